@@ -1,0 +1,1 @@
+export { normalizeEmail, isValidEmail } from './email';

@@ -1,0 +1,13 @@
+import { defineConfig } from 'vitest/config';
+
+// Local days depend on the machine's zone; every test run uses the shop's default zone.
+process.env.TZ = 'America/Mexico_City';
+
+export default defineConfig({
+  test: {
+    include: ['{core,accounts,server,shared,shell,reports,ui,scripts,bench}/**/*.test.{ts,tsx}'],
+    environment: 'node',
+    testTimeout: 20000,
+    hookTimeout: 30000,
+  },
+});
