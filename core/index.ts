@@ -1,1 +1,1 @@
-export {};
+export type { KeyValueStore, StorageContext, CoreEventBus, CoreEventName } from './storage/keyValueStore';

@@ -1,0 +1,34 @@
+/**
+ * The synchronous key-value store behind the persistent store and the session store.
+ * Values are JSON texts (a few installation keys hold plain text).
+ */
+export interface KeyValueStore {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+  keys(): string[];
+  clear(): void;
+  /**
+   * Optional list capability. `readList` gives the parsed list under a key (null when the key is missing);
+   * `writeList` stores a list whose unchanged records are the same objects as in the last list written or
+   * read for that key, so that a store may persist only what changed. `getItem` of such a key must still
+   * give the compact JSON text of the whole list.
+   */
+  readList?(key: string): unknown[] | null;
+  writeList?(key: string, list: readonly unknown[]): void;
+}
+
+/** The two stores and the event bus that the storage functions work on. */
+export interface StorageContext {
+  persistent: KeyValueStore;
+  session: KeyValueStore;
+  events: CoreEventBus;
+}
+
+export type CoreEventName = 'pos:branches-changed' | 'pos:business-settings-changed';
+
+export interface CoreEventBus {
+  emit(event: CoreEventName): void;
+  /** Returns the function that removes the listener. */
+  on(event: CoreEventName, listener: () => void): () => void;
+}
