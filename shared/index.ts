@@ -1,1 +1,2 @@
 export { normalizeEmail, isValidEmail } from './email';
+export * from './verificationApi';
