@@ -1,2 +1,3 @@
 export { normalizeEmail, isValidEmail } from './email';
 export * from './verificationApi';
+export * from './shellBridge';

@@ -1,0 +1,146 @@
+/**
+ * The contract between the desktop shell and the page in its window.
+ *
+ * The preload exposes two objects on the page's `window`, both frozen by the context bridge:
+ * - `window.kestranShell` (`SHELL_BRIDGE_GLOBAL`): the `ShellBridge`, the only way the UI reaches the system.
+ * - `window.kestranStore` (`DESKTOP_STORE_GLOBAL`): the `DesktopStoreBridge`, the raw side of the persistent
+ *   store on disk. The page reads `snapshot()` once at start (every key with its value) and then keeps the
+ *   values in memory; every change goes through `write()`, a blocking `ipcRenderer.sendSync` that returns only
+ *   once the shell has made the change durable, and throws with the shell's reason when it could not.
+ *   The UI wraps it in a `KeyValueStore` (ui/storage/desktopStore.ts); the page never builds changes itself.
+ * Without the shell (browser mode) neither object exists, and every caller uses its own fallback.
+ */
+
+// ---- ShellBridge records ----
+
+export interface SaveFileFilter {
+  name: string;
+  /** Extensions without the dot, e.g. "xlsx". */
+  extensions: string[];
+}
+
+export interface SaveFileRequest {
+  /** A file name only; any folder part is dropped by the shell. */
+  suggestedName: string;
+  /** The file's bytes in Base64. */
+  dataBase64: string;
+  filters: SaveFileFilter[];
+}
+
+export type SaveFileResult = { canceled: true } | { canceled: false; filePath: string };
+
+export interface CloseGuardRequest {
+  /** Any value is read as true or false. */
+  blocked: unknown;
+}
+
+export interface ShellPrinter {
+  name: string;
+  /** The system's display name, or `name` when it gives none. */
+  displayName: string;
+  isDefault: boolean;
+  /** The system's status value, passed on unchanged. */
+  status: number;
+}
+
+export interface PrintHtmlRequest {
+  /** A complete HTML document. */
+  html: string;
+  /** The system's default printer when missing or empty. */
+  printerName?: string;
+  /** Page width in millimetres: 50 when missing or zero, at least 20. */
+  widthMm?: number;
+  /** Page height in millimetres: 30 when missing or zero, at least 20. */
+  heightMm?: number;
+}
+
+export interface PrintHtmlResult {
+  ok: true;
+}
+
+export interface SystemNotificationRequest {
+  /** "KESTRAN POS" when missing or empty. */
+  title?: string;
+  body?: string;
+}
+
+export interface SystemNotificationResult {
+  ok: boolean;
+  supported: boolean;
+}
+
+export interface ConfirmSafeCloseResult {
+  ok: true;
+}
+
+/** What the shell offers the UI. Requests reject with the shell's failure text. */
+export interface ShellBridge {
+  saveFile(request: SaveFileRequest): Promise<SaveFileResult>;
+  /** One-way message: sets whether closing the window is intercepted. */
+  setCloseGuard(request: CloseGuardRequest): void;
+  /** Calls `callback` each time the shell intercepted a close; returns the function that removes it. */
+  onPromptCloseShift(callback: () => void): () => void;
+  confirmSafeClose(): Promise<ConfirmSafeCloseResult>;
+  /** An empty list when there is no main window. */
+  getPrinters(): Promise<ShellPrinter[]>;
+  printHtml(request: PrintHtmlRequest): Promise<PrintHtmlResult>;
+  showSystemNotification(request: SystemNotificationRequest): Promise<SystemNotificationResult>;
+}
+
+// ---- Desktop store records ----
+
+/** A stored value: a plain text, or a list kept record by record (each record its compact JSON text). */
+export type StoredValue = { kind: 'text'; text: string } | { kind: 'list'; records: string[] };
+
+export interface DesktopStoreSnapshot {
+  entries: Array<[key: string, value: StoredValue]>;
+}
+
+/**
+ * One piece of a list's new content: a run of records kept from the list as it is now (`from`, `count`,
+ * indexes into the current records), or new records given as their JSON texts (no line breaks).
+ */
+export type ListSegment = { from: number; count: number } | { records: string[] };
+
+export type DesktopStoreChange =
+  | { op: 'set'; key: string; text: string }
+  /** The list's new content, in order. A key that holds a text (or nothing) takes only `records` segments. */
+  | { op: 'list'; key: string; segments: ListSegment[] }
+  | { op: 'remove'; key: string }
+  | { op: 'clear' };
+
+export type DesktopStoreReply = { ok: true } | { ok: false; error: string };
+
+/** The raw store the preload exposes as `window.kestranStore`. */
+export interface DesktopStoreBridge {
+  /** Every stored key with its value, as it is on disk. */
+  snapshot(): DesktopStoreSnapshot;
+  /** Blocks until the change is durable; throws an Error with the shell's reason when it is not. */
+  write(change: DesktopStoreChange): void;
+}
+
+// ---- Names shared by both ends ----
+
+export const SHELL_BRIDGE_GLOBAL = 'kestranShell';
+export const DESKTOP_STORE_GLOBAL = 'kestranStore';
+
+/** What the preload adds to the page's `window` (absent in browser mode). */
+export interface ShellGlobals {
+  kestranShell?: ShellBridge;
+  kestranStore?: DesktopStoreBridge;
+}
+
+/** IPC channel names. Requests use invoke/handle; the guard is one-way; the store is synchronous. */
+export const SHELL_CHANNELS = {
+  saveFile: 'kestran:save-file',
+  setCloseGuard: 'kestran:set-close-guard',
+  promptCloseShift: 'kestran:prompt-close-shift',
+  confirmSafeClose: 'kestran:confirm-safe-close',
+  getPrinters: 'kestran:get-printers',
+  printHtml: 'kestran:print-html',
+  showSystemNotification: 'kestran:show-system-notification',
+  storeSnapshot: 'kestran:store-snapshot',
+  storeWrite: 'kestran:store-write',
+} as const;
+
+export type ShellChannel = (typeof SHELL_CHANNELS)[keyof typeof SHELL_CHANNELS];
