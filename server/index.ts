@@ -1,1 +1,231 @@
-export {};
+import http from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { ServiceConfig } from './config';
+import { createEmailProvider } from './emailProvider';
+import type { EmailProvider } from './emailProvider';
+import { isAllowedHost, isAllowedOrigin, isJsonContentType } from './httpGuards';
+import { LOG_PREFIX, ROUTES, refusal, refusalFor } from './routes';
+import type { JsonBody, Route, RouteDeps, RouteReply, ServiceLog } from './routes';
+import type { ServiceEnv } from './serviceEnv';
+import { createVerificationStore } from './verificationStore';
+import type { VerificationStore } from './verificationStore';
+
+export { loadSettings, readServiceConfig, ConfigError } from './config';
+export type { ServiceConfig, EmailSettings, Settings } from './config';
+export { createSystemEnv } from './serviceEnv';
+export type { ServiceEnv } from './serviceEnv';
+export { LOG_PREFIX } from './routes';
+export type { ServiceLog } from './routes';
+export type { VerificationStore, VerificationChallenge } from './verificationStore';
+export type { EmailProvider } from './emailProvider';
+
+/** Largest request body accepted. */
+export const MAX_BODY_BYTES = 64 * 1024;
+export const PURGE_INTERVAL_MS = 60000;
+export const LOOPBACK = '127.0.0.1';
+
+export interface VerificationServiceOptions {
+  config: ServiceConfig;
+  env: ServiceEnv;
+  log?: ServiceLog;
+  purgeIntervalMs?: number;
+}
+
+export interface VerificationService {
+  readonly server: http.Server;
+  readonly store: VerificationStore;
+  readonly email: EmailProvider;
+  /** Listens on 127.0.0.1 (port 0 picks a free one), starts the purge timer, and gives the port. */
+  listen(port?: number): Promise<number>;
+  /** Stops the timer, drops every connection and stops listening. */
+  close(): Promise<void>;
+}
+
+const consoleLog: ServiceLog = {
+  info: (line) => console.log(line),
+  error: (line) => console.error(line),
+};
+
+/** Replaces every configured secret in a log line, whatever wrote it. */
+function redactingLog(log: ServiceLog, config: ServiceConfig): ServiceLog {
+  const { resendApiKey, sendgridApiKey, smtpPass } = config.email;
+  const secrets = [resendApiKey, sendgridApiKey, smtpPass].filter((secret) => secret.length > 0);
+  const redact = (line: string) => secrets.reduce((text, secret) => text.split(secret).join('******'), line);
+  return { info: (line) => log.info(redact(line)), error: (line) => log.error(redact(line)) };
+}
+
+type BodyResult = { kind: 'ok'; body: JsonBody } | { kind: 'invalid' } | { kind: 'too-large' };
+
+function readRequestText(request: IncomingMessage): Promise<string | null> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let done = false;
+    request.on('data', (chunk: Buffer) => {
+      if (done) return;
+      size += chunk.length;
+      if (size > MAX_BODY_BYTES) {
+        done = true;
+        resolve(null);
+        return;
+      }
+      chunks.push(chunk);
+    });
+    request.on('end', () => {
+      if (!done) resolve(Buffer.concat(chunks).toString('utf8'));
+    });
+    request.on('error', reject);
+  });
+}
+
+async function readJsonBody(request: IncomingMessage): Promise<BodyResult> {
+  const declared = Number(request.headers['content-length']);
+  if (Number.isFinite(declared) && declared > MAX_BODY_BYTES) return { kind: 'too-large' };
+  const text = await readRequestText(request);
+  if (text === null) return { kind: 'too-large' };
+  // A body of another content type counts as empty.
+  if (!isJsonContentType(request.headers['content-type']) || text.trim() === '') return { kind: 'ok', body: {} };
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return { kind: 'invalid' };
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return { kind: 'invalid' };
+  return { kind: 'ok', body: parsed as JsonBody };
+}
+
+function send(response: ServerResponse, reply: RouteReply, headers: Record<string, string> = {}): void {
+  const text = JSON.stringify(reply.body);
+  response.writeHead(reply.status, {
+    ...headers,
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': String(Buffer.byteLength(text)),
+    'Cache-Control': 'no-store',
+    'X-Content-Type-Options': 'nosniff',
+  });
+  response.end(text);
+}
+
+function sendEmpty(response: ServerResponse, status: number, headers: Record<string, string>): void {
+  response.writeHead(status, { ...headers, 'Content-Length': '0' });
+  response.end();
+}
+
+const FORBIDDEN = 'Solicitud no permitida';
+
+export function createVerificationService(options: VerificationServiceOptions): VerificationService {
+  const { config, env } = options;
+  const log = redactingLog(options.log ?? consoleLog, config);
+  const store = createVerificationStore(config.policy, env);
+  const email = createEmailProvider(config.email);
+  const deps: RouteDeps = { store, email, env, log };
+  const purgeIntervalMs = options.purgeIntervalMs ?? PURGE_INTERVAL_MS;
+  let purgeTimer: NodeJS.Timeout | undefined;
+
+  const server = http.createServer((request, response) => {
+    handle(request, response).catch((error: unknown) => {
+      log.error(`${LOG_PREFIX}Error al atender ${request.method} ${request.url}: ${(error as Error)?.message}`);
+      if (!response.headersSent) send(response, refusal(500, 'Error interno del servidor de verificacion'));
+      else response.destroy();
+    });
+  });
+
+  function listeningPort(): number {
+    return (server.address() as AddressInfo).port;
+  }
+
+  async function handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    if (!isAllowedHost(request.headers.host, listeningPort())) {
+      send(response, refusal(403, FORBIDDEN));
+      return;
+    }
+
+    const origin = request.headers.origin;
+    const corsHeaders: Record<string, string> = { Vary: 'Origin' };
+    if (origin !== undefined) {
+      // A page of any other site gets nothing; its simple requests (a form post) are not served either.
+      if (!isAllowedOrigin(origin, config.allowedOrigins)) {
+        send(response, refusal(403, FORBIDDEN), corsHeaders);
+        return;
+      }
+      corsHeaders['Access-Control-Allow-Origin'] = origin;
+    }
+
+    if (request.method === 'OPTIONS') {
+      const requested = request.headers['access-control-request-headers'];
+      sendEmpty(response, 204, {
+        ...corsHeaders,
+        'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
+        'Access-Control-Allow-Headers': requested || 'Content-Type',
+        'Access-Control-Max-Age': '600',
+      });
+      return;
+    }
+
+    const route = findRoute(request);
+    if (!route) {
+      send(response, refusal(404, 'Ruta no encontrada'), corsHeaders);
+      return;
+    }
+
+    let body: JsonBody = {};
+    if (route.method === 'POST') {
+      const read = await readJsonBody(request);
+      if (read.kind === 'too-large') {
+        send(response, refusalFor(route.refusalStyle, 413, 'La solicitud es demasiado grande'), {
+          ...corsHeaders,
+          Connection: 'close',
+        });
+        return;
+      }
+      if (read.kind === 'invalid') {
+        send(response, refusalFor(route.refusalStyle, 400, 'Solicitud invalida'), corsHeaders);
+        return;
+      }
+      body = read.body;
+    }
+    send(response, await route.handle(body, deps), corsHeaders);
+  }
+
+  function findRoute(request: IncomingMessage): Route | undefined {
+    let path: string;
+    try {
+      path = new URL(request.url ?? '', 'http://127.0.0.1').pathname;
+    } catch {
+      return undefined;
+    }
+    return ROUTES.find((route) => route.method === request.method && route.path === path);
+  }
+
+  return {
+    server,
+    store,
+    email,
+    listen(port = config.port) {
+      return new Promise((resolve, reject) => {
+        const onError = (error: Error) => reject(error);
+        server.once('error', onError);
+        server.listen(port, LOOPBACK, () => {
+          server.off('error', onError);
+          purgeTimer = setInterval(() => store.purgeChallenges(), purgeIntervalMs);
+          purgeTimer.unref();
+          resolve(listeningPort());
+        });
+      });
+    },
+    close() {
+      if (purgeTimer) clearInterval(purgeTimer);
+      purgeTimer = undefined;
+      return new Promise((resolve, reject) => {
+        if (!server.listening) {
+          resolve();
+          return;
+        }
+        server.close((error) => (error ? reject(error) : resolve()));
+        server.closeAllConnections();
+      });
+    },
+  };
+}
