@@ -1,0 +1,8 @@
+// Pieces every screen shares. Mount <AppToaster/> and <RequestHost/> once (the application does).
+export { Dialog, type DialogProps, type DialogSize } from './Dialog';
+export { AppToaster, showError, showInfo, showSuccess } from './toasts';
+export { confirmAction, promptText, type ConfirmOptions, type PromptOptions } from './requests';
+export { RequestHost } from './RequestHost';
+export { ProductImage, PRODUCT_PLACEHOLDER, type ProductImageProps } from './ProductImage';
+export { ScreenHeader, type ScreenHeaderProps } from './ScreenHeader';
+export { sanitizeAmountInput } from './amountInput';

@@ -1,0 +1,44 @@
+import { describe, expect, it } from 'vitest';
+import type { Shift } from '../../core';
+import { blockingShift, CLOSED_GUARD, readClosingAmounts, requestLeave } from './closeShiftGuard';
+
+function shift(fields: Partial<Shift>): Shift {
+  return { id: 's1', userId: 'u1', userName: 'ANA', branchId: 'b1', startTime: '2026-01-01T10:00:00.000Z', totalSales: 0, transactions: 0, cashAmount: 0, cardAmount: 0, status: 'active', ...fields };
+}
+
+describe('blockingShift', () => {
+  const cashier = { id: 'u1', role: 'cashier' as const };
+  it('finds a cashier’s active shift in any branch and ignores closed or foreign ones', () => {
+    const own = shift({ id: 'own', branchId: 'other-branch' });
+    expect(blockingShift(cashier, [shift({ id: 'c', status: 'closed' }), shift({ id: 'x', userId: 'u2' }), own])).toBe(own);
+    expect(blockingShift(cashier, [shift({ status: 'closed' })])).toBeNull();
+  });
+  it('never blocks an administrator, even with an open shift', () => {
+    expect(blockingShift({ id: 'u1', role: 'admin' }, [shift({})])).toBeNull();
+  });
+});
+
+describe('requestLeave', () => {
+  it.each([
+    ['closed, blocked: the dialog opens for the action', CLOSED_GUARD, 'logout', true, { open: true, pending: 'logout' }, false],
+    ['closed, not blocked: leave at once', CLOSED_GUARD, 'app-close', false, CLOSED_GUARD, true],
+    ['open for logout, the shell asks to close: only the action changes', { open: true, pending: 'logout' }, 'app-close', true, { open: true, pending: 'app-close' }, false],
+    ['open, even when no longer blocked: stays open', { open: true, pending: 'app-close' }, 'logout', false, { open: true, pending: 'logout' }, false],
+  ] as const)('%s', (_case, state, action, blocked, next, proceed) => {
+    expect(requestLeave(state, action, blocked)).toEqual({ state: next, proceed });
+  });
+});
+
+describe('readClosingAmounts', () => {
+  it('accepts zeros and decimals', () => {
+    expect(readClosingAmounts({ cash: '0.00', card: '12.5', recharge: '3.' })).toEqual({ cash: 0, card: 12.5, recharge: 3 });
+  });
+  it.each([
+    ['an empty field', { cash: '', card: '0', recharge: '0' }],
+    ['blanks only', { cash: '0', card: '  ', recharge: '0' }],
+    ['a lone point', { cash: '0', card: '0', recharge: '.' }],
+    ['a negative amount', { cash: '-1', card: '0', recharge: '0' }],
+  ])('refuses %s', (_case, texts) => {
+    expect(readClosingAmounts(texts)).toBeNull();
+  });
+});

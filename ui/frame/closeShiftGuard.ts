@@ -1,0 +1,67 @@
+// Rules of the close-shift guard: who is blocked, what a close or sign-out request does, which amounts pass.
+import type { CurrentUser, Shift } from '../../core';
+
+export type PendingAction = 'logout' | 'app-close';
+
+export interface GuardState {
+  open: boolean;
+  pending: PendingAction | null;
+}
+
+export const CLOSED_GUARD: GuardState = { open: false, pending: null };
+
+/** The shift that keeps the user from leaving: a cashier's active shift, in any branch. */
+export function blockingShift(user: Pick<CurrentUser, 'id' | 'role'> | null, shifts: readonly Shift[]): Shift | null {
+  if (!user || user.role !== 'cashier') return null;
+  return shifts.find((shift) => shift.status === 'active' && shift.userId === user.id) ?? null;
+}
+
+export interface GuardStep {
+  state: GuardState;
+  /** What to do at once, without the dialog. */
+  proceed: boolean;
+}
+
+/**
+ * A request to leave (`logout` from the sidebar, `app-close` from the shell). While the dialog is open
+ * only the pending action changes; a blocked user gets the dialog; anyone else may go at once.
+ */
+export function requestLeave(state: GuardState, action: PendingAction, blocked: boolean): GuardStep {
+  if (state.open) return { state: { open: true, pending: action }, proceed: false };
+  if (blocked) return { state: { open: true, pending: action }, proceed: false };
+  return { state, proceed: true };
+}
+
+export interface ClosingAmounts {
+  cash: number;
+  card: number;
+  recharge: number;
+}
+
+function amountOf(text: string): number | null {
+  if (text.trim() === '') return null;
+  const value = Number(text);
+  return Number.isFinite(value) && value >= 0 ? value : null;
+}
+
+/** The three counted amounts, or null when any is empty, not a number or below 0. */
+export function readClosingAmounts(texts: { cash: string; card: string; recharge: string }): ClosingAmounts | null {
+  const cash = amountOf(texts.cash);
+  const card = amountOf(texts.card);
+  const recharge = amountOf(texts.recharge);
+  if (cash === null || card === null || recharge === null) return null;
+  return { cash, card, recharge };
+}
+
+export function guardTitle(pending: PendingAction | null): string {
+  return pending === 'logout' ? 'Cerrar turno antes de cerrar sesion' : 'Cerrar turno antes de salir';
+}
+
+export function guardWarning(pending: PendingAction | null): string {
+  const action = pending === 'logout' ? 'cerrar sesion' : 'salir de la aplicacion';
+  return `Debes cerrar tu turno antes de ${action}. Si cancelas este formulario, KESTRAN POS seguira abierto con tu turno activo.`;
+}
+
+export function guardDoneMessage(pending: PendingAction | null): string {
+  return pending === 'logout' ? 'Turno cerrado. La sesion se cerrara ahora.' : 'Turno cerrado. La aplicacion puede cerrarse ahora.';
+}
