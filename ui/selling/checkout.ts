@@ -1,0 +1,128 @@
+import { normalizeText } from '../../core';
+import type { PaymentMethod, SaleItem } from '../../core';
+import { amountText, cents, readAmount, SELLING_BLOCKED } from './sellingModel';
+
+/** What the point of sale hands to `addSale`. */
+export interface SaleDraft {
+  branchId: string;
+  userId: string;
+  items: SaleItem[];
+  total: number;
+  paymentMethod: PaymentMethod;
+  cashAmount?: number;
+  cardAmount?: number;
+  amountReceived?: number;
+  change?: number;
+  paymentReference?: string;
+  transactionType?: 'sale' | 'recharge';
+  rechargePhone?: string;
+  rechargeReference?: string;
+  rechargeCompany?: string;
+}
+
+export interface CheckoutForm {
+  method: PaymentMethod;
+  received: string;
+  cashPart: string;
+  cardPart: string;
+  reference: string;
+}
+
+export function emptyCheckoutForm(): CheckoutForm {
+  return { method: 'cash', received: '', cashPart: '', cardPart: '', reference: '' };
+}
+
+/** The form as the checkout opens: the amount received is the total with two decimals. */
+export function openedCheckoutForm(total: number): CheckoutForm {
+  return { ...emptyCheckoutForm(), received: amountText(total) };
+}
+
+/** The first refusal of the checkout, in the order the counter checks them; null when the sale may go. */
+export function checkoutError(form: CheckoutForm, total: number, canSell: boolean): string | null {
+  if (!canSell) return SELLING_BLOCKED;
+  if (form.method === 'cash' && cents(readAmount(form.received)) < cents(total)) return 'El monto recibido es insuficiente';
+  if (form.method === 'mixed' && cents(readAmount(form.cashPart) + readAmount(form.cardPart)) < cents(total)) {
+    return 'El monto total debe cubrir la venta';
+  }
+  if (form.method === 'card' && form.reference.trim() === '') return 'Captura la referencia del cobro con tarjeta para continuar';
+  if (form.method === 'mixed' && readAmount(form.cardPart) > 0 && form.reference.trim() === '') {
+    return 'Captura la referencia de la parte pagada con tarjeta';
+  }
+  return null;
+}
+
+export function checkoutSaleDraft(
+  form: CheckoutForm,
+  context: { branchId: string; userId: string; cart: readonly SaleItem[]; total: number },
+): SaleDraft {
+  const base = { branchId: context.branchId, userId: context.userId, items: [...context.cart], total: context.total, paymentMethod: form.method };
+  if (form.method === 'cash') {
+    const received = readAmount(form.received);
+    return { ...base, amountReceived: received, change: Math.max(0, received - context.total), cashAmount: context.total };
+  }
+  if (form.method === 'card') return { ...base, cardAmount: context.total, paymentReference: normalizeText(form.reference) };
+  const cardAmount = readAmount(form.cardPart);
+  const draft: SaleDraft = { ...base, cashAmount: readAmount(form.cashPart), cardAmount };
+  if (cardAmount > 0) draft.paymentReference = normalizeText(form.reference);
+  return draft;
+}
+
+export function saleDoneMessage(draft: SaleDraft): string {
+  if (draft.paymentMethod === 'cash' && (draft.change ?? 0) > 0) return `Venta completada. Cambio: $${(draft.change ?? 0).toFixed(2)}`;
+  return 'Venta completada exitosamente';
+}
+
+/** The cash box's hint: change to give back, or what is still missing. */
+export function cashHint(received: string, total: number): { covered: boolean; amount: number } | null {
+  if (received === '') return null;
+  const difference = readAmount(received) - total;
+  const covered = cents(readAmount(received)) >= cents(total);
+  return { covered, amount: covered ? Math.max(0, difference) : Math.abs(difference) };
+}
+
+/** The mixed boxes' hint: what was paid and what remains. */
+export function mixedHint(cashPart: string, cardPart: string, total: number): { paid: number; remaining: number; covered: boolean } | null {
+  if (cashPart === '' && cardPart === '') return null;
+  const paid = readAmount(cashPart) + readAmount(cardPart);
+  const covered = cents(paid) >= cents(total);
+  return { paid, remaining: covered ? 0 : Math.max(0, total - paid), covered };
+}
+
+export interface RechargeForm {
+  phone: string;
+  reference: string;
+  company: string;
+  method: 'cash' | 'card';
+  amount: string;
+}
+
+export function emptyRechargeForm(): RechargeForm {
+  return { phone: '', reference: '', company: '', method: 'cash', amount: '' };
+}
+
+export function rechargeError(form: RechargeForm, canSell: boolean): string | null {
+  if (!canSell) return SELLING_BLOCKED;
+  if (form.phone.trim() === '') return 'Ingresa el numero de telefono';
+  if (form.method === 'card' && form.reference.trim() === '') return 'Ingresa la referencia para cobro con tarjeta';
+  if (form.company.trim() === '') return 'Ingresa la compania';
+  const amount = Number(form.amount.trim());
+  if (!Number.isFinite(amount) || amount <= 0) return 'Ingresa un monto valido para la recarga';
+  return null;
+}
+
+export function rechargeSaleDraft(form: RechargeForm, context: { branchId: string; userId: string }): SaleDraft {
+  const amount = Number(form.amount.trim());
+  const draft: SaleDraft = {
+    branchId: context.branchId,
+    userId: context.userId,
+    items: [],
+    total: amount,
+    paymentMethod: form.method,
+    transactionType: 'recharge',
+    rechargePhone: form.phone.trim(),
+    rechargeReference: form.reference.trim(),
+    rechargeCompany: form.company.trim(),
+  };
+  if (form.method === 'cash') return { ...draft, cashAmount: amount, amountReceived: amount, change: 0 };
+  return { ...draft, cardAmount: amount };
+}

@@ -1,0 +1,62 @@
+import type { Branch, CurrentUser, Product, Shift } from '../../core';
+
+export const SELLING_BLOCKED = 'Debes iniciar turno para realizar ventas';
+export const SHOWN_WITHOUT_SEARCH = 20;
+
+/** Where this user sells: their own branch, else the chosen one, else the first stored branch (active or not). */
+export function sellingBranchId(user: Pick<CurrentUser, 'branchId'>, currentBranch: string, branches: readonly Branch[]): string {
+  if (user.branchId && user.branchId !== 'all') return user.branchId;
+  if (currentBranch && currentBranch !== 'all') return currentBranch;
+  return branches[0]?.id ?? '';
+}
+
+/** The seller's open shift in the selling branch; selling is possible exactly when there is one. */
+export function findOpenShift(shifts: readonly Shift[], userId: string, branchId: string): Shift | undefined {
+  return shifts.find((shift) => shift.status === 'active' && shift.userId === userId && shift.branchId === branchId);
+}
+
+export function branchLabel(user: Pick<CurrentUser, 'role'>, branchId: string, branches: readonly Branch[]): string {
+  if (user.role === 'admin') return 'Todas las sucursales';
+  return branches.find((branch) => branch.id === branchId)?.name ?? 'N/A';
+}
+
+export function stockIn(product: Pick<Product, 'stock'>, branchId: string): number {
+  const units = product.stock?.[branchId];
+  return typeof units === 'number' && Number.isFinite(units) ? units : 0;
+}
+
+export function availableProducts(products: readonly Product[], branchId: string): Product[] {
+  return products.filter((product) => stockIn(product, branchId) > 0);
+}
+
+/** The grid's products: the first 20 available ones, or every available one matching the search. */
+export function shownProducts(available: readonly Product[], search: string): Product[] {
+  if (search === '') return available.slice(0, SHOWN_WITHOUT_SEARCH);
+  const needle = search.toLowerCase();
+  return available.filter((product) =>
+    [product.name, product.sku, product.category, product.description, product.barcode].some((field) =>
+      (field ?? '').toLowerCase().includes(needle),
+    ),
+  );
+}
+
+/** The available product whose barcode equals the code exactly (no case folding). */
+export function findByBarcode(available: readonly Product[], code: string): Product | undefined {
+  return available.find((product) => product.barcode === code);
+}
+
+/** Amount texts read as decimals; anything that does not read as a number counts as 0. */
+export function readAmount(text: string): number {
+  const value = Number(text.trim());
+  return Number.isFinite(value) ? value : 0;
+}
+
+/** Two-decimal text of a number, as the amount boxes show it. */
+export function amountText(value: number): string {
+  return value.toFixed(2);
+}
+
+/** Money compared to the cent, so that a total such as 3.3000000000000003 is covered by "3.30". */
+export function cents(value: number): number {
+  return Math.round(value * 100);
+}
