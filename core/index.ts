@@ -40,3 +40,48 @@ export {
   normalizeLayawayPayment,
   normalizeNotification,
 } from './normalize';
+
+export {
+  PRODUCTS_KEY,
+  BRANCHES_KEY,
+  SALES_KEY,
+  TRANSFERS_KEY,
+  SHIFTS_KEY,
+  LAYAWAYS_KEY,
+  CYCLICAL_COUNTS_KEY,
+  NOTIFICATIONS_KEY,
+  WORKSPACE_COLLECTION_KEYS,
+  BUSINESS_SETTINGS_KEY,
+  LEGACY_WORKSPACE_ID_KEY,
+  PRODUCT_AUTOFILL_KEY,
+  AUTH_USERS_KEY,
+  AUTH_PENDING_REGISTRATION_KEY,
+  AUTH_PENDING_ACCOUNT_DELETION_KEY,
+  AUTH_PENDING_PASSWORD_RESET_KEY,
+  AUTH_LAST_DELIVERY_KEY,
+  AUTH_SESSION_KEY,
+  DASHBOARD_BOOT_KEY,
+  BRANCHES_CHANGED_EVENT,
+  BUSINESS_SETTINGS_CHANGED_EVENT,
+} from './storage/keys';
+export type { CollectionKey } from './storage/keys';
+export { createEventBus } from './storage/eventBus';
+export { MemoryKeyValueStore } from './storage/memoryStore';
+export { WebStorageKeyValueStore } from './storage/webStorage';
+export type { StorageLike } from './storage/webStorage';
+export {
+  UnreadableCollectionError,
+  scopedKey,
+  legacyWorkspaceId,
+  setLegacyWorkspaceIdOnce,
+  sessionWorkspaceId,
+  readCollection,
+  writeCollection,
+  readBusinessSettingsText,
+  writeBusinessSettingsText,
+  clearBusinessSettings,
+  wipeWorkspace,
+  totalReset,
+  createMemoryStorageContext,
+} from './storage/workspaceStorage';
+export type { Normalizer } from './storage/workspaceStorage';

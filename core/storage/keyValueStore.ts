@@ -23,6 +23,8 @@ export interface StorageContext {
   persistent: KeyValueStore;
   session: KeyValueStore;
   events: CoreEventBus;
+  /** Told the settings' language whenever settings are loaded or saved (the UI sets its document language). */
+  setDocumentLanguage?(language: string): void;
 }
 
 export type CoreEventName = 'pos:branches-changed' | 'pos:business-settings-changed';
