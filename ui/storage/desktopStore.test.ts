@@ -1,0 +1,131 @@
+import * as fs from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { DiskStore, type StoreFs } from '../../shell/desktopStore/diskStore';
+import type { DesktopStoreBridge } from '../../shared';
+import { DesktopStore } from './desktopStore';
+
+const folders: string[] = [];
+afterEach(() => {
+  for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
+});
+
+/** A store folder, the bytes written to it, and pages connected to it the way the preload does (copies both ways). */
+function desktop() {
+  const folder = mkdtempSync(join(tmpdir(), 'kestran-desktop-'));
+  folders.push(folder);
+  const written = { bytes: 0 };
+  const countingFs: StoreFs = {
+    ...fs,
+    writeSync: ((fd: number, buffer: Buffer, offset: number, length: number, position: number) => {
+      written.bytes += length;
+      return fs.writeSync(fd, buffer, offset, length, position);
+    }) as StoreFs['writeSync'],
+  };
+  let refuse: string | null = null;
+  const page = () => {
+    const disk = DiskStore.open(folder, countingFs);
+    const bridge: DesktopStoreBridge = {
+      snapshot: () => structuredClone(disk.snapshot()),
+      write: (change) => {
+        if (refuse) throw new Error(refuse);
+        disk.apply(structuredClone(change));
+      },
+    };
+    return new DesktopStore(bridge);
+  };
+  return { page, written, refuseWrites: (reason: string | null) => (refuse = reason) };
+}
+
+const sale = (i: number) => ({ id: String(1_700_000_000_000 + i), total: 100 + (i % 50), items: [{ productId: String(i % 2000), quantity: 1, price: 25.5 }], paymentMethod: 'cash', status: 'active', date: new Date(1_700_000_000_000 + i * 60_000).toISOString(), branchId: '1', userName: 'CAJERO UNO', note: 'x'.repeat(380) });
+const product = (i: number, stock = 10) => ({ id: String(i), name: `PRODUCTO ${i}`, sku: `SKU-${i}`, stockByBranch: { '1': stock }, price: 25.5, cost: 12 });
+
+describe('DesktopStore', () => {
+  it('reads every key back as the whole JSON text, in this run and the next', () => {
+    const { page } = desktop();
+    const store = page();
+    let sales = [sale(1), sale(2), sale(3)];
+    store.writeList('pos:sales', sales);
+    sales = [sale(0), ...sales.slice(0, 1), { ...sales[1], status: 'cancelled' }, sales[2], sales[2], sale(4)];
+    store.writeList('pos:sales', sales);
+    sales = [sales[5], ...sales.slice(1, 4)];
+    store.writeList('pos:sales', sales);
+    store.setItem('pos:settings', '{"ticketFooter":"Gracias"}');
+    store.writeList('pos:empty', []);
+    const expected = { 'pos:sales': JSON.stringify(sales), 'pos:settings': '{"ticketFooter":"Gracias"}', 'pos:empty': '[]' };
+    for (const reader of [store, page()]) {
+      expect(Object.fromEntries(reader.keys().map((key) => [key, reader.getItem(key)]))).toEqual(expected);
+      expect(reader.readList('pos:sales')).toEqual(sales);
+    }
+  });
+
+  it('removes and clears on disk too', () => {
+    const { page } = desktop();
+    const store = page();
+    store.setItem('a', '1');
+    store.writeList('b', [1]);
+    store.setItem('c', '2');
+    store.removeItem('a');
+    expect(page().keys().sort()).toEqual(['b', 'c']);
+    store.clear();
+    expect(page().keys()).toEqual([]);
+    expect(store.getItem('b')).toBeNull();
+  });
+
+  it('keeps the value in memory as it was when the shell refuses a write, and throws its reason', () => {
+    const { page, refuseWrites } = desktop();
+    const store = page();
+    store.writeList('pos:sales', [sale(1)]);
+    refuseWrites('disco lleno');
+    expect(() => store.writeList('pos:sales', [sale(1), sale(2)])).toThrow('disco lleno');
+    expect(() => store.setItem('pos:sales', '[]')).toThrow('disco lleno');
+    refuseWrites(null);
+    expect(store.getItem('pos:sales')).toBe(JSON.stringify([sale(1)]));
+    // The next change is computed against what is really stored.
+    store.writeList('pos:sales', [sale(1), sale(3)]);
+    expect(page().getItem('pos:sales')).toBe(JSON.stringify([sale(1), sale(3)]));
+  });
+
+  it('stores and reads back a 50 MB value', () => {
+    const { page } = desktop();
+    const big = JSON.stringify(['é'.repeat(1000), 'x'.repeat(50 * 1024 * 1024)]);
+    page().setItem('pos:products', big);
+    const again = page();
+    expect(again.getItem('pos:products')?.length).toBe(big.length);
+    expect(again.getItem('pos:products') === big).toBe(true);
+  });
+
+  it('writes at most 64 KiB for a sale on a 100,000-sale workspace, also the first one after opening', () => {
+    const { page, written } = desktop();
+    const first = page();
+    first.writeList('pos:sales', Array.from({ length: 100_000 }, (_, i) => sale(i)));
+    first.writeList('pos:products', Array.from({ length: 2000 }, (_, i) => product(i)));
+    first.writeList('pos:shifts', Array.from({ length: 500 }, (_, i) => ({ id: String(i), status: i === 499 ? 'active' : 'closed', totalSales: 0 })));
+
+    // A new run: the lists are read and rebuilt as new objects, as the normalisers do.
+    const store = page();
+    const load = (key: string) => (store.readList(key) ?? []).map((record) => structuredClone(record) as Record<string, unknown>);
+    let sales = load('pos:sales');
+    let products = load('pos:products');
+    let shifts = load('pos:shifts');
+    const recordSale = (n: number) => {
+      const before = written.bytes;
+      sales = [...sales, sale(100_000 + n)];
+      products = products.map((p, i) => (i === 700 + n ? product(i, 9) : p));
+      shifts = shifts.map((s, i) => (i === 499 ? { ...s, totalSales: (s.totalSales as number) + 100 } : s));
+      store.writeList('pos:sales', sales);
+      store.writeList('pos:products', products);
+      store.writeList('pos:shifts', shifts);
+      return written.bytes - before;
+    };
+    expect(recordSale(0)).toBeLessThanOrEqual(64 * 1024);
+    expect(recordSale(1)).toBeLessThanOrEqual(64 * 1024);
+
+    const again = page();
+    expect(again.getItem('pos:sales')).toBe(JSON.stringify(sales));
+    expect(again.getItem('pos:products')).toBe(JSON.stringify(products));
+    expect(again.getItem('pos:shifts')).toBe(JSON.stringify(shifts));
+  });
+});
