@@ -7,5 +7,10 @@ export default defineConfig({
   root: 'ui',
   base: './',
   plugins: [react(), tailwindcss()],
+  // The verification service's address is fixed when the UI is built (accounts/buildTimeAddress.ts).
+  define: {
+    __VERIFICATION_API_URL__: JSON.stringify(process.env.VERIFICATION_API_URL ?? ''),
+    __AUTH_SERVER_PORT__: JSON.stringify(process.env.AUTH_SERVER_PORT ?? ''),
+  },
   build: { outDir: '../dist/ui', emptyOutDir: true },
 });

@@ -1,1 +1,58 @@
-export {};
+export type {
+  AuthRole,
+  AuthUser,
+  AuthSession,
+  AuthStage,
+  AuthResult,
+  Refusal,
+  PendingRegistration,
+  PendingAccountDeletion,
+  PendingPasswordReset,
+  VerificationDelivery,
+  VerificationRuntime,
+  FolioCheck,
+  FolioCheckResult,
+} from './types';
+export { digestPassword } from './password';
+export {
+  sameEmail,
+  generateFolio,
+  migrateStoredUsers,
+  deriveStage,
+  findSignedInUser,
+  folioRotationText,
+  toCurrentUser,
+} from './accountRules';
+export type { MigrationInput, MigrationResult } from './accountRules';
+export { activeBranches, ensureDefaultBranch, DEFAULT_BRANCH_ID } from './branches';
+export {
+  recordServiceDelivery,
+  localDelivery,
+  generateLocalCode,
+  runtimeFromDelivery,
+  LOCAL_DELIVERY_DETAIL,
+} from './deliveries';
+export {
+  VerificationClient,
+  VerificationServiceError,
+  VERIFICATION_TIMEOUT_MS,
+  INITIAL_VERIFICATION_RUNTIME,
+} from './verificationClient';
+export type { VerificationService, VerificationClientOptions } from './verificationClient';
+export { resolveVerificationBaseAddress } from './verificationAddress';
+export { VERIFICATION_BASE_ADDRESS } from './buildTimeAddress';
+export { AccountManager, AUTH_KEYS } from './accountManager';
+export type {
+  AccountManagerDeps,
+  AuthSnapshot,
+  SetupInput,
+  AdminLoginInput,
+  PasswordResetInput,
+  AdminCredentials,
+  StandardLoginInput,
+  InternalUserInput,
+  UserChanges,
+} from './accountManager';
+export { AuthProvider, useAuth } from './AuthProvider';
+export type { AuthContextValue } from './AuthProvider';
+export { normalizeEmail, isValidEmail } from '../shared';

@@ -1,0 +1,128 @@
+import { describe, expect, it } from 'vitest';
+import { createFixedEnv } from '../core';
+import { deriveStage, findSignedInUser, generateFolio, migrateStoredUsers, sameEmail } from './accountRules';
+import type { AuthUser, PendingRegistration } from './types';
+
+function account(fields: Partial<AuthUser>): AuthUser {
+  return {
+    id: '1700000000000',
+    username: 'ADMIN',
+    folio: 'KSN-AAAAAA',
+    workspaceId: 'ws-a',
+    passwordHash: 'h',
+    role: 'admin',
+    isPrimary: false,
+    isVerified: true,
+    isActive: true,
+    createdAt: '2025-01-01T00:00:00.000Z',
+    ...fields,
+  };
+}
+
+function migrate(stored: unknown[], legacyWorkspaceId: string | null = null) {
+  const env = createFixedEnv({ seed: 7 });
+  return migrateStoredUsers({ stored, legacyWorkspaceId, uuid: env.uuid, random: env.random });
+}
+
+describe('generateFolio', () => {
+  it('draws KSN- and six digits or capitals and skips folios in use', () => {
+    // The first draw repeats a taken folio, so a second one is made.
+    const draws = [...Array(6).fill(0), ...Array(6).fill(0.999)];
+    const taken = new Set(['KSN-000000']);
+    const folio = generateFolio(taken, () => draws.shift() ?? 0);
+    expect(folio).toBe('KSN-ZZZZZZ');
+    expect(taken.has('KSN-ZZZZZZ')).toBe(true);
+  });
+
+  it('only ever uses the folio alphabet', () => {
+    const env = createFixedEnv({ seed: 3 });
+    const taken = new Set<string>();
+    for (let i = 0; i < 200; i += 1) expect(generateFolio(taken, env.random)).toMatch(/^KSN-[0-9A-Z]{6}$/);
+    expect(taken.size).toBe(200);
+  });
+});
+
+it.each([
+  ['Ana@Mail.com ', ' ana@mail.com', true],
+  ['ana@mail.com', 'ana@mail.co', false],
+  [undefined, '', true],
+])('sameEmail(%j, %j) is %s', (a, b, same) => {
+  expect(sameEmail(a, b)).toBe(same);
+});
+
+describe('migrateStoredUsers', () => {
+  it('on a fresh installation keeps no accounts and proposes a random legacy id', () => {
+    const result = migrate([]);
+    expect(result.users).toEqual([]);
+    expect(result.legacyWorkspaceId).toMatch(/^[0-9a-f-]{36}$/);
+  });
+
+  it('normalises user names and addresses and drops blank addresses', () => {
+    const { users } = migrate([
+      account({ username: '  josé pérez ', email: '  Ana@Mail.COM ', isPrimary: true }),
+      account({ id: '2', username: 'caja', email: '   ', role: 'cashier' }),
+    ]);
+    expect(users[0]).toMatchObject({ username: 'JOSÉ PÉREZ', email: 'ana@mail.com' });
+    expect(users[1].username).toBe('CAJA');
+    expect('email' in users[1]).toBe(false);
+  });
+
+  it("gives internal users without workspace or folio the primary administrator's", () => {
+    const { users } = migrate([
+      account({ id: '1', folio: ' ksn-abc123 ', workspaceId: 'ws-main', isPrimary: true }),
+      account({ id: '2', username: 'CAJA', role: 'cashier', folio: '', workspaceId: '' }),
+    ]);
+    expect(users[0].folio).toBe('KSN-ABC123');
+    expect(users[1]).toMatchObject({ workspaceId: 'ws-main', folio: 'KSN-ABC123' });
+  });
+
+  it('gives administrators without workspace or folio their own, distinct from the others', () => {
+    const { users, legacyWorkspaceId } = migrate([
+      account({ id: '1', folio: '', workspaceId: '  ', isPrimary: true }),
+      account({ id: '2', username: 'OTRO', folio: '', workspaceId: '' }),
+      account({ id: '3', username: 'TERCERO', folio: 'KSN-TAKEN1', workspaceId: 'ws-3' }),
+    ]);
+    // The primary one takes the legacy workspace (a new id when none is stored) and the principal folio.
+    expect(users[0].workspaceId).toBe(legacyWorkspaceId);
+    expect(users[1].workspaceId).not.toBe(legacyWorkspaceId);
+    expect(users[1].workspaceId).toMatch(/^[0-9a-f-]{36}$/);
+    const folios = users.map((u) => u.folio);
+    expect(new Set(folios).size).toBe(3);
+    for (const folio of folios) expect(folio).toMatch(/^KSN-[0-9A-Z]{6}$/);
+  });
+
+  it.each([
+    ['a stored legacy id wins', 'ws-stored', 'ws-stored'],
+    ["else the primary administrator's workspace", null, 'ws-main'],
+    ['a blank stored id counts as none', '   ', 'ws-main'],
+  ])('legacy id: %s', (_case, stored, expected) => {
+    const result = migrate([account({ workspaceId: 'ws-main', isPrimary: true })], stored);
+    expect(result.legacyWorkspaceId).toBe(expected);
+  });
+
+  it('keeps fields it does not know and leaves unreadable entries out', () => {
+    const { users } = migrate([{ ...account({ isPrimary: true }), extra: 42 }, null, 'x']);
+    expect(users).toHaveLength(1);
+    expect((users[0] as unknown as { extra: number }).extra).toBe(42);
+  });
+});
+
+describe('stage and signed-in user', () => {
+  const admin = account({ id: '1', isPrimary: true });
+  const session = { userId: '1', branchId: 'all', workspaceId: 'ws-a', workspaceFolio: '' };
+  const pending = { username: 'X' } as PendingRegistration;
+
+  it.each([
+    ['setup', [], null, null],
+    ['login', [admin], null, null],
+    ['verify', [admin], null, pending],
+    ['verify', [], null, pending],
+    ['authenticated', [admin], session, pending],
+    ['login', [{ ...admin, isActive: false }], session, null],
+    ['login', [{ ...admin, isVerified: false }], session, null],
+    ['login', [account({ id: '9' })], session, null],
+  ] as const)('is %s', (stage, users, sess, reg) => {
+    const current = findSignedInUser(users, sess);
+    expect(deriveStage(users, current, reg)).toBe(stage);
+  });
+});

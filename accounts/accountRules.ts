@@ -1,0 +1,145 @@
+import { ALL_BRANCHES, normalizeText, type CurrentUser } from '../core';
+import { normalizeEmail } from '../shared';
+import type { AuthSession, AuthStage, AuthUser, PendingRegistration } from './types';
+
+const FOLIO_ALPHABET = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ';
+
+export function sameEmail(a: unknown, b: unknown): boolean {
+  return normalizeEmail(a) === normalizeEmail(b);
+}
+
+/** "KSN-" and six random digits or capitals, not yet in `taken`; the new folio is added to it. */
+export function generateFolio(taken: Set<string>, random: () => number): string {
+  for (;;) {
+    let folio = 'KSN-';
+    for (let i = 0; i < 6; i += 1) folio += FOLIO_ALPHABET[Math.floor(random() * FOLIO_ALPHABET.length)];
+    if (!taken.has(folio)) {
+      taken.add(folio);
+      return folio;
+    }
+  }
+}
+
+/** The normalised, non-empty folios of the administrators. */
+export function adminFolios(users: readonly AuthUser[], except?: string): Set<string> {
+  const folios = new Set<string>();
+  for (const user of users) {
+    if (user.role !== 'admin' || user.id === except) continue;
+    const folio = normalizeText(user.folio ?? '');
+    if (folio) folios.add(folio);
+  }
+  return folios;
+}
+
+function hasText(value: unknown): value is string {
+  return typeof value === 'string' && value.trim() !== '';
+}
+
+export interface MigrationInput {
+  stored: readonly unknown[];
+  /** The legacy workspace id already stored, if any. */
+  legacyWorkspaceId: string | null;
+  uuid: () => string;
+  random: () => number;
+}
+
+export interface MigrationResult {
+  users: AuthUser[];
+  /** The id to store with `setLegacyWorkspaceIdOnce`. */
+  legacyWorkspaceId: string;
+}
+
+/**
+ * Brings stored accounts to the current shape: every account gets a workspace and a folio, user names
+ * and addresses are normalised. Runs on every start.
+ */
+export function migrateStoredUsers(input: MigrationInput): MigrationResult {
+  const list = input.stored.filter(
+    (entry): entry is AuthUser => entry !== null && typeof entry === 'object' && !Array.isArray(entry),
+  );
+  const admins = list.filter((user) => user.role === 'admin');
+  const primary = admins.find((user) => user.isPrimary === true);
+  const legacyWorkspaceId = hasText(input.legacyWorkspaceId)
+    ? input.legacyWorkspaceId
+    : hasText(primary?.workspaceId)
+      ? primary.workspaceId
+      : input.uuid();
+
+  const taken = adminFolios(admins);
+  const principal = primary ?? admins[0];
+  const principalWorkspace = hasText(principal?.workspaceId) ? principal.workspaceId : legacyWorkspaceId;
+  const principalFolioStored = normalizeText(principal?.folio ?? '');
+  const principalFolio = principalFolioStored || generateFolio(taken, input.random);
+
+  const users = list.map((stored): AuthUser => {
+    const isAdmin = stored.role === 'admin';
+    const isPrimary = stored.isPrimary === true;
+    const workspaceId = hasText(stored.workspaceId)
+      ? stored.workspaceId
+      : isAdmin && !isPrimary
+        ? input.uuid()
+        : principalWorkspace;
+    const ownFolio = normalizeText(stored.folio ?? '');
+    let folio: string;
+    if (ownFolio) folio = ownFolio;
+    else if (isAdmin && !isPrimary) folio = generateFolio(taken, input.random);
+    else folio = principalFolio;
+    if (isAdmin) taken.add(folio);
+
+    const user: AuthUser = { ...stored, workspaceId, folio, username: normalizeText(stored.username ?? '') };
+    if (hasText(stored.email)) user.email = normalizeEmail(stored.email);
+    else delete user.email;
+    return user;
+  });
+  return { users, legacyWorkspaceId };
+}
+
+/** The signed-in account: the one the session names, only while it is active and verified. */
+export function findSignedInUser(users: readonly AuthUser[], session: AuthSession | null): AuthUser | null {
+  if (!session) return null;
+  return users.find((user) => user.id === session.userId && user.isActive && user.isVerified) ?? null;
+}
+
+export function deriveStage(
+  users: readonly AuthUser[],
+  currentUser: AuthUser | null,
+  pendingRegistration: PendingRegistration | null,
+): AuthStage {
+  if (currentUser) return 'authenticated';
+  if (pendingRegistration) return 'verify';
+  if (users.length === 0) return 'setup';
+  return 'login';
+}
+
+export function primaryAdmin(users: readonly AuthUser[]): AuthUser | undefined {
+  return users.find((user) => user.role === 'admin' && user.isPrimary);
+}
+
+export function folioRotationText(folio: string): string {
+  return [
+    'Se genero un nuevo folio activo para tu empresa en KESTRAN POS.',
+    '',
+    `Nuevo folio activo: ${folio}`,
+    '',
+    'El folio anterior quedo invalidado por completo y solo este nuevo folio debe usarse para el acceso de usuarios.',
+  ].join('\n');
+}
+
+/** The signed-in account as the operations store receives it. */
+export function toCurrentUser(
+  user: AuthUser | null,
+  session: Pick<AuthSession, 'branchId' | 'workspaceFolio'> | null,
+): CurrentUser | null {
+  if (!user) return null;
+  return {
+    id: user.id,
+    name: user.username,
+    username: user.username,
+    role: user.role,
+    branchId: user.role === 'admin' ? ALL_BRANCHES : session?.branchId || '',
+    workspaceId: user.workspaceId,
+    folio: user.folio || session?.workspaceFolio || '',
+    isPrimary: user.isPrimary,
+    registrationDate: user.createdAt,
+  };
+}

@@ -1,0 +1,166 @@
+// Test helpers: the real verification service on a free loopback port, a real SMTP server that keeps
+// the mails it receives, and account managers over in-memory stores.
+import type { AddressInfo } from 'node:net';
+import { simpleParser, type ParsedMail } from 'mailparser';
+import { SMTPServer } from 'smtp-server';
+import { createFixedEnv, createMemoryStorageContext, type FixedEnv, type StorageContext } from '../../core';
+import { createSystemEnv, createVerificationService, readServiceConfig, type Settings } from '../../server';
+import { AccountManager } from '../accountManager';
+import { VerificationClient } from '../verificationClient';
+
+export interface RunningService {
+  base: string;
+  port: number;
+  service: ReturnType<typeof createVerificationService>;
+  stop(): Promise<void>;
+  /** Starts a new service (with no codes) on the same port. */
+  restart(): Promise<void>;
+}
+
+export async function startService(settings: Settings = {}, port = 0): Promise<RunningService> {
+  const make = () =>
+    createVerificationService({
+      config: readServiceConfig(settings),
+      env: createSystemEnv(),
+      log: { info: () => undefined, error: () => undefined },
+    });
+  const running: RunningService = {
+    base: '',
+    port: 0,
+    service: make(),
+    stop: () => running.service.close(),
+    async restart() {
+      await running.service.close();
+      // Let clients see their kept-alive connections close before the new service takes the port.
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      running.service = make();
+      await running.service.listen(running.port);
+    },
+  };
+  running.port = await running.service.listen(port);
+  running.base = `http://127.0.0.1:${running.port}`;
+  return running;
+}
+
+export interface SmtpSink {
+  port: number;
+  mails: ParsedMail[];
+  /** The newest mail sent to `to`, waiting for it to arrive. */
+  lastTo(to: string): Promise<ParsedMail>;
+  close(): Promise<void>;
+}
+
+export const SMTP_USER = 'kestran';
+export const SMTP_PASS = 'clave-de-prueba';
+
+export async function startSmtpSink(): Promise<SmtpSink> {
+  const mails: ParsedMail[] = [];
+  const server = new SMTPServer({
+    disabledCommands: ['STARTTLS'],
+    allowInsecureAuth: true,
+    authMethods: ['PLAIN', 'LOGIN'],
+    logger: false,
+    onAuth(auth, _session, callback) {
+      if (auth.username === SMTP_USER && auth.password === SMTP_PASS) callback(null, { user: auth.username });
+      else callback(new Error('Invalid username or password'));
+    },
+    onData(stream, _session, callback) {
+      simpleParser(stream).then(
+        (mail) => {
+          mails.push(mail);
+          callback();
+        },
+        (error: Error) => callback(error),
+      );
+    },
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const port = (server.server.address() as AddressInfo).port;
+  const addressedTo = (mail: ParsedMail, to: string) =>
+    [mail.to ?? []].flat().some((group) => group.value.some((entry) => entry.address === to));
+  return {
+    port,
+    mails,
+    async lastTo(to) {
+      for (let i = 0; i < 100; i += 1) {
+        const found = mails.filter((mail) => addressedTo(mail, to)).at(-1);
+        if (found) return found;
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      throw new Error(`no mail to ${to}`);
+    },
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}
+
+/** Settings of a service that mails through the sink. */
+export function smtpSettings(sink: SmtpSink, extra: Settings = {}): Settings {
+  return {
+    EMAIL_PROVIDER: 'smtp',
+    EMAIL_FROM: 'KESTRAN POS <no-reply@kestranpos.mx>',
+    SMTP_HOST: '127.0.0.1',
+    SMTP_PORT: String(sink.port),
+    SMTP_USER,
+    SMTP_PASS,
+    ...extra,
+  };
+}
+
+export interface ManagerHarness {
+  manager: AccountManager;
+  storage: StorageContext;
+  env: FixedEnv;
+  logs: string[];
+  /** A new manager over the same stores, as after a restart of the UI. */
+  restart(): Promise<ManagerHarness>;
+}
+
+export async function startManager(
+  base: string,
+  options: { storage?: StorageContext; env?: FixedEnv; timeoutMs?: number } = {},
+): Promise<ManagerHarness> {
+  const storage = options.storage ?? createMemoryStorageContext();
+  const env = options.env ?? createFixedEnv({ seed: 11 });
+  const logs: string[] = [];
+  const manager = new AccountManager({
+    env,
+    storage,
+    verification: new VerificationClient(base, { timeoutMs: options.timeoutMs }),
+    log: (line) => logs.push(line),
+  });
+  await manager.start();
+  return {
+    manager,
+    storage,
+    env,
+    logs,
+    restart: () => {
+      manager.dispose();
+      return startManager(base, { ...options, storage, env });
+    },
+  };
+}
+
+export function codeFromMail(mail: ParsedMail): string {
+  const match = /Codigo de verificacion: (\d{6})/.exec(mail.text ?? '');
+  if (!match) throw new Error('the mail carries no code');
+  return match[1];
+}
+
+export interface AdminInput {
+  username: string;
+  email: string;
+  password: string;
+}
+
+/** Registers an administrator with the code shown in local-preview (or read from `sink` in real-email mode). */
+export async function registerAdmin(h: ManagerHarness, input: AdminInput, sink?: SmtpSink): Promise<void> {
+  const begun = await h.manager.beginInitialSetup(input);
+  if (!begun.ok) throw new Error(`registration refused: ${begun.error}`);
+  const code = sink ? codeFromMail(await sink.lastTo(input.email.trim().toLowerCase())) : h.manager.getSnapshot().latestDelivery?.code;
+  const verified = await h.manager.verifyInitialSetup(code ?? '');
+  if (!verified.ok) throw new Error(`verification refused: ${verified.error}`);
+}
+
+export const ADMIN_A: AdminInput = { username: 'admin', email: 'ana@empresa-a.mx', password: 'clave-a' };
+export const ADMIN_B: AdminInput = { username: 'beto', email: 'beto@empresa-b.mx', password: 'clave-b' };

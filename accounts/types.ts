@@ -1,0 +1,100 @@
+import type { EmailMode, VerificationPurpose } from '../shared';
+
+export type AuthRole = 'admin' | 'cashier';
+
+/** One account of the installation, as stored under `pos_auth_users`. */
+export interface AuthUser {
+  id: string;
+  username: string;
+  /** Administrators only. */
+  email?: string;
+  folio: string;
+  workspaceId: string;
+  passwordHash: string;
+  role: AuthRole;
+  isPrimary: boolean;
+  isVerified: boolean;
+  isActive: boolean;
+  createdAt: string;
+}
+
+/** A pending record names its code either by the service's request id or by a code made in the UI. */
+interface CodeReference {
+  verificationRequestId?: string;
+  code?: string;
+}
+
+export interface PendingRegistration extends CodeReference {
+  username: string;
+  email: string;
+  folio: string;
+  workspaceId: string;
+  passwordHash: string;
+  createdAt: string;
+  isPrimary: boolean;
+}
+
+export interface PendingAccountDeletion extends CodeReference {
+  userId: string;
+  email: string;
+  workspaceId: string;
+  createdAt: string;
+}
+
+export interface PendingPasswordReset extends CodeReference {
+  email: string;
+  workspaceId: string;
+  createdAt: string;
+}
+
+/** The last code delivery; `code` is present only when the code is to be shown on screen. */
+export interface VerificationDelivery {
+  email: string;
+  code?: string;
+  deliveredAt: string;
+  mode: EmailMode;
+  purpose: VerificationPurpose;
+  provider: string;
+  detail: string;
+  requestId?: string;
+  expiresInSeconds?: number;
+  resendCooldownSeconds?: number;
+}
+
+/** The signed-in state of this run, kept in the session store. */
+export interface AuthSession {
+  userId: string;
+  branchId: string;
+  workspaceId: string;
+  workspaceFolio: string;
+}
+
+/** What the UI knows of the service's mail set-up. */
+export interface VerificationRuntime {
+  mode: EmailMode;
+  provider: string;
+  detail: string;
+  available: boolean;
+  codeExpiresSeconds: number;
+  resendCooldownSeconds: number;
+}
+
+export type AuthStage = 'setup' | 'verify' | 'login' | 'authenticated';
+
+export interface Refusal {
+  ok: false;
+  error: string;
+}
+
+/** Outcome of an account operation; a refusal carries a sentence the screen shows as it is. */
+export type AuthResult = { ok: true; folio?: string; warning?: string } | Refusal;
+
+export interface FolioCheck {
+  workspaceId: string;
+  workspaceFolio: string;
+  adminUsername: string;
+  branchNames: string[];
+  businessName: string;
+}
+
+export type FolioCheckResult = ({ ok: true } & FolioCheck) | Refusal;
