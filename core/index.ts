@@ -85,3 +85,37 @@ export {
   createMemoryStorageContext,
 } from './storage/workspaceStorage';
 export type { Normalizer } from './storage/workspaceStorage';
+
+export type { BusinessSettings, NotificationPreferences } from './settings/businessSettings';
+export {
+  CURRENCY_OPTIONS,
+  DATE_FORMAT_OPTIONS,
+  defaultBusinessSettings,
+  mergeBusinessSettings,
+  loadBusinessSettings,
+  saveBusinessSettings,
+} from './settings/businessSettings';
+export type { TimeZoneOption } from './settings/timeZones';
+export {
+  DEFAULT_TIME_ZONE,
+  FALLBACK_TIME_ZONES,
+  listTimeZones,
+  isSupportedTimeZone,
+  machineTimeZone,
+  detectTimeZone,
+  resolveTimeZone,
+  timeZoneOffsetLabel,
+  timeZoneLabel,
+} from './settings/timeZones';
+export {
+  plainAmount,
+  formatMoney,
+  groupedAmount,
+  groupedAmount2,
+  formatDateTime,
+  formatDate,
+  formatTicketDate,
+  formatTimeOfDay,
+} from './settings/formats';
+export type { TranslationKey } from './settings/translate';
+export { translate, TRANSLATIONS, TRANSLATION_KEYS } from './settings/translate';

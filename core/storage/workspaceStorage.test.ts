@@ -207,7 +207,7 @@ describe('settings keys', () => {
     clearBusinessSettings(ctx, W);
     expect(ctx.persistent.getItem(BUSINESS_SETTINGS_KEY)).toBeNull();
     expect(readBusinessSettingsText(ctx, W)).toBeNull();
-    expect(changed).toHaveBeenCalledTimes(2);
+    expect(changed).toHaveBeenCalledTimes(1);
   });
 
   it('uses the signed-in workspace when none is given, and no bare fallback for other workspaces', () => {

@@ -142,13 +142,12 @@ export function readBusinessSettingsText(ctx: StorageContext, workspaceId?: stri
   return text;
 }
 
-/** Stores settings text under the scoped key only, then raises the settings event. */
+/** Stores settings text under the scoped key only. `saveBusinessSettings` raises the settings event after it. */
 export function writeBusinessSettingsText(ctx: StorageContext, json: string, workspaceId?: string | null): void {
   const id = settingsWorkspace(ctx, workspaceId);
   // Without a workspace the scoped key would be the bare one, which belongs to the legacy workspace.
   if (id === null) throw new Error('No hay un espacio de trabajo para guardar la configuracion.');
   ctx.persistent.setItem(scopedKey(BUSINESS_SETTINGS_KEY, id), json);
-  ctx.events.emit(BUSINESS_SETTINGS_CHANGED_EVENT);
 }
 
 /** Removes a workspace's settings (and the bare copy for the legacy workspace), then raises the settings event. */
