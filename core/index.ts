@@ -119,3 +119,20 @@ export {
 } from './settings/formats';
 export type { TranslationKey } from './settings/translate';
 export { translate, TRANSLATIONS, TRANSLATION_KEYS } from './settings/translate';
+
+export type { PeriodPreset, DateBounds, Period } from './periods';
+export {
+  PERIOD_PRESETS,
+  PERIOD_PRESET_LABELS,
+  QUICK_PERIOD_TITLE,
+  parseDay,
+  toDate,
+  dayKey,
+  periodTest,
+  inPeriod,
+  filterByPeriod,
+  dateBounds,
+  laterOf,
+  fullPeriod,
+  applyPreset,
+} from './periods';
