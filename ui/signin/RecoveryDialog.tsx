@@ -1,0 +1,146 @@
+import { useState, type FormEvent } from 'react';
+import { upperEs } from '../../core';
+import { useAuth } from '../../accounts';
+import { Dialog, showError, showSuccess } from '../components';
+import { TextField } from './TextField';
+import { failureText } from './signInModel';
+
+type Step = 'email' | 'code' | 'password';
+const EMPTY = { email: '', code: '', password: '', confirmPassword: '' };
+
+/**
+ * Password recovery of an administrator, in three steps: the address, the code, the new password.
+ * The code is checked only when the password is saved. Mount it anew (a new key) for an empty form.
+ */
+export function RecoveryDialog({ open, onClose }: { open: boolean; onClose: () => void }) {
+  const auth = useAuth();
+  const [step, setStep] = useState<Step>('email');
+  const [form, setForm] = useState(EMPTY);
+  const [busy, setBusy] = useState(false);
+  const delivery = auth.latestDelivery?.purpose === 'password-reset' ? auth.latestDelivery : null;
+
+  const close = () => {
+    setStep('email');
+    setForm(EMPTY);
+    onClose();
+  };
+
+  const run = async (action: () => Promise<void>) => {
+    if (busy) return;
+    setBusy(true);
+    try {
+      await action();
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const sendCode = (event: FormEvent) => {
+    event.preventDefault();
+    const realEmail = auth.verificationRuntime.mode === 'real-email';
+    void run(async () => {
+      try {
+        const result = await auth.requestPasswordResetCode(form.email);
+        if (!result.ok) {
+          showError(result.error || 'No fue posible iniciar la recuperacion');
+          return;
+        }
+        setStep('code');
+        showSuccess(realEmail ? 'Codigo enviado al correo registrado' : 'Codigo generado para recuperacion');
+      } catch (error) {
+        showError(failureText(error, 'No fue posible iniciar la recuperacion'));
+      }
+    });
+  };
+
+  const resend = () => {
+    void run(async () => {
+      try {
+        const result = await auth.resendPasswordResetCode();
+        if (!result.ok) {
+          showError(result.error || 'No fue posible reenviar el codigo');
+          return;
+        }
+        showSuccess(auth.verificationRuntime.mode === 'real-email' ? 'Codigo reenviado al correo registrado' : 'Codigo reenviado en modo local');
+      } catch (error) {
+        showError(failureText(error, 'No fue posible reenviar el codigo'));
+      }
+    });
+  };
+
+  const save = (event: FormEvent) => {
+    event.preventDefault();
+    void run(async () => {
+      try {
+        const result = await auth.completePasswordReset({ code: form.code, password: form.password, confirmPassword: form.confirmPassword });
+        if (!result.ok) {
+          showError(result.error || 'No fue posible restablecer la contrasena');
+          return;
+        }
+        close();
+        showSuccess('Contrasena actualizada correctamente');
+      } catch (error) {
+        showError(failureText(error, 'No fue posible restablecer la contrasena'));
+      }
+    });
+  };
+
+  return (
+    <Dialog open={open} title="Recuperar contrasena administrativa" onClose={close}>
+      {step === 'email' ? (
+        <form onSubmit={sendCode} className="space-y-4">
+          <p className="text-sm text-slate-600">Ingresa el correo de la cuenta administrativa. Si existe, enviaremos un codigo temporal para recuperar el acceso.</p>
+          <TextField label="Correo" type="email" value={form.email} placeholder="admin@tunegocio.mx" onChange={(v) => setForm({ ...form, email: v })} />
+          <div className="flex justify-end gap-2">
+            <button type="button" className="btn-secondary" onClick={close}>
+              Cancelar
+            </button>
+            <button type="submit" className="btn-primary" disabled={busy}>
+              {busy ? 'Enviando...' : 'Enviar codigo'}
+            </button>
+          </div>
+        </form>
+      ) : null}
+      {step === 'code' ? (
+        <form
+          onSubmit={(event) => {
+            event.preventDefault();
+            setStep('password');
+          }}
+          className="space-y-4"
+        >
+          {delivery?.mode === 'real-email' ? <p className="text-sm font-medium text-emerald-700">Se envio un codigo real a {delivery.email}.</p> : null}
+          {delivery?.mode === 'local-preview' ? (
+            <p className="rounded-lg border border-amber-300 bg-amber-50 px-3 py-2 text-sm font-medium text-amber-900" data-testid="recovery-preview-code">
+              Codigo local de recuperacion: <span className="font-mono font-bold tracking-widest">{delivery.code}</span>
+            </p>
+          ) : null}
+          <TextField label="Codigo de verificacion" value={form.code} placeholder="000000" maxLength={6} inputMode="numeric" onChange={(v) => setForm({ ...form, code: upperEs(v) })} />
+          <div className="flex justify-end gap-2">
+            <button type="button" className="btn-secondary" disabled={busy} onClick={resend}>
+              Reenviar codigo
+            </button>
+            <button type="submit" className="btn-primary">
+              Continuar
+            </button>
+          </div>
+        </form>
+      ) : null}
+      {step === 'password' ? (
+        <form onSubmit={save} className="space-y-4">
+          <p className="text-sm text-slate-600">Ingresa y confirma la nueva contrasena para la cuenta administrativa.</p>
+          <TextField label="Nueva contrasena" type="password" value={form.password} placeholder="Nueva contrasena" autoComplete="new-password" onChange={(v) => setForm({ ...form, password: v })} />
+          <TextField label="Confirmar contrasena" type="password" value={form.confirmPassword} placeholder="Confirma la nueva contrasena" autoComplete="new-password" onChange={(v) => setForm({ ...form, confirmPassword: v })} />
+          <div className="flex justify-end gap-2">
+            <button type="button" className="btn-secondary" onClick={() => setStep('code')}>
+              Volver
+            </button>
+            <button type="submit" className="btn-primary" disabled={busy}>
+              {busy ? 'Guardando...' : 'Guardar contrasena'}
+            </button>
+          </div>
+        </form>
+      ) : null}
+    </Dialog>
+  );
+}

@@ -1,0 +1,49 @@
+// What the sign-in screen shows for a given stage and mode; pure so that each case is tested alone.
+import type { TranslationKey } from '../../core';
+import { normalizeEmail, type AuthStage, type PendingRegistration, type VerificationDelivery } from '../../accounts';
+
+export type SignInMode = 'create' | 'admin' | 'standard';
+
+export function initialMode(stage: AuthStage): SignInMode {
+  return stage === 'setup' ? 'create' : 'admin';
+}
+
+/** Keys of the interface text table for the card's title and the header's subtitle. */
+export function headingKeys(stage: AuthStage, mode: SignInMode, hasAccounts: boolean): { title: TranslationKey; subtitle: TranslationKey } {
+  if (stage === 'verify') return { title: 'auth.verifyAccount', subtitle: hasAccounts ? 'auth.verifySubtitleAdditional' : 'auth.verifySubtitle' };
+  if (mode === 'create') return { title: 'auth.createAccount', subtitle: hasAccounts ? 'auth.setupSubtitleAdditional' : 'auth.setupSubtitle' };
+  if (mode === 'admin') return { title: 'auth.loginAdmin', subtitle: 'auth.adminSubtitle' };
+  return { title: 'auth.loginUser', subtitle: 'auth.userSubtitle' };
+}
+
+/** The options of the mode switch: three in stage "setup", two over the sign-in forms in stage "login". */
+export function switchModes(stage: AuthStage, mode: SignInMode): SignInMode[] {
+  if (stage === 'setup') return ['create', 'admin', 'standard'];
+  if (stage === 'login' && mode !== 'create') return ['admin', 'standard'];
+  return [];
+}
+
+export const MODE_LABELS: Record<SignInMode, string> = { create: 'Crear cuenta', admin: 'Administrador', standard: 'Usuario' };
+
+/** The "forgot password" and "create account" links: stage "login", administrator mode, and accounts exist. */
+export function showsAdminLinks(stage: AuthStage, mode: SignInMode, hasAccounts: boolean): boolean {
+  return stage === 'login' && mode === 'admin' && hasAccounts;
+}
+
+/** The registration code to show on screen: a local-preview delivery for the pending registration's address. */
+export function previewRegistrationCode(delivery: VerificationDelivery | null, pending: PendingRegistration | null): string | null {
+  if (!delivery || !pending || delivery.mode !== 'local-preview' || delivery.purpose !== 'registration') return null;
+  if (normalizeEmail(delivery.email) !== normalizeEmail(pending.email)) return null;
+  return delivery.code ?? null;
+}
+
+/** The address a real registration mail went to, for the green notice. */
+export function realRegistrationAddress(delivery: VerificationDelivery | null): string | null {
+  return delivery && delivery.mode === 'real-email' && delivery.purpose === 'registration' ? delivery.email : null;
+}
+
+export const NO_BUSINESS_NAME = 'Aun no se configura nombre del negocio';
+
+export function failureText(error: unknown, fallback: string): string {
+  return error instanceof Error && error.message ? error.message : fallback;
+}
