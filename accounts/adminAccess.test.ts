@@ -1,0 +1,133 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AUTH_USERS_KEY, createMemoryStorageContext } from '../core';
+import { digestPassword } from './password';
+import { ADMIN_A, ADMIN_B, registerAdmin, startManager, startService, type RunningService } from './testing/harness';
+
+let service: RunningService;
+
+beforeAll(async () => {
+  service = await startService({ VERIFICATION_RESEND_COOLDOWN_MS: '0' });
+});
+afterAll(() => service.stop());
+
+/** Two companies: A (primary) and B, nobody signed in. */
+async function twoCompanies() {
+  const h = await startManager(service.base);
+  await registerAdmin(h, ADMIN_A);
+  h.manager.logout();
+  await registerAdmin(h, ADMIN_B);
+  h.manager.logout();
+  return h;
+}
+
+describe('loginAdmin', () => {
+  it('signs in by name, address and password, blanks and case aside', async () => {
+    const h = await twoCompanies();
+    expect(await h.manager.loginAdmin({ username: ' beto', email: 'BETO@empresa-b.mx ', password: '  clave-b ' })).toEqual({
+      ok: true,
+    });
+    const snap = h.manager.getSnapshot();
+    expect(snap.currentUser?.username).toBe('BETO');
+    expect(snap.currentBranchId).toBe('all');
+    expect(snap.availableBranches.map((b) => b.workspaceId)).toEqual([snap.currentUser!.workspaceId]);
+  });
+
+  it('refuses in order', async () => {
+    const h = await twoCompanies();
+    // Company B's administrator is not primary, so it can deactivate itself.
+    await h.manager.loginAdmin(ADMIN_B);
+    expect(h.manager.toggleUserStatus(h.manager.getSnapshot().currentUser!.id)).toEqual({ ok: true });
+    expect(h.manager.getSnapshot().stage).toBe('login');
+
+    const cases: [Partial<typeof ADMIN_A>, string][] = [
+      [{ username: ' ', email: '' }, 'Ingresa tu usuario'],
+      [{ email: 'ana' }, 'Ingresa un correo valido'],
+      [{ password: ' ' }, 'Ingresa tu contrasena'],
+      [{ email: 'beto@empresa-b.mx' }, 'La cuenta administrativa no existe, fue eliminada o las credenciales no coinciden'],
+      [{ password: 'clave-A' }, 'Usuario o contrasena incorrectos'],
+    ];
+    for (const [change, error] of cases) {
+      expect(await h.manager.loginAdmin({ ...ADMIN_A, ...change })).toEqual({ ok: false, error });
+    }
+    expect(await h.manager.loginAdmin({ ...ADMIN_B, password: 'wrong' })).toEqual({
+      ok: false,
+      error: 'Este usuario esta desactivado',
+    });
+  });
+
+  it('refuses an unverified stored account', async () => {
+    const storage = createMemoryStorageContext();
+    const account = {
+      id: '1',
+      username: 'ADMIN',
+      email: 'ana@empresa-a.mx',
+      folio: 'KSN-AAAAAA',
+      workspaceId: 'ws',
+      passwordHash: await digestPassword('clave-a'),
+      role: 'admin',
+      isPrimary: true,
+      isVerified: false,
+      isActive: true,
+      createdAt: '2025-01-01T00:00:00.000Z',
+    };
+    storage.persistent.setItem(AUTH_USERS_KEY, JSON.stringify([account]));
+    const h = await startManager(service.base, { storage });
+    expect(await h.manager.loginAdmin(ADMIN_A)).toEqual({ ok: false, error: 'La cuenta principal aun no esta verificada' });
+  });
+});
+
+describe('password recovery', () => {
+  it('recovers the password with the previewed code; the same password is refused and uses the code up', async () => {
+    const h = await twoCompanies();
+    expect(await h.manager.requestPasswordResetCode('nadie@x.mx')).toEqual({
+      ok: false,
+      error: 'No existe una cuenta administrativa con ese correo',
+    });
+    expect(await h.manager.requestPasswordResetCode('x@')).toEqual({ ok: false, error: 'Ingresa un correo valido' });
+    expect(await h.manager.requestPasswordResetCode(' ANA@empresa-a.mx ')).toEqual({ ok: true });
+    let delivery = h.manager.getSnapshot().latestDelivery!;
+    expect(delivery).toMatchObject({ purpose: 'password-reset', email: 'ana@empresa-a.mx', mode: 'local-preview' });
+    const wrongCode = delivery.code === '111111' ? '222222' : '111111';
+
+    const reset = (code: string, password: string, confirmPassword = password) =>
+      h.manager.completePasswordReset({ code, password, confirmPassword });
+    expect(await reset('', 'n')).toEqual({ ok: false, error: 'Ingresa el codigo de verificacion' });
+    expect(await reset(delivery.code!, '  ')).toEqual({ ok: false, error: 'Ingresa la nueva contrasena' });
+    // Surrounding blanks count for the confirmation, not for the password itself.
+    expect(await reset(delivery.code!, 'nueva', 'nueva ')).toEqual({ ok: false, error: 'Las contrasenas no coinciden' });
+    expect(await reset(wrongCode, 'nueva')).toEqual({ ok: false, error: 'El codigo es incorrecto' });
+    expect(await reset(delivery.code!, ' clave-a ')).toEqual({
+      ok: false,
+      error: 'La nueva contrasena debe ser distinta a la anterior',
+    });
+    // That code has been used: the service no longer knows it.
+    expect(await reset(delivery.code!, 'nueva')).toEqual({
+      ok: false,
+      error: 'La solicitud de verificacion no existe o ya expiro',
+    });
+    expect(await h.manager.resendPasswordResetCode()).toEqual({
+      ok: false,
+      error: 'La solicitud de verificacion no existe o ya expiro',
+    });
+
+    expect(await h.manager.requestPasswordResetCode('ana@empresa-a.mx')).toEqual({ ok: true });
+    expect(await h.manager.resendPasswordResetCode()).toEqual({ ok: true });
+    delivery = h.manager.getSnapshot().latestDelivery!;
+    expect(await reset(delivery.code!, 'nueva')).toEqual({ ok: true });
+    expect(h.manager.getSnapshot().latestDelivery).toBeNull();
+    expect(h.manager.getSnapshot().stage).toBe('login');
+    expect(await h.manager.completePasswordReset({ code: '1', password: 'a', confirmPassword: 'a' })).toEqual({
+      ok: false,
+      error: 'No hay una recuperacion pendiente',
+    });
+    expect((await h.manager.loginAdmin(ADMIN_A)).ok).toBe(false);
+    expect(await h.manager.loginAdmin({ ...ADMIN_A, password: 'nueva' })).toEqual({ ok: true });
+  });
+
+  it('a sign-out drops the pending recovery', async () => {
+    const h = await twoCompanies();
+    await h.manager.requestPasswordResetCode(ADMIN_A.email);
+    h.manager.logout();
+    expect(await h.manager.resendPasswordResetCode()).toEqual({ ok: false, error: 'No hay una recuperacion pendiente' });
+  });
+});
