@@ -1,0 +1,822 @@
+import type { Env } from '../env';
+import {
+  normalizeBranch,
+  normalizeLayaway,
+  normalizeNotification,
+  normalizeProduct,
+  normalizeSale,
+  normalizeShift,
+} from '../normalize';
+import type {
+  Branch,
+  CurrentUser,
+  CyclicalCount,
+  OperationResult,
+  PosNotification,
+  Product,
+  Sale,
+  Transfer,
+} from '../records';
+import { ALL_BRANCHES, isBranchActive } from '../records';
+import {
+  BRANCHES_CHANGED_EVENT,
+  BRANCHES_KEY,
+  CYCLICAL_COUNTS_KEY,
+  LAYAWAYS_KEY,
+  NOTIFICATIONS_KEY,
+  PRODUCTS_KEY,
+  SALES_KEY,
+  SHIFTS_KEY,
+  TRANSFERS_KEY,
+} from '../storage/keys';
+import type { StorageContext } from '../storage/keyValueStore';
+import { readCollection, writeCollection } from '../storage/workspaceStorage';
+import { loadBusinessSettings } from '../settings/businessSettings';
+import { normalizeText } from '../text';
+import { buildCyclicalCounts } from './counts';
+import { findShiftOfSale } from './findShiftOfSale';
+import {
+  buildLayaway,
+  cancelledLayaway,
+  checkCancelLayaway,
+  checkNewLayaway,
+  checkPayment,
+  layawayCancelledNotice,
+  layawayCreatedNotice,
+  paymentNotice,
+  withPayment,
+} from './layaways';
+import {
+  hourBucket,
+  isMeantFor,
+  markAllRead,
+  markRead,
+  preferenceGroupOf,
+  pruneFor,
+  visibleNotifications,
+  withEntry,
+} from './notifications';
+import {
+  addSaleToShift,
+  buildSale,
+  canCancelSale,
+  cancelledSale,
+  removeSaleFromShift,
+  saleCancelledNotice,
+  saleCompletedNotice,
+} from './sales';
+import { openShiftOf } from './shared';
+import { closeShifts, endShiftRefusal, newShift, shiftClosedNotice, shiftOpenedNotice } from './shifts';
+import { firstQuantities, moveStock } from './stock';
+import { newTransfer, transferNotice } from './transfers';
+import type {
+  BranchInput,
+  CollectionName,
+  CyclicalCountEntry,
+  IntervalTimers,
+  LayawayInput,
+  LayawayPaymentInput,
+  NotificationFields,
+  NotificationShell,
+  PosCollections,
+  PosSnapshot,
+  ProductInput,
+  SaleInput,
+  ShiftClosingInput,
+  TransferInput,
+} from './types';
+
+/** How often the store wakes up to check the hourly reminders. */
+export const TICK_INTERVAL_MS = 60_000;
+
+const COLLECTION_KEYS: Record<CollectionName, string> = {
+  products: PRODUCTS_KEY,
+  branches: BRANCHES_KEY,
+  sales: SALES_KEY,
+  transfers: TRANSFERS_KEY,
+  shifts: SHIFTS_KEY,
+  layaways: LAYAWAYS_KEY,
+  cyclicalCounts: CYCLICAL_COUNTS_KEY,
+  notifications: NOTIFICATIONS_KEY,
+};
+
+/** Collections in the order they are read and written back after loading. */
+const LOAD_ORDER: CollectionName[] = [
+  'products',
+  'branches',
+  'sales',
+  'transfers',
+  'shifts',
+  'layaways',
+  'cyclicalCounts',
+  'notifications',
+];
+
+export interface PosStoreOptions {
+  user: CurrentUser;
+  env: Env;
+  storage: StorageContext;
+  /** The shell bridge when the UI runs in the desktop shell. */
+  shell?: NotificationShell | null;
+  /** Defaults to the platform's timers. */
+  timers?: IntervalTimers;
+}
+
+/** Every operation the store offers, as functions that can be handed around on their own. */
+export interface PosOperations {
+  addProduct(input: ProductInput): void;
+  updateProduct(id: string, changes: Partial<Omit<Product, 'id'>>): void;
+  deleteProduct(id: string): void;
+  addBranch(input: BranchInput): void;
+  updateBranch(id: string, changes: Partial<Omit<Branch, 'id'>>): void;
+  deleteBranch(id: string): void;
+  addSale(input: SaleInput): Sale;
+  cancelSale(saleId: string, reason?: string): OperationResult;
+  canCancelSale(user: Pick<CurrentUser, 'role'> | null | undefined): boolean;
+  addTransfer(input: TransferInput): void;
+  completeTransfer(id: string): void;
+  cancelTransfer(id: string): void;
+  createLayaway(input: LayawayInput): OperationResult;
+  registerLayawayPayment(input: LayawayPaymentInput): OperationResult;
+  cancelLayaway(id: string, reason?: string): OperationResult;
+  startShift(branchId: string): void;
+  endShift(shiftId: string, closing?: ShiftClosingInput): OperationResult;
+  addCyclicalCounts(entries: readonly CyclicalCountEntry[]): void;
+  markNotificationRead(id: string): void;
+  markAllNotificationsRead(): void;
+  setCurrentBranch(value: string): void;
+}
+
+// Core is built without the DOM and Node typings; both platforms have these two timer functions.
+const platformTimers = globalThis as unknown as IntervalTimers;
+
+const defaultTimers: IntervalTimers = {
+  setInterval: (callback, ms) => platformTimers.setInterval(callback, ms),
+  clearInterval: (handle) => platformTimers.clearInterval(handle),
+};
+
+/** Fields whose value is undefined count as not given. */
+function givenFields<T extends object>(changes: T): Partial<T> {
+  const out: Partial<T> = {};
+  for (const [key, value] of Object.entries(changes)) {
+    if (value !== undefined) (out as Record<string, unknown>)[key] = value;
+  }
+  return out;
+}
+
+/**
+ * The owner of one workspace's collections while a user is signed in. Every operation replaces whole
+ * collections, writes the ones it changed in a fixed order, and then tells the subscribers once.
+ */
+export class PosStore implements PosOperations {
+  /** The operations bound to this store. */
+  readonly operations: PosOperations;
+
+  private user: CurrentUser;
+  private readonly env: Env;
+  private readonly storage: StorageContext;
+  private readonly shell: NotificationShell | null;
+  private readonly timers: IntervalTimers;
+  private data: PosCollections;
+  private currentBranch: string;
+  private autoOpenStopped = false;
+  private tick: number;
+  private timer: unknown = null;
+  private disposed = false;
+  private readonly listeners = new Set<() => void>();
+  private snapshot: PosSnapshot | null = null;
+  /** Nesting depth of running operations; reactions and the notice to subscribers wait for the outermost. */
+  private depth = 0;
+  private changedCollections = new Set<CollectionName>();
+  private autoOpenInputsChanged = false;
+  private reminderInputsChanged = false;
+  private stateChanged = false;
+
+  /**
+   * Opens the user's workspace. Throws (and writes nothing) when one of its stored collections cannot be
+   * read, naming the collection's key.
+   */
+  constructor(options: PosStoreOptions) {
+    this.user = options.user;
+    this.env = options.env;
+    this.storage = options.storage;
+    this.shell = options.shell ?? null;
+    this.timers = options.timers ?? defaultTimers;
+    this.tick = this.env.now();
+    this.currentBranch = this.branchAtLoad(this.user);
+    this.data = this.readAll(this.user.workspaceId);
+    this.operations = this.bindOperations();
+
+    this.run(() => {
+      this.writeAll();
+      if (this.user.role !== 'admin') this.prune();
+      this.autoOpenInputsChanged = true;
+      this.reminderInputsChanged = true;
+    });
+    this.timer = this.timers.setInterval(() => this.onTick(), TICK_INTERVAL_MS);
+  }
+
+  // ---- subscriptions and snapshot ----
+
+  /** Calls `listener` after every change; returns the function that stops it. */
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  /** What screens show; the same object until the next change. */
+  getSnapshot(): PosSnapshot {
+    if (!this.snapshot) {
+      const notifications = visibleNotifications(this.data.notifications, this.user);
+      this.snapshot = {
+        products: this.data.products,
+        branches: this.data.branches,
+        sales: this.data.sales,
+        transfers: this.data.transfers,
+        shifts: this.data.shifts,
+        layaways: this.data.layaways,
+        cyclicalCounts: this.data.cyclicalCounts,
+        notifications,
+        unreadNotifications: notifications.filter((n) => !n.readAt).length,
+        currentUser: this.user,
+        currentBranch: this.currentBranch,
+      };
+    }
+    return this.snapshot;
+  }
+
+  /** Every stored notification of the workspace, including those the current user does not see. */
+  get allNotifications(): readonly PosNotification[] {
+    return this.data.notifications;
+  }
+
+  /** The instant of the last tick (or of creation). */
+  get lastTick(): number {
+    return this.tick;
+  }
+
+  /** Whether the automatic opening of a shift is stopped (after a shift was closed). */
+  get autoOpenIsStopped(): boolean {
+    return this.autoOpenStopped;
+  }
+
+  /** Stops the tick and forgets the subscribers. Operations on a disposed store throw. */
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    if (this.timer !== null) this.timers.clearInterval(this.timer);
+    this.timer = null;
+    this.listeners.clear();
+  }
+
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  /**
+   * Takes a changed account record. A new branch or workspace reloads everything from storage; a new id or
+   * role prunes the inbox again; any of these reruns the automatic opening and the reminders.
+   */
+  setUser(user: CurrentUser): void {
+    this.run(() => {
+      const before = this.user;
+      const reload = user.branchId !== before.branchId || user.workspaceId !== before.workspaceId;
+      const identity = user.id !== before.id || user.role !== before.role;
+      if (reload) this.data = this.readAll(user.workspaceId);
+      this.user = user;
+      this.stateChanged = true;
+      if (reload) {
+        this.currentBranch = this.branchAtLoad(user);
+        this.autoOpenStopped = false;
+        this.writeAll();
+      }
+      if (identity && user.role !== 'admin') this.prune();
+      if (reload || identity) {
+        this.autoOpenInputsChanged = true;
+        this.reminderInputsChanged = true;
+      }
+    });
+  }
+
+  // ---- products and branches ----
+
+  addProduct(input: ProductInput): void {
+    this.run(() => {
+      const now = this.env.now();
+      const product = normalizeProduct(
+        { ...input, id: this.env.clockId(), createdAt: input.createdAt || new Date(now).toISOString() },
+        this.env,
+      );
+      this.put('products', [...this.data.products, product]);
+    });
+  }
+
+  updateProduct(id: string, changes: Partial<Omit<Product, 'id'>>): void {
+    this.run(() => {
+      const index = this.data.products.findIndex((p) => p.id === id);
+      if (index < 0) return;
+      const next = this.data.products.slice();
+      next[index] = normalizeProduct({ ...next[index], ...givenFields(changes), id }, this.env);
+      this.put('products', next);
+    });
+  }
+
+  deleteProduct(id: string): void {
+    this.run(() => {
+      if (!this.data.products.some((p) => p.id === id)) return;
+      this.put(
+        'products',
+        this.data.products.filter((p) => p.id !== id),
+      );
+    });
+  }
+
+  addBranch(input: BranchInput): void {
+    this.run(() => {
+      const branch = normalizeBranch({
+        ...input,
+        id: this.env.clockId(),
+        isActive: input.isActive ?? true,
+        workspaceId: this.user.workspaceId,
+      });
+      this.put('branches', [...this.data.branches, branch]);
+    });
+  }
+
+  updateBranch(id: string, changes: Partial<Omit<Branch, 'id'>>): void {
+    this.run(() => {
+      const index = this.data.branches.findIndex((b) => b.id === id);
+      if (index < 0) return;
+      const next = this.data.branches.slice();
+      next[index] = normalizeBranch({ ...next[index], ...givenFields(changes), id });
+      this.put('branches', next);
+    });
+  }
+
+  deleteBranch(id: string): void {
+    this.run(() => {
+      if (!this.data.branches.some((b) => b.id === id)) return;
+      this.put(
+        'branches',
+        this.data.branches.filter((b) => b.id !== id),
+      );
+    });
+  }
+
+  setCurrentBranch(value: string): void {
+    this.run(() => {
+      this.currentBranch = value;
+      this.stateChanged = true;
+      this.autoOpenInputsChanged = true;
+    });
+  }
+
+  // ---- sales ----
+
+  addSale(input: SaleInput): Sale {
+    return this.run(() => {
+      const now = this.env.now();
+      const openShift = openShiftOf(this.data.shifts, input.userId, input.branchId);
+      const sale = buildSale(input, {
+        id: this.env.clockId(),
+        date: new Date(now).toISOString(),
+        user: this.user,
+        openShift,
+      });
+      const products = moveStock(
+        this.data.products,
+        firstQuantities(sale.items),
+        sale.branchId,
+        -1,
+        this.env,
+      );
+      const shifts = openShift
+        ? this.data.shifts.map((s) => (s === openShift ? addSaleToShift(s, sale) : s))
+        : this.data.shifts;
+      this.put('sales', [...this.data.sales, sale]);
+      this.put('products', products);
+      this.put('shifts', shifts);
+      this.notify(saleCompletedNotice(sale, this.data.branches, this.user));
+      return sale;
+    });
+  }
+
+  canCancelSale(user: Pick<CurrentUser, 'role'> | null | undefined): boolean {
+    return canCancelSale(user);
+  }
+
+  cancelSale(saleId: string, reason?: string): OperationResult {
+    return this.run((): OperationResult => {
+      if (!canCancelSale(this.user))
+        return { ok: false, error: 'Tu usuario no tiene permiso para cancelar ventas' };
+      const sale = this.data.sales.find((s) => s.id === saleId);
+      if (!sale) return { ok: false, error: 'La venta no existe' };
+      if (sale.status === 'cancelled') return { ok: false, error: 'La venta ya fue cancelada' };
+
+      const now = this.env.now();
+      const why = normalizeText(reason ?? '');
+      const shift = findShiftOfSale(sale, this.data.shifts, now);
+      const cancelled = cancelledSale(sale, this.user, new Date(now).toISOString(), why);
+      const products = moveStock(this.data.products, firstQuantities(sale.items), sale.branchId, 1, this.env);
+      const shifts = shift
+        ? this.data.shifts.map((s) => (s === shift ? removeSaleFromShift(s, sale) : s))
+        : this.data.shifts;
+      this.put(
+        'sales',
+        this.data.sales.map((s) => (s === sale ? cancelled : s)),
+      );
+      this.put('products', products);
+      this.put('shifts', shifts);
+      this.notify(saleCancelledNotice(sale, this.data.branches, this.user, why));
+      return { ok: true };
+    });
+  }
+
+  // ---- shifts ----
+
+  startShift(branchId: string): void {
+    this.run(() => this.openShift(branchId));
+  }
+
+  endShift(shiftId: string, closing: ShiftClosingInput = {}): OperationResult {
+    return this.run((): OperationResult => {
+      const refusal = endShiftRefusal(this.data.shifts, shiftId);
+      if (refusal) return { ok: false, error: refusal };
+      const target = this.data.shifts.find((s) => s.id === shiftId)!;
+      const now = this.env.now();
+      this.autoOpenStopped = true;
+      this.stateChanged = true;
+      this.autoOpenInputsChanged = true;
+      this.put('shifts', closeShifts(this.data.shifts, target, closing, new Date(now).toISOString()));
+      this.notify(shiftClosedNotice(target, this.data.branches, this.user, closing, now));
+      this.prune();
+      return { ok: true };
+    });
+  }
+
+  // ---- transfers ----
+
+  addTransfer(input: TransferInput): void {
+    this.run(() => {
+      const now = this.env.now();
+      const transfer = newTransfer(input, this.env.clockId(), new Date(now).toISOString());
+      const products = moveStock(
+        this.data.products,
+        new Map([[transfer.productId, transfer.quantity]]),
+        transfer.fromBranchId,
+        -1,
+        this.env,
+      );
+      this.put('products', products);
+      this.put('transfers', [...this.data.transfers, transfer]);
+      this.notify(transferNotice(transfer, this.data.branches, this.user));
+    });
+  }
+
+  completeTransfer(id: string): void {
+    this.run(() => {
+      const transfer = this.data.transfers.find((t) => t.id === id);
+      if (!transfer || transfer.status !== 'pending') return;
+      const products = moveStock(
+        this.data.products,
+        new Map([[transfer.productId, transfer.quantity]]),
+        transfer.toBranchId,
+        1,
+        this.env,
+      );
+      this.put('products', products);
+      this.put('transfers', this.withTransferStatus(transfer, 'completed'));
+    });
+  }
+
+  cancelTransfer(id: string): void {
+    this.run(() => {
+      const transfer = this.data.transfers.find((t) => t.id === id);
+      if (!transfer) return;
+      const products =
+        transfer.status === 'pending'
+          ? moveStock(
+              this.data.products,
+              new Map([[transfer.productId, transfer.quantity]]),
+              transfer.fromBranchId,
+              1,
+              this.env,
+            )
+          : this.data.products;
+      this.put('products', products);
+      this.put('transfers', this.withTransferStatus(transfer, 'cancelled'));
+    });
+  }
+
+  // ---- layaways ----
+
+  createLayaway(input: LayawayInput): OperationResult {
+    return this.run((): OperationResult => {
+      const plan = checkNewLayaway(input, this.data.branches, this.data.products);
+      if (!plan.ok) return plan;
+      const now = this.env.now();
+      const layaway = buildLayaway(plan, input, {
+        clockId: this.env.clockId(),
+        date: new Date(now).toISOString(),
+        user: this.user,
+        ids: this.env,
+      });
+      const products = moveStock(
+        this.data.products,
+        firstQuantities(plan.lines),
+        plan.branch.id,
+        -1,
+        this.env,
+      );
+      this.put('products', products);
+      this.put('layaways', [layaway, ...this.data.layaways]);
+      this.notify(layawayCreatedNotice(layaway, this.user));
+      return { ok: true };
+    });
+  }
+
+  registerLayawayPayment(input: LayawayPaymentInput): OperationResult {
+    return this.run((): OperationResult => {
+      const checked = checkPayment(input, this.data.layaways);
+      if (!checked.ok) return checked;
+      const now = this.env.now();
+      const { layaway, payment } = withPayment(checked.layaway, input, checked, {
+        id: this.env.uuid(),
+        date: new Date(now).toISOString(),
+        user: this.user,
+      });
+      const layaways = this.data.layaways.map((l) => (l === checked.layaway ? layaway : l));
+      const updated = layaways.find((l) => l.id === input.layawayId);
+      if (!updated) return { ok: false, error: 'No fue posible actualizar el apartado' };
+      this.put('layaways', layaways);
+      this.notify(paymentNotice(updated, payment, this.user));
+      return { ok: true };
+    });
+  }
+
+  cancelLayaway(id: string, reason?: string): OperationResult {
+    return this.run((): OperationResult => {
+      const checked = checkCancelLayaway(this.data.layaways, id);
+      if (!checked.ok) return checked;
+      const { layaway } = checked;
+      const now = this.env.now();
+      const cancelled = cancelledLayaway(layaway, this.user, new Date(now).toISOString(), reason ?? '');
+      const products = moveStock(
+        this.data.products,
+        firstQuantities(layaway.items),
+        layaway.branchId,
+        1,
+        this.env,
+      );
+      this.put(
+        'layaways',
+        this.data.layaways.map((l) => (l === layaway ? cancelled : l)),
+      );
+      this.put('products', products);
+      this.notify(layawayCancelledNotice(layaway, this.user, reason ?? ''));
+      return { ok: true };
+    });
+  }
+
+  // ---- cycle counts ----
+
+  addCyclicalCounts(entries: readonly CyclicalCountEntry[]): void {
+    this.run(() => {
+      const now = this.env.now();
+      const counts: CyclicalCount[] = buildCyclicalCounts(entries, {
+        clockId: this.env.clockId(),
+        date: new Date(now).toISOString(),
+        user: this.user,
+        branches: this.data.branches,
+      });
+      this.put('cyclicalCounts', [...counts, ...this.data.cyclicalCounts]);
+    });
+  }
+
+  // ---- notifications ----
+
+  markNotificationRead(id: string): void {
+    this.run(() => {
+      const next = markRead(this.data.notifications, id, new Date(this.env.now()).toISOString());
+      if (next !== this.data.notifications) this.put('notifications', next);
+    });
+  }
+
+  markAllNotificationsRead(): void {
+    this.run(() => {
+      const next = markAllRead(this.data.notifications, this.user, new Date(this.env.now()).toISOString());
+      if (next !== this.data.notifications) this.put('notifications', next);
+    });
+  }
+
+  // ---- inner workings ----
+
+  private branchAtLoad(user: CurrentUser): string {
+    return user.role === 'admin' ? ALL_BRANCHES : user.branchId;
+  }
+
+  /** Reads all eight collections before anything is kept, so an unreadable one leaves the store unopened. */
+  private readAll(workspaceId: string): PosCollections {
+    const read = <T>(name: CollectionName, normalize: (raw: unknown) => T): T[] =>
+      readCollection(this.storage, COLLECTION_KEYS[name], workspaceId, normalize);
+    return {
+      products: read('products', (raw) => normalizeProduct(raw, this.env)),
+      branches: read('branches', normalizeBranch),
+      sales: read('sales', normalizeSale),
+      transfers: read('transfers', (raw) => raw as Transfer),
+      shifts: read('shifts', normalizeShift),
+      layaways: read('layaways', normalizeLayaway),
+      cyclicalCounts: read('cyclicalCounts', (raw) => raw as CyclicalCount),
+      notifications: read('notifications', normalizeNotification),
+    };
+  }
+
+  private writeAll(): void {
+    for (const name of LOAD_ORDER) this.put(name, this.data[name]);
+  }
+
+  /** Writes one collection and then keeps it; the branch list also raises its change event. */
+  private put<K extends CollectionName>(name: K, list: PosCollections[K]): void {
+    writeCollection(this.storage, COLLECTION_KEYS[name], this.user.workspaceId, list);
+    this.data = { ...this.data, [name]: list };
+    this.changedCollections.add(name);
+    if (name === 'shifts') {
+      this.autoOpenInputsChanged = true;
+      this.reminderInputsChanged = true;
+    }
+    if (name === 'branches') {
+      this.autoOpenInputsChanged = true;
+      this.storage.events.emit(BRANCHES_CHANGED_EVENT);
+    }
+  }
+
+  /**
+   * Runs an operation; the outermost one then lets the automatic opening and the reminders react to what
+   * changed, and tells the subscribers once.
+   */
+  private run<T>(operation: () => T): T {
+    if (this.disposed) throw new Error('El almacen de operaciones ya fue cerrado.');
+    this.depth += 1;
+    let result: T;
+    try {
+      result = operation();
+      if (this.depth === 1) this.react();
+    } finally {
+      this.depth -= 1;
+    }
+    if (this.depth === 0) this.tellSubscribers();
+    return result;
+  }
+
+  private react(): void {
+    // Opening a shift changes the shifts, which the reminders react to; a second opening is never needed.
+    for (let round = 0; round < 3 && (this.autoOpenInputsChanged || this.reminderInputsChanged); round += 1) {
+      if (this.autoOpenInputsChanged) {
+        this.autoOpenInputsChanged = false;
+        this.autoOpen();
+      }
+      if (this.reminderInputsChanged && !this.autoOpenInputsChanged) {
+        this.reminderInputsChanged = false;
+        this.remind();
+      }
+    }
+  }
+
+  private tellSubscribers(): void {
+    if (this.changedCollections.size === 0 && !this.stateChanged) return;
+    this.changedCollections = new Set();
+    this.stateChanged = false;
+    this.snapshot = null;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private onTick(): void {
+    if (this.disposed) return;
+    this.run(() => {
+      this.tick = this.env.now();
+      this.reminderInputsChanged = true;
+    });
+  }
+
+  private openShift(branchId: string): void {
+    if (openShiftOf(this.data.shifts, this.user.id, branchId)) return;
+    const now = this.env.now();
+    const shift = newShift(this.env.clockId(), this.user, branchId, new Date(now).toISOString());
+    this.put('shifts', [...this.data.shifts, shift]);
+    if (this.autoOpenStopped) {
+      this.autoOpenStopped = false;
+      this.stateChanged = true;
+      this.autoOpenInputsChanged = true;
+    }
+    this.notify(shiftOpenedNotice(shift, this.data.branches, this.user));
+  }
+
+  private autoOpen(): void {
+    if (this.autoOpenStopped) return;
+    const { user } = this;
+    let target: string | undefined;
+    if (user.branchId !== ALL_BRANCHES) target = user.branchId;
+    else if (this.currentBranch !== ALL_BRANCHES) target = this.currentBranch;
+    else target = this.data.branches.find(isBranchActive)?.id;
+    if (!target) return;
+    if (openShiftOf(this.data.shifts, user.id, target)) return;
+    this.openShift(target);
+  }
+
+  private remind(): void {
+    const { user } = this;
+    if (user.role === 'admin') return;
+    if (!this.preferences().operationalReminders) return;
+    const shift = openShiftOf(this.data.shifts, user.id, user.branchId);
+    if (!shift) return;
+    const bucket = hourBucket(this.env.now());
+    const common = {
+      recipientRoles: ['cashier'] as PosNotification['recipientRoles'],
+      branchId: user.branchId,
+      userId: user.id,
+      turnId: shift.id,
+    };
+    const scope = `${user.workspaceId}:${user.id}:${user.branchId}:${shift.id}:${bucket}`;
+    this.notify({
+      ...common,
+      type: 'cyclical-reminder',
+      title: 'Ciclicos pendientes',
+      message: 'No olvides realizar tus ciclicos de hoy.',
+      dedupeKey: `cyclical:${scope}`,
+    });
+    this.notify({
+      ...common,
+      type: 'missing-stock-reminder',
+      title: 'Mercancia faltante',
+      message: 'Revisa tus mercancias faltantes y reportalas.',
+      dedupeKey: `missing:${scope}`,
+    });
+  }
+
+  private notify(fields: NotificationFields): void {
+    if (!this.preferences()[preferenceGroupOf(fields.type)]) return;
+    if (fields.dedupeKey && this.data.notifications.some((n) => n.dedupeKey === fields.dedupeKey)) return;
+    const entry: PosNotification = {
+      ...fields,
+      id: this.env.uuid(),
+      workspaceId: this.user.workspaceId,
+      createdAt: new Date(this.env.now()).toISOString(),
+    };
+    this.showOnDesktop(entry);
+    this.put('notifications', withEntry(this.data.notifications, entry));
+  }
+
+  /** Asks the shell for a desktop notification without waiting; the inbox entry does not depend on it. */
+  private showOnDesktop(entry: PosNotification): void {
+    const shell = this.shell;
+    if (!shell || typeof shell.showSystemNotification !== 'function' || !isMeantFor(entry, this.user)) return;
+    try {
+      const request = shell.showSystemNotification({ title: entry.title, body: entry.message });
+      Promise.resolve(request).catch(() => undefined);
+    } catch {
+      // A shell that fails to show it must not stop the operation.
+    }
+  }
+
+  /** Read at every use: a change on the settings screen applies to the next notification. */
+  private preferences() {
+    return loadBusinessSettings(this.storage, this.user.workspaceId).notifications;
+  }
+
+  private prune(): void {
+    const next = pruneFor(this.data.notifications, this.user);
+    if (next !== this.data.notifications) this.put('notifications', next);
+  }
+
+  private withTransferStatus(transfer: Transfer, status: Transfer['status']): Transfer[] {
+    return this.data.transfers.map((t) => (t === transfer ? { ...t, status } : t));
+  }
+
+  private bindOperations(): PosOperations {
+    return {
+      addProduct: (input) => this.addProduct(input),
+      updateProduct: (id, changes) => this.updateProduct(id, changes),
+      deleteProduct: (id) => this.deleteProduct(id),
+      addBranch: (input) => this.addBranch(input),
+      updateBranch: (id, changes) => this.updateBranch(id, changes),
+      deleteBranch: (id) => this.deleteBranch(id),
+      addSale: (input) => this.addSale(input),
+      cancelSale: (id, reason) => this.cancelSale(id, reason),
+      canCancelSale: (user) => this.canCancelSale(user),
+      addTransfer: (input) => this.addTransfer(input),
+      completeTransfer: (id) => this.completeTransfer(id),
+      cancelTransfer: (id) => this.cancelTransfer(id),
+      createLayaway: (input) => this.createLayaway(input),
+      registerLayawayPayment: (input) => this.registerLayawayPayment(input),
+      cancelLayaway: (id, reason) => this.cancelLayaway(id, reason),
+      startShift: (branchId) => this.startShift(branchId),
+      endShift: (id, closing) => this.endShift(id, closing),
+      addCyclicalCounts: (entries) => this.addCyclicalCounts(entries),
+      markNotificationRead: (id) => this.markNotificationRead(id),
+      markAllNotificationsRead: () => this.markAllNotificationsRead(),
+      setCurrentBranch: (value) => this.setCurrentBranch(value),
+    };
+  }
+}

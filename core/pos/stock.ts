@@ -1,0 +1,40 @@
+import type { Env } from '../env';
+import { normalizeProduct } from '../normalize';
+import type { Product, SaleItem } from '../records';
+import { finiteOrZero } from '../text';
+
+/** Units of a product in a branch; a missing entry counts as 0. */
+export function stockIn(product: Pick<Product, 'stock'>, branchId: string): number {
+  return finiteOrZero(product.stock?.[branchId]);
+}
+
+/** The quantity of the first line for each product the lines name. */
+export function firstQuantities(
+  items: readonly Pick<SaleItem, 'productId' | 'quantity'>[],
+): Map<string, number> {
+  const quantities = new Map<string, number>();
+  for (const item of items) {
+    if (!quantities.has(item.productId)) quantities.set(item.productId, finiteOrZero(item.quantity));
+  }
+  return quantities;
+}
+
+/**
+ * Moves stock of the named products in one branch by `sign` times each quantity, never below 0. Changed
+ * products pass through the normaliser; the others stay the same objects. Unknown product ids are ignored.
+ */
+export function moveStock(
+  products: readonly Product[],
+  quantities: ReadonlyMap<string, number>,
+  branchId: string,
+  sign: 1 | -1,
+  ids: Pick<Env, 'uuid'>,
+): Product[] {
+  if (quantities.size === 0) return products as Product[];
+  return products.map((product) => {
+    const quantity = quantities.get(product.id);
+    if (quantity === undefined) return product;
+    const next = Math.max(0, stockIn(product, branchId) + sign * quantity);
+    return normalizeProduct({ ...product, stock: { ...product.stock, [branchId]: next } }, ids);
+  });
+}

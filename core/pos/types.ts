@@ -1,0 +1,137 @@
+import type { ShellBridge } from '../../shared';
+import type {
+  Branch,
+  CurrentUser,
+  CyclicalCount,
+  Layaway,
+  PaymentMethod,
+  PosNotification,
+  Product,
+  Sale,
+  SaleItem,
+  SaleStatus,
+  Shift,
+  Transfer,
+  TransactionType,
+} from '../records';
+
+/** The eight collections of a workspace as the store holds them. */
+export interface PosCollections {
+  products: readonly Product[];
+  branches: readonly Branch[];
+  sales: readonly Sale[];
+  transfers: readonly Transfer[];
+  shifts: readonly Shift[];
+  layaways: readonly Layaway[];
+  cyclicalCounts: readonly CyclicalCount[];
+  /** Every stored notification of the workspace, whoever may see it. */
+  notifications: readonly PosNotification[];
+}
+
+export type CollectionName = keyof PosCollections;
+
+/** What the store offers to screens; a new object after every change, the same object otherwise. */
+export interface PosSnapshot {
+  products: readonly Product[];
+  branches: readonly Branch[];
+  sales: readonly Sale[];
+  transfers: readonly Transfer[];
+  shifts: readonly Shift[];
+  layaways: readonly Layaway[];
+  cyclicalCounts: readonly CyclicalCount[];
+  /** The notifications the current user may see, newest first. */
+  notifications: readonly PosNotification[];
+  /** How many of `notifications` have no `readAt`. */
+  unreadNotifications: number;
+  currentUser: CurrentUser;
+  /** "all" or a branch id. */
+  currentBranch: string;
+}
+
+/** Product fields as the inventory screen gives them; the store adds the id. */
+export type ProductInput = Omit<Product, 'id' | 'barcode' | 'cost' | 'category' | 'description'> &
+  Partial<Pick<Product, 'barcode' | 'cost' | 'category' | 'description'>>;
+
+export interface BranchInput {
+  name: string;
+  address: string;
+  phone: string;
+  isActive?: boolean;
+}
+
+export interface SaleInput {
+  branchId: string;
+  userId: string;
+  items: SaleItem[];
+  total: number;
+  paymentMethod: PaymentMethod;
+  cashAmount?: number;
+  cardAmount?: number;
+  amountReceived?: number;
+  change?: number;
+  paymentReference?: string;
+  transactionType?: TransactionType;
+  rechargePhone?: string;
+  rechargeReference?: string;
+  rechargeCompany?: string;
+  status?: SaleStatus;
+  userName?: string;
+  shiftId?: string;
+}
+
+/** Amounts counted at closing and the names the closing form writes; every field optional. */
+export interface ShiftClosingInput {
+  cash?: number;
+  card?: number;
+  recharge?: number;
+  closingBranchName?: string;
+  closingUserName?: string;
+}
+
+export interface TransferInput {
+  productId: string;
+  productName: string;
+  quantity: number;
+  fromBranchId: string;
+  toBranchId: string;
+}
+
+export interface LayawayInput {
+  customerName?: string;
+  branchId: string;
+  items?: SaleItem[];
+  initialPayment?: number;
+  paymentMethod?: PaymentMethod;
+  paymentReference?: string;
+  notes?: string;
+}
+
+export interface LayawayPaymentInput {
+  layawayId: string;
+  amount?: number;
+  paymentMethod?: PaymentMethod;
+  reference?: string;
+  note?: string;
+}
+
+/** One counted product as the count screen builds it. */
+export interface CyclicalCountEntry {
+  branchId: string;
+  productId: string;
+  productName: string;
+  theoreticalStock: number;
+  countedStock: number;
+  observations: string;
+}
+
+/** A notification as an operation asks for it; the store adds id, workspace and instant. */
+export type NotificationFields = Omit<PosNotification, 'id' | 'workspaceId' | 'createdAt'>;
+
+/** The part of the shell bridge the store uses. */
+export type NotificationShell = Partial<Pick<ShellBridge, 'showSystemNotification'>>;
+
+/** Timer functions, injected so that tests drive time themselves. */
+export interface IntervalTimers {
+  setInterval(callback: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+}
