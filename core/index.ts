@@ -176,3 +176,21 @@ export type {
   NotificationShell,
   IntervalTimers,
 } from './pos';
+
+export type { BestSeller, SalesTotals, LayawayPaymentEntry, LayawayCollectionTotals, RecognizedTotals } from './cost';
+export {
+  saleCost,
+  saleProfit,
+  saleCostExact,
+  saleProfitExact,
+  percentText,
+  marginText,
+  layawayCost,
+  layawayProfitPotential,
+  recognizedProfit,
+  bestSellerFigures,
+  bestSellers,
+  salesTotals,
+  layawayCollectionTotals,
+  recognizedTotals,
+} from './cost';
