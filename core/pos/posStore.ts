@@ -155,6 +155,11 @@ const defaultTimers: IntervalTimers = {
   clearInterval: (handle) => platformTimers.clearInterval(handle),
 };
 
+function sameFields<T extends object>(a: T, b: T): boolean {
+  const keys = Object.keys(a) as (keyof T)[];
+  return keys.length === Object.keys(b).length && keys.every((k) => Object.is(a[k], b[k]));
+}
+
 /** Fields whose value is undefined count as not given. */
 function givenFields<T extends object>(changes: T): Partial<T> {
   const out: Partial<T> = {};
@@ -280,6 +285,7 @@ export class PosStore implements PosOperations {
    * role prunes the inbox again; any of these reruns the automatic opening and the reminders.
    */
   setUser(user: CurrentUser): void {
+    if (sameFields(user, this.user)) return;
     this.run(() => {
       const before = this.user;
       const reload = user.branchId !== before.branchId || user.workspaceId !== before.workspaceId;
