@@ -101,27 +101,27 @@ function paymentHtml(sale: Sale): string {
 const STYLE = `
 *{box-sizing:border-box}
 html,body{margin:0;padding:0}
-body{font-family:"Segoe UI",Arial,Helvetica,sans-serif;font-size:12px;color:#1f2937;padding:8px;-webkit-print-color-adjust:exact;print-color-adjust:exact}
+body{font-family:"Segoe UI",Arial,Helvetica,sans-serif;font-size:12px;line-height:1.3;color:#1f2937;padding:6px;-webkit-print-color-adjust:exact;print-color-adjust:exact}
 .ticket{border:1px solid #d1d5db;border-radius:12px;overflow:hidden}
-.band{display:flex;align-items:center;gap:8px;padding:10px 12px;color:#fff;background:linear-gradient(135deg,#7729EA,#8F3DFF)}
-.logo{width:58px;height:58px;border-radius:8px;object-fit:cover;background:#fff}
+.band{display:flex;align-items:center;gap:8px;padding:8px 10px;color:#fff;background:linear-gradient(135deg,#7729EA,#8F3DFF)}
+.logo{width:58px;height:58px;border-radius:8px;object-fit:cover;background:#fff;flex:none}
 .name{font-size:17px;font-weight:700;line-height:1.2}
-.detail{font-size:11px;line-height:1.35;opacity:.95}
-section{padding:8px 12px;border-top:1px solid #e5e7eb}
-.data{display:grid;grid-template-columns:auto 1fr;gap:2px 8px;font-size:11px}
+.detail{font-size:11px;line-height:1.3;opacity:.95}
+section{padding:6px 10px;border-top:1px solid #e5e7eb}
+.data{display:grid;grid-template-columns:auto 1fr;gap:1px 8px;font-size:11px}
 .data .label{font-weight:600;color:#4b5563}
 .data .value{text-align:right;word-break:break-word}
-h2{margin:0 0 6px;font-size:13px;color:#7729EA}
-table{width:100%;border-collapse:collapse;font-size:11px}
-th{background:#f3f4f6;font-weight:600;text-align:left;padding:4px 3px}
-td{padding:4px 3px;border-top:1px solid #e5e7eb;vertical-align:top;word-break:break-word}
-.center{text-align:center}
-.right{text-align:right;white-space:nowrap}
-.boxes{display:grid;grid-template-columns:1fr 1fr 1fr;gap:6px;margin-top:8px}
-.box{border:1px solid #e5e7eb;border-radius:8px;padding:4px 6px;display:flex;flex-direction:column;align-items:center;background:#faf5ff}
+h2{margin:0 0 4px;font-size:13px;color:#7729EA}
+table{width:100%;border-collapse:collapse;font-size:10.5px;line-height:1.15}
+th{background:#f3f4f6;font-weight:600;text-align:left;padding:3px 2px}
+td{padding:2px;border-top:1px solid #e5e7eb;vertical-align:top;word-break:break-word}
+.center{text-align:center;width:1%;padding-left:3px;padding-right:3px}
+.right{text-align:right;white-space:nowrap;width:1%;font-size:10px}
+.boxes{display:grid;grid-template-columns:1fr 1fr 1fr;gap:6px;margin-top:6px}
+.box{border:1px solid #e5e7eb;border-radius:8px;padding:3px 4px;display:flex;flex-direction:column;align-items:center;background:#faf5ff}
 .box .label{font-size:11px;color:#6b7280}
 .box .value{font-size:12px;font-weight:700}
-.row{display:flex;justify-content:space-between;gap:8px;font-size:12px;padding:2px 0}
+.row{display:flex;justify-content:space-between;gap:8px;font-size:12px;padding:1px 0}
 .row .label{color:#4b5563}
 .row .value{font-weight:600;text-align:right;word-break:break-word}
 .muted{margin:0;font-size:11px;color:#6b7280}
