@@ -27,8 +27,9 @@ describe('sale cost and profit', () => {
     const sale = { total: 20.2, items: [line('p', 2, 10.1, 3.335)] };
     expect([saleCost(sale), saleProfit(sale)]).toEqual([6.67, 13.53]);
     expect(saleCostExact(sale)).toBe(6.67);
-    expect(saleProfitExact({ total: 10, items: [line('p', 3, 3, 1.111)] })).toBeCloseTo(6.667, 10);
-    expect(saleCost({ total: 10, items: [line('p', 3, 3, 1.111)] })).toBe(3.33);
+    const odd = { total: 10, items: [line('p', 3, 3, 1.111)] };
+    expect(saleProfitExact(odd)).toBeCloseTo(6.667, 10);
+    expect(saleCost(odd)).toBe(3.33);
   });
 
   it.each([

@@ -112,8 +112,9 @@ export function salesTotals(sales: readonly (Lines & Pick<Sale, 'total'>)[]): Sa
   let profit = 0;
   for (const sale of sales) {
     sold += finiteOrZero(sale.total);
-    cost += saleCost(sale);
-    profit += saleProfit(sale);
+    const saleCostRounded = saleCost(sale);
+    cost += saleCostRounded;
+    profit += roundMoney(finiteOrZero(sale.total) - saleCostRounded);
   }
   return { sold, cost, profit, count: sales.length };
 }

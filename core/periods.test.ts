@@ -67,7 +67,7 @@ describe('filterByPeriod and dateBounds', () => {
     { id: 'a', date: '2025-12-01T18:00:00.000Z' },
     { id: 'b', date: 'bad' },
   ];
-  const at = (s: { date?: string }) => s.date;
+  const at = (s: { id: string; date?: string }) => s.date;
 
   it('keeps the given order and shows undated records only while fully open', () => {
     expect(filterByPeriod(sales, at, '', '').map((s) => s.id)).toEqual(['c', 'none', 'a', 'b']);

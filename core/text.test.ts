@@ -52,4 +52,16 @@ describe('roundMoney', () => {
   ])('roundMoney(%s) is %s', (input, expected) => {
     expect(Object.is(roundMoney(input), expected)).toBe(true);
   });
+
+  it('agrees with the two-decimal rendering read back, near half cents and at every scale', () => {
+    let seed = 7;
+    const next = () => ((seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648);
+    const values: number[] = [];
+    for (let i = 0; i < 20000; i += 1) {
+      const scale = 10 ** Math.floor(next() * 12);
+      values.push((next() - 0.5) * scale, Math.round(next() * scale) / 1000 + 0.005, (Math.floor(next() * 1e6) + 0.5) / 100);
+    }
+    const disagreeing = values.filter((v) => roundMoney(v) !== (Number(v.toFixed(2)) || 0));
+    expect(disagreeing).toEqual([]);
+  });
 });

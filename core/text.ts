@@ -42,7 +42,15 @@ export function summarizeItems(items: readonly Pick<SaleItem, 'productName' | 'q
  */
 export function roundMoney(value: unknown): number {
   if (typeof value !== 'number' || !Number.isFinite(value)) return 0;
-  const rounded = Number(value.toFixed(2));
+  const cents = value * 100;
+  const fraction = Math.abs(cents - Math.trunc(cents));
+  // Away from a half cent, and small enough that the product's error is far below it, rounding the
+  // product gives the same cents as the exact rendering, and integer / 100 is the double it reads back as.
+  // The rendering itself handles the rest (about three times slower).
+  const rounded =
+    Math.abs(cents) < 1e9 && Math.abs(fraction - 0.5) > 1e-6
+      ? Math.sign(cents) * Math.round(Math.abs(cents)) / 100
+      : Number(value.toFixed(2));
   // -0 would be shown as "-$0.00" by the currency formats.
   return rounded === 0 ? 0 : rounded;
 }
