@@ -12,7 +12,8 @@ export interface KeyValueStore {
    * Optional list capability. `readList` gives the parsed list under a key (null when the key is missing);
    * `writeList` stores a list whose unchanged records are the same objects as in the last list written or
    * read for that key, so that a store may persist only what changed. `getItem` of such a key must still
-   * give the compact JSON text of the whole list.
+   * give the compact JSON text of the whole list. `readList` may throw when the stored value cannot be read;
+   * `readCollection` reports that as an unreadable collection.
    */
   readList?(key: string): unknown[] | null;
   writeList?(key: string, list: readonly unknown[]): void;
