@@ -11,6 +11,7 @@ import {
   legacyWorkspaceId,
   normalizeText,
   setLegacyWorkspaceIdOnce,
+  systemEnv,
   totalReset,
   wipeWorkspace,
   type Branch,
@@ -50,7 +51,8 @@ import type {
   VerificationDelivery,
   VerificationRuntime,
 } from './types';
-import { INITIAL_VERIFICATION_RUNTIME, type VerificationService } from './verificationClient';
+import { VERIFICATION_BASE_ADDRESS } from './buildTimeAddress';
+import { INITIAL_VERIFICATION_RUNTIME, VerificationClient, type VerificationService } from './verificationClient';
 
 export const AUTH_KEYS = {
   users: AUTH_USERS_KEY,
@@ -181,7 +183,8 @@ export class AccountManager {
   private readonly stopBranchListener: () => void;
   private probe: Promise<void> | null = null;
   private disposed = false;
-  private deriving = false;
+  /** Set while the manager itself changes branches: it recomputes and notifies once afterwards. */
+  private writingBranches = false;
   /** The deletion code confirmed last, so that the service can be told to forget it. */
   private confirmedDeletion: { userId: string; requestId?: string } | null = null;
 
@@ -195,7 +198,7 @@ export class AccountManager {
     this.applyDerived(true);
     this.snapshot = this.buildSnapshot();
     this.stopBranchListener = this.storage.events.on(BRANCHES_CHANGED_EVENT, () => {
-      if (this.deriving || this.disposed) return;
+      if (this.writingBranches || this.disposed) return;
       this.state = { ...this.state, availableBranches: this.branchesFor(this.state) };
       this.publish();
     });
@@ -287,17 +290,20 @@ export class AccountManager {
     let state: AuthState = { ...this.state, session };
     if (usersOrSessionChanged) {
       const target = this.defaultBranchWorkspace(state);
-      if (target) {
-        this.deriving = true;
-        try {
-          ensureDefaultBranch(this.storage, target);
-        } finally {
-          this.deriving = false;
-        }
-      }
+      if (target) this.withOwnBranchWrites(() => ensureDefaultBranch(this.storage, target));
       state = { ...state, availableBranches: this.branchesFor(state) };
     }
     this.state = state;
+  }
+
+  private withOwnBranchWrites(work: () => void): void {
+    const outer = this.writingBranches;
+    this.writingBranches = true;
+    try {
+      work();
+    } finally {
+      this.writingBranches = outer;
+    }
   }
 
   private sessionWorkspace(state: AuthState): string | null {
@@ -466,7 +472,7 @@ export class AccountManager {
     const refusal = await this.checkCode(pending, 'registration', pending.email, code);
     if (refusal) return refusal;
 
-    ensureDefaultBranch(this.storage, pending.workspaceId);
+    this.withOwnBranchWrites(() => ensureDefaultBranch(this.storage, pending.workspaceId));
     const folio =
       pending.folio ||
       generateFolio(
@@ -679,11 +685,12 @@ export class AccountManager {
         session: null,
         availableBranches: [],
       },
-      () => {
-        this.storage.session.removeItem(AUTH_KEYS.dashboardBoot);
-        wipeWorkspace(this.storage, workspace);
-        this.storage.events.emit(BRANCHES_CHANGED_EVENT);
-      },
+      () =>
+        this.withOwnBranchWrites(() => {
+          this.storage.session.removeItem(AUTH_KEYS.dashboardBoot);
+          wipeWorkspace(this.storage, workspace);
+          this.storage.events.emit(BRANCHES_CHANGED_EVENT);
+        }),
     );
     return warning ? { ok: true, warning } : { ok: true };
   };
@@ -903,4 +910,19 @@ export class AccountManager {
       availableBranches: [],
     };
   }
+}
+
+/** The manager the UI uses: the real clock and random sources, and the service address of the build. */
+export function createAccountManager(options: {
+  storage: StorageContext;
+  env?: Env;
+  baseAddress?: string;
+  log?: (line: string) => void;
+}): AccountManager {
+  return new AccountManager({
+    env: options.env ?? systemEnv(),
+    storage: options.storage,
+    verification: new VerificationClient(options.baseAddress ?? VERIFICATION_BASE_ADDRESS),
+    log: options.log,
+  });
 }

@@ -126,19 +126,21 @@ export function folioRotationText(folio: string): string {
 }
 
 /** The signed-in account as the operations store receives it. */
-export function toCurrentUser(
-  user: AuthUser | null,
-  session: Pick<AuthSession, 'branchId' | 'workspaceFolio'> | null,
-): CurrentUser | null {
+export function toCurrentUser(signedIn: {
+  currentUser: AuthUser | null;
+  currentBranchId: string | null;
+  currentWorkspaceFolio: string | null;
+}): CurrentUser | null {
+  const user = signedIn.currentUser;
   if (!user) return null;
   return {
     id: user.id,
     name: user.username,
     username: user.username,
     role: user.role,
-    branchId: user.role === 'admin' ? ALL_BRANCHES : session?.branchId || '',
+    branchId: user.role === 'admin' ? ALL_BRANCHES : signedIn.currentBranchId || '',
     workspaceId: user.workspaceId,
-    folio: user.folio || session?.workspaceFolio || '',
+    folio: signedIn.currentWorkspaceFolio || '',
     isPrimary: user.isPrimary,
     registrationDate: user.createdAt,
   };
