@@ -1,2 +1,20 @@
+export type { ReportCell, ReportColumn, ReportDataset, ReportHeaderInfo, ReportRow, PdfOrientation } from './dataset';
+export { APP_NAME, NO_BUSINESS_NAME } from './dataset';
+export { documentDate, documentMoney, lineSummary } from './cellForms';
+export {
+  inventoryDataset,
+  salesDataset,
+  cancelledSalesDataset,
+  transfersDataset,
+  shiftsDataset,
+  branchesDataset,
+  layawaysDataset,
+} from './datasets';
+export { configureReports, connectReportsToStorage, type ReportEnvironment } from './environment';
+export { reportHeaderInfo } from './headerInfo';
+export { loadReportLogo } from './logo';
+export { saveThroughShell, type SaveOutcome } from './save';
+export { buildExcelWorkbook, writeExcelReport, workbookOrientation, XLSX_MIME } from './excelReport';
+export { buildPdfDocument, drawPdfHeader, writePdfReport, PDF_CONTENT_TOP } from './pdfReport';
 export { buildSaleTicketHtml, escapeHtml, paymentMethodLabel, ticketPageSize, TICKET_WIDTH_MM } from './saleTicket';
 export { printSaleTicket, PRINT_FAILED, PRINT_WINDOW_FAILED, type PrintOutcome, type TicketPrintEnv } from './saleTicketPrint';
