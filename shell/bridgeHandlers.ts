@@ -1,0 +1,65 @@
+import { existsSync } from 'node:fs';
+import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type {
+  PrintHtmlResult,
+  SaveFileResult,
+  ShellPrinter,
+  SystemNotificationResult,
+} from '../shared';
+import type { HostWindow, ShellHost } from './host';
+import { notificationTitle, printPageSize, saveFileName, saveFilters, toShellPrinter } from './rules';
+
+type Incoming = Record<string, unknown> | null | undefined;
+
+const asRecord = (value: unknown): Incoming => (value && typeof value === 'object' ? (value as Record<string, unknown>) : null);
+
+export async function saveFile(host: ShellHost, parent: HostWindow | null, request: unknown): Promise<SaveFileResult> {
+  const input = asRecord(request);
+  const choice = await host.showSaveDialog(parent, {
+    defaultPath: join(host.downloadsFolder(), saveFileName(input?.suggestedName)),
+    filters: saveFilters(input?.filters),
+  });
+  if (choice.canceled || !choice.filePath) return { canceled: true };
+  const data = typeof input?.dataBase64 === 'string' ? input.dataBase64 : '';
+  await writeFile(choice.filePath, Buffer.from(data, 'base64'));
+  return { canceled: false, filePath: choice.filePath };
+}
+
+export async function getPrinters(mainWindow: HostWindow | null): Promise<ShellPrinter[]> {
+  if (!mainWindow || mainWindow.isDestroyed()) return [];
+  return (await mainWindow.getPrinters()).map(toShellPrinter);
+}
+
+export async function printHtml(host: ShellHost, request: unknown): Promise<PrintHtmlResult> {
+  const input = asRecord(request);
+  const html = typeof input?.html === 'string' ? input.html : '';
+  const printer = typeof input?.printerName === 'string' && input.printerName !== '' ? input.printerName : undefined;
+  const window = host.createWindow({ width: 800, height: 600, show: false, autoHideMenuBar: true, devTools: false });
+  try {
+    await window.loadURL(`data:text/html;charset=utf-8,${encodeURIComponent(html)}`);
+    const outcome = await window.print({
+      silent: false,
+      printBackground: true,
+      ...(printer ? { deviceName: printer } : {}),
+      margins: { marginType: 'none' },
+      pageSize: printPageSize(input?.widthMm, input?.heightMm),
+    });
+    if (!outcome.success) throw new Error(outcome.failureReason || 'No fue posible imprimir');
+    return { ok: true };
+  } finally {
+    if (!window.isDestroyed()) window.close();
+  }
+}
+
+export function showSystemNotification(host: ShellHost, icon: string, request: unknown): SystemNotificationResult {
+  if (!host.notificationsSupported()) return { ok: false, supported: false };
+  const input = asRecord(request);
+  host.showNotification({
+    title: notificationTitle(input?.title),
+    body: typeof input?.body === 'string' ? input.body : '',
+    silent: false,
+    ...(existsSync(icon) ? { icon } : {}),
+  });
+  return { ok: true, supported: true };
+}

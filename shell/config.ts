@@ -1,0 +1,49 @@
+import { join } from 'node:path';
+import type { ShellHost } from './host';
+
+export const APP_NAME = 'KESTRAN POS';
+export const APP_ID = 'com.vantrel.desktop';
+export const APP_SCHEME = 'app';
+export const APP_HOST = 'kestran-pos';
+export const APP_ORIGIN = `${APP_SCHEME}://${APP_HOST}`;
+export const UI_START_ADDRESS = `${APP_ORIGIN}/index.html`;
+export const LOG_PREFIX = '[VerificationServer] ';
+
+export const WINDOW = { width: 1440, height: 920, minWidth: 1200, minHeight: 760, backgroundColor: '#f9fafb' };
+
+export interface ServiceAddresses {
+  port: string;
+  baseAddress: string;
+  healthAddress: string;
+}
+
+export function serviceAddresses(env: NodeJS.ProcessEnv): ServiceAddresses {
+  const port = env.AUTH_SERVER_PORT || '8787';
+  const configured = env.VERIFICATION_API_URL;
+  const baseAddress = configured ? configured.replace(/\/$/, '') : `http://127.0.0.1:${port}`;
+  return { port, baseAddress, healthAddress: `${baseAddress}/health` };
+}
+
+export interface ShellPaths {
+  serviceScript: string;
+  configFile: string;
+  uiFolder: string;
+  icon: string;
+  preload: string;
+  storeFolder: string;
+}
+
+export function shellPaths(host: ShellHost): ShellPaths {
+  // Packaged, the service runs from the unpacked copy: a child process cannot read inside the archive.
+  const serviceScript = host.isPackaged
+    ? join(host.appFolder.replace(/app\.asar$/, 'app.asar.unpacked'), 'server', 'main.cjs')
+    : join(host.appFolder, 'dist', 'server', 'main.cjs');
+  return {
+    serviceScript,
+    configFile: host.isPackaged ? join(host.resourcesFolder, '.env') : join(host.appFolder, '.env'),
+    uiFolder: join(host.appFolder, 'dist', 'ui'),
+    icon: join(host.shellFolder, 'assets', 'icon.ico'),
+    preload: join(host.shellFolder, 'preload.cjs'),
+    storeFolder: join(host.userDataFolder(), 'almacen'),
+  };
+}

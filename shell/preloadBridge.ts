@@ -1,0 +1,59 @@
+import {
+  SHELL_CHANNELS,
+  type DesktopStoreBridge,
+  type DesktopStoreReply,
+  type DesktopStoreSnapshot,
+  type ShellBridge,
+} from '../shared';
+import type { BridgeReply } from './shellApp';
+
+/** The part of the page-side messaging that the bridge uses (Electron's `ipcRenderer`). */
+export interface RendererIpc {
+  invoke(channel: string, ...args: unknown[]): Promise<unknown>;
+  send(channel: string, ...args: unknown[]): void;
+  sendSync(channel: string, ...args: unknown[]): unknown;
+  on(channel: string, listener: (...args: unknown[]) => void): unknown;
+  removeListener(channel: string, listener: (...args: unknown[]) => void): unknown;
+}
+
+function unwrap<T>(reply: unknown, fallback: string): T {
+  const answer = reply as BridgeReply<T> | null | undefined;
+  if (answer && answer.ok === true) return answer.value;
+  throw new Error(answer && answer.ok === false ? answer.error : fallback);
+}
+
+async function request<T>(ipc: RendererIpc, channel: string, ...args: unknown[]): Promise<T> {
+  return unwrap<T>(await ipc.invoke(channel, ...args), 'El shell no respondio');
+}
+
+export function createShellBridge(ipc: RendererIpc): ShellBridge {
+  const shellBridge = {
+    saveFile: (input) => request(ipc, SHELL_CHANNELS.saveFile, input),
+    setCloseGuard: (input) => ipc.send(SHELL_CHANNELS.setCloseGuard, { blocked: Boolean(input?.blocked) }),
+    onPromptCloseShift: (callback) => {
+      // The page gets no event object from the shell.
+      const listener = () => callback();
+      ipc.on(SHELL_CHANNELS.promptCloseShift, listener);
+      return () => {
+        ipc.removeListener(SHELL_CHANNELS.promptCloseShift, listener);
+      };
+    },
+    confirmSafeClose: () => request(ipc, SHELL_CHANNELS.confirmSafeClose),
+    getPrinters: () => request(ipc, SHELL_CHANNELS.getPrinters),
+    printHtml: (input) => request(ipc, SHELL_CHANNELS.printHtml, input),
+    showSystemNotification: (input) => request(ipc, SHELL_CHANNELS.showSystemNotification, input),
+  } satisfies ShellBridge;
+  return shellBridge;
+}
+
+export function createDesktopStoreBridge(ipc: RendererIpc): DesktopStoreBridge {
+  const storeBridge = {
+    snapshot: () => unwrap<DesktopStoreSnapshot>(ipc.sendSync(SHELL_CHANNELS.storeSnapshot), 'No fue posible leer los datos guardados'),
+    write: (change) => {
+      const reply = ipc.sendSync(SHELL_CHANNELS.storeWrite, change) as DesktopStoreReply | null | undefined;
+      if (reply && reply.ok === true) return;
+      throw new Error(reply && reply.ok === false ? reply.error : 'No fue posible guardar los datos');
+    },
+  } satisfies DesktopStoreBridge;
+  return storeBridge;
+}

@@ -1,0 +1,105 @@
+import { describe, expect, it } from 'vitest';
+import { serviceAddresses } from './config';
+import { appSchemeFile, contentType, isExternalAddress, isUiAddress, saveFileName } from './rules';
+
+describe('isExternalAddress', () => {
+  it.each<[unknown, boolean]>([
+    ['https://kestran.mx/ayuda?x=1#a', true],
+    ['http://127.0.0.1:8787/health', true],
+    ['HTTPS://EXAMPLE.COM', true],
+    ['file:///C:/Windows/System32/cmd.exe', false],
+    ['javascript:alert(document.cookie)', false],
+    ['data:text/html,<script>alert(1)</script>', false],
+    ['app://kestran-pos/index.html', false],
+    ['ms-msdt:/id PCWDiagnostic', false],
+    ['smb://servidor/recurso', false],
+    ['\\\\servidor\\recurso', false],
+    ['//example.com', false],
+    ['  https://example.com', true],
+    ['no es una direccion', false],
+    ['', false],
+    [null, false],
+    [42, false],
+  ])('%j goes to the system browser: %s', (address, expected) => {
+    expect(isExternalAddress(address)).toBe(expected);
+  });
+});
+
+describe('saveFileName', () => {
+  it.each<[unknown, string]>([
+    ['reporte-ventas.xlsx', 'reporte-ventas.xlsx'],
+    ['../../AppData/Roaming/evil.exe', 'evil.exe'],
+    ['..\\..\\Windows\\System32\\drivers\\etc\\hosts', 'hosts'],
+    ['C:\\Users\\caja\\Desktop\\etiqueta.png', 'etiqueta.png'],
+    ['/etc/passwd', 'passwd'],
+    ['C:etiqueta.png', 'C_etiqueta.png'],
+    ['reporte.xlsx:flujo', 'reporte.xlsx_flujo'],
+    ['a<b>c|d?e*f".pdf', 'a_b_c_d_e_f_.pdf'],
+    ['nombre\u0000.pdf', 'nombre_.pdf'],
+    ['reporte. . ', 'reporte'],
+    ['carpeta/', 'archivo'],
+    ['..', 'archivo'],
+    ['.', 'archivo'],
+    ['', 'archivo'],
+    [undefined, 'archivo'],
+    [{ toString: () => '../x' }, 'archivo'],
+  ])('%j is proposed as %j', (suggested, expected) => {
+    expect(saveFileName(suggested)).toBe(expected);
+  });
+});
+
+describe('appSchemeFile', () => {
+  it.each<[string, string | null]>([
+    ['app://kestran-pos/', 'index.html'],
+    ['app://kestran-pos', 'index.html'],
+    ['app://kestran-pos/index.html#/ventas', 'index.html'],
+    ['app://kestran-pos/assets/index-abc.js?v=1', 'assets/index-abc.js'],
+    ['app://kestran-pos/assets/fuente%20uno.woff2', 'assets/fuente uno.woff2'],
+    ['app://kestran-pos/../../etc/passwd', 'etc/passwd'],
+    // Dot segments, plain or encoded, never climb above the UI folder.
+    ['app://kestran-pos/assets/%2e%2e/%2e%2e/secreto', 'secreto'],
+    ['app://kestran-pos/%2e%2e%2f%2e%2e%2fsecreto', 'secreto'],
+    ['app://kestran-pos/assets/..%5c..%5csecreto', null],
+    ['app://kestran-pos/a%00.js', null],
+    ['app://kestran-pos/%E0%A4%A', null],
+    ['app://kestran-pos//etc/passwd', 'etc/passwd'],
+    ['app://otro-host/index.html', null],
+    ['file:///etc/passwd', null],
+    ['http://kestran-pos/index.html', null],
+  ])('%s serves %j', (address, expected) => {
+    expect(appSchemeFile(address)).toBe(expected);
+  });
+
+  it.each([
+    ['index.html', 'text/html; charset=utf-8'],
+    ['assets/app.JS', 'text/javascript; charset=utf-8'],
+    ['x.woff2', 'font/woff2'],
+    ['sin-extension', 'application/octet-stream'],
+  ])('gives %s the type %s', (file, type) => {
+    expect(contentType(file)).toBe(type);
+  });
+});
+
+describe('isUiAddress', () => {
+  it.each([
+    ['app://kestran-pos/index.html#/inventario', 'app://kestran-pos/index.html', true],
+    ['app://kestran-pos.evil.com/index.html', 'app://kestran-pos/index.html', false],
+    ['https://kestran-pos/index.html', 'app://kestran-pos/index.html', false],
+    ['http://localhost:5173/ventas', 'http://localhost:5173', true],
+    ['http://localhost:5173@evil.com/', 'http://localhost:5173', false],
+    ['nada', 'app://kestran-pos/index.html', false],
+  ])('%s stays in the UI of %s: %s', (address, ui, expected) => {
+    expect(isUiAddress(address, ui)).toBe(expected);
+  });
+});
+
+describe('serviceAddresses', () => {
+  it.each([
+    [{}, 'http://127.0.0.1:8787', 'http://127.0.0.1:8787/health'],
+    [{ AUTH_SERVER_PORT: '9000' }, 'http://127.0.0.1:9000', 'http://127.0.0.1:9000/health'],
+    [{ VERIFICATION_API_URL: 'http://127.0.0.1:7000/', AUTH_SERVER_PORT: '9000' }, 'http://127.0.0.1:7000', 'http://127.0.0.1:7000/health'],
+    [{ VERIFICATION_API_URL: 'http://host//' }, 'http://host/', 'http://host//health'],
+  ])('%o gives %s', (env, base, health) => {
+    expect(serviceAddresses(env)).toMatchObject({ baseAddress: base, healthAddress: health });
+  });
+});

@@ -1,0 +1,163 @@
+import { SHELL_CHANNELS, type DesktopStoreChange, type DesktopStoreReply } from '../shared';
+import * as bridge from './bridgeHandlers';
+import { APP_ID, APP_NAME, UI_START_ADDRESS, WINDOW, serviceAddresses, shellPaths, type ShellPaths } from './config';
+import { DiskStore } from './desktopStore/diskStore';
+import type { HostWindow, SenderRef, ShellHost } from './host';
+import { isExternalAddress, isUiAddress } from './rules';
+import { ensureVerificationServer, stopVerificationServer, type ServiceState } from './verificationServer';
+
+/** Replies to the page carry the failure's own text, which a thrown error would lose on the way. */
+export type BridgeReply<T> = { ok: true; value: T } | { ok: false; error: string };
+
+/** Only the main window's page may use the bridge. */
+export function isFromMainWindow(sender: SenderRef | null | undefined, mainWindow: HostWindow | null): boolean {
+  return Boolean(sender && mainWindow && !mainWindow.isDestroyed() && sender.contentsId === mainWindow.contentsId);
+}
+
+const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/** The shell process: one window, the verification service beside it, the close guard and the bridge. */
+export class Shell {
+  readonly closeGuardState = { blocked: false };
+  forceAppClose = false;
+  mainWindow: HostWindow | null = null;
+  readonly service: ServiceState = { child: null };
+  readonly paths: ShellPaths;
+  private ready = false;
+  private store: DiskStore | null = null;
+
+  constructor(private readonly host: ShellHost) {
+    this.paths = shellPaths(host);
+  }
+
+  /** Runs start-up; resolves once the window is open (or at once in a second copy, which quits). */
+  async start(): Promise<void> {
+    const host = this.host;
+    if (!host.requestSingleInstanceLock()) {
+      host.quit();
+      return;
+    }
+    host.setAppUserModelId(APP_ID);
+    host.setName(APP_NAME);
+    host.onAppEvent('second-instance', () => this.focusMainWindow());
+    host.onAppEvent('activate', () => {
+      if (!this.ready) return;
+      if (!this.mainWindow || this.mainWindow.isDestroyed()) this.createMainWindow();
+      else this.focusMainWindow();
+    });
+    host.onAppEvent('before-quit', () => {
+      this.forceAppClose = true;
+      stopVerificationServer(this.service);
+      this.store?.close();
+    });
+    host.onAppEvent('window-all-closed', () => {
+      if (host.platform !== 'darwin') host.quit();
+    });
+    this.registerBridge();
+
+    await host.whenReady();
+    host.serveAppScheme(this.paths.uiFolder);
+    const { healthAddress } = serviceAddresses(host.env);
+    await ensureVerificationServer(host, { healthAddress, serviceScript: this.paths.serviceScript, configFile: this.paths.configFile }, this.service);
+    host.removeApplicationMenu();
+    this.ready = true;
+    this.createMainWindow();
+  }
+
+  focusMainWindow(): void {
+    const window = this.mainWindow;
+    if (!window || window.isDestroyed()) return;
+    if (window.isMinimized()) window.restore();
+    if (!window.isVisible()) window.show();
+    window.focus();
+    window.moveTop();
+  }
+
+  createMainWindow(): HostWindow {
+    if (this.mainWindow && !this.mainWindow.isDestroyed()) {
+      this.focusMainWindow();
+      return this.mainWindow;
+    }
+    const host = this.host;
+    const window = host.createWindow({
+      ...WINDOW,
+      title: APP_NAME,
+      icon: this.paths.icon,
+      show: false,
+      autoHideMenuBar: true,
+      preload: this.paths.preload,
+      devTools: !host.isPackaged,
+    });
+    window.onReadyToShow(() => window.show());
+    window.onClose((event) => {
+      if (!this.closeGuardState.blocked || this.forceAppClose) return;
+      event.preventDefault();
+      window.send(SHELL_CHANNELS.promptCloseShift);
+      window.focus();
+    });
+    window.onClosed(() => {
+      if (this.mainWindow === window) this.mainWindow = null;
+      this.forceAppClose = false;
+    });
+    window.setWindowOpenHandler((address) => {
+      if (isExternalAddress(address)) host.openExternal(address);
+    });
+    const uiAddress = host.env.DEV_UI_ADDRESS || UI_START_ADDRESS;
+    window.onWillNavigate((event, address) => {
+      if (!isUiAddress(address, uiAddress)) event.preventDefault();
+    });
+    this.mainWindow = window;
+    window.loadURL(uiAddress).catch((error: unknown) => host.log.error(`No se pudo cargar la interfaz: ${errorText(error)}`));
+    return window;
+  }
+
+  private registerBridge(): void {
+    const host = this.host;
+    const answer = <T>(channel: string, run: (...args: unknown[]) => T | Promise<T>) =>
+      host.handle(channel, async (sender, ...args): Promise<BridgeReply<T>> => {
+        if (!isFromMainWindow(sender, this.mainWindow)) return { ok: false, error: 'Solicitud no permitida' };
+        try {
+          return { ok: true, value: await run(...args) };
+        } catch (error) {
+          return { ok: false, error: errorText(error) };
+        }
+      });
+
+    answer(SHELL_CHANNELS.saveFile, (request) => bridge.saveFile(host, this.mainWindow, request));
+    answer(SHELL_CHANNELS.getPrinters, () => bridge.getPrinters(this.mainWindow));
+    answer(SHELL_CHANNELS.printHtml, (request) => bridge.printHtml(host, request));
+    answer(SHELL_CHANNELS.showSystemNotification, (request) => bridge.showSystemNotification(host, this.paths.icon, request));
+    answer(SHELL_CHANNELS.confirmSafeClose, () => {
+      this.forceAppClose = true;
+      this.mainWindow?.close();
+      return { ok: true as const };
+    });
+    host.onMessage(SHELL_CHANNELS.setCloseGuard, (sender, request) => {
+      if (!isFromMainWindow(sender, this.mainWindow)) return;
+      this.closeGuardState.blocked = Boolean(request && typeof request === 'object' && (request as { blocked?: unknown }).blocked);
+    });
+
+    host.onSyncMessage(SHELL_CHANNELS.storeSnapshot, (sender) => {
+      if (!isFromMainWindow(sender, this.mainWindow)) return { ok: false, error: 'Solicitud no permitida' };
+      try {
+        return { ok: true, value: this.openStore().snapshot() };
+      } catch (error) {
+        return { ok: false, error: errorText(error) };
+      }
+    });
+    host.onSyncMessage(SHELL_CHANNELS.storeWrite, (sender, change): DesktopStoreReply => {
+      if (!isFromMainWindow(sender, this.mainWindow)) return { ok: false, error: 'Solicitud no permitida' };
+      try {
+        this.openStore().apply(change as DesktopStoreChange);
+        return { ok: true };
+      } catch (error) {
+        return { ok: false, error: errorText(error) };
+      }
+    });
+  }
+
+  private openStore(): DiskStore {
+    this.store ??= DiskStore.open(this.paths.storeFolder);
+    return this.store;
+  }
+}

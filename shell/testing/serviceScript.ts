@@ -1,0 +1,42 @@
+// Builds the real verification service the way scripts/build.mjs does, into a folder of the test's own.
+import { build } from 'esbuild';
+import { createServer } from 'node:net';
+import { mkdirSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+let built: string | null = null;
+
+/** The built service script (dist/server/main.cjs of a scratch application folder), built once per run. */
+export async function builtServiceScript(): Promise<string> {
+  if (built) return built;
+  const folder = mkdtempSync(join(tmpdir(), 'kestran-service-'));
+  const outfile = join(folder, 'main.cjs');
+  await build({ entryPoints: ['server/main.ts'], outfile, bundle: true, platform: 'node', format: 'cjs', target: 'node20', logLevel: 'warning' });
+  built = outfile;
+  return outfile;
+}
+
+/** A scratch application folder; with `service`, its dist/server/main.cjs is the built service. */
+export async function appFolder(service: boolean): Promise<string> {
+  const folder = mkdtempSync(join(tmpdir(), 'kestran-app-'));
+  mkdirSync(join(folder, 'dist', 'server'), { recursive: true });
+  mkdirSync(join(folder, 'dist', 'shell', 'assets'), { recursive: true });
+  if (service) {
+    const { copyFileSync } = await import('node:fs');
+    copyFileSync(await builtServiceScript(), join(folder, 'dist', 'server', 'main.cjs'));
+  }
+  return folder;
+}
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      server.close(() => resolve(port));
+    });
+  });
+}
