@@ -1,5 +1,5 @@
+import { stockIn } from '../../core';
 import type { Product, SaleItem } from '../../core';
-import { stockIn } from './sellingModel';
 
 export const STOCK_SHORT = 'Stock insuficiente';
 

@@ -1,24 +1,9 @@
 import { normalizeText } from '../../core';
-import type { PaymentMethod, SaleItem } from '../../core';
+import type { PaymentMethod, SaleInput, SaleItem } from '../../core';
 import { amountText, cents, readAmount, SELLING_BLOCKED } from './sellingModel';
 
 /** What the point of sale hands to `addSale`. */
-export interface SaleDraft {
-  branchId: string;
-  userId: string;
-  items: SaleItem[];
-  total: number;
-  paymentMethod: PaymentMethod;
-  cashAmount?: number;
-  cardAmount?: number;
-  amountReceived?: number;
-  change?: number;
-  paymentReference?: string;
-  transactionType?: 'sale' | 'recharge';
-  rechargePhone?: string;
-  rechargeReference?: string;
-  rechargeCompany?: string;
-}
+export type SaleDraft = SaleInput;
 
 export interface CheckoutForm {
   method: PaymentMethod;

@@ -1,3 +1,4 @@
+import { stockIn } from '../../core';
 import type { Branch, CurrentUser, Product, Shift } from '../../core';
 
 export const SELLING_BLOCKED = 'Debes iniciar turno para realizar ventas';
@@ -18,11 +19,6 @@ export function findOpenShift(shifts: readonly Shift[], userId: string, branchId
 export function branchLabel(user: Pick<CurrentUser, 'role'>, branchId: string, branches: readonly Branch[]): string {
   if (user.role === 'admin') return 'Todas las sucursales';
   return branches.find((branch) => branch.id === branchId)?.name ?? 'N/A';
-}
-
-export function stockIn(product: Pick<Product, 'stock'>, branchId: string): number {
-  const units = product.stock?.[branchId];
-  return typeof units === 'number' && Number.isFinite(units) ? units : 0;
 }
 
 export function availableProducts(products: readonly Product[], branchId: string): Product[] {
