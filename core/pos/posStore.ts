@@ -524,7 +524,8 @@ export class PosStore implements PosOperations {
       if (!plan.ok) return plan;
       const now = this.env.now();
       const layaway = buildLayaway(plan, input, {
-        clockId: this.env.clockId(),
+        // The folio shows the time of creation; it is not an id and need not be unique.
+        clockId: String(Math.floor(now)),
         date: new Date(now).toISOString(),
         user: this.user,
         ids: this.env,
