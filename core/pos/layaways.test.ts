@@ -33,7 +33,7 @@ const first = (h: ReturnType<typeof shop>) => h.store.getSnapshot().layaways[0];
 const latest = (h: ReturnType<typeof shop>) => h.store.allNotifications[0];
 
 describe('createLayaway', () => {
-  it.each([
+  it.each<[Partial<LayawayInput>, string]>([
     [{ customerName: '   ' }, 'Ingresa el nombre del cliente'],
     [{ customerName: '', branchId: 'zz' }, 'Ingresa el nombre del cliente'],
     [{ branchId: 'zz', items: [] }, 'Selecciona una sucursal valida para el apartado'],
