@@ -69,21 +69,24 @@ export interface ProviderReply {
 export interface ProviderStandIn {
   url: string;
   requests: CapturedRequest[];
-  /** How the next requests are answered. */
-  reply: ProviderReply;
+  /** How the next requests are answered: fixed, or made from the request received. */
+  reply: ProviderReply | ((request: CapturedRequest) => ProviderReply);
   close(): Promise<void>;
 }
 
 /** A local HTTP server in place of Resend or SendGrid: records each request, answers as told. */
-export async function startProviderStandIn(reply: ProviderReply = { status: 200, body: '{"id":"stand-in"}' }): Promise<ProviderStandIn> {
+export async function startProviderStandIn(
+  reply: ProviderStandIn['reply'] = { status: 200, body: '{"id":"stand-in"}' },
+): Promise<ProviderStandIn> {
   const standIn: ProviderStandIn = { url: '', requests: [], reply, close: async () => undefined };
   const server = http.createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
     req.on('end', () => {
       const text = Buffer.concat(chunks).toString('utf8');
-      standIn.requests.push({ method: req.method ?? '', path: req.url ?? '', headers: req.headers, body: text ? JSON.parse(text) : undefined });
-      const { status, body, delayMs = 0 } = standIn.reply;
+      const captured = { method: req.method ?? '', path: req.url ?? '', headers: req.headers, body: text ? JSON.parse(text) : undefined };
+      standIn.requests.push(captured);
+      const { status, body, delayMs = 0 } = typeof standIn.reply === 'function' ? standIn.reply(captured) : standIn.reply;
       setTimeout(() => {
         res.writeHead(status, { 'Content-Type': 'application/json' });
         res.end(body);
