@@ -1,0 +1,57 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { fileForPath, startStaticServer, type StaticServer } from './staticServer.mjs';
+
+const root = mkdtempSync(join(tmpdir(), 'kestran-static-'));
+let server: StaticServer;
+
+beforeAll(async () => {
+  mkdirSync(join(root, 'assets'));
+  writeFileSync(join(root, 'index.html'), '<!doctype html><title>KESTRAN POS</title>');
+  writeFileSync(join(root, 'assets', 'app.js'), 'console.log(1)');
+  writeFileSync(join(tmpdir(), 'kestran-static-outside.txt'), 'secreto');
+  server = await startStaticServer({ root, port: 0 });
+});
+afterAll(async () => {
+  await server.close();
+  rmSync(root, { recursive: true, force: true });
+});
+
+describe('static server', () => {
+  it.each([
+    ['/', 200, 'text/html; charset=utf-8', 'KESTRAN POS'],
+    ['/assets/app.js?v=2', 200, 'text/javascript; charset=utf-8', 'console.log(1)'],
+    ['/ventas/historial', 200, 'text/html; charset=utf-8', 'KESTRAN POS'],
+    ['/assets/falta.js', 404, undefined, 'No encontrado'],
+    ['/../kestran-static-outside.txt', 404, undefined, 'No encontrado'],
+    ['/%2e%2e/kestran-static-outside.txt', 404, undefined, 'No encontrado'],
+    ['/..%5ckestran-static-outside.txt', 404, undefined, 'No encontrado'],
+    ['/%E0%A4%A', 404, undefined, 'No encontrado'],
+  ])('GET %s answers %i', async (path, status, type, body) => {
+    const reply = await fetch(new URL(path, server.url), { redirect: 'manual' });
+    expect(reply.status).toBe(status);
+    if (type) expect(reply.headers.get('content-type')).toBe(type);
+    expect(await reply.text()).toContain(body);
+  });
+
+  it('refuses writes', async () => {
+    expect((await fetch(server.url, { method: 'POST', body: 'x' })).status).toBe(405);
+  });
+
+  it('listens on the loopback address only', () => {
+    expect(server.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/);
+    expect(server.server.address()).toMatchObject({ address: '127.0.0.1' });
+  });
+
+  it.each([
+    ['/index.html', join(root, 'index.html')],
+    ['/../../etc/passwd', null],
+    ['/a/../../b', null],
+    ['/a%00b', null],
+    ['/%ZZ', null],
+  ])('maps %s to %s', (path, file) => {
+    expect(fileForPath(root, path)).toBe(file);
+  });
+});
