@@ -2,10 +2,10 @@ import ExcelJS from 'exceljs';
 import { describe, expect, it } from 'vitest';
 import type { ReportDataset } from './dataset';
 import { branchesDataset, inventoryDataset, salesDataset, transfersDataset } from './datasets';
-import { writeExcelReport, XLSX_MIME } from './excelReport';
+import { workbookOrientation, writeExcelReport, XLSX_MIME } from './excelReport';
 import { XLSX } from './palette';
 import { branch, line, product, sale, transfer } from './testing/fixtures';
-import { recordingBridge, testEnv } from './testing/reportEnv';
+import { FIXED_NOW, recordingBridge, testEnv } from './testing/reportEnv';
 
 const centro = branch('b1', 'CENTRO');
 
@@ -34,6 +34,7 @@ describe('writeExcelReport', () => {
     expect(saved.suggestedName).toBe('ventas.xlsx');
     expect(saved.filters).toEqual([{ name: 'Excel', extensions: ['xlsx'] }]);
     expect([workbook.creator, workbook.title, workbook.subject]).toEqual(['KESTRAN POS', 'KESTRAN POS - Reporte de Ventas', 'Reporte de Ventas']);
+    expect([workbook.created, workbook.modified]).toEqual([FIXED_NOW, FIXED_NOW]);
     expect(sheet.name).toBe('Ventas');
 
     expect(sheet.model.merges.sort()).toEqual(['A1:A4', 'B1:P1', 'B2:P2', 'B3:P3', 'B4:P4']);
@@ -116,6 +117,10 @@ describe('writeExcelReport', () => {
   ])('orients %s by its column count', async (_name, dataset, orientation) => {
     const { sheet } = await roundTrip(dataset);
     expect(sheet.pageSetup.orientation).toBe(orientation);
+  });
+
+  it('turns to landscape only past 8 columns', () => {
+    expect([7, 8, 9, 16].map(workbookOrientation)).toEqual(['portrait', 'portrait', 'landscape', 'landscape']);
   });
 
   it('places the logo inside the A1 block, and writes without it when none can be read', async () => {
