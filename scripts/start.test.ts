@@ -20,7 +20,7 @@ const reachable = (url: string) =>
 describe('npm start in browser mode', () => {
   it('serves the built UI and the verification service, and Ctrl-C stops both', async () => {
     const [uiPort, servicePort] = [await freePort(), await freePort()];
-    const env = { ...process.env, KESTRAN_UI_PORT: String(uiPort), AUTH_SERVER_PORT: String(servicePort) };
+    const env: NodeJS.ProcessEnv = { ...process.env, KESTRAN_UI_PORT: String(uiPort), AUTH_SERVER_PORT: String(servicePort) };
     delete env.VERIFICATION_API_URL;
     const child = spawn(process.execPath, ['scripts/start.mjs', '--browser'], { env, stdio: ['ignore', 'pipe', 'pipe'] });
     let output = '';
