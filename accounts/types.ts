@@ -1,3 +1,4 @@
+import type { OperationResult } from '../core';
 import type { EmailMode, VerificationPurpose } from '../shared';
 
 export type AuthRole = 'admin' | 'cashier';
@@ -87,7 +88,7 @@ export interface Refusal {
 }
 
 /** Outcome of an account operation; a refusal carries a sentence the screen shows as it is. */
-export type AuthResult = { ok: true; folio?: string; warning?: string } | Refusal;
+export type AuthResult = OperationResult<{ folio?: string; warning?: string }>;
 
 export interface FolioCheck {
   workspaceId: string;
@@ -97,4 +98,4 @@ export interface FolioCheck {
   businessName: string;
 }
 
-export type FolioCheckResult = ({ ok: true } & FolioCheck) | Refusal;
+export type FolioCheckResult = OperationResult<FolioCheck>;

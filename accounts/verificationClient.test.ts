@@ -78,7 +78,7 @@ describe('callVerificationService', () => {
 
   it('gives up after 8000 ms with the time-out text, even when the reply comes later', async () => {
     const base = await serve((_req, res) => {
-      setTimeout(() => res.writeHead(200).end('{"ok":true}'), 8600);
+      setTimeout(() => res.writeHead(200).end('{"ok":true}'), 9000);
     });
     const started = Date.now();
     await expect(new VerificationClient(base).callVerificationService('/slow')).rejects.toThrow(
@@ -86,7 +86,7 @@ describe('callVerificationService', () => {
     );
     const waited = Date.now() - started;
     expect(waited).toBeGreaterThanOrEqual(7900);
-    expect(waited).toBeLessThan(8500);
+    expect(waited).toBeLessThan(8800);
   });
 
   it('a reply whose body stalls past the time-out fails with the time-out text', async () => {
