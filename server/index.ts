@@ -126,7 +126,9 @@ export function createVerificationService(options: VerificationServiceOptions): 
 
   const server = http.createServer((request, response) => {
     handle(request, response).catch((error: unknown) => {
-      log.error(`${LOG_PREFIX}Error al atender ${request.method} ${request.url}: ${(error as Error)?.message}`);
+      // The path only: a query string is the caller's text and stays out of the log.
+      const path = (request.url ?? '').split('?')[0];
+      log.error(`${LOG_PREFIX}Error al atender ${request.method} ${path}: ${(error as Error)?.message}`);
       if (!response.headersSent) send(response, refusal(500, 'Error interno del servidor de verificacion'));
       else response.destroy();
     });
