@@ -40,7 +40,9 @@ const keysOf = (storage: StorageContext, workspaceId: string) =>
   storage.persistent.keys().filter((key) => key.endsWith(`:${workspaceId}`));
 
 async function deleteSignedIn(h: ManagerHarness, admin: typeof ADMIN_A) {
-  expect(await h.manager.requestAccountDeletionCode({ email: admin.email, password: admin.password })).toEqual({ ok: true });
+  expect(
+    await h.manager.requestAccountDeletionCode({ email: admin.email, password: admin.password }),
+  ).toEqual({ ok: true });
   const delivery = h.manager.getSnapshot().latestDelivery!;
   expect(delivery).toMatchObject({ purpose: 'account-deletion', mode: 'local-preview' });
   expect(await h.manager.verifyAccountDeletionCode(delivery.code!)).toEqual({ ok: true });
@@ -64,7 +66,9 @@ describe('account deletion', () => {
 
     // A pending recovery of B and a code of A at the service: only B's goes.
     await h.manager.requestPasswordResetCode(ADMIN_B.email);
-    const resetOfB = JSON.parse(h.storage.persistent.getItem(AUTH_PENDING_PASSWORD_RESET_KEY)!).verificationRequestId;
+    const resetOfB = JSON.parse(
+      h.storage.persistent.getItem(AUTH_PENDING_PASSWORD_RESET_KEY)!,
+    ).verificationRequestId;
     const codeOfA = await new VerificationClient(service.base).startVerification({
       purpose: 'password-reset',
       email: ADMIN_A.email,
@@ -130,7 +134,8 @@ describe('account deletion', () => {
 
   it('refuses the request and the check in order', async () => {
     const h = await startManager(service.base);
-    const request = (email: string, password: string) => h.manager.requestAccountDeletionCode({ email, password });
+    const request = (email: string, password: string) =>
+      h.manager.requestAccountDeletionCode({ email, password });
     expect(await request(ADMIN_A.email, ADMIN_A.password)).toEqual({
       ok: false,
       error: 'Solo una cuenta administrativa activa puede iniciar esta eliminacion',
@@ -146,9 +151,18 @@ describe('account deletion', () => {
     await registerAdmin(h, ADMIN_A);
     expect(await request('ana', ADMIN_A.password)).toEqual({ ok: false, error: 'Ingresa un correo valido' });
     expect(await request(ADMIN_A.email, '  ')).toEqual({ ok: false, error: 'Ingresa tu contrasena' });
-    expect(await request('otra@empresa-a.mx', 'x')).toEqual({ ok: false, error: 'El correo no corresponde a la cuenta activa' });
-    expect(await request(' ANA@empresa-a.mx', 'x')).toEqual({ ok: false, error: 'El correo o la contrasena no son correctos' });
-    expect(await h.manager.verifyAccountDeletionCode('123456')).toEqual({ ok: false, error: 'No hay una eliminacion pendiente' });
+    expect(await request('otra@empresa-a.mx', 'x')).toEqual({
+      ok: false,
+      error: 'El correo no corresponde a la cuenta activa',
+    });
+    expect(await request(' ANA@empresa-a.mx', 'x')).toEqual({
+      ok: false,
+      error: 'El correo o la contrasena no son correctos',
+    });
+    expect(await h.manager.verifyAccountDeletionCode('123456')).toEqual({
+      ok: false,
+      error: 'No hay una eliminacion pendiente',
+    });
 
     const me = h.manager.getSnapshot().currentUser!;
     const pendingFor = async (userId: string, workspaceId: string) => {
@@ -170,8 +184,14 @@ describe('account deletion', () => {
       error: 'La verificacion pendiente pertenece a otro espacio de trabajo',
     });
     manager = await pendingFor(me.id, me.workspaceId);
-    expect(await manager.verifyAccountDeletionCode(' ')).toEqual({ ok: false, error: 'Ingresa el codigo de verificacion' });
-    expect(await manager.verifyAccountDeletionCode('654321')).toEqual({ ok: false, error: 'El codigo es incorrecto' });
+    expect(await manager.verifyAccountDeletionCode(' ')).toEqual({
+      ok: false,
+      error: 'Ingresa el codigo de verificacion',
+    });
+    expect(await manager.verifyAccountDeletionCode('654321')).toEqual({
+      ok: false,
+      error: 'El codigo es incorrecto',
+    });
     expect(await manager.verifyAccountDeletionCode('123456')).toEqual({ ok: true });
   });
 
@@ -179,8 +199,12 @@ describe('account deletion', () => {
     const own = await startService();
     const h = await startManager(own.base);
     await registerAdmin(h, ADMIN_A);
-    expect(await h.manager.requestAccountDeletionCode({ email: ADMIN_A.email, password: ADMIN_A.password })).toEqual({ ok: true });
-    expect(await h.manager.verifyAccountDeletionCode(h.manager.getSnapshot().latestDelivery!.code!)).toEqual({ ok: true });
+    expect(
+      await h.manager.requestAccountDeletionCode({ email: ADMIN_A.email, password: ADMIN_A.password }),
+    ).toEqual({ ok: true });
+    expect(await h.manager.verifyAccountDeletionCode(h.manager.getSnapshot().latestDelivery!.code!)).toEqual({
+      ok: true,
+    });
     await own.stop();
     expect(await h.manager.deleteCurrentAccount()).toEqual({
       ok: true,

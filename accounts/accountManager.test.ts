@@ -83,11 +83,22 @@ describe('subscriptions and lifetime', () => {
         return new Promise<VerificationRuntime>((resolve) => (release = resolve));
       },
     });
-    const manager = new AccountManager({ env: createFixedEnv(), storage: createMemoryStorageContext(), verification: slow });
+    const manager = new AccountManager({
+      env: createFixedEnv(),
+      storage: createMemoryStorageContext(),
+      verification: slow,
+    });
     const started = manager.start();
     expect(manager.start()).toBe(started);
     manager.dispose();
-    release({ mode: 'real-email', provider: 'smtp', detail: '', available: true, codeExpiresSeconds: 1, resendCooldownSeconds: 1 });
+    release({
+      mode: 'real-email',
+      provider: 'smtp',
+      detail: '',
+      available: true,
+      codeExpiresSeconds: 1,
+      resendCooldownSeconds: 1,
+    });
     await started;
     expect(probes).toBe(1);
     expect(manager.getSnapshot().verificationRuntime.provider).toBe('unavailable');
@@ -98,7 +109,14 @@ describe('subscriptions and lifetime', () => {
     await registerAdmin(h, ADMIN_A);
     const ws = h.manager.getSnapshot().currentWorkspaceId!;
     writeCollection(h.storage, 'pos_branches', ws, [
-      { id: 'branch-default', name: 'SUCURSAL PRINCIPAL', address: '', phone: '', isActive: false, workspaceId: ws },
+      {
+        id: 'branch-default',
+        name: 'SUCURSAL PRINCIPAL',
+        address: '',
+        phone: '',
+        isActive: false,
+        workspaceId: ws,
+      },
       { id: '2', name: 'CENTRO', address: '', phone: '', workspaceId: ws },
     ]);
     h.storage.events.emit(BRANCHES_CHANGED_EVENT);
@@ -107,15 +125,33 @@ describe('subscriptions and lifetime', () => {
 });
 
 describe('branches of a workspace', () => {
-  const branch = (id: string, isActive?: boolean) => ({ id, name: `B${id}`, address: '', phone: '', workspaceId: 'w', ...(isActive === undefined ? {} : { isActive }) });
+  const branch = (id: string, isActive?: boolean) => ({
+    id,
+    name: `B${id}`,
+    address: '',
+    phone: '',
+    workspaceId: 'w',
+    ...(isActive === undefined ? {} : { isActive }),
+  });
 
   it('adds SUCURSAL PRINCIPAL when only inactive branches exist, keeping them; reuses an inactive default id', () => {
     const storage = createMemoryStorageContext();
     let events = 0;
     storage.events.on(BRANCHES_CHANGED_EVENT, () => (events += 1));
-    writeCollection(storage, 'pos_branches', 'w', [branch('1', false), { ...branch('branch-default', false) }, branch('3', false)]);
-    expect(ensureDefaultBranch(storage, 'w')).toMatchObject({ id: 'branch-default', name: 'SUCURSAL PRINCIPAL', isActive: true });
-    const stored = JSON.parse(storage.persistent.getItem('pos_branches:w')!) as { id: string; isActive?: boolean }[];
+    writeCollection(storage, 'pos_branches', 'w', [
+      branch('1', false),
+      { ...branch('branch-default', false) },
+      branch('3', false),
+    ]);
+    expect(ensureDefaultBranch(storage, 'w')).toMatchObject({
+      id: 'branch-default',
+      name: 'SUCURSAL PRINCIPAL',
+      isActive: true,
+    });
+    const stored = JSON.parse(storage.persistent.getItem('pos_branches:w')!) as {
+      id: string;
+      isActive?: boolean;
+    }[];
     expect(stored.map((b) => [b.id, b.isActive])).toEqual([
       ['1', false],
       ['branch-default', true],
@@ -181,7 +217,9 @@ describe('React binding', () => {
 
   it('gives the snapshot inside AuthProvider and refuses use outside it', async () => {
     const h = await startManager(service.base);
-    expect(renderToString(createElement(AuthProvider, { manager: h.manager }, createElement(Stage)))).toBe('<span>setup:0</span>');
+    expect(renderToString(createElement(AuthProvider, { manager: h.manager }, createElement(Stage)))).toBe(
+      '<span>setup:0</span>',
+    );
     await registerAdmin(h, ADMIN_A);
     expect(renderToString(createElement(AuthProvider, { manager: h.manager }, createElement(Stage)))).toBe(
       '<span>authenticated:1</span>',

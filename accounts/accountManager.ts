@@ -52,7 +52,11 @@ import type {
   VerificationRuntime,
 } from './types';
 import { VERIFICATION_BASE_ADDRESS } from './buildTimeAddress';
-import { INITIAL_VERIFICATION_RUNTIME, VerificationClient, type VerificationService } from './verificationClient';
+import {
+  INITIAL_VERIFICATION_RUNTIME,
+  VerificationClient,
+  type VerificationService,
+} from './verificationClient';
 
 export const AUTH_KEYS = {
   users: AUTH_USERS_KEY,
@@ -387,7 +391,10 @@ export class AccountManager {
     return recordServiceDelivery(delivery, this.nowIso());
   }
 
-  private newLocalCode(email: string, purpose: VerificationPurpose): { code: string; delivery: VerificationDelivery } {
+  private newLocalCode(
+    email: string,
+    purpose: VerificationPurpose,
+  ): { code: string; delivery: VerificationDelivery } {
     const code = generateLocalCode(() => this.env.random());
     return { code, delivery: localDelivery(email, code, purpose, this.nowIso()) };
   }
@@ -407,7 +414,8 @@ export class AccountManager {
     if (!email || !isValidEmail(email)) return refuse('Ingresa un correo valido');
     if (isBlank(input.password)) return refuse('Ingresa una contrasena');
     if (pendingRegistration) return refuse('Ya hay una verificacion pendiente');
-    if (users.some((user) => normalizeText(user.username) === username)) return refuse('Ese usuario ya existe');
+    if (users.some((user) => normalizeText(user.username) === username))
+      return refuse('Ese usuario ya existe');
     if (users.some((user) => user.role === 'admin' && sameEmail(user.email, email))) {
       return refuse('Ese correo ya esta registrado para otra cuenta administrativa');
     }
@@ -494,7 +502,12 @@ export class AccountManager {
     };
     this.commit({
       users: pending.isPrimary ? [account] : [...this.state.users, account],
-      session: { userId: account.id, branchId: 'all', workspaceId: account.workspaceId, workspaceFolio: folio },
+      session: {
+        userId: account.id,
+        branchId: 'all',
+        workspaceId: account.workspaceId,
+        workspaceFolio: folio,
+      },
       pendingRegistration: null,
     });
     this.log(`[Auth] Folio asignado para ${account.username}: ${folio}`);
@@ -508,9 +521,11 @@ export class AccountManager {
     if (!email || !isValidEmail(email)) return refuse('Ingresa un correo valido');
     if (isBlank(input.password)) return refuse('Ingresa tu contrasena');
     const account = this.state.users.find(
-      (user) => user.role === 'admin' && normalizeText(user.username) === username && sameEmail(user.email, email),
+      (user) =>
+        user.role === 'admin' && normalizeText(user.username) === username && sameEmail(user.email, email),
     );
-    if (!account) return refuse('La cuenta administrativa no existe, fue eliminada o las credenciales no coinciden');
+    if (!account)
+      return refuse('La cuenta administrativa no existe, fue eliminada o las credenciales no coinciden');
     if (!account.isActive) return refuse('Este usuario esta desactivado');
     if (!account.isVerified) return refuse('La cuenta principal aun no esta verificada');
     if ((await digestPassword(input.password)) !== account.passwordHash) {
@@ -542,7 +557,11 @@ export class AccountManager {
         metadata: { userId: account.id, workspaceId: account.workspaceId },
       });
       this.commit({
-        pendingPasswordReset: { ...base, verificationRequestId: delivery.requestId, createdAt: this.nowIso() },
+        pendingPasswordReset: {
+          ...base,
+          verificationRequestId: delivery.requestId,
+          createdAt: this.nowIso(),
+        },
         latestDelivery: this.serviceDelivery(delivery),
       });
       return { ok: true };
@@ -589,12 +608,17 @@ export class AccountManager {
     const refusal = await this.checkCode(pending, 'password-reset', pending.email, input.code);
     if (refusal) return refusal;
     const account = usersAtCall.find(
-      (user) => user.role === 'admin' && user.workspaceId === pending.workspaceId && sameEmail(user.email, pending.email),
+      (user) =>
+        user.role === 'admin' &&
+        user.workspaceId === pending.workspaceId &&
+        sameEmail(user.email, pending.email),
     );
     if (!account) return refuse('La cuenta administrativa ya no existe');
     const passwordHash = await digestPassword(input.password);
-    if (passwordHash === account.passwordHash) return refuse('La nueva contrasena debe ser distinta a la anterior');
-    if (!this.state.users.some((user) => user.id === account.id)) return refuse('La cuenta administrativa ya no existe');
+    if (passwordHash === account.passwordHash)
+      return refuse('La nueva contrasena debe ser distinta a la anterior');
+    if (!this.state.users.some((user) => user.id === account.id))
+      return refuse('La cuenta administrativa ya no existe');
     this.commit({
       users: this.updateUsers((user) => (user.id === account.id ? { ...user, passwordHash } : user)),
       pendingPasswordReset: null,
@@ -609,7 +633,8 @@ export class AccountManager {
     const email = normalizeEmail(input.email);
     if (!email || !isValidEmail(email)) return refuse('Ingresa un correo valido');
     if (isBlank(input.password)) return refuse('Ingresa tu contrasena');
-    if (!admin.email || !sameEmail(admin.email, email)) return refuse('El correo no corresponde a la cuenta activa');
+    if (!admin.email || !sameEmail(admin.email, email))
+      return refuse('El correo no corresponde a la cuenta activa');
     if ((await digestPassword(input.password)) !== admin.passwordHash) {
       return refuse('El correo o la contrasena no son correctos');
     }
@@ -621,7 +646,11 @@ export class AccountManager {
         metadata: { userId: admin.id },
       });
       this.commit({
-        pendingAccountDeletion: { ...base, verificationRequestId: delivery.requestId, createdAt: this.nowIso() },
+        pendingAccountDeletion: {
+          ...base,
+          verificationRequestId: delivery.requestId,
+          createdAt: this.nowIso(),
+        },
         latestDelivery: this.serviceDelivery(delivery),
         runtime: runtimeFromDelivery(delivery),
       });
@@ -741,7 +770,11 @@ export class AccountManager {
     const folio = normalizeText(folioInput);
     if (!folio) return refuse('Ingresa tu folio');
     const admin = this.state.users.find(
-      (user) => user.role === 'admin' && user.isActive && user.isVerified && normalizeText(user.folio ?? '') === folio,
+      (user) =>
+        user.role === 'admin' &&
+        user.isActive &&
+        user.isVerified &&
+        normalizeText(user.folio ?? '') === folio,
     );
     if (!admin) return refuse('La empresa no existe, ya fue eliminada o el folio no es valido');
     ensureDefaultBranch(this.storage, admin.workspaceId);
@@ -769,7 +802,8 @@ export class AccountManager {
     const workspace = company.workspaceId;
     const users = this.state.users;
     const admin = users.find(
-      (user) => user.role === 'admin' && user.workspaceId === workspace && normalizeText(user.folio ?? '') === folio,
+      (user) =>
+        user.role === 'admin' && user.workspaceId === workspace && normalizeText(user.folio ?? '') === folio,
     );
     if (!admin) return refuse('El folio no corresponde a una empresa valida');
     const branch = activeBranches(this.storage, workspace).find((b) => normalizeText(b.name) === branchName);
@@ -787,7 +821,12 @@ export class AccountManager {
       return refuse('Usuario, folio o contrasena incorrectos');
     }
     this.commit({
-      session: { userId: account.id, branchId: branch.id, workspaceId: account.workspaceId, workspaceFolio: admin.folio || '' },
+      session: {
+        userId: account.id,
+        branchId: branch.id,
+        workspaceId: account.workspaceId,
+        workspaceFolio: admin.folio || '',
+      },
     });
     return { ok: true };
   };
@@ -799,7 +838,11 @@ export class AccountManager {
     if (!username) return refuse('Ingresa un nombre de usuario');
     if (isBlank(input.password)) return refuse('Ingresa una contrasena');
     const workspace = admin.workspaceId;
-    if (this.state.users.some((user) => user.workspaceId === workspace && normalizeText(user.username) === username)) {
+    if (
+      this.state.users.some(
+        (user) => user.workspaceId === workspace && normalizeText(user.username) === username,
+      )
+    ) {
       return refuse('Ese usuario ya existe');
     }
     const passwordHash = await digestPassword(input.password);
@@ -825,10 +868,16 @@ export class AccountManager {
     if (!admin) return refuse('Solo el administrador puede editar usuarios');
     const workspace = admin.workspaceId;
     const users = this.state.users;
-    if (!users.some((user) => user.id === id && user.workspaceId === workspace)) return refuse('Usuario no encontrado');
+    if (!users.some((user) => user.id === id && user.workspaceId === workspace))
+      return refuse('Usuario no encontrado');
     const username = normalizeText(changes.username);
     if (!username) return refuse('Ingresa un nombre de usuario');
-    if (users.some((user) => user.id !== id && user.workspaceId === workspace && normalizeText(user.username) === username)) {
+    if (
+      users.some(
+        (user) =>
+          user.id !== id && user.workspaceId === workspace && normalizeText(user.username) === username,
+      )
+    ) {
       return refuse('Ese usuario ya existe');
     }
     const passwordHash = isBlank(changes.password) ? null : await digestPassword(changes.password ?? '');
@@ -876,6 +925,7 @@ export class AccountManager {
   // Session
 
   readonly logout = (): void => {
+    this.storage.session.removeItem(AUTH_KEYS.dashboardBoot);
     this.commit({
       session: null,
       availableBranches: [],
@@ -883,8 +933,6 @@ export class AccountManager {
       pendingPasswordReset: null,
       latestDelivery: null,
     });
-    this.storage.session.removeItem(AUTH_KEYS.session);
-    this.storage.session.removeItem(AUTH_KEYS.dashboardBoot);
   };
 
   /**

@@ -1,7 +1,20 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AUTH_USERS_KEY, createMemoryStorageContext } from '../core';
+import {
+  AUTH_LAST_DELIVERY_KEY,
+  AUTH_PENDING_PASSWORD_RESET_KEY,
+  AUTH_USERS_KEY,
+  DASHBOARD_BOOT_KEY,
+  createMemoryStorageContext,
+} from '../core';
 import { digestPassword } from './password';
-import { ADMIN_A, ADMIN_B, registerAdmin, startManager, startService, type RunningService } from './testing/harness';
+import {
+  ADMIN_A,
+  ADMIN_B,
+  registerAdmin,
+  startManager,
+  startService,
+  type RunningService,
+} from './testing/harness';
 
 let service: RunningService;
 
@@ -23,7 +36,9 @@ async function twoCompanies() {
 describe('loginAdmin', () => {
   it('signs in by name, address and password, blanks and case aside', async () => {
     const h = await twoCompanies();
-    expect(await h.manager.loginAdmin({ username: ' beto', email: 'BETO@empresa-b.mx ', password: '  clave-b ' })).toEqual({
+    expect(
+      await h.manager.loginAdmin({ username: ' beto', email: 'BETO@empresa-b.mx ', password: '  clave-b ' }),
+    ).toEqual({
       ok: true,
     });
     const snap = h.manager.getSnapshot();
@@ -43,7 +58,10 @@ describe('loginAdmin', () => {
       [{ username: ' ', email: '' }, 'Ingresa tu usuario'],
       [{ email: 'ana' }, 'Ingresa un correo valido'],
       [{ password: ' ' }, 'Ingresa tu contrasena'],
-      [{ email: 'beto@empresa-b.mx' }, 'La cuenta administrativa no existe, fue eliminada o las credenciales no coinciden'],
+      [
+        { email: 'beto@empresa-b.mx' },
+        'La cuenta administrativa no existe, fue eliminada o las credenciales no coinciden',
+      ],
       [{ password: 'clave-A' }, 'Usuario o contrasena incorrectos'],
     ];
     for (const [change, error] of cases) {
@@ -72,7 +90,10 @@ describe('loginAdmin', () => {
     };
     storage.persistent.setItem(AUTH_USERS_KEY, JSON.stringify([account]));
     const h = await startManager(service.base, { storage });
-    expect(await h.manager.loginAdmin(ADMIN_A)).toEqual({ ok: false, error: 'La cuenta principal aun no esta verificada' });
+    expect(await h.manager.loginAdmin(ADMIN_A)).toEqual({
+      ok: false,
+      error: 'La cuenta principal aun no esta verificada',
+    });
   });
 });
 
@@ -83,10 +104,17 @@ describe('password recovery', () => {
       ok: false,
       error: 'No existe una cuenta administrativa con ese correo',
     });
-    expect(await h.manager.requestPasswordResetCode('x@')).toEqual({ ok: false, error: 'Ingresa un correo valido' });
+    expect(await h.manager.requestPasswordResetCode('x@')).toEqual({
+      ok: false,
+      error: 'Ingresa un correo valido',
+    });
     expect(await h.manager.requestPasswordResetCode(' ANA@empresa-a.mx ')).toEqual({ ok: true });
     let delivery = h.manager.getSnapshot().latestDelivery!;
-    expect(delivery).toMatchObject({ purpose: 'password-reset', email: 'ana@empresa-a.mx', mode: 'local-preview' });
+    expect(delivery).toMatchObject({
+      purpose: 'password-reset',
+      email: 'ana@empresa-a.mx',
+      mode: 'local-preview',
+    });
     const wrongCode = delivery.code === '111111' ? '222222' : '111111';
 
     const reset = (code: string, password: string, confirmPassword = password) =>
@@ -94,7 +122,10 @@ describe('password recovery', () => {
     expect(await reset('', 'n')).toEqual({ ok: false, error: 'Ingresa el codigo de verificacion' });
     expect(await reset(delivery.code!, '  ')).toEqual({ ok: false, error: 'Ingresa la nueva contrasena' });
     // Surrounding blanks count for the confirmation, not for the password itself.
-    expect(await reset(delivery.code!, 'nueva', 'nueva ')).toEqual({ ok: false, error: 'Las contrasenas no coinciden' });
+    expect(await reset(delivery.code!, 'nueva', 'nueva ')).toEqual({
+      ok: false,
+      error: 'Las contrasenas no coinciden',
+    });
     expect(await reset(wrongCode, 'nueva')).toEqual({ ok: false, error: 'El codigo es incorrecto' });
     expect(await reset(delivery.code!, ' clave-a ')).toEqual({
       ok: false,
@@ -116,18 +147,28 @@ describe('password recovery', () => {
     expect(await reset(delivery.code!, 'nueva')).toEqual({ ok: true });
     expect(h.manager.getSnapshot().latestDelivery).toBeNull();
     expect(h.manager.getSnapshot().stage).toBe('login');
-    expect(await h.manager.completePasswordReset({ code: '1', password: 'a', confirmPassword: 'a' })).toEqual({
-      ok: false,
-      error: 'No hay una recuperacion pendiente',
-    });
+    expect(await h.manager.completePasswordReset({ code: '1', password: 'a', confirmPassword: 'a' })).toEqual(
+      {
+        ok: false,
+        error: 'No hay una recuperacion pendiente',
+      },
+    );
     expect((await h.manager.loginAdmin(ADMIN_A)).ok).toBe(false);
     expect(await h.manager.loginAdmin({ ...ADMIN_A, password: 'nueva' })).toEqual({ ok: true });
   });
 
-  it('a sign-out drops the pending recovery', async () => {
+  it('a sign-out drops the pending recovery and the session keys', async () => {
     const h = await twoCompanies();
+    await h.manager.loginAdmin(ADMIN_A);
+    h.storage.session.setItem(DASHBOARD_BOOT_KEY, 'x');
     await h.manager.requestPasswordResetCode(ADMIN_A.email);
     h.manager.logout();
-    expect(await h.manager.resendPasswordResetCode()).toEqual({ ok: false, error: 'No hay una recuperacion pendiente' });
+    expect(h.storage.session.keys()).toEqual([]);
+    expect(h.storage.persistent.getItem(AUTH_PENDING_PASSWORD_RESET_KEY)).toBeNull();
+    expect(h.storage.persistent.getItem(AUTH_LAST_DELIVERY_KEY)).toBeNull();
+    expect(await h.manager.resendPasswordResetCode()).toEqual({
+      ok: false,
+      error: 'No hay una recuperacion pendiente',
+    });
   });
 });

@@ -34,7 +34,8 @@ export function activeBranches(storage: StorageContext, workspaceId: string | nu
     list = parseList(store.getItem(BRANCHES_KEY));
   }
   return list.filter(
-    (entry): entry is Branch => entry !== null && typeof entry === 'object' && isBranchActive(entry as Branch),
+    (entry): entry is Branch =>
+      entry !== null && typeof entry === 'object' && isBranchActive(entry as Branch),
   );
 }
 

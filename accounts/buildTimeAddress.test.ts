@@ -9,14 +9,20 @@ const saved = { url: process.env.VERIFICATION_API_URL, port: process.env.AUTH_SE
 const outDirs: string[] = [];
 
 afterEach(() => {
-  for (const [name, value] of [['VERIFICATION_API_URL', saved.url], ['AUTH_SERVER_PORT', saved.port]] as const) {
+  for (const [name, value] of [
+    ['VERIFICATION_API_URL', saved.url],
+    ['AUTH_SERVER_PORT', saved.port],
+  ] as const) {
     if (value === undefined) delete process.env[name];
     else process.env[name] = value;
   }
   for (const dir of outDirs.splice(0)) rmSync(dir, { recursive: true, force: true });
 });
 
-async function builtAddress(env: { VERIFICATION_API_URL?: string; AUTH_SERVER_PORT?: string }): Promise<string> {
+async function builtAddress(env: {
+  VERIFICATION_API_URL?: string;
+  AUTH_SERVER_PORT?: string;
+}): Promise<string> {
   delete process.env.VERIFICATION_API_URL;
   delete process.env.AUTH_SERVER_PORT;
   Object.assign(process.env, env);

@@ -28,7 +28,15 @@ export function localDelivery(
   purpose: VerificationPurpose,
   deliveredAt: string,
 ): VerificationDelivery {
-  return { email, code, deliveredAt, mode: 'local-preview', purpose, provider: 'none', detail: LOCAL_DELIVERY_DETAIL };
+  return {
+    email,
+    code,
+    deliveredAt,
+    mode: 'local-preview',
+    purpose,
+    provider: 'none',
+    detail: LOCAL_DELIVERY_DETAIL,
+  };
 }
 
 /** A six-digit code drawn uniformly from 100000 to 999999; `random` gives numbers in [0, 1). */

@@ -1,8 +1,22 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AUTH_SESSION_KEY, AUTH_USERS_KEY, normalizeBranch, readCollection, writeBusinessSettingsText, writeCollection } from '../core';
+import {
+  AUTH_SESSION_KEY,
+  AUTH_USERS_KEY,
+  normalizeBranch,
+  readCollection,
+  writeBusinessSettingsText,
+  writeCollection,
+} from '../core';
 import type { AuthUser } from './types';
 import { toCurrentUser } from './accountRules';
-import { ADMIN_A, ADMIN_B, registerAdmin, startManager, startService, type RunningService } from './testing/harness';
+import {
+  ADMIN_A,
+  ADMIN_B,
+  registerAdmin,
+  startManager,
+  startService,
+  type RunningService,
+} from './testing/harness';
 
 let service: RunningService;
 
@@ -49,7 +63,11 @@ describe('validateWorkspaceFolio', () => {
       { id: '9', name: 'VIEJA', address: '', phone: '', isActive: false, workspaceId: b.workspaceId },
     ]);
     const result = h.manager.validateWorkspaceFolio(b.folio);
-    expect(result).toMatchObject({ ok: true, branchNames: ['SUCURSAL PRINCIPAL'], businessName: 'Aun no se configura nombre del negocio' });
+    expect(result).toMatchObject({
+      ok: true,
+      branchNames: ['SUCURSAL PRINCIPAL'],
+      businessName: 'Aun no se configura nombre del negocio',
+    });
     const stored = readCollection(h.storage, 'pos_branches', b.workspaceId, normalizeBranch);
     expect(stored.map((branch) => [branch.id, branch.isActive])).toEqual([
       ['9', false],
@@ -65,7 +83,7 @@ describe('validateWorkspaceFolio', () => {
     expect(h.manager.validateWorkspaceFolio(folio)).toEqual({ ok: false, error });
   });
 
-  it("refuses the folio of a company whose administrator is deactivated", async () => {
+  it('refuses the folio of a company whose administrator is deactivated', async () => {
     const { h, b } = await companies();
     await h.manager.loginAdmin(ADMIN_B);
     h.manager.toggleUserStatus(b.id);
@@ -79,7 +97,14 @@ describe('validateWorkspaceFolio', () => {
 describe('loginStandard', () => {
   it('signs each cashier in to its own company by folio, and to the branch it names', async () => {
     const { h, a, b } = await companies();
-    expect(await h.manager.loginStandard({ username: ' caja', folio: a.folio.toLowerCase(), branchName: 'centro ', password: ' pa ' })).toEqual({
+    expect(
+      await h.manager.loginStandard({
+        username: ' caja',
+        folio: a.folio.toLowerCase(),
+        branchName: 'centro ',
+        password: ' pa ',
+      }),
+    ).toEqual({
       ok: true,
     });
     let snap = h.manager.getSnapshot();
@@ -100,7 +125,14 @@ describe('loginStandard', () => {
     });
     h.manager.logout();
 
-    expect(await h.manager.loginStandard({ username: 'caja', folio: b.folio, branchName: 'sucursal principal', password: 'pb' })).toEqual({
+    expect(
+      await h.manager.loginStandard({
+        username: 'caja',
+        folio: b.folio,
+        branchName: 'sucursal principal',
+        password: 'pb',
+      }),
+    ).toEqual({
       ok: true,
     });
     snap = h.manager.getSnapshot();
@@ -126,11 +158,16 @@ describe('loginStandard', () => {
       [{ folio: b.folio, branchName: 'sucursal principal' }, wrong],
     ];
     for (const [change, error] of cases) {
-      expect(await h.manager.loginStandard({ ...good, ...change }), JSON.stringify(change)).toEqual({ ok: false, error });
+      expect(await h.manager.loginStandard({ ...good, ...change }), JSON.stringify(change)).toEqual({
+        ok: false,
+        error,
+      });
     }
     // An inactive cashier gets the same sentence.
     await h.manager.loginAdmin(ADMIN_A);
-    const caja = h.manager.getSnapshot().users.find((u) => u.username === 'CAJA' && u.workspaceId === a.workspaceId)!;
+    const caja = h.manager
+      .getSnapshot()
+      .users.find((u) => u.username === 'CAJA' && u.workspaceId === a.workspaceId)!;
     h.manager.toggleUserStatus(caja.id);
     h.manager.logout();
     expect(await h.manager.loginStandard(good)).toEqual({ ok: false, error: wrong });
@@ -146,27 +183,65 @@ describe('managing internal users', () => {
       error: 'Solo el administrador puede crear usuarios',
     });
     await m.loginAdmin(ADMIN_A);
-    expect(await m.createInternalUser({ username: '  ', password: 'y' })).toEqual({ ok: false, error: 'Ingresa un nombre de usuario' });
-    expect(await m.createInternalUser({ username: 'dos', password: ' ' })).toEqual({ ok: false, error: 'Ingresa una contrasena' });
-    expect(await m.createInternalUser({ username: 'Caja ', password: 'y' })).toEqual({ ok: false, error: 'Ese usuario ya existe' });
-    expect(await m.createInternalUser({ username: 'admin', password: 'y' })).toEqual({ ok: false, error: 'Ese usuario ya existe' });
+    expect(await m.createInternalUser({ username: '  ', password: 'y' })).toEqual({
+      ok: false,
+      error: 'Ingresa un nombre de usuario',
+    });
+    expect(await m.createInternalUser({ username: 'dos', password: ' ' })).toEqual({
+      ok: false,
+      error: 'Ingresa una contrasena',
+    });
+    expect(await m.createInternalUser({ username: 'Caja ', password: 'y' })).toEqual({
+      ok: false,
+      error: 'Ese usuario ya existe',
+    });
+    expect(await m.createInternalUser({ username: 'admin', password: 'y' })).toEqual({
+      ok: false,
+      error: 'Ese usuario ya existe',
+    });
     // The name of company B's administrator is free within company A.
-    expect(await m.createInternalUser({ username: 'beto', password: 'y' })).toEqual({ ok: true, folio: a.folio });
+    expect(await m.createInternalUser({ username: 'beto', password: 'y' })).toEqual({
+      ok: true,
+      folio: a.folio,
+    });
     const created = m.getSnapshot().users.at(-1)!;
-    expect(created).toMatchObject({ username: 'BETO', role: 'cashier', workspaceId: a.workspaceId, folio: a.folio, isPrimary: false });
+    expect(created).toMatchObject({
+      username: 'BETO',
+      role: 'cashier',
+      workspaceId: a.workspaceId,
+      folio: a.folio,
+      isPrimary: false,
+    });
     expect('email' in created).toBe(false);
 
     const bCaja = m.getSnapshot().users.find((u) => u.workspaceId === b.workspaceId && u.role === 'cashier')!;
-    expect(await m.updateUser(bCaja.id, { username: 'z' })).toEqual({ ok: false, error: 'Usuario no encontrado' });
-    expect(await m.updateUser(created.id, { username: ' ' })).toEqual({ ok: false, error: 'Ingresa un nombre de usuario' });
-    expect(await m.updateUser(created.id, { username: 'caja' })).toEqual({ ok: false, error: 'Ese usuario ya existe' });
+    expect(await m.updateUser(bCaja.id, { username: 'z' })).toEqual({
+      ok: false,
+      error: 'Usuario no encontrado',
+    });
+    expect(await m.updateUser(created.id, { username: ' ' })).toEqual({
+      ok: false,
+      error: 'Ingresa un nombre de usuario',
+    });
+    expect(await m.updateUser(created.id, { username: 'caja' })).toEqual({
+      ok: false,
+      error: 'Ese usuario ya existe',
+    });
     expect(await m.updateUser(created.id, { username: 'beto dos', password: '   ' })).toEqual({ ok: true });
-    expect(m.getSnapshot().users.find((u) => u.id === created.id)).toMatchObject({ username: 'BETO DOS', passwordHash: created.passwordHash });
+    expect(m.getSnapshot().users.find((u) => u.id === created.id)).toMatchObject({
+      username: 'BETO DOS',
+      passwordHash: created.passwordHash,
+    });
     expect(await m.updateUser(created.id, { username: 'beto dos', password: 'nueva' })).toEqual({ ok: true });
-    expect(m.getSnapshot().users.find((u) => u.id === created.id)!.passwordHash).not.toBe(created.passwordHash);
+    expect(m.getSnapshot().users.find((u) => u.id === created.id)!.passwordHash).not.toBe(
+      created.passwordHash,
+    );
 
     expect(m.toggleUserStatus(bCaja.id)).toEqual({ ok: false, error: 'Usuario no encontrado' });
-    expect(m.toggleUserStatus(a.id)).toEqual({ ok: false, error: 'La cuenta principal no se puede desactivar' });
+    expect(m.toggleUserStatus(a.id)).toEqual({
+      ok: false,
+      error: 'La cuenta principal no se puede desactivar',
+    });
     expect(m.deleteUser(a.id)).toEqual({ ok: false, error: 'La cuenta principal no se puede eliminar' });
     expect(m.deleteUser(bCaja.id)).toEqual({ ok: false, error: 'Usuario no encontrado' });
     expect(m.toggleUserStatus(created.id)).toEqual({ ok: true });
@@ -176,9 +251,18 @@ describe('managing internal users', () => {
     expect(m.getSnapshot().users.some((u) => u.id === created.id)).toBe(false);
 
     m.logout();
-    expect(m.toggleUserStatus(created.id)).toEqual({ ok: false, error: 'Solo el administrador puede cambiar estados' });
-    expect(m.deleteUser(created.id)).toEqual({ ok: false, error: 'Solo el administrador puede eliminar usuarios' });
-    expect(await m.updateUser(created.id, { username: 'q' })).toEqual({ ok: false, error: 'Solo el administrador puede editar usuarios' });
+    expect(m.toggleUserStatus(created.id)).toEqual({
+      ok: false,
+      error: 'Solo el administrador puede cambiar estados',
+    });
+    expect(m.deleteUser(created.id)).toEqual({
+      ok: false,
+      error: 'Solo el administrador puede eliminar usuarios',
+    });
+    expect(await m.updateUser(created.id, { username: 'q' })).toEqual({
+      ok: false,
+      error: 'Solo el administrador puede editar usuarios',
+    });
   });
 
   it('a non-primary administrator that deletes itself is signed out and its cashiers can no longer sign in', async () => {
@@ -186,7 +270,14 @@ describe('managing internal users', () => {
     await h.manager.loginAdmin(ADMIN_B);
     expect(h.manager.deleteUser(b.id)).toEqual({ ok: true });
     expect(h.manager.getSnapshot().stage).toBe('login');
-    expect(await h.manager.loginStandard({ username: 'caja', folio: b.folio, branchName: 'sucursal principal', password: 'pb' })).toEqual({
+    expect(
+      await h.manager.loginStandard({
+        username: 'caja',
+        folio: b.folio,
+        branchName: 'sucursal principal',
+        password: 'pb',
+      }),
+    ).toEqual({
       ok: false,
       error: 'La empresa no existe, ya fue eliminada o el folio no es valido',
     });

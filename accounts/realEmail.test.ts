@@ -36,10 +36,18 @@ async function freePort(): Promise<number> {
 describe('registration and recovery through SMTP', () => {
   it('mails the codes; no code is kept for the screen', async () => {
     const h = await startManager(service.base);
-    expect(h.manager.getSnapshot().verificationRuntime).toMatchObject({ mode: 'real-email', provider: 'smtp' });
+    expect(h.manager.getSnapshot().verificationRuntime).toMatchObject({
+      mode: 'real-email',
+      provider: 'smtp',
+    });
     expect(await h.manager.beginInitialSetup(ADMIN_A)).toEqual({ ok: true });
     const delivery = h.manager.getSnapshot().latestDelivery!;
-    expect(delivery).toMatchObject({ mode: 'real-email', provider: 'smtp', purpose: 'registration', email: ADMIN_A.email });
+    expect(delivery).toMatchObject({
+      mode: 'real-email',
+      provider: 'smtp',
+      purpose: 'registration',
+      email: ADMIN_A.email,
+    });
     expect('code' in delivery).toBe(false);
     const mail = await sink.lastTo(ADMIN_A.email);
     expect(mail.text).toContain(h.manager.getSnapshot().pendingRegistration!.folio);
@@ -52,7 +60,9 @@ describe('registration and recovery through SMTP', () => {
     await sink.lastTo(ADMIN_A.email);
     expect(sink.mails.length).toBe(before + 2);
     const code = codeFromMail(sink.mails.at(-1)!);
-    expect(await h.manager.completePasswordReset({ code, password: 'otra', confirmPassword: 'otra' })).toEqual({ ok: true });
+    expect(
+      await h.manager.completePasswordReset({ code, password: 'otra', confirmPassword: 'otra' }),
+    ).toEqual({ ok: true });
     expect(await h.manager.loginAdmin({ ...ADMIN_A, password: 'otra' })).toEqual({ ok: true });
   });
 });
@@ -69,9 +79,15 @@ describe('rotateWorkspaceFolio', () => {
 
     const rotate = (email: string, password: string) => h.manager.rotateWorkspaceFolio({ email, password });
     expect(await rotate('beto@', 'x')).toEqual({ ok: false, error: 'Ingresa un correo valido' });
-    expect(await rotate(ADMIN_A.email, 'x')).toEqual({ ok: false, error: 'El correo no corresponde al administrador activo' });
+    expect(await rotate(ADMIN_A.email, 'x')).toEqual({
+      ok: false,
+      error: 'El correo no corresponde al administrador activo',
+    });
     expect(await rotate(ADMIN_B.email, ' ')).toEqual({ ok: false, error: 'Ingresa tu contrasena' });
-    expect(await rotate(ADMIN_B.email, 'x')).toEqual({ ok: false, error: 'El correo o la contrasena no son correctos' });
+    expect(await rotate(ADMIN_B.email, 'x')).toEqual({
+      ok: false,
+      error: 'El correo o la contrasena no son correctos',
+    });
 
     const result = await rotate(' BETO@empresa-b.mx', ADMIN_B.password);
     expect(result.ok).toBe(true);
@@ -90,8 +106,17 @@ describe('rotateWorkspaceFolio', () => {
     expect(byName).toEqual({ ADMIN: other.folio, BETO: folio, CAJA: folio });
 
     h.manager.logout();
-    const login = (f: string) => h.manager.loginStandard({ username: 'caja', folio: f, branchName: 'sucursal principal', password: 'c1' });
-    expect(await login(oldFolio)).toEqual({ ok: false, error: 'La empresa no existe, ya fue eliminada o el folio no es valido' });
+    const login = (f: string) =>
+      h.manager.loginStandard({
+        username: 'caja',
+        folio: f,
+        branchName: 'sucursal principal',
+        password: 'c1',
+      });
+    expect(await login(oldFolio)).toEqual({
+      ok: false,
+      error: 'La empresa no existe, ya fue eliminada o el folio no es valido',
+    });
     expect(await login(folio)).toEqual({ ok: true });
   });
 
@@ -104,7 +129,10 @@ describe('rotateWorkspaceFolio', () => {
     try {
       const again = await startManager(broken.base, { storage: h.storage, env: h.env });
       expect(again.manager.getSnapshot().verificationRuntime.mode).toBe('real-email');
-      const result = await again.manager.rotateWorkspaceFolio({ email: ADMIN_A.email, password: ADMIN_A.password });
+      const result = await again.manager.rotateWorkspaceFolio({
+        email: ADMIN_A.email,
+        password: ADMIN_A.password,
+      });
       // The service's own text about the failed delivery is passed on.
       expect(result).toEqual({ ok: false, error: expect.stringContaining('ECONNREFUSED') });
       expect(again.manager.getSnapshot().currentWorkspaceFolio).toBe(folio);
@@ -118,7 +146,9 @@ describe('rotateWorkspaceFolio', () => {
     const preview = await startService();
     try {
       const h = await startManager(preview.base);
-      expect(await h.manager.rotateWorkspaceFolio({ email: ADMIN_A.email, password: ADMIN_A.password })).toEqual({
+      expect(
+        await h.manager.rotateWorkspaceFolio({ email: ADMIN_A.email, password: ADMIN_A.password }),
+      ).toEqual({
         ok: false,
         error: 'Solo una cuenta administrativa puede generar un nuevo folio',
       });
@@ -130,9 +160,16 @@ describe('rotateWorkspaceFolio', () => {
       const folio = h.manager.getSnapshot().currentWorkspaceFolio!;
       await h.manager.createInternalUser({ username: 'caja', password: 'c' });
       h.manager.logout();
-      await h.manager.loginStandard({ username: 'caja', folio, branchName: 'SUCURSAL PRINCIPAL', password: 'c' });
+      await h.manager.loginStandard({
+        username: 'caja',
+        folio,
+        branchName: 'SUCURSAL PRINCIPAL',
+        password: 'c',
+      });
       expect(h.manager.getSnapshot().currentUser?.role).toBe('cashier');
-      expect(await h.manager.rotateWorkspaceFolio({ email: ADMIN_A.email, password: ADMIN_A.password })).toEqual({
+      expect(
+        await h.manager.rotateWorkspaceFolio({ email: ADMIN_A.email, password: ADMIN_A.password }),
+      ).toEqual({
         ok: false,
         error: 'Solo una cuenta administrativa puede generar un nuevo folio',
       });

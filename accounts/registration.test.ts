@@ -1,6 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AUTH_PENDING_REGISTRATION_KEY, AUTH_SESSION_KEY, LEGACY_WORKSPACE_ID_KEY, readCollection, normalizeBranch } from '../core';
-import { ADMIN_A, ADMIN_B, registerAdmin, startManager, startService, type RunningService } from './testing/harness';
+import {
+  AUTH_PENDING_REGISTRATION_KEY,
+  AUTH_SESSION_KEY,
+  LEGACY_WORKSPACE_ID_KEY,
+  readCollection,
+  normalizeBranch,
+} from '../core';
+import {
+  ADMIN_A,
+  ADMIN_B,
+  registerAdmin,
+  startManager,
+  startService,
+  type RunningService,
+} from './testing/harness';
 
 let service: RunningService;
 
@@ -16,14 +29,24 @@ describe('first start', () => {
     const snap = h.manager.getSnapshot();
     expect(snap.stage).toBe('setup');
     expect(h.storage.persistent.getItem(LEGACY_WORKSPACE_ID_KEY)).toMatch(/^[0-9a-f-]{36}$/);
-    expect(snap.verificationRuntime).toMatchObject({ mode: 'local-preview', provider: 'none', available: true });
+    expect(snap.verificationRuntime).toMatchObject({
+      mode: 'local-preview',
+      provider: 'none',
+      available: true,
+    });
   });
 });
 
 describe('registration in local-preview', () => {
   it('registers the primary administrator with the previewed code and signs it in', async () => {
     const h = await startManager(service.base);
-    expect(await h.manager.beginInitialSetup({ username: ' admin ', email: ' Ana@Empresa-A.mx ', password: 'clave' })).toEqual({
+    expect(
+      await h.manager.beginInitialSetup({
+        username: ' admin ',
+        email: ' Ana@Empresa-A.mx ',
+        password: 'clave',
+      }),
+    ).toEqual({
       ok: true,
     });
     let snap = h.manager.getSnapshot();
@@ -38,14 +61,21 @@ describe('registration in local-preview', () => {
     });
     const code = snap.latestDelivery!.code!;
     expect(code).toMatch(/^\d{6}$/);
-    expect(snap.latestDelivery).toMatchObject({ mode: 'local-preview', purpose: 'registration', email: 'ana@empresa-a.mx' });
+    expect(snap.latestDelivery).toMatchObject({
+      mode: 'local-preview',
+      purpose: 'registration',
+      email: 'ana@empresa-a.mx',
+    });
 
     // The pending registration survives a restart of the UI.
     const again = await h.restart();
     expect(again.manager.getSnapshot().stage).toBe('verify');
 
     const wrong = code === '111111' ? '222222' : '111111';
-    expect(await again.manager.verifyInitialSetup(wrong)).toEqual({ ok: false, error: 'El codigo es incorrecto' });
+    expect(await again.manager.verifyInitialSetup(wrong)).toEqual({
+      ok: false,
+      error: 'El codigo es incorrecto',
+    });
     expect(again.manager.getSnapshot().pendingRegistration).not.toBeNull();
 
     expect(await again.manager.verifyInitialSetup(` ${code} `)).toEqual({ ok: true });
@@ -70,7 +100,9 @@ describe('registration in local-preview', () => {
     });
     expect(again.storage.persistent.getItem(AUTH_PENDING_REGISTRATION_KEY)).toBeNull();
     expect(again.logs).toEqual([`[Auth] Folio asignado para ADMIN: ${pending.folio}`]);
-    expect(readCollection(again.storage, 'pos_branches', pending.workspaceId, normalizeBranch)).toHaveLength(1);
+    expect(readCollection(again.storage, 'pos_branches', pending.workspaceId, normalizeBranch)).toHaveLength(
+      1,
+    );
   });
 
   it('a later registration makes a second company that is not primary; logout with a pending one leads to verify', async () => {
@@ -89,7 +121,9 @@ describe('registration in local-preview', () => {
     expect(h.manager.getSnapshot().latestDelivery).toBeNull();
     await h.manager.resendInitialCode();
 
-    expect(await h.manager.verifyInitialSetup(h.manager.getSnapshot().latestDelivery!.code!)).toEqual({ ok: true });
+    expect(await h.manager.verifyInitialSetup(h.manager.getSnapshot().latestDelivery!.code!)).toEqual({
+      ok: true,
+    });
     const { users, currentUser } = h.manager.getSnapshot();
     expect(users).toHaveLength(2);
     expect(currentUser).toMatchObject({ username: 'BETO', isPrimary: false });
@@ -125,7 +159,10 @@ describe('registration in local-preview', () => {
     ['  ', 'Ingresa el codigo de verificacion'],
   ])('verify refuses the code %j', async (code, error) => {
     const h = await startManager(service.base);
-    expect(await h.manager.verifyInitialSetup('123456')).toEqual({ ok: false, error: 'No hay registro pendiente' });
+    expect(await h.manager.verifyInitialSetup('123456')).toEqual({
+      ok: false,
+      error: 'No hay registro pendiente',
+    });
     await h.manager.beginInitialSetup(ADMIN_A);
     expect(await h.manager.verifyInitialSetup(code)).toEqual({ ok: false, error });
   });
@@ -140,7 +177,10 @@ describe('registration in local-preview', () => {
     expect(delivery).not.toBe(oldDelivery);
     expect(delivery.requestId).toBe(oldDelivery!.requestId);
     if (delivery.code !== oldCode) {
-      expect(await h.manager.verifyInitialSetup(oldCode)).toEqual({ ok: false, error: 'El codigo es incorrecto' });
+      expect(await h.manager.verifyInitialSetup(oldCode)).toEqual({
+        ok: false,
+        error: 'El codigo es incorrecto',
+      });
     }
     expect(await h.manager.verifyInitialSetup(delivery.code!)).toEqual({ ok: true });
   });
@@ -153,7 +193,10 @@ describe('registration in local-preview', () => {
     const gone = 'La solicitud de verificacion no existe o ya expiro';
     expect(await h.manager.verifyInitialSetup(code)).toEqual({ ok: false, error: gone });
     await expect(h.manager.resendInitialCode()).rejects.toThrow(gone);
-    expect(await h.manager.beginInitialSetup(ADMIN_B)).toEqual({ ok: false, error: 'Ya hay una verificacion pendiente' });
+    expect(await h.manager.beginInitialSetup(ADMIN_B)).toEqual({
+      ok: false,
+      error: 'Ya hay una verificacion pendiente',
+    });
     expect(h.manager.getSnapshot().stage).toBe('verify');
   });
 });
@@ -164,7 +207,9 @@ describe('resend within the cool-down', () => {
     try {
       const h = await startManager(slow.base);
       await h.manager.beginInitialSetup(ADMIN_A);
-      await expect(h.manager.resendInitialCode()).rejects.toThrow('Debes esperar antes de reenviar otro codigo');
+      await expect(h.manager.resendInitialCode()).rejects.toThrow(
+        'Debes esperar antes de reenviar otro codigo',
+      );
     } finally {
       await slow.stop();
     }

@@ -36,17 +36,28 @@ describe('service found in local-preview, stopped afterwards', () => {
       provider: 'none',
       detail: 'Servidor de verificacion o credenciales de correo no disponibles. Se usa local-preview.',
     });
-    expect(snap.verificationRuntime).toMatchObject({ mode: 'local-preview', provider: 'unavailable', available: false });
+    expect(snap.verificationRuntime).toMatchObject({
+      mode: 'local-preview',
+      provider: 'unavailable',
+      available: false,
+    });
 
     // A local resend replaces the code; the old one no longer matches.
     await h.manager.resendInitialCode();
     const newCode = h.manager.getSnapshot().pendingRegistration!.code!;
     expect(h.manager.getSnapshot().latestDelivery!.code).toBe(newCode);
-    if (newCode !== code) expect(await h.manager.verifyInitialSetup(code)).toEqual({ ok: false, error: 'El codigo es incorrecto' });
+    if (newCode !== code)
+      expect(await h.manager.verifyInitialSetup(code)).toEqual({
+        ok: false,
+        error: 'El codigo es incorrecto',
+      });
     expect(await h.manager.verifyInitialSetup(` ${newCode} `)).toEqual({ ok: true });
     h.manager.logout();
 
-    expect(await h.manager.requestPasswordResetCode(ADMIN_A.email)).toEqual({ ok: false, error: connectionText(service.base) });
+    expect(await h.manager.requestPasswordResetCode(ADMIN_A.email)).toEqual({
+      ok: false,
+      error: connectionText(service.base),
+    });
     expect(h.manager.getSnapshot().latestDelivery).toBeNull();
   });
 
@@ -63,16 +74,27 @@ describe('service found in local-preview, stopped afterwards', () => {
     const second = h.manager.getSnapshot().latestDelivery!.code!;
     expect(second).toMatch(/^\d{6}$/);
     if (second !== resetCode) {
-      expect(await h.manager.completePasswordReset({ code: resetCode, password: 'n', confirmPassword: 'n' })).toEqual({
+      expect(
+        await h.manager.completePasswordReset({ code: resetCode, password: 'n', confirmPassword: 'n' }),
+      ).toEqual({
         ok: false,
         error: 'El codigo es incorrecto',
       });
     }
-    expect(await h.manager.completePasswordReset({ code: second, password: 'n', confirmPassword: 'n' })).toEqual({ ok: true });
+    expect(
+      await h.manager.completePasswordReset({ code: second, password: 'n', confirmPassword: 'n' }),
+    ).toEqual({ ok: true });
 
-    expect(await h.manager.requestAccountDeletionCode({ email: ADMIN_A.email, password: 'n' })).toEqual({ ok: true });
-    expect(h.manager.getSnapshot().verificationRuntime).toMatchObject({ provider: 'unavailable', available: false });
-    expect(await h.manager.verifyAccountDeletionCode(h.manager.getSnapshot().latestDelivery!.code!)).toEqual({ ok: true });
+    expect(await h.manager.requestAccountDeletionCode({ email: ADMIN_A.email, password: 'n' })).toEqual({
+      ok: true,
+    });
+    expect(h.manager.getSnapshot().verificationRuntime).toMatchObject({
+      provider: 'unavailable',
+      available: false,
+    });
+    expect(await h.manager.verifyAccountDeletionCode(h.manager.getSnapshot().latestDelivery!.code!)).toEqual({
+      ok: true,
+    });
     const deleted = await h.manager.deleteCurrentAccount();
     expect(deleted).toEqual({ ok: true, warning: connectionText(service.base) });
   });
@@ -95,7 +117,15 @@ describe('service not running at start', () => {
       isActive: true,
       createdAt: '2025-01-01T00:00:00.000Z',
     };
-    const cashier = { ...admin, id: '2', username: 'CAJA', email: undefined, role: 'cashier', isPrimary: false, passwordHash: await digestPassword('c') };
+    const cashier = {
+      ...admin,
+      id: '2',
+      username: 'CAJA',
+      email: undefined,
+      role: 'cashier',
+      isPrimary: false,
+      passwordHash: await digestPassword('c'),
+    };
     storage.persistent.setItem(AUTH_USERS_KEY, JSON.stringify([admin, cashier]));
     const h = await startManager(base, { storage });
 
@@ -110,19 +140,35 @@ describe('service not running at start', () => {
     expect(await h.manager.beginInitialSetup(ADMIN_B)).toEqual({ ok: false, error: connectionText(base) });
     expect(h.manager.getSnapshot().pendingRegistration).toBeNull();
     expect(h.manager.getSnapshot().latestDelivery).toBeNull();
-    expect(await h.manager.requestPasswordResetCode(ADMIN_A.email)).toEqual({ ok: false, error: connectionText(base) });
+    expect(await h.manager.requestPasswordResetCode(ADMIN_A.email)).toEqual({
+      ok: false,
+      error: connectionText(base),
+    });
 
-    expect(await h.manager.loginStandard({ username: 'caja', folio: 'ksn-aaaaaa', branchName: 'sucursal principal', password: 'c' })).toEqual({
+    expect(
+      await h.manager.loginStandard({
+        username: 'caja',
+        folio: 'ksn-aaaaaa',
+        branchName: 'sucursal principal',
+        password: 'c',
+      }),
+    ).toEqual({
       ok: true,
     });
     h.manager.logout();
     expect(await h.manager.loginAdmin(ADMIN_A)).toEqual({ ok: true });
-    expect(await h.manager.createInternalUser({ username: 'caja 2', password: 'x' })).toMatchObject({ ok: true });
-    expect(await h.manager.rotateWorkspaceFolio({ email: ADMIN_A.email, password: ADMIN_A.password })).toEqual({
+    expect(await h.manager.createInternalUser({ username: 'caja 2', password: 'x' })).toMatchObject({
+      ok: true,
+    });
+    expect(
+      await h.manager.rotateWorkspaceFolio({ email: ADMIN_A.email, password: ADMIN_A.password }),
+    ).toEqual({
       ok: false,
       error: 'El cambio de folio requiere correo real activo para poder entregar el nuevo folio.',
     });
-    expect(await h.manager.requestAccountDeletionCode({ email: ADMIN_A.email, password: ADMIN_A.password })).toEqual({
+    expect(
+      await h.manager.requestAccountDeletionCode({ email: ADMIN_A.email, password: ADMIN_A.password }),
+    ).toEqual({
       ok: false,
       error: connectionText(base),
     });
@@ -140,7 +186,9 @@ describe('service not running at start', () => {
       // The first time-out is covered by a local code, the next one is not.
       await registerAdmin(h, ADMIN_A);
       expect(h.manager.getSnapshot().verificationRuntime.provider).toBe('unavailable');
-      expect(await h.manager.requestAccountDeletionCode({ email: ADMIN_A.email, password: ADMIN_A.password })).toEqual({
+      expect(
+        await h.manager.requestAccountDeletionCode({ email: ADMIN_A.email, password: ADMIN_A.password }),
+      ).toEqual({
         ok: false,
         error: `El servidor de verificacion no respondio a tiempo en ${service.base}.`,
       });

@@ -45,7 +45,10 @@ describe('callVerificationService', () => {
       res.writeHead(200, { 'Content-Type': 'application/json' }).end('{"ok":true,"n":1}');
     });
     const client = new VerificationClient(base);
-    expect(await client.callVerificationService('/x', { method: 'POST', body: { a: 1 } })).toEqual({ ok: true, n: 1 });
+    expect(await client.callVerificationService('/x', { method: 'POST', body: { a: 1 } })).toEqual({
+      ok: true,
+      n: 1,
+    });
     expect(seen[0]).toEqual({ method: 'POST', type: 'application/json', body: '{"a":1}', path: '/x' });
   });
 
@@ -94,9 +97,9 @@ describe('callVerificationService', () => {
       res.writeHead(200, { 'Content-Type': 'application/json' });
       res.write('{"ok":');
     });
-    await expect(new VerificationClient(base, { timeoutMs: 200 }).callVerificationService('/x')).rejects.toThrow(
-      `El servidor de verificacion no respondio a tiempo en ${base}.`,
-    );
+    await expect(
+      new VerificationClient(base, { timeoutMs: 200 }).callVerificationService('/x'),
+    ).rejects.toThrow(`El servidor de verificacion no respondio a tiempo en ${base}.`);
   });
 });
 
@@ -107,7 +110,9 @@ describe('wrappers', () => {
     await expect(client.startVerification({ purpose: 'registration', email: 'a@b.co' })).rejects.toThrow(
       'El servidor no devolvio una entrega valida',
     );
-    await expect(client.resendVerification('r1')).rejects.toThrow('El servidor no devolvio una entrega valida');
+    await expect(client.resendVerification('r1')).rejects.toThrow(
+      'El servidor no devolvio una entrega valida',
+    );
   });
 
   it('invalidate leaves out the members without a value', async () => {
@@ -116,12 +121,18 @@ describe('wrappers', () => {
       bodies.push(body);
       res.writeHead(200).end('{"ok":true}');
     });
-    await new VerificationClient(base).invalidateVerifications({ workspaceId: 'w', userId: '', email: undefined });
+    await new VerificationClient(base).invalidateVerifications({
+      workspaceId: 'w',
+      userId: '',
+      email: undefined,
+    });
     expect(JSON.parse(bodies[0])).toEqual({ workspaceId: 'w' });
   });
 
   it('the probe takes defaults for missing or zero values and never fails', async () => {
-    const base = await serve((_req, res) => res.writeHead(200).end('{"ok":true,"mode":"","codeExpiresSeconds":0}'));
+    const base = await serve((_req, res) =>
+      res.writeHead(200).end('{"ok":true,"mode":"","codeExpiresSeconds":0}'),
+    );
     expect(await new VerificationClient(base).probeVerificationRuntime()).toEqual({
       mode: 'local-preview',
       provider: 'none',

@@ -157,7 +157,9 @@ export interface AdminInput {
 export async function registerAdmin(h: ManagerHarness, input: AdminInput, sink?: SmtpSink): Promise<void> {
   const begun = await h.manager.beginInitialSetup(input);
   if (!begun.ok) throw new Error(`registration refused: ${begun.error}`);
-  const code = sink ? codeFromMail(await sink.lastTo(input.email.trim().toLowerCase())) : h.manager.getSnapshot().latestDelivery?.code;
+  const code = sink
+    ? codeFromMail(await sink.lastTo(input.email.trim().toLowerCase()))
+    : h.manager.getSnapshot().latestDelivery?.code;
   const verified = await h.manager.verifyInitialSetup(code ?? '');
   if (!verified.ok) throw new Error(`verification refused: ${verified.error}`);
 }
