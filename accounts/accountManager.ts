@@ -198,7 +198,6 @@ export class AccountManager {
     this.verification = deps.verification;
     this.log = deps.log ?? ((line) => console.info(line));
     this.state = this.loadState();
-    this.snapshot = this.buildSnapshot();
     this.applyDerived(true);
     this.snapshot = this.buildSnapshot();
     this.stopBranchListener = this.storage.events.on(BRANCHES_CHANGED_EVENT, () => {
