@@ -1,0 +1,411 @@
+import { describe, expect, it } from 'vitest';
+import { formatDateTime, groupedAmount, normalizeLayaway, normalizeSale, type Branch, type Layaway, type LayawayPayment, type Sale, type SaleItem, type Shift } from '../../core';
+import {
+  historyBounds,
+  historyCards,
+  historyScope,
+  layawayPaymentMovements,
+  movementLabel,
+  paymentStatus,
+  periodCaption,
+  recordsInScope,
+  saleShiftCaption,
+  saleTiles,
+  salesHistory,
+  type SalesHistoryInput,
+} from './salesHistoryModel';
+
+// Instants are UTC; Mexico City runs at UTC-6 all year, so 01:00Z is 19:00 of the previous local day.
+const BRANCHES: Branch[] = [
+  { id: 'b1', name: 'CENTRO', address: '', phone: '', isActive: true, workspaceId: 'ws' },
+  { id: 'b2', name: 'NORTE', address: '', phone: '', isActive: true, workspaceId: 'ws' },
+];
+
+function line(name: string, quantity: number, price: number, cost: number): SaleItem {
+  return { productId: `p-${name}`, productName: name, quantity, price, cost };
+}
+
+function sale(id: string, date: string, fields: Partial<Sale> = {}): Sale {
+  const items = fields.items ?? [line('CABLE', 1, 100, 40)];
+  return normalizeSale({
+    id,
+    date,
+    branchId: 'b1',
+    userId: 'u-ana',
+    userName: 'ANA',
+    transactionType: 'sale',
+    items,
+    total: items.reduce((sum, item) => sum + item.price * item.quantity, 0),
+    paymentMethod: 'cash',
+    cashAmount: 100,
+    status: 'active',
+    ...fields,
+  } as Sale);
+}
+
+function shift(id: string, startTime: string, fields: Partial<Shift> = {}): Shift {
+  return {
+    id,
+    userId: 'u-ana',
+    userName: 'ana',
+    branchId: 'b1',
+    startTime,
+    totalSales: 0,
+    transactions: 0,
+    cashAmount: 0,
+    cardAmount: 0,
+    status: 'closed',
+    ...fields,
+  };
+}
+
+function payment(id: string, date: string, amount: number, fields: Partial<LayawayPayment> = {}): LayawayPayment {
+  return { id, date, amount, paymentMethod: 'cash', receivedById: 'u-ana', receivedByName: 'ANA', ...fields };
+}
+
+/** A layaway of total 1000 whose lines cost 600, read through the normaliser as the store reads it. */
+function layaway(id: string, payments: LayawayPayment[], fields: Partial<Layaway> = {}): Layaway {
+  return normalizeLayaway({
+    id,
+    folio: `APA-${id}`,
+    date: '2026-03-01T16:00:00.000Z',
+    customerName: 'LUISA',
+    branchId: 'b1',
+    branchName: 'CENTRO',
+    userId: 'u-ana',
+    userName: 'ANA',
+    items: [line('SILLA', 2, 500, 300)],
+    total: 1000,
+    payments,
+    ...fields,
+  } as Layaway);
+}
+
+const THREE_PAYMENTS = [
+  payment('pay-1', '2026-03-01T16:00:00.000Z', 300),
+  payment('pay-2', '2026-03-02T16:00:00.000Z', 200, { paymentMethod: 'card', reference: 'REF-7', note: 'segundo' }),
+  payment('pay-3', '2026-03-03T16:00:00.000Z', 500),
+];
+
+describe('layawayPaymentMovements', () => {
+  it('walks the balance from the total: advance, instalment, settlement, newest first', () => {
+    const settled = layaway('L1', THREE_PAYMENTS);
+    const movements = layawayPaymentMovements([settled], '', '');
+    expect(movements.map((m) => [m.id, m.type, m.previousBalance, m.resultingBalance, m.recognizedProfit, paymentStatus(m)])).toEqual([
+      ['pay-3', 'liquidacion_apartado', 500, 0, 200, 'LIQUIDADO'],
+      ['pay-2', 'abono_apartado', 700, 500, 80, 'ABONANDO'],
+      ['pay-1', 'anticipo_apartado', 1000, 700, 120, 'ABONANDO'],
+    ]);
+    expect(movements[1]).toMatchObject({
+      layawayId: 'L1',
+      folio: 'APA-L1',
+      customerName: 'LUISA',
+      branchName: 'CENTRO',
+      userName: 'ANA',
+      reference: 'REF-7',
+      note: 'segundo',
+      layawayStatus: 'liquidado',
+      layawayTotal: 1000,
+      layawayCost: 600,
+      layawayProfitPotential: 400,
+      itemsSummary: 'SILLA x2',
+    });
+  });
+
+  it('counts the earlier payments when the period holds only the last one', () => {
+    const movements = layawayPaymentMovements([layaway('L1', THREE_PAYMENTS)], '2026-03-03', '2026-03-03');
+    expect(movements).toHaveLength(1);
+    expect(movements[0]).toMatchObject({ id: 'pay-3', type: 'liquidacion_apartado', previousBalance: 500, resultingBalance: 0 });
+  });
+
+  it('walks the payments by date, not by stored order', () => {
+    const movements = layawayPaymentMovements([layaway('L1', [THREE_PAYMENTS[2], THREE_PAYMENTS[0], THREE_PAYMENTS[1]])], '', '');
+    expect(movements.map((m) => [m.id, m.type])).toEqual([
+      ['pay-3', 'liquidacion_apartado'],
+      ['pay-2', 'abono_apartado'],
+      ['pay-1', 'anticipo_apartado'],
+    ]);
+  });
+
+  it.each([
+    ['a first payment that covers the total is a settlement', [1000], ['liquidacion_apartado'], [0]],
+    ['a payment above the balance leaves 0, not a negative balance', [900, 250], ['liquidacion_apartado', 'anticipo_apartado'], [0, 100]],
+    ['an instalment that settles is a settlement', [400, 600], ['liquidacion_apartado', 'anticipo_apartado'], [0, 600]],
+  ])('%s', (_case, amounts, types, balances) => {
+    // The second case is a history a legacy store may hold: 900 then 250 on a total of 1000.
+    const payments = amounts.map((amount, i) => payment(`p${i}`, `2026-03-0${i + 1}T16:00:00.000Z`, amount));
+    const movements = layawayPaymentMovements([layaway('L1', payments)], '', '');
+    expect(movements.map((m) => m.type)).toEqual(types);
+    expect(movements.map((m) => m.resultingBalance)).toEqual(balances);
+  });
+
+  it('ignores cancelled layaways even though their payments were collected', () => {
+    const cancelled = layaway('L2', [payment('x', '2026-03-02T16:00:00.000Z', 300)], { status: 'cancelado' });
+    expect(layawayPaymentMovements([cancelled], '', '')).toEqual([]);
+  });
+
+  it('places a payment taken at 19:00 local time under that local day', () => {
+    // 2026-03-05T01:00Z is 19:00 on the 4th in Mexico City.
+    const evening = layaway('L3', [payment('eve', '2026-03-05T01:00:00.000Z', 100)]);
+    expect(layawayPaymentMovements([evening], '2026-03-04', '2026-03-04').map((m) => m.id)).toEqual(['eve']);
+    expect(layawayPaymentMovements([evening], '2026-03-05', '2026-03-05')).toEqual([]);
+  });
+
+  it('orders the payments of several layaways together, ties in stored layaway order', () => {
+    const same = '2026-03-02T16:00:00.000Z';
+    const first = layaway('A', [payment('a1', same, 100)]);
+    const second = layaway('B', [payment('b1', '2026-03-01T16:00:00.000Z', 100), payment('b2', same, 100)]);
+    expect(layawayPaymentMovements([first, second], '', '').map((m) => m.id)).toEqual(['a1', 'b2', 'b1']);
+  });
+});
+
+describe('historyScope', () => {
+  it.each([
+    ['an administrator uses the branch filter', { role: 'admin', branchId: 'all' }, 'all', 'b2', 'b2'],
+    ['a cashier uses the current branch', { role: 'cashier', branchId: 'b1' }, 'b2', 'all', 'b2'],
+    ['then the user branch', { role: 'cashier', branchId: 'b1' }, 'all', 'b2', 'b1'],
+    ['then the first branch', { role: 'cashier', branchId: 'all' }, 'all', 'b2', 'b1'],
+  ] as const)('%s', (_case, user, currentBranch, branchFilter, scope) => {
+    expect(historyScope(user, currentBranch, BRANCHES, branchFilter)).toBe(scope);
+  });
+
+  it('is "all" for a cashier when there is no branch at all', () => {
+    expect(historyScope({ role: 'cashier', branchId: 'all' }, 'all', [], 'b2')).toBe('all');
+  });
+});
+
+describe('historyBounds', () => {
+  it('spans sales by cancellation instant and every layaway payment, cancelled layaways included', () => {
+    const scoped = recordsInScope(
+      [
+        sale('s1', '2026-03-10T16:00:00.000Z'),
+        sale('s2', '2026-03-05T16:00:00.000Z', { status: 'cancelled', cancelledAt: '2026-03-20T16:00:00.000Z' }),
+        sale('s3', '2026-01-01T16:00:00.000Z', { branchId: 'b2' }),
+      ],
+      [layaway('L', [payment('p', '2026-03-02T01:00:00.000Z', 10)], { status: 'cancelado' })],
+      'b1',
+    );
+    expect(historyBounds(scoped)).toEqual({ min: '2026-03-01', max: '2026-03-20' });
+  });
+});
+
+/** One branch's day: two shifts, a sale of a deleted shift, a recharge, cancellations and layaway payments. */
+function dayFixture(): Omit<SalesHistoryInput, 'scope' | 'startDate' | 'endDate' | 'shiftFilter'> {
+  const shifts = [
+    shift('s-morning', '2026-03-05T14:00:00.000Z', { endTime: '2026-03-05T20:00:00.000Z' }),
+    shift('s-evening', '2026-03-05T20:00:00.000Z', { userId: 'u-beto', userName: 'beto' }),
+  ];
+  const sales = [
+    sale('v1', '2026-03-05T15:00:00.000Z', { shiftId: 's-morning', items: [line('CABLE', 2, 10.1, 3.335)], cashAmount: 20.2 }),
+    // No shift id: matched to the morning shift by its seller, branch and time.
+    sale('v2', '2026-03-05T16:00:00.000Z', { items: [line('FUNDA', 3, 50, 20), line('MICA', 1, 30, 5)], cashAmount: 180 }),
+    sale('v3', '2026-03-05T21:00:00.000Z', {
+      shiftId: 's-evening',
+      userId: 'u-beto',
+      userName: 'BETO',
+      paymentMethod: 'card',
+      cashAmount: undefined,
+      cardAmount: 100,
+      paymentReference: 'tj-1',
+    }),
+    sale('v4', '2026-03-05T17:00:00.000Z', { shiftId: 's-deleted' }),
+    sale('r1', '2026-03-05T18:00:00.000Z', {
+      shiftId: 's-morning',
+      transactionType: 'recharge',
+      items: [],
+      total: 50,
+      cashAmount: 50,
+      rechargeCompany: 'ALFA',
+      rechargePhone: '5512345678',
+    }),
+    sale('c1', '2026-03-04T15:00:00.000Z', {
+      shiftId: 's-morning',
+      status: 'cancelled',
+      cancelledAt: '2026-03-05T19:00:00.000Z',
+      cancelledByName: 'ROSA',
+    }),
+    sale('c2', '2026-03-05T18:30:00.000Z', {
+      transactionType: 'recharge',
+      items: [],
+      total: 30,
+      rechargeReference: 'rx-9',
+      status: 'cancelled',
+    }),
+    sale('other', '2026-03-05T15:00:00.000Z', { branchId: 'b2' }),
+  ];
+  const layaways = [
+    layaway('L1', THREE_PAYMENTS.map((p, i) => ({ ...p, date: `2026-03-0${i + 3}T17:30:00.000Z` }))),
+    layaway('L2', [payment('open-1', '2026-03-05T17:45:00.000Z', 250)], { customerName: 'MARIO' }),
+    layaway('L3', [payment('gone', '2026-03-05T17:50:00.000Z', 300)], { status: 'cancelado' }),
+  ];
+  return { sales, shifts, branches: BRANCHES, layaways, now: Date.parse('2026-03-06T00:00:00.000Z') };
+}
+
+describe('salesHistory', () => {
+  const base = { ...dayFixture(), scope: 'b1', startDate: '2026-03-05', endDate: '2026-03-05', shiftFilter: 'all' };
+
+  it('computes every figure of the branch for the day', () => {
+    const history = salesHistory(base);
+    expect(history.filteredRows.map((row) => row.sale.id)).toEqual(['v3', 'r1', 'v4', 'v2', 'v1']);
+    expect(history.payments.map((p) => p.id)).toEqual(['open-1', 'pay-3']);
+    expect(history.cancellations.map((c) => c.sale.id)).toEqual(['c1', 'c2']);
+    expect(history.totals).toEqual({
+      normalSalesCollected: 100 + 50 + 100 + 180 + 20.2,
+      normalSalesCount: 5,
+      normalSalesPieces: 1 + 1 + 1 + 4 + 2,
+      salesProfit: 60 + 50 + 60 + 115 + 13.53,
+      layawayCollected: 750,
+      advances: 250,
+      instalments: 0,
+      settlements: 500,
+      layawayProfit: 100 + 200,
+      pendingBalance: 750,
+      layawaysInFollowUp: 2,
+      totalCollected: 100 + 50 + 100 + 180 + 20.2 + 750,
+      recognizedProfit: 60 + 50 + 60 + 115 + 13.53 + 300,
+      movements: 9,
+      cancellations: 2,
+    });
+  });
+
+  it('shows a recharge with its own detail, no cost and one piece', () => {
+    const history = salesHistory(base);
+    const recharge = history.filteredRows.find((row) => row.sale.id === 'r1');
+    expect(recharge).toMatchObject({ saleCost: 0, saleProfit: 50, productsSold: 1, branchName: 'CENTRO' });
+    expect(history.timeline.find((m) => m.id === 'r1')).toMatchObject({
+      type: 'recarga',
+      productsSummary: 'RECARGA ALFA | 5512345678',
+      customerName: '-',
+      status: 'COBRADA',
+    });
+    expect(movementLabel('recarga')).toBe('RECARGA');
+  });
+
+  it('lists a cancelled recharge only as a cancellation with an empty detail', () => {
+    const rows = salesHistory(base).timeline.filter((m) => m.id.endsWith('c2'));
+    expect(rows).toEqual([
+      {
+        id: 'cancel-c2',
+        type: 'cancelacion',
+        date: '2026-03-05T18:30:00.000Z',
+        userName: 'ANA',
+        branchName: 'CENTRO',
+        customerName: '-',
+        productsSummary: '',
+        amount: 30,
+        paymentMethod: 'cash',
+        reference: 'RX-9',
+        status: 'CANCELADA',
+      },
+    ]);
+  });
+
+  it('orders the timeline newest first across sales, payments and cancellations', () => {
+    const timeline = salesHistory(base).timeline;
+    expect(timeline.map((m) => [m.id, m.type, m.status])).toEqual([
+      ['v3', 'venta', 'COBRADA'],
+      ['cancel-c1', 'cancelacion', 'CANCELADA'],
+      ['cancel-c2', 'cancelacion', 'CANCELADA'],
+      ['r1', 'recarga', 'COBRADA'],
+      ['open-1', 'anticipo_apartado', 'ABONANDO'],
+      ['pay-3', 'liquidacion_apartado', 'LIQUIDADO'],
+      ['v4', 'venta', 'COBRADA'],
+      ['v2', 'venta', 'COBRADA'],
+      ['v1', 'venta', 'COBRADA'],
+    ]);
+    expect(timeline[0]).toMatchObject({ userName: 'BETO', reference: 'TJ-1', paymentMethod: 'card', productsSummary: 'CABLE x1' });
+    expect(timeline.find((m) => m.id === 'cancel-c1')).toMatchObject({ userName: 'ROSA', date: '2026-03-05T19:00:00.000Z' });
+    expect(timeline.find((m) => m.id === 'v2')?.productsSummary).toBe('FUNDA x3 | MICA x1');
+  });
+
+  it('keeps sales, payments and cancellations in that order when their instants are equal', () => {
+    const at = '2026-03-05T16:00:00.000Z';
+    const history = salesHistory({
+      sales: [sale('cx', at, { status: 'cancelled', cancelledAt: at }), sale('sx', at)],
+      shifts: [],
+      branches: BRANCHES,
+      layaways: [layaway('L', [payment('px', at, 100)])],
+      scope: 'all',
+      startDate: '',
+      endDate: '',
+      shiftFilter: 'all',
+    });
+    expect(history.timeline.map((m) => m.id)).toEqual(['sx', 'px', 'cancel-cx']);
+  });
+
+  it('offers each shift met among the sales, and none for a deleted one', () => {
+    const history = salesHistory(base);
+    expect(history.shiftOptions).toEqual([
+      { id: 's-evening', label: `BETO | CENTRO | ${formatDateTime('2026-03-05T20:00:00.000Z')}` },
+      { id: 's-morning', label: `ANA | CENTRO | ${formatDateTime('2026-03-05T14:00:00.000Z')}` },
+    ]);
+    const orphan = history.rows.find((row) => row.sale.id === 'v4');
+    expect(orphan?.relatedShift).toBeUndefined();
+    expect(orphan && saleShiftCaption(orphan)).toBe('SIN RELACION');
+  });
+
+  it('narrows only the normal sales to the chosen shift', () => {
+    const all = salesHistory(base);
+    const morning = salesHistory({ ...base, shiftFilter: 's-morning' });
+    expect(morning.shiftFilter).toBe('s-morning');
+    expect(morning.filteredRows.map((row) => row.sale.id)).toEqual(['r1', 'v2', 'v1']);
+    expect(morning.totals).toMatchObject({ normalSalesCollected: 250.2, normalSalesCount: 3, normalSalesPieces: 7, movements: 7 });
+    // Payments and cancellations are never filtered by shift, not even the cancelled sale of this shift.
+    expect(morning.payments).toEqual(all.payments);
+    expect(morning.cancellations).toEqual(all.cancellations);
+    expect(morning.timeline.map((m) => m.id)).toEqual(['cancel-c1', 'cancel-c2', 'r1', 'open-1', 'pay-3', 'v2', 'v1']);
+    // The shift options stay those of every sale of the period.
+    expect(morning.shiftOptions).toEqual(all.shiftOptions);
+  });
+
+  it('falls back to every shift when the chosen one is no longer offered', () => {
+    const gone = salesHistory({ ...base, shiftFilter: 's-deleted' });
+    expect(gone.shiftFilter).toBe('all');
+    expect(gone.filteredRows).toHaveLength(5);
+  });
+
+  it('names an unknown branch "N/A"', () => {
+    const history = salesHistory({ ...base, sales: [sale('z', '2026-03-05T15:00:00.000Z', { branchId: 'gone' })], scope: 'all' });
+    expect(history.filteredRows[0].branchName).toBe('N/A');
+  });
+
+  it('with no records at all gives zeros and empty lists', () => {
+    const history = salesHistory({ sales: [], shifts: [], branches: [], layaways: [], scope: 'all', startDate: '', endDate: '', shiftFilter: 'all' });
+    expect([history.rows, history.payments, history.cancellations, history.timeline, history.shiftOptions]).toEqual([[], [], [], [], []]);
+    expect(Object.values(history.totals).every((value) => value === 0)).toBe(true);
+    expect(periodCaption('', '')).toBe('SIN FECHA a SIN FECHA');
+    expect(periodCaption('2026-03-01', '')).toBe('2026-03-01 a SIN FECHA');
+  });
+});
+
+describe('what only administrators see', () => {
+  const history = salesHistory({ ...dayFixture(), scope: 'b1', startDate: '2026-03-05', endDate: '2026-03-05', shiftFilter: 'all' });
+
+  it('shows the recognised profit card to administrators only', () => {
+    const admin = historyCards(history.totals, true, groupedAmount);
+    expect(admin.map((card) => card.title)).toEqual([
+      'Ventas normales cobradas',
+      'Apartados cobrados',
+      'Total general cobrado',
+      'Ganancia reconocida',
+      'Pendiente por cobrar',
+      'Piezas en ventas normales',
+    ]);
+    expect(admin[1].caption).toBe('Anticipos $250.00 · Abonos $0.00 · Liquidaciones $500.00');
+    expect(admin[3]).toEqual({ title: 'Ganancia reconocida', value: '$598.53', caption: 'Ventas $298.53 · Apartados $300.00' });
+    expect(admin[5]).toEqual({ title: 'Piezas en ventas normales', value: '9', caption: '2 cancelaciones en el rango' });
+    const cashier = historyCards(history.totals, false, groupedAmount);
+    expect(cashier.map((card) => card.title)).toEqual(admin.map((card) => card.title).filter((title) => title !== 'Ganancia reconocida'));
+  });
+
+  it('shows cost and profit tiles to administrators only', () => {
+    const row = history.filteredRows.find((r) => r.sale.id === 'v1');
+    expect(row && saleTiles(row, true)).toEqual([
+      { label: 'Costo', amount: 6.67 },
+      { label: 'Ganancia', amount: 13.53 },
+      { label: 'Efectivo', amount: 20.2 },
+      { label: 'Tarjeta', amount: 0 },
+    ]);
+    expect(row && saleTiles(row, false).map((tile) => tile.label)).toEqual(['Efectivo', 'Tarjeta']);
+  });
+});
