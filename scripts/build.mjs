@@ -1,7 +1,7 @@
 // Builds the three programs into dist/: the UI (Vite), the verification service and the shell (esbuild).
 import { build as viteBuild } from 'vite';
 import { build as esbuild } from 'esbuild';
-import { existsSync } from 'node:fs';
+import { cpSync, existsSync } from 'node:fs';
 
 const only = process.argv.slice(2);
 const wanted = (name) => only.length === 0 || only.includes(name);
@@ -37,4 +37,6 @@ if (wanted('shell') && existsSync('shell/main.ts')) {
       logLevel: 'warning',
     });
   }
+  // The window and notification icon sits beside the shell's scripts.
+  if (existsSync('shell/assets')) cpSync('shell/assets', 'dist/shell/assets', { recursive: true });
 }

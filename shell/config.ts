@@ -33,16 +33,19 @@ export interface ShellPaths {
   storeFolder: string;
 }
 
+/** Packaged, files that other programs read (the service's child, the system's notifications) are unpacked. */
+const unpacked = (path: string) => path.replace(/app\.asar(?=[\\/]|$)/, 'app.asar.unpacked');
+
 export function shellPaths(host: ShellHost): ShellPaths {
-  // Packaged, the service runs from the unpacked copy: a child process cannot read inside the archive.
   const serviceScript = host.isPackaged
-    ? join(host.appFolder.replace(/app\.asar$/, 'app.asar.unpacked'), 'server', 'main.cjs')
+    ? join(unpacked(host.appFolder), 'server', 'main.cjs')
     : join(host.appFolder, 'dist', 'server', 'main.cjs');
+  const shellFolder = host.isPackaged ? unpacked(host.shellFolder) : host.shellFolder;
   return {
     serviceScript,
     configFile: host.isPackaged ? join(host.resourcesFolder, '.env') : join(host.appFolder, '.env'),
     uiFolder: join(host.appFolder, 'dist', 'ui'),
-    icon: join(host.shellFolder, 'assets', 'icon.ico'),
+    icon: join(shellFolder, 'assets', 'icon.ico'),
     preload: join(host.shellFolder, 'preload.cjs'),
     storeFolder: join(host.userDataFolder(), 'almacen'),
   };

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { serviceAddresses } from './config';
+import { serviceAddresses, shellPaths } from './config';
+import type { ShellHost } from './host';
 import { appSchemeFile, contentType, isExternalAddress, isUiAddress, saveFileName } from './rules';
 
 describe('isExternalAddress', () => {
@@ -101,5 +102,29 @@ describe('serviceAddresses', () => {
     [{ VERIFICATION_API_URL: 'http://host//' }, 'http://host/', 'http://host//health'],
   ])('%o gives %s', (env, base, health) => {
     expect(serviceAddresses(env)).toMatchObject({ baseAddress: base, healthAddress: health });
+  });
+});
+
+describe('shellPaths', () => {
+  const host = (isPackaged: boolean, appFolder: string) =>
+    ({ isPackaged, appFolder, resourcesFolder: '/opt/kestran/resources', shellFolder: `${appFolder}/dist/shell`, userDataFolder: () => '/home/caja/.config/KESTRAN POS' }) as unknown as ShellHost;
+
+  it('finds the service, the configuration and the icon outside the archive when packaged', () => {
+    expect(shellPaths(host(true, '/opt/kestran/resources/app.asar'))).toEqual({
+      serviceScript: '/opt/kestran/resources/app.asar.unpacked/server/main.cjs',
+      configFile: '/opt/kestran/resources/.env',
+      uiFolder: '/opt/kestran/resources/app.asar/dist/ui',
+      icon: '/opt/kestran/resources/app.asar.unpacked/dist/shell/assets/icon.ico',
+      preload: '/opt/kestran/resources/app.asar/dist/shell/preload.cjs',
+      storeFolder: '/home/caja/.config/KESTRAN POS/almacen',
+    });
+  });
+
+  it('uses the built files of the source folder in development', () => {
+    expect(shellPaths(host(false, '/src/kestran'))).toMatchObject({
+      serviceScript: '/src/kestran/dist/server/main.cjs',
+      configFile: '/src/kestran/.env',
+      icon: '/src/kestran/dist/shell/assets/icon.ico',
+    });
   });
 });
