@@ -1,12 +1,20 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { systemEnv } from '../core';
+import type { ShellGlobals } from '../shared';
+import { AccountManager, VERIFICATION_BASE_ADDRESS, VerificationClient } from '../accounts';
+import { createUiStorage, shellBridgeOf } from './boot/storage';
+import { App } from './frame/App';
+import './index.css';
 
-function App() {
-  return <h1>KESTRAN POS</h1>;
-}
+const host = window as Window & ShellGlobals;
+const storage = createUiStorage(host);
+const env = systemEnv();
+const manager = new AccountManager({ env, storage, verification: new VerificationClient(VERIFICATION_BASE_ADDRESS) });
+const services = { storage, env, bridge: shellBridgeOf(host), reload: () => window.location.reload() };
 
 createRoot(document.getElementById('root') as HTMLElement).render(
   <StrictMode>
-    <App />
+    <App manager={manager} services={services} />
   </StrictMode>,
 );

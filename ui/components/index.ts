@@ -6,3 +6,5 @@ export { RequestHost } from './RequestHost';
 export { ProductImage, PRODUCT_PLACEHOLDER, type ProductImageProps } from './ProductImage';
 export { ScreenHeader, type ScreenHeaderProps } from './ScreenHeader';
 export { sanitizeAmountInput } from './amountInput';
+export { PeriodPresetButtons, PeriodPanel, type PeriodPresetButtonsProps, type PeriodPanelProps } from './PeriodPanel';
+export { usePeriod, nextPeriod, type PeriodControl, type PeriodAction } from './period';

@@ -270,17 +270,26 @@ export function SignInScreen() {
         </form>
         {company ? (
           <>
-            <Notice tone="green" icon={<CircleCheck className="h-5 w-5" />} title="Empresa validada">
+            <Notice
+              tone="green"
+              icon={<CircleCheck className="h-5 w-5" />}
+              title="Empresa validada"
+              action={
+                <button type="button" className="inline-flex items-center gap-1 text-xs font-semibold text-emerald-800 underline" onClick={clearUserSignIn}>
+                  <RotateCcw className="h-3 w-3" aria-hidden="true" />
+                  Cambiar folio
+                </button>
+              }
+            >
               <span className="block">Negocio: {company.businessName}</span>
               <span className="block">Folio activo: {company.workspaceFolio}</span>
               {company.adminUsername ? <span className="block">Administrador: {company.adminUsername}</span> : null}
-              <button type="button" className="mt-2 inline-flex items-center gap-1 text-xs font-semibold text-emerald-800 underline" onClick={clearUserSignIn}>
-                <RotateCcw className="h-3 w-3" aria-hidden="true" />
-                Cambiar folio
-              </button>
             </Notice>
             <form onSubmit={submitSignIn} className="space-y-4">
-              <TextField label={t('auth.username')} value={userForm.username} placeholder="USUARIO" autoComplete="username" onChange={(v) => setUserForm({ ...userForm, username: upperEs(v) })} />
+              <div className="grid grid-cols-2 gap-3">
+                <TextField label={t('auth.username')} value={userForm.username} placeholder="USUARIO" autoComplete="username" onChange={(v) => setUserForm({ ...userForm, username: upperEs(v) })} />
+                <TextField label={t('auth.password')} type="password" value={userForm.password} placeholder="Ingresa tu contrasena" autoComplete="current-password" onChange={(v) => setUserForm({ ...userForm, password: v })} />
+              </div>
               <div>
                 <TextField
                   label={t('auth.branch')}
@@ -310,7 +319,6 @@ export function SignInScreen() {
                 ) : null}
                 <p className="mt-2 text-xs text-slate-500">Solo se aceptan usuarios y sucursales ligadas a este folio, pero puedes escribirla manualmente si lo prefieres.</p>
               </div>
-              <TextField label={t('auth.password')} type="password" value={userForm.password} placeholder="Ingresa tu contrasena" autoComplete="current-password" onChange={(v) => setUserForm({ ...userForm, password: v })} />
               <button type="submit" className="btn-primary w-full" disabled={busy}>
                 {busy ? 'Validando...' : t('auth.login')}
               </button>
@@ -325,9 +333,11 @@ export function SignInScreen() {
     <div className="min-h-full overflow-y-auto bg-gradient-to-b from-brand-50 via-slate-100 to-slate-100 px-6 py-8">
       <div className="mx-auto flex w-full max-w-md flex-col items-center">
         <header className="mb-5 flex flex-col items-center text-center">
-          <img src={brandMark} alt="KESTRAN POS" className="h-14 w-14 shadow-lg shadow-brand-200" />
-          <h1 className="mt-3 text-2xl font-extrabold tracking-tight text-slate-900">KESTRAN POS</h1>
-          <p className="mt-1 max-w-sm text-sm text-slate-600">{t(heading.subtitle)}</p>
+          <div className="flex items-center gap-3">
+            <img src={brandMark} alt="KESTRAN POS" className="h-11 w-11 shadow-md shadow-brand-200" />
+            <h1 className="text-2xl font-extrabold tracking-tight text-slate-900">KESTRAN POS</h1>
+          </div>
+          <p className="mt-2 max-w-sm text-sm text-slate-600">{t(heading.subtitle)}</p>
         </header>
 
         <main className="card w-full p-6">
@@ -361,13 +371,15 @@ export function SignInScreen() {
   );
 }
 
-function Notice({ tone, icon, title, children }: { tone: 'green'; icon: ReactNode; title: string; children: ReactNode }) {
-  const colours = tone === 'green' ? 'border-emerald-200 bg-emerald-50 text-emerald-900' : '';
+function Notice({ icon, title, action, children }: { tone: 'green'; icon: ReactNode; title: string; action?: ReactNode; children: ReactNode }) {
   return (
-    <div className={`flex gap-3 rounded-lg border px-4 py-3 ${colours}`}>
+    <div className="flex gap-3 rounded-lg border border-emerald-200 bg-emerald-50 px-4 py-3 text-emerald-900">
       <span className="mt-0.5 shrink-0 text-emerald-600">{icon}</span>
-      <div className="text-sm">
-        <p className="font-semibold">{title}</p>
+      <div className="min-w-0 flex-1 text-sm">
+        <div className="flex items-center justify-between gap-2">
+          <p className="font-semibold">{title}</p>
+          {action}
+        </div>
         <div className="mt-1">{children}</div>
       </div>
     </div>

@@ -1,0 +1,83 @@
+// Browser side of the end-to-end tests: Debian's Chromium driven by playwright-core, a page per run of the
+// application at the window's minimum size, and the addresses that the global set-up started.
+import { mkdtempSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { inject } from 'vitest';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { installTestBridge, type BridgeRecord } from './testBridge';
+
+export const CHROMIUM_PATH = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+export const WINDOW = { width: 1200, height: 760 };
+/** Screenshots are kept here to be looked at. */
+export const SHOTS_DIR = path.resolve(__dirname, '../../.tmp');
+
+export function uiUrl(route = '/'): string {
+  return new URL(route, inject('uiUrl')).toString();
+}
+
+export function serviceUrl(): string {
+  return inject('serviceUrl');
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: CHROMIUM_PATH,
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+}
+
+export interface AppRun {
+  context: BrowserContext;
+  page: Page;
+  /** What the UI asked of the test bridge; null in browser mode. */
+  bridge: BridgeRecord | null;
+  /** Errors the page raised or logged; a test may check that there were none. */
+  errors: string[];
+}
+
+/**
+ * A fresh installation (empty storage) in its own browser context. With `bridge` the page finds a shell
+ * bridge, as in the desktop window; without it the UI runs in browser mode.
+ */
+export async function newInstallation(browser: Browser, options: { bridge?: boolean } = {}): Promise<AppRun> {
+  const context = await browser.newContext({ viewport: WINDOW, locale: 'es-MX', timezoneId: 'America/Mexico_City' });
+  context.setDefaultTimeout(10000);
+  const bridge = options.bridge ? await installTestBridge(context, { saveDir: mkdtempSync(path.join(os.tmpdir(), 'kestran-e2e-save-')) }) : null;
+  const run: AppRun = { context, page: await context.newPage(), bridge, errors: [] };
+  watchErrors(run);
+  return run;
+}
+
+function watchErrors(run: AppRun): void {
+  run.page.on('pageerror', (error) => run.errors.push(error.message));
+  run.page.on('console', (message) => {
+    // A refused request (a wrong code answered with 400) is an outcome the screen shows, not a fault.
+    if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) run.errors.push(message.text());
+  });
+}
+
+/** Opens the application at `route` and waits for its first screen. */
+export async function openApp(run: AppRun, route = '/'): Promise<Page> {
+  await run.page.goto(uiUrl(route));
+  await run.page.getByText('KESTRAN POS').first().waitFor();
+  return run.page;
+}
+
+/**
+ * Quits and starts the application again: a new page in the same context keeps the persistent store
+ * (localStorage) and starts with an empty session store, as a new run of the program does.
+ */
+export async function restartApp(run: AppRun, route = '/'): Promise<Page> {
+  await run.page.close();
+  run.page = await run.context.newPage();
+  watchErrors(run);
+  return openApp(run, route);
+}
+
+export async function screenshot(page: Page, name: string): Promise<string> {
+  const file = path.join(SHOTS_DIR, `${name}.png`);
+  await page.screenshot({ path: file });
+  return file;
+}

@@ -1,0 +1,159 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, newInstallation, openApp, restartApp, screenshot, serviceUrl } from './harness';
+import { beginRegistration, fillField, OWNER, registerAdmin, seedCashier, signInAdmin, signInCashier, signOut, storedAccounts, submitAdminSignIn, submitButton } from './flows';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe('registering the first administrator', () => {
+  it('shows the set-up form, registers with the code shown on screen and opens the application', async () => {
+    const run = await newInstallation(browser);
+    const page = await openApp(run);
+    await expect(page.getByRole('heading', { name: 'Crear cuenta' }).isVisible()).resolves.toBe(true);
+    await page.getByText('Configura la cuenta principal del negocio').waitFor();
+    const options = await page.getByRole('group', { name: 'Tipo de acceso' }).getByRole('button').allTextContents();
+    expect(options).toEqual(['Crear cuenta', 'Administrador', 'Usuario']);
+    await screenshot(page, 'signin-setup');
+
+    const code = await beginRegistration(page);
+    await page.getByText('Codigo de verificacion generado').waitFor();
+    await page.getByRole('heading', { name: 'Verificar cuenta' }).waitFor();
+    await page.getByText('Entrega local de prueba').waitFor();
+    await screenshot(page, 'signin-verify');
+
+    await fillField(page, 'Codigo de verificacion', code === '000000' ? '111111' : '000000');
+    await submitButton(page, 'Verificar y entrar').click();
+    await page.getByText('El codigo es incorrecto').waitFor();
+
+    await fillField(page, 'Codigo de verificacion', code);
+    await submitButton(page, 'Verificar y entrar').click();
+    await page.getByText('Cuenta verificada correctamente').waitFor();
+    await page.getByRole('button', { name: 'Cerrar Sesion' }).waitFor();
+    const [account] = await storedAccounts(page);
+    expect(account).toMatchObject({ username: 'ROSA', role: 'admin' });
+    expect(account.folio).toMatch(/^KSN-[0-9A-Z]{6}$/);
+    expect(run.errors).toEqual([]);
+    await run.context.close();
+  });
+
+  it('keeps the verification form through a restart until the code is verified', async () => {
+    const run = await newInstallation(browser);
+    let page = await openApp(run);
+    const code = await beginRegistration(page, { ...OWNER, username: 'pedro', email: 'pedro@ferreteria.mx' });
+
+    page = await restartApp(run);
+    await page.getByRole('heading', { name: 'Verificar cuenta' }).waitFor();
+    expect(await page.getByRole('group', { name: 'Tipo de acceso' }).count()).toBe(0);
+    expect(await page.getByTestId('local-preview-code').locator('p.font-mono').textContent()).toBe(code);
+
+    // The service enforces the resend cool-down; the screen shows its refusal.
+    await page.getByRole('button', { name: 'Reenviar codigo' }).click();
+    await page.getByText('Debes esperar antes de reenviar otro codigo').waitFor();
+    await fillField(page, 'Codigo de verificacion', code);
+    await submitButton(page, 'Verificar y entrar').click();
+    await page.getByRole('button', { name: 'Cerrar Sesion' }).waitFor();
+    expect((await storedAccounts(page))[0].username).toBe('PEDRO');
+    await run.context.close();
+  });
+});
+
+describe('signing in', () => {
+  it('signs out to the administrator sign-in and back in; wrong credentials are refused', async () => {
+    const run = await newInstallation(browser);
+    const page = await openApp(run);
+    await registerAdmin(page);
+    await signOut(page);
+    await page.getByRole('heading', { name: 'Iniciar sesion como administrador' }).waitFor();
+    expect(await page.getByRole('group', { name: 'Tipo de acceso' }).getByRole('button').allTextContents()).toEqual(['Administrador', 'Usuario']);
+    await screenshot(page, 'signin-login');
+
+    await submitAdminSignIn(page, { ...OWNER, password: 'otra-clave' });
+    await page.getByText('Usuario o contrasena incorrectos').waitFor();
+    await signInAdmin(page);
+    await page.getByText('Sesion iniciada').waitFor();
+    await run.context.close();
+  });
+
+  it('signs an internal user in after the folio check, with the branch suggestions', async () => {
+    const run = await newInstallation(browser);
+    let page = await openApp(run);
+    await registerAdmin(page);
+    const [admin] = await storedAccounts(page);
+    await seedCashier(page, 'LUIS', 'caja-1');
+    await signOut(page);
+    page = await restartApp(run);
+
+    await page.getByRole('button', { name: 'Usuario', exact: true }).click();
+    await page.getByRole('heading', { name: 'Iniciar sesion como usuario' }).waitFor();
+    expect(await page.getByText('¿Olvidaste tu contrasena?').count()).toBe(0);
+    await fillField(page, 'Folio', 'ksn-zzzzzz');
+    expect(await page.getByLabel('Folio', { exact: true }).inputValue()).toBe('KSN-ZZZZZZ');
+    await submitButton(page, 'Verificar empresa').click();
+    await page.locator('[data-sonner-toast][data-type="error"]').first().waitFor();
+    expect(await page.getByText('Empresa validada').count()).toBe(0);
+
+    await fillField(page, 'Folio', admin.folio.toLowerCase());
+    await submitButton(page, 'Verificar empresa').click();
+    await page.getByText('Conexion valida con la empresa').waitFor();
+    await page.getByText(`Folio activo: ${admin.folio}`).waitFor();
+    await page.getByText('Administrador: ROSA').waitFor();
+    expect(await page.getByLabel('Sucursal', { exact: true }).inputValue()).toBe('SUCURSAL PRINCIPAL');
+    await screenshot(page, 'signin-user-validated');
+
+    // A new folio hides the company again; validating it again brings the sign-in fields back.
+    await fillField(page, 'Folio', `${admin.folio}X`);
+    expect(await page.getByText('Empresa validada').count()).toBe(0);
+    expect(await page.getByLabel('Sucursal', { exact: true }).count()).toBe(0);
+
+    await signInCashier(page, admin.folio, 'luis', 'caja-1');
+    await page.getByText('Operativo').waitFor();
+    await page.getByText('SUCURSAL PRINCIPAL').first().waitFor();
+    expect(run.errors).toEqual([]);
+    await run.context.close();
+  });
+
+  it('recovers the administrator password with the local code; a wrong code is refused only when saving', async () => {
+    const run = await newInstallation(browser);
+    const page = await openApp(run);
+    await registerAdmin(page);
+    await signOut(page);
+
+    await page.getByRole('button', { name: '¿Olvidaste tu contrasena?' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Recuperar contrasena administrativa' });
+    await dialog.getByLabel('Correo').fill('nadie@tiendaluna.mx');
+    await dialog.getByRole('button', { name: 'Enviar codigo' }).click();
+    await page.getByText('No existe una cuenta administrativa con ese correo').waitFor();
+
+    await dialog.getByLabel('Correo').fill(OWNER.email);
+    await dialog.getByRole('button', { name: 'Enviar codigo' }).click();
+    await page.getByText('Codigo generado para recuperacion').waitFor();
+    const line = (await dialog.getByTestId('recovery-preview-code').textContent()) ?? '';
+    const code = line.replace(/\D/g, '');
+    expect(code).toMatch(/^\d{6}$/);
+    await screenshot(page, 'signin-recovery');
+
+    await dialog.getByLabel('Codigo de verificacion').fill(code === '999999' ? '000000' : '999999');
+    await dialog.getByRole('button', { name: 'Continuar' }).click();
+    await dialog.getByLabel('Nueva contrasena').fill('Sol-2027');
+    await dialog.getByLabel('Confirmar contrasena').fill('Sol-2027');
+    await dialog.getByRole('button', { name: 'Guardar contrasena' }).click();
+    await page.getByText('El codigo es incorrecto').waitFor();
+
+    await dialog.getByRole('button', { name: 'Volver' }).click();
+    await dialog.getByLabel('Codigo de verificacion').fill(code);
+    await dialog.getByRole('button', { name: 'Continuar' }).click();
+    await dialog.getByRole('button', { name: 'Guardar contrasena' }).click();
+    await page.getByText('Contrasena actualizada correctamente').waitFor();
+    expect(await dialog.count()).toBe(0);
+
+    await signInAdmin(page, { ...OWNER, password: 'Sol-2027' });
+    expect(serviceUrl()).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+    await run.context.close();
+  });
+});

@@ -1,0 +1,88 @@
+import { useState } from 'react';
+import { Sparkles, X } from 'lucide-react';
+import { useServices } from '../boot/services';
+import { usePOS } from '../state/POSProvider';
+import { showError, showInfo, showSuccess } from '../components';
+import { isEmptyWorkspace, loadDemoData } from './loadDemoData';
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+const POINTS = ['3 sucursales configuradas', '20+ productos en inventario', '15 ventas de ejemplo', 'Listo para iniciar turno cuando necesites vender'];
+
+/** Offers an empty workspace to fill itself with demonstration data. */
+export function DemoBanner() {
+  const pos = usePOS();
+  const { storage, env, reload } = useServices();
+  const [shown, setShown] = useState(false);
+  const [loading, setLoading] = useState(false);
+
+  // Shown again whenever the counts change and the workspace is empty (checked during render).
+  const counts = `${pos.products.length}:${pos.branches.length}`;
+  const [seenCounts, setSeenCounts] = useState<string | null>(null);
+  if (seenCounts !== counts) {
+    setSeenCounts(counts);
+    if (isEmptyWorkspace(pos.products, pos.branches)) setShown(true);
+  }
+
+  if (!shown) return null;
+
+  const load = async () => {
+    setLoading(true);
+    showInfo('Cargando datos de demostracion...');
+    try {
+      await wait(500);
+      await loadDemoData(pos, {
+        storage,
+        workspaceId: pos.currentUser.workspaceId,
+        userId: pos.currentUser.id,
+        now: () => new Date(env.now()),
+        random: () => env.random(),
+        wait,
+      });
+      setShown(false);
+      setLoading(false);
+      showSuccess('Datos de demostracion cargados exitosamente');
+      setTimeout(reload, 500);
+    } catch (error) {
+      console.error('No fue posible cargar los datos de demostracion', error);
+      showError('Error al cargar datos de demostracion');
+      setLoading(false);
+    }
+  };
+
+  return (
+    <div className="pointer-events-none fixed inset-x-0 top-4 z-40 flex justify-center px-4">
+      <section role="region" aria-label="Bienvenido a KESTRAN POS" className="pointer-events-auto relative w-full max-w-xl rounded-2xl border border-brand-200 bg-white p-6 shadow-2xl shadow-brand-900/10">
+        {loading ? null : (
+          <button type="button" aria-label="Cerrar" className="absolute top-3 right-3 rounded-md p-1 text-slate-400 hover:bg-slate-100 hover:text-slate-700" onClick={() => setShown(false)}>
+            <X className="h-5 w-5" aria-hidden="true" />
+          </button>
+        )}
+        <div className="flex items-start gap-4">
+          <span className="flex h-11 w-11 shrink-0 items-center justify-center rounded-xl bg-brand-600 text-white">
+            <Sparkles className="h-6 w-6" aria-hidden="true" />
+          </span>
+          <div>
+            <h2 className="text-lg font-bold text-slate-900">Bienvenido a KESTRAN POS</h2>
+            <p className="mt-1 text-sm text-slate-600">Tu sistema esta vacio. Carga datos de demostracion para explorar todas las funcionalidades del sistema.</p>
+          </div>
+        </div>
+        <ul className="mt-4 grid grid-cols-2 gap-2 text-xs text-slate-600">
+          {POINTS.map((point) => (
+            <li key={point} className="flex items-center gap-2 rounded-lg bg-brand-50 px-3 py-2">
+              <span className="h-1.5 w-1.5 shrink-0 rounded-full bg-brand-600" aria-hidden="true" />
+              {point}
+            </li>
+          ))}
+        </ul>
+        <div className="mt-5 flex justify-end gap-2">
+          <button type="button" className="btn-secondary" disabled={loading} onClick={() => setShown(false)}>
+            Empezar desde cero
+          </button>
+          <button type="button" className="btn-primary" disabled={loading} onClick={() => void load()}>
+            {loading ? 'Cargando...' : 'Cargar Datos de Demo'}
+          </button>
+        </div>
+      </section>
+    </div>
+  );
+}

@@ -1,0 +1,71 @@
+// Fills the signed-in workspace with the demonstration data, through the operations store for branches and
+// products; the past sales are appended to the stored sales collection as they are.
+import {
+  BRANCHES_KEY,
+  normalizeBranch,
+  normalizeSale,
+  readCollection,
+  SALES_KEY,
+  writeCollection,
+  type Branch,
+  type StorageContext,
+} from '../../core';
+import { DEFAULT_BRANCH_ID } from '../../accounts';
+import { DEMO_BRANCHES, DEMO_PRODUCTS, type DemoBranch, type DemoProduct } from './demoCatalog';
+import { buildDemoSales, demoCost, demoStock } from './demoData';
+
+/** The branch that sign-in creates for a workspace without one, still as it was made. */
+export function isUntouchedDefaultBranch(branch: Branch): boolean {
+  return branch.id === DEFAULT_BRANCH_ID && branch.name === 'SUCURSAL PRINCIPAL' && branch.address === 'CONFIGURAR EN SUCURSALES';
+}
+
+/**
+ * Whether the workspace counts as empty for the demo banner: no products and no branches, where the
+ * untouched default branch that every workspace receives at sign-in does not count as one.
+ */
+export function isEmptyWorkspace(products: readonly unknown[], branches: readonly Branch[]): boolean {
+  return products.length === 0 && branches.every(isUntouchedDefaultBranch);
+}
+
+export interface DemoTarget {
+  branches: readonly Branch[];
+  addBranch(input: DemoBranch): void;
+  updateBranch(id: string, changes: Partial<Branch>): void;
+  addProduct(input: DemoProduct & { cost: number; stock: Record<string, number> }): void;
+}
+
+export interface DemoDeps {
+  storage: StorageContext;
+  workspaceId: string;
+  userId: string;
+  now: () => Date;
+  random: () => number;
+  wait: (ms: number) => Promise<void>;
+}
+
+/**
+ * Steps 2 to 6 of loading: three branches, twenty products with stock in every branch, fifteen past sales.
+ * A failure part-way leaves what was already added.
+ */
+export async function loadDemoData(target: DemoTarget, deps: DemoDeps): Promise<void> {
+  const { storage, workspaceId, random, wait } = deps;
+  // The untouched default branch becomes the first demo branch (keeping its id, so that a shift opened
+  // in it stays in a branch that exists); the workspace then ends with exactly the three demo branches.
+  const placeholder = target.branches.length === 1 && isUntouchedDefaultBranch(target.branches[0]) ? target.branches[0] : null;
+  for (const [index, branch] of DEMO_BRANCHES.entries()) {
+    if (index === 0 && placeholder) target.updateBranch(placeholder.id, { ...branch });
+    else target.addBranch(branch);
+    await wait(50);
+  }
+  await wait(200);
+
+  const branchIds = readCollection(storage, BRANCHES_KEY, workspaceId, normalizeBranch).map((branch) => branch.id);
+  for (const [index, product] of DEMO_PRODUCTS.entries()) {
+    target.addProduct({ ...product, cost: demoCost(product.price), stock: demoStock(product.price, branchIds, random) });
+    if ((index + 1) % 5 === 0) await wait(50);
+  }
+
+  const sales = readCollection(storage, SALES_KEY, workspaceId, normalizeSale);
+  const demoSales = buildDemoSales({ products: DEMO_PRODUCTS, branchIds, userId: deps.userId, now: deps.now(), random });
+  writeCollection(storage, SALES_KEY, workspaceId, [...sales, ...demoSales]);
+}

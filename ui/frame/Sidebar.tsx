@@ -1,0 +1,136 @@
+import { useEffect, useState } from 'react';
+import { NavLink, useLocation } from 'react-router-dom';
+import {
+  ArrowLeftRight,
+  Ban,
+  Barcode,
+  Boxes,
+  Calculator,
+  ChartColumn,
+  ClipboardList,
+  Download,
+  LayoutDashboard,
+  LogOut,
+  PackageCheck,
+  Receipt,
+  Settings,
+  ShoppingCart,
+  Store,
+  Users,
+  type LucideIcon,
+} from 'lucide-react';
+import { ALL_BRANCHES, BUSINESS_SETTINGS_CHANGED_EVENT, loadBusinessSettings, translate, type BusinessSettings } from '../../core';
+import { useServices } from '../boot/services';
+import { usePOS } from '../state/POSProvider';
+import brandMark from '../assets/brand-mark.svg';
+import { menuFor, type MenuEntry } from './menu';
+import { NotificationPanel } from './NotificationPanel';
+import { SIGNOUT_REQUEST_EVENT } from './events';
+
+const ICONS: Record<string, LucideIcon> = {
+  '/': LayoutDashboard,
+  '/punto-de-venta': ShoppingCart,
+  '/apartados': PackageCheck,
+  '/ventas': Receipt,
+  '/ventas-canceladas': Ban,
+  '/traspasos': ArrowLeftRight,
+  '/ciclicos': ClipboardList,
+  '/corte-de-venta': Calculator,
+  '/inventario': Boxes,
+  '/codigos-de-barras': Barcode,
+  '/sucursales': Store,
+  '/reportes': ChartColumn,
+  '/exportar-datos': Download,
+  '/usuarios': Users,
+  '/configuracion': Settings,
+};
+
+function labelOf(entry: MenuEntry, language: string): string {
+  return 'text' in entry.label ? entry.label.text : (translate(language, entry.label.key) ?? entry.label.key);
+}
+
+/** Reads the workspace's settings now and again whenever they are saved or cleared. */
+function useBusinessSettings(workspaceId: string): BusinessSettings {
+  const { storage } = useServices();
+  const [settings, setSettings] = useState(() => loadBusinessSettings(storage, workspaceId));
+  useEffect(() => {
+    const reload = () => setSettings(loadBusinessSettings(storage, workspaceId));
+    reload();
+    return storage.events.on(BUSINESS_SETTINGS_CHANGED_EVENT, reload);
+  }, [storage, workspaceId]);
+  return settings;
+}
+
+export function Sidebar() {
+  const pos = usePOS();
+  const { currentUser, currentBranch, branches } = pos;
+  const { pathname } = useLocation();
+  const settings = useBusinessSettings(currentUser.workspaceId);
+  const language = settings.language;
+  const isAdmin = currentUser.role === 'admin';
+
+  const branchText =
+    currentBranch === ALL_BRANCHES ? 'Todas las sucursales' : (branches.find((branch) => branch.id === currentBranch)?.name ?? 'Sucursal no definida');
+
+  return (
+    <aside className="flex h-full w-64 shrink-0 flex-col border-r border-slate-200 bg-white">
+      <div className="flex items-center gap-3 px-5 pt-5 pb-4">
+        <img src={brandMark} alt="" className="h-9 w-9" />
+        <div className="min-w-0">
+          <p className="text-base leading-tight font-extrabold text-slate-900">KESTRAN POS</p>
+          <p className="truncate text-xs text-slate-500" title={settings.businessName || undefined}>
+            {settings.businessName || translate(language, 'sidebar.businessPlaceholder')}
+          </p>
+        </div>
+      </div>
+
+      <NotificationPanel />
+
+      <nav className="min-h-0 flex-1 overflow-y-auto px-3 py-2" aria-label="Menu principal">
+        <ul className="space-y-0.5">
+          {menuFor(currentUser.role).map((entry) => {
+            const Icon = ICONS[entry.path];
+            const active = pathname === entry.path;
+            return (
+              <li key={entry.path}>
+                <NavLink
+                  to={entry.path}
+                  end
+                  aria-current={active ? 'page' : undefined}
+                  className={`flex items-center gap-3 rounded-lg px-3 py-[7px] text-sm font-medium transition-colors ${
+                    active ? 'bg-brand-600 text-white shadow-sm' : 'text-slate-600 hover:bg-brand-50 hover:text-brand-700'
+                  }`}
+                >
+                  <Icon className="h-4 w-4 shrink-0" aria-hidden="true" />
+                  {labelOf(entry, language)}
+                </NavLink>
+              </li>
+            );
+          })}
+        </ul>
+      </nav>
+
+      <div className="border-t border-slate-200 p-3">
+        <div className="flex items-center gap-3 px-2 py-2">
+          <span className="flex h-9 w-9 shrink-0 items-center justify-center rounded-full bg-brand-100 text-sm font-bold text-brand-700" aria-hidden="true">
+            {currentUser.name.charAt(0).toLocaleUpperCase('es-MX')}
+          </span>
+          <div className="min-w-0 text-xs">
+            <p className="truncate text-sm font-semibold text-slate-900 uppercase">{currentUser.name}</p>
+            <p className="text-slate-500">
+              {translate(language, isAdmin ? 'sidebar.admin' : 'sidebar.operator')} · <span className="text-slate-600">{branchText}</span>
+            </p>
+          </div>
+        </div>
+        <button
+          type="button"
+          className="mt-1 flex w-full items-center gap-3 rounded-lg px-3 py-2 text-sm font-medium text-slate-600 hover:bg-red-50 hover:text-red-700"
+          onClick={() => window.dispatchEvent(new Event(SIGNOUT_REQUEST_EVENT))}
+        >
+          <LogOut className="h-4 w-4" aria-hidden="true" />
+          {translate(language, 'sidebar.logout')}
+        </button>
+      </div>
+    </aside>
+  );
+}

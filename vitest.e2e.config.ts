@@ -1,0 +1,16 @@
+import { defineConfig } from 'vitest/config';
+
+// End-to-end tests: the built UI in Chromium against the real verification service (tests/e2e/).
+process.env.TZ = 'America/Mexico_City';
+
+export default defineConfig({
+  test: {
+    include: ['tests/e2e/**/*.e2e.ts'],
+    environment: 'node',
+    globalSetup: ['tests/e2e/globalSetup.ts'],
+    testTimeout: 60000,
+    hookTimeout: 120000,
+    // Each file drives its own browser; a few at a time keep the machine responsive.
+    maxWorkers: 3,
+  },
+});
