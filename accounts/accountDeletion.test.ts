@@ -195,6 +195,24 @@ describe('account deletion', () => {
     expect(await manager.verifyAccountDeletionCode('123456')).toEqual({ ok: true });
   });
 
+  it('deletes nothing unless the deletion code was confirmed first, also after a reload', async () => {
+    const h = await startManager(service.base);
+    await registerAdmin(h, ADMIN_A);
+    const refusal = { ok: false, error: 'Confirma primero el codigo de eliminacion enviado a tu correo' };
+    expect(await h.manager.deleteCurrentAccount()).toEqual(refusal);
+    expect(
+      await h.manager.requestAccountDeletionCode({ email: ADMIN_A.email, password: ADMIN_A.password }),
+    ).toEqual({ ok: true });
+    expect(await h.manager.deleteCurrentAccount()).toEqual(refusal);
+    const code = h.manager.getSnapshot().latestDelivery!.code!;
+    expect(await h.manager.verifyAccountDeletionCode(code)).toEqual({ ok: true });
+    // The confirmation lives only in this run: a reloaded UI must confirm again.
+    const reloaded = await h.restart();
+    expect(await reloaded.manager.deleteCurrentAccount()).toEqual(refusal);
+    expect(reloaded.manager.getSnapshot().stage).toBe('authenticated');
+    expect(reloaded.manager.getSnapshot().users).toHaveLength(1);
+  });
+
   it('goes on with a warning when the service cannot be told', async () => {
     const own = await startService();
     const h = await startManager(own.base);

@@ -8,7 +8,7 @@ import {
   createMemoryStorageContext,
   writeCollection,
 } from '../core';
-import { AccountManager } from './accountManager';
+import { AccountManager, AUTH_USERS_UNREADABLE_KEY } from './accountManager';
 import { AuthProvider, useAuth } from './AuthProvider';
 import { activeBranches, ensureDefaultBranch } from './branches';
 import { VerificationClient, type VerificationService } from './verificationClient';
@@ -179,6 +179,29 @@ describe('branches of a workspace', () => {
     expect(activeBranches(storage, 'other')).toEqual([]);
     storage.persistent.setItem('pos_branches:legacy', '[]');
     expect(activeBranches(storage, 'legacy').map((b) => b.id)).toEqual(['1']);
+  });
+});
+
+describe('an unreadable account list', () => {
+  it('is copied aside before the list is written again, and the copy is never replaced', async () => {
+    const storage = createMemoryStorageContext();
+    storage.persistent.setItem(AUTH_USERS_KEY, '[{"id":"1","username":"ANA"');
+    const lines: string[] = [];
+    const start = () =>
+      new AccountManager({
+        env: createFixedEnv(),
+        storage,
+        verification: new VerificationClient(service.base),
+        log: (line) => lines.push(line),
+      });
+    start().dispose();
+    expect(storage.persistent.getItem(AUTH_USERS_UNREADABLE_KEY)).toBe('[{"id":"1","username":"ANA"');
+    expect(storage.persistent.getItem(AUTH_USERS_KEY)).toBe('[]');
+    expect(lines.some((line) => line.startsWith('[Auth] '))).toBe(true);
+
+    storage.persistent.setItem(AUTH_USERS_KEY, 'otro texto roto');
+    start().dispose();
+    expect(storage.persistent.getItem(AUTH_USERS_UNREADABLE_KEY)).toBe('[{"id":"1","username":"ANA"');
   });
 });
 

@@ -152,6 +152,9 @@ function failureText(error: unknown, fallback: string): string {
   return error instanceof Error && error.message ? error.message : fallback;
 }
 
+/** Where an unreadable account list is kept before the list is written again. */
+export const AUTH_USERS_UNREADABLE_KEY = 'pos_auth_users_unreadable';
+
 function readJson(text: string | null): unknown {
   if (!text) return null;
   try {
@@ -209,7 +212,9 @@ export class AccountManager {
 
   private loadState(): AuthState {
     const { persistent, session } = this.storage;
-    const storedUsers = readJson(persistent.getItem(AUTH_KEYS.users));
+    const usersText = persistent.getItem(AUTH_KEYS.users);
+    const storedUsers = readJson(usersText);
+    if (usersText && usersText.trim() && !Array.isArray(storedUsers)) this.keepUnreadableUsers(usersText);
     const migration = migrateStoredUsers({
       stored: Array.isArray(storedUsers) ? storedUsers : [],
       legacyWorkspaceId: legacyWorkspaceId(this.storage),
@@ -228,6 +233,19 @@ export class AccountManager {
       session: readObject(session.getItem(AUTH_KEYS.session)),
       availableBranches: [],
     };
+  }
+
+  /**
+   * The account list is rewritten at every start: an unreadable text is copied aside first, so that the
+   * accounts it held can still be recovered by hand instead of being lost.
+   */
+  private keepUnreadableUsers(text: string): void {
+    const { persistent } = this.storage;
+    if (persistent.getItem(AUTH_USERS_UNREADABLE_KEY) === null)
+      persistent.setItem(AUTH_USERS_UNREADABLE_KEY, text);
+    this.log(
+      `[Auth] La lista de cuentas guardada no se pudo leer; se conserva una copia en ${AUTH_USERS_UNREADABLE_KEY}`,
+    );
   }
 
   // Subscriptions (arrow properties so that they can be handed to useSyncExternalStore as they are).
@@ -690,6 +708,8 @@ export class AccountManager {
     if (!admin) return refuse('Solo una cuenta administrativa puede eliminar su espacio de trabajo');
     const workspace = admin.workspaceId;
     const confirmed = this.confirmedDeletion?.userId === admin.id ? this.confirmedDeletion : null;
+    // The whole company goes with the account: never without the e-mail code confirmed first.
+    if (!confirmed) return refuse('Confirma primero el codigo de eliminacion enviado a tu correo');
     let warning: string | undefined;
     try {
       await this.verification.invalidateVerifications({
