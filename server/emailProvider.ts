@@ -47,7 +47,8 @@ function checkSender(settings: EmailSettings): SenderCheck {
 export function getEmailRuntime(settings: EmailSettings): EmailRuntimeInfo {
   const provider = settings.provider || 'none';
   const sender = checkSender(settings);
-  if (!sender.ok) return { mode: 'local-preview', provider, detail: sender.error || 'EMAIL_FROM no es valido.' };
+  if (!sender.ok)
+    return { mode: 'local-preview', provider, detail: sender.error || 'EMAIL_FROM no es valido.' };
   const hasSender = sender.sender !== null;
   if (settings.provider === 'resend' && settings.resendApiKey && hasSender) {
     return { mode: 'real-email', provider: 'resend', detail: 'Resend activo.' };
@@ -55,7 +56,13 @@ export function getEmailRuntime(settings: EmailSettings): EmailRuntimeInfo {
   if (settings.provider === 'sendgrid' && settings.sendgridApiKey && hasSender) {
     return { mode: 'real-email', provider: 'sendgrid', detail: 'SendGrid activo.' };
   }
-  if (settings.provider === 'smtp' && settings.smtpHost && settings.smtpUser && settings.smtpPass && hasSender) {
+  if (
+    settings.provider === 'smtp' &&
+    settings.smtpHost &&
+    settings.smtpUser &&
+    settings.smtpPass &&
+    hasSender
+  ) {
     return { mode: 'real-email', provider: 'smtp', detail: 'SMTP activo.' };
   }
   return { mode: 'local-preview', provider, detail: NO_CREDENTIALS };
@@ -82,7 +89,12 @@ async function postJson(url: string, apiKey: string, body: unknown): Promise<Res
 async function sendWithResend(settings: EmailSettings, message: EmailMessage, to: string): Promise<void> {
   const sender = senderOf(settings);
   if (!settings.resendApiKey || !sender) throw new Error('Faltan RESEND_API_KEY o EMAIL_FROM');
-  const body: Record<string, unknown> = { from: sender.formatted, to: [to], subject: message.subject, html: message.html };
+  const body: Record<string, unknown> = {
+    from: sender.formatted,
+    to: [to],
+    subject: message.subject,
+    html: message.html,
+  };
   if (message.text) body.text = message.text;
   const reply = await postJson(endpoint(settings.resendApiUrl, '/emails'), settings.resendApiKey, body);
   if (!reply.ok) throw new Error(`Resend respondio con ${reply.status}: ${await reply.text()}`);
@@ -100,13 +112,25 @@ async function sendWithSendGrid(settings: EmailSettings, message: EmailMessage, 
       { type: 'text/html', value: message.html },
     ],
   };
-  const reply = await postJson(endpoint(settings.sendgridApiUrl, '/v3/mail/send'), settings.sendgridApiKey, body);
+  const reply = await postJson(
+    endpoint(settings.sendgridApiUrl, '/v3/mail/send'),
+    settings.sendgridApiKey,
+    body,
+  );
   // The body is read so the connection can be reused; its content is not needed.
   await reply.arrayBuffer().catch(() => undefined);
   if (!reply.ok) throw new Error(`SendGrid respondio con ${reply.status}`);
 }
 
 /** Port 465 speaks TLS from the first byte; any other port starts plain and upgrades when offered. */
+function isLoopbackHost(host: string): boolean {
+  const name = host
+    .trim()
+    .toLowerCase()
+    .replace(/^\[|\]$/g, '');
+  return name === 'localhost' || name === '::1' || /^127(\.\d{1,3}){3}$/.test(name);
+}
+
 export function smtpTransportOptions(settings: EmailSettings): SMTPTransport.Options | null {
   const port = settings.smtpPort === '' ? DEFAULT_SMTP_PORT : Number(settings.smtpPort);
   if (!settings.smtpHost || !port || !settings.smtpUser || !settings.smtpPass) return null;
@@ -114,6 +138,8 @@ export function smtpTransportOptions(settings: EmailSettings): SMTPTransport.Opt
     host: settings.smtpHost,
     port,
     secure: port === 465,
+    // The password never crosses the network in clear: a remote server that offers no STARTTLS is refused.
+    requireTLS: port !== 465 && !isLoopbackHost(settings.smtpHost),
     auth: { user: settings.smtpUser, pass: settings.smtpPass },
     connectionTimeout: PROVIDER_TIMEOUT_MS,
     greetingTimeout: PROVIDER_TIMEOUT_MS,
@@ -160,7 +186,8 @@ export function createEmailProvider(settings: EmailSettings): EmailProvider {
 
   return {
     getEmailRuntime: () => getEmailRuntime(settings),
-    sendVerificationEmail: (purpose, to, code, folio) => deliverEmail(buildVerificationMessage(purpose, code, folio), to),
+    sendVerificationEmail: (purpose, to, code, folio) =>
+      deliverEmail(buildVerificationMessage(purpose, code, folio), to),
     sendFolioRotationEmail: (to, folio) => deliverEmail(buildFolioRotationMessage(folio), to),
     sendGenericEmail: (to, subject, message) => deliverEmail(buildGenericMessage(subject, message), to),
   };
