@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DiskStore, type StoreFs } from '../../shell/desktopStore/diskStore';
 import type { DesktopStoreBridge } from '../../shared';
-import { DesktopStore } from './desktopStore';
+import { DesktopStore, sameJson } from './desktopStore';
 
 const folders: string[] = [];
 afterEach(() => {
@@ -127,5 +127,23 @@ describe('DesktopStore', () => {
     expect(again.getItem('pos:sales')).toBe(JSON.stringify(sales));
     expect(again.getItem('pos:products')).toBe(JSON.stringify(products));
     expect(again.getItem('pos:shifts')).toBe(JSON.stringify(shifts));
+  });
+});
+
+describe('sameJson', () => {
+  // Counting two records as the same lets the store keep the old text, so it must never hold for different texts.
+  it.each<[string, unknown, unknown, boolean]>([
+    ['a rebuilt copy', { id: '1', items: [{ q: 1 }], note: null }, { id: '1', items: [{ q: 1 }], note: null }, true],
+    ['keys in another order', { a: 1, b: 2 }, { b: 2, a: 1 }, false],
+    ['a nested change', { items: [{ q: 1 }] }, { items: [{ q: 2 }] }, false],
+    ['an extra key', { a: 1 }, { a: 1, b: undefined }, false],
+    ['an array and an object', [1], { 0: 1 }, false],
+    ['a date and an empty object', new Date(0), {}, false],
+    ['two dates with the same time', new Date(0), new Date(0), false],
+    ['a number and its text', { a: 1 }, { a: '1' }, false],
+    ['null and an object', null, {}, false],
+  ])('%s: %s', (_name, a, b, expected) => {
+    expect(sameJson(a, b)).toBe(expected);
+    if (expected) expect(JSON.stringify(a)).toBe(JSON.stringify(b));
   });
 });

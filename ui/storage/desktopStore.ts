@@ -8,7 +8,8 @@ type KeyState =
 
 export interface ListDiff {
   segments: ListSegment[];
-  texts: string[];
+  /** Call only once the change is stored: it may extend the old texts' array in place. */
+  nextTexts: () => string[];
   changed: boolean;
 }
 
@@ -16,72 +17,113 @@ function recordText(record: unknown): string {
   return JSON.stringify(record) ?? 'null';
 }
 
+function isPlain(value: object): boolean {
+  const proto = Object.getPrototypeOf(value) as unknown;
+  return proto === Object.prototype || proto === null || Array.isArray(value);
+}
+
+/**
+ * True when both are the same JSON data with keys in the same order, so that their JSON texts are equal:
+ * much cheaper than writing both out. Anything but plain objects and arrays is compared by identity.
+ */
+export function sameJson(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (!isPlain(a) || !isPlain(b) || Array.isArray(a) !== Array.isArray(b)) return false;
+  const keysA = Object.keys(a);
+  const keysB = Object.keys(b);
+  if (keysA.length !== keysB.length) return false;
+  for (let i = 0; i < keysA.length; i += 1) {
+    const key = keysA[i];
+    if (key !== keysB[i]) return false;
+    if (!sameJson((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key])) return false;
+  }
+  return true;
+}
+
 /**
  * The new list as runs of records kept from the old one and new records. A record counts as kept when it
- * is the same object as an old one or, failing that, has the same JSON text (records rebuilt at load).
+ * is the same object as an old one or, failing that, has the same JSON content (records rebuilt at load).
  */
-export function diffList(oldRecords: readonly unknown[] | null, oldTexts: readonly string[], next: readonly unknown[]): ListDiff {
+export function diffList(oldRecords: readonly unknown[] | null, oldTexts: string[], next: readonly unknown[]): ListDiff {
   const n = oldTexts.length;
   const m = next.length;
-  const same = (i: number, j: number) => oldRecords !== null && oldRecords[i] === next[j];
   let prefix = 0;
-  while (prefix < n && prefix < m && same(prefix, prefix)) prefix += 1;
   let suffix = 0;
-  while (suffix < n - prefix && suffix < m - prefix && same(n - 1 - suffix, m - 1 - suffix)) suffix += 1;
+  if (oldRecords !== null) {
+    const limit = Math.min(n, m);
+    // Records rebuilt with the same content (as the normalisers do at load) count as kept.
+    while (prefix < limit && sameJson(oldRecords[prefix], next[prefix])) prefix += 1;
+    while (suffix < limit - prefix && sameJson(oldRecords[n - 1 - suffix], next[m - 1 - suffix])) suffix += 1;
+  }
 
-  // Where each new record comes from: an old index, or -1 for a new record.
-  const sources = new Int32Array(m);
-  const texts = new Array<string>(m);
-  for (let j = 0; j < prefix; j += 1) sources[j] = j;
-  for (let k = 0; k < suffix; k += 1) sources[m - suffix + k] = n - suffix + k;
+  // The middle: where each new record comes from, an old index or -1 for a new record.
   const oldEnd = n - suffix;
   const newEnd = m - suffix;
-  if (newEnd > prefix) {
+  const middle = newEnd - prefix;
+  const sources = new Int32Array(Math.max(middle, 0));
+  const middleTexts = new Array<string>(Math.max(middle, 0));
+  if (middle > 0) {
     let byObject: Map<unknown, number> | null = null;
     let byText: Map<string, number> | null = null;
     if (oldRecords !== null && oldEnd > prefix) {
       byObject = new Map();
       for (let i = prefix; i < oldEnd; i += 1) if (!byObject.has(oldRecords[i])) byObject.set(oldRecords[i], i);
     }
-    for (let j = prefix; j < newEnd; j += 1) {
-      const found = byObject?.get(next[j]);
+    for (let k = 0; k < middle; k += 1) {
+      const record = next[prefix + k];
+      const found = byObject?.get(record);
       if (found !== undefined) {
-        sources[j] = found;
+        sources[k] = found;
+        middleTexts[k] = oldTexts[found];
         continue;
       }
-      const text = recordText(next[j]);
+      const text = recordText(record);
       if (byText === null) {
         byText = new Map();
         for (let i = prefix; i < oldEnd; i += 1) if (!byText.has(oldTexts[i])) byText.set(oldTexts[i], i);
       }
       const sameText = byText.get(text);
-      sources[j] = sameText ?? -1;
-      if (sameText === undefined) texts[j] = text;
+      sources[k] = sameText ?? -1;
+      middleTexts[k] = text;
     }
   }
 
   const segments: ListSegment[] = [];
   let inserted: string[] | null = null;
   let copy: { from: number; count: number } | null = null;
-  for (let j = 0; j < m; j += 1) {
-    const source = sources[j];
-    if (source < 0) {
-      copy = null;
-      if (inserted === null) segments.push({ records: (inserted = []) });
-      inserted.push(texts[j]);
-      continue;
-    }
-    texts[j] = oldTexts[source];
+  const keep = (from: number, count: number) => {
     inserted = null;
-    if (copy !== null && copy.from + copy.count === source) {
-      copy.count += 1;
+    if (copy !== null && copy.from + copy.count === from) {
+      copy.count += count;
     } else {
-      copy = { from: source, count: 1 };
+      copy = { from, count };
       segments.push(copy);
     }
+  };
+  if (prefix > 0) keep(0, prefix);
+  for (let k = 0; k < middle; k += 1) {
+    if (sources[k] >= 0) {
+      keep(sources[k], 1);
+      continue;
+    }
+    copy = null;
+    if (inserted === null) segments.push({ records: (inserted = []) });
+    (inserted as string[]).push(middleTexts[k]);
   }
+  if (suffix > 0) keep(n - suffix, suffix);
+
   const unchanged = n === m && (m === 0 || (segments.length === 1 && 'from' in segments[0] && segments[0].from === 0));
-  return { segments, texts, changed: !unchanged };
+  // Texts of the new list, built once the change is stored. A change that keeps the head reuses the old array.
+  const nextTexts = () => {
+    if (prefix === n) {
+      const texts = oldTexts;
+      for (const text of middleTexts) texts.push(text);
+      return texts;
+    }
+    return oldTexts.slice(0, prefix).concat(middleTexts, oldTexts.slice(n - suffix));
+  };
+  return { segments, nextTexts, changed: !unchanged };
 }
 
 /**
@@ -156,6 +198,7 @@ export class DesktopStore implements KeyValueStore {
     }
     const diff = diffList(state.records, state.texts, list);
     if (diff.changed) this.bridge.write({ op: 'list', key, segments: diff.segments });
-    this.values.set(key, { kind: 'list', texts: diff.texts, records: list.slice(), joined: diff.changed ? null : state.joined });
+    // A copy, so that a caller changing its array later cannot change what the next diff starts from.
+    this.values.set(key, { kind: 'list', texts: diff.nextTexts(), records: list.slice(), joined: diff.changed ? null : state.joined });
   }
 }
