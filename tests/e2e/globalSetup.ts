@@ -1,7 +1,7 @@
 // Runs once before the end-to-end tests: builds the UI with the address of a verification service of its
 // own, starts that service (the real one, in local-preview mode) and serves the built UI, both on free ports.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { build } from 'vite';
@@ -16,7 +16,8 @@ declare module 'vitest' {
 }
 
 const ROOT = path.resolve(__dirname, '../..');
-const WORK = path.join(ROOT, '.tmp', 'e2e');
+// One folder per run, so that runs started at the same time do not build over each other.
+const WORK = path.join(ROOT, '.tmp', 'e2e', `run-${process.pid}`);
 const UI_DIR = path.join(WORK, 'ui');
 
 function run(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<void> {
@@ -80,5 +81,6 @@ export default async function setup(project: TestProject) {
   return async () => {
     await ui.close();
     await stop(service);
+    rmSync(WORK, { recursive: true, force: true });
   };
 }

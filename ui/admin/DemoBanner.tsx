@@ -23,7 +23,8 @@ export function DemoBanner() {
     if (isEmptyWorkspace(pos.products, pos.branches)) setShown(true);
   }
 
-  if (!shown) return null;
+  // A cashier always signs in to a branch of the company, so only an administrator meets an empty workspace.
+  if (!shown || pos.currentUser.role !== 'admin') return null;
 
   const load = async () => {
     setLoading(true);
@@ -50,7 +51,7 @@ export function DemoBanner() {
   };
 
   return (
-    <div className="pointer-events-none fixed inset-x-0 top-4 z-40 flex justify-center px-4">
+    <div className="pointer-events-none fixed inset-x-0 top-4 z-30 flex justify-center px-4">
       <section role="region" aria-label="Bienvenido a KESTRAN POS" className="pointer-events-auto relative w-full max-w-xl rounded-2xl border border-brand-200 bg-white p-6 shadow-2xl shadow-brand-900/10">
         {loading ? null : (
           <button type="button" aria-label="Cerrar" className="absolute top-3 right-3 rounded-md p-1 text-slate-400 hover:bg-slate-100 hover:text-slate-700" onClick={() => setShown(false)}>

@@ -34,7 +34,7 @@ export function NotificationPanel() {
         aria-expanded={open}
         aria-controls="notification-inbox"
         onClick={() => setOpen((value) => !value)}
-        className={`flex w-full items-center gap-3 rounded-lg border px-3 py-2 text-left transition-colors ${open ? 'border-brand-300 bg-brand-50' : 'border-slate-200 hover:bg-slate-50'}`}
+        className={`flex w-full items-center gap-3 rounded-lg border px-3 py-1.5 text-left transition-colors ${open ? 'border-brand-300 bg-brand-50' : 'border-slate-200 hover:bg-slate-50'}`}
       >
         <span className="relative shrink-0 text-slate-600">
           <Bell className="h-5 w-5" aria-hidden="true" />
@@ -55,7 +55,7 @@ export function NotificationPanel() {
         <section
           id="notification-inbox"
           aria-label="Bandeja interna"
-          className="absolute top-0 left-full z-40 ml-2 flex h-[28rem] w-96 flex-col rounded-xl border border-slate-200 bg-white shadow-xl"
+          className="absolute top-0 left-full z-[45] ml-2 flex h-[28rem] w-96 flex-col rounded-xl border border-slate-200 bg-white shadow-xl"
         >
           <header className="flex items-center justify-between border-b border-slate-200 px-4 py-3">
             <h2 className="text-sm font-bold text-slate-900">Bandeja interna</h2>

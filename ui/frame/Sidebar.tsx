@@ -74,7 +74,7 @@ export function Sidebar() {
 
   return (
     <aside className="flex h-full w-64 shrink-0 flex-col border-r border-slate-200 bg-white">
-      <div className="flex items-center gap-3 px-5 pt-5 pb-4">
+      <div className="flex items-center gap-3 px-5 py-3.5">
         <img src={brandMark} alt="" className="h-9 w-9" />
         <div className="min-w-0">
           <p className="text-base leading-tight font-extrabold text-slate-900">KESTRAN POS</p>
@@ -86,8 +86,8 @@ export function Sidebar() {
 
       <NotificationPanel />
 
-      <nav className="min-h-0 flex-1 overflow-y-auto px-3 py-2" aria-label="Menu principal">
-        <ul className="space-y-0.5">
+      <nav className="min-h-0 flex-1 overflow-y-auto px-3 py-1" aria-label="Menu principal">
+        <ul>
           {menuFor(currentUser.role).map((entry) => {
             const Icon = ICONS[entry.path];
             const active = pathname === entry.path;
@@ -97,7 +97,7 @@ export function Sidebar() {
                   to={entry.path}
                   end
                   aria-current={active ? 'page' : undefined}
-                  className={`flex items-center gap-3 rounded-lg px-3 py-[7px] text-sm font-medium transition-colors ${
+                  className={`flex items-center gap-3 rounded-lg px-3 py-1.5 text-sm font-medium transition-colors ${
                     active ? 'bg-brand-600 text-white shadow-sm' : 'text-slate-600 hover:bg-brand-50 hover:text-brand-700'
                   }`}
                 >
@@ -110,21 +110,22 @@ export function Sidebar() {
         </ul>
       </nav>
 
-      <div className="border-t border-slate-200 p-3">
-        <div className="flex items-center gap-3 px-2 py-2">
+      <div className="border-t border-slate-200 p-2">
+        <div className="flex items-center gap-3 px-2 py-1.5">
           <span className="flex h-9 w-9 shrink-0 items-center justify-center rounded-full bg-brand-100 text-sm font-bold text-brand-700" aria-hidden="true">
             {currentUser.name.charAt(0).toLocaleUpperCase('es-MX')}
           </span>
           <div className="min-w-0 text-xs">
             <p className="truncate text-sm font-semibold text-slate-900 uppercase">{currentUser.name}</p>
-            <p className="text-slate-500">
-              {translate(language, isAdmin ? 'sidebar.admin' : 'sidebar.operator')} · <span className="text-slate-600">{branchText}</span>
+            <p className="text-slate-500">{translate(language, isAdmin ? 'sidebar.admin' : 'sidebar.operator')}</p>
+            <p className="truncate text-slate-600" title={branchText}>
+              {branchText}
             </p>
           </div>
         </div>
         <button
           type="button"
-          className="mt-1 flex w-full items-center gap-3 rounded-lg px-3 py-2 text-sm font-medium text-slate-600 hover:bg-red-50 hover:text-red-700"
+          className="mt-1 flex w-full items-center gap-3 rounded-lg px-3 py-1.5 text-sm font-medium text-slate-600 hover:bg-red-50 hover:text-red-700"
           onClick={() => window.dispatchEvent(new Event(SIGNOUT_REQUEST_EVENT))}
         >
           <LogOut className="h-4 w-4" aria-hidden="true" />
