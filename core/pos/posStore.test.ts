@@ -43,6 +43,34 @@ describe('opening a workspace', () => {
     expect(h.store.getSnapshot().currentBranch).toBe('all');
   });
 
+  it('leaves a collection already in normal form as stored, except for the legacy workspace mirror', () => {
+    const text = JSON.stringify([branch('b1', 'CENTRO')], null, 2);
+    const seedWith = (legacy: boolean) => {
+      const persistent = new RecordingStore();
+      persistent.setItem(`pos_branches:${WS}`, text);
+      if (legacy) persistent.setItem('pos_legacy_workspace_id', WS);
+      persistent.writes.length = 0;
+      new PosStore({
+        user: cashier({ branchId: 'b1' }),
+        env: createFixedEnv({ now: T0 }),
+        storage: { persistent, session: new MemoryKeyValueStore(), events: createEventBus() },
+        timers: new ManualTimers(),
+      }).dispose();
+      return persistent;
+    };
+    const plain = seedWith(false);
+    expect(plain.writes).not.toContain(`pos_branches:${WS}`);
+    expect(plain.getItem(`pos_branches:${WS}`)).toBe(text);
+    expect(plain.writes).toContain(`pos_sales:${WS}`);
+
+    const legacy = seedWith(true);
+    expect(legacy.writes.filter((k) => k.startsWith('pos_branches'))).toEqual([
+      `pos_branches:${WS}`,
+      'pos_branches',
+    ]);
+    expect(legacy.getItem('pos_branches')).toBe(JSON.stringify([branch('b1', 'CENTRO')]));
+  });
+
   it('refuses to open when a stored collection cannot be read, naming it and writing nothing', () => {
     const persistent = new RecordingStore();
     seedStorage(persistent, { products: [product('p1', 'A', {})] });

@@ -30,7 +30,7 @@ import {
   TRANSFERS_KEY,
 } from '../storage/keys';
 import type { StorageContext } from '../storage/keyValueStore';
-import { readCollection, writeCollection } from '../storage/workspaceStorage';
+import { legacyWorkspaceId, readCollection, scopedKey, writeCollection } from '../storage/workspaceStorage';
 import { loadBusinessSettings } from '../settings/businessSettings';
 import { normalizeText } from '../text';
 import { buildCyclicalCounts } from './counts';
@@ -160,6 +160,13 @@ function sameFields<T extends object>(a: T, b: T): boolean {
   return keys.length === Object.keys(b).length && keys.every((k) => Object.is(a[k], b[k]));
 }
 
+/** The list with one more element at the end (faster than spreading a long list). */
+function appended<T>(list: readonly T[], item: T): T[] {
+  const next = list.slice();
+  next.push(item);
+  return next;
+}
+
 /** Fields whose value is undefined count as not given. */
 function givenFields<T extends object>(changes: T): Partial<T> {
   const out: Partial<T> = {};
@@ -196,6 +203,8 @@ export class PosStore implements PosOperations {
   private autoOpenInputsChanged = false;
   private reminderInputsChanged = false;
   private stateChanged = false;
+  /** Collections found in normal form under their own key at the last loading. */
+  private readonly keptAsStored = new Set<CollectionName>();
 
   /**
    * Opens the user's workspace. Throws (and writes nothing) when one of its stored collections cannot be
@@ -315,7 +324,7 @@ export class PosStore implements PosOperations {
         { ...input, id: this.env.clockId(), createdAt: input.createdAt || new Date(now).toISOString() },
         this.env,
       );
-      this.put('products', [...this.data.products, product]);
+      this.put('products', appended(this.data.products, product));
     });
   }
 
@@ -347,7 +356,7 @@ export class PosStore implements PosOperations {
         isActive: input.isActive ?? true,
         workspaceId: this.user.workspaceId,
       });
-      this.put('branches', [...this.data.branches, branch]);
+      this.put('branches', appended(this.data.branches, branch));
     });
   }
 
@@ -401,7 +410,7 @@ export class PosStore implements PosOperations {
       const shifts = openShift
         ? this.data.shifts.map((s) => (s === openShift ? addSaleToShift(s, sale) : s))
         : this.data.shifts;
-      this.put('sales', [...this.data.sales, sale]);
+      this.put('sales', appended(this.data.sales, sale));
       this.put('products', products);
       this.put('shifts', shifts);
       this.notify(saleCompletedNotice(sale, this.data.branches, this.user));
@@ -476,7 +485,7 @@ export class PosStore implements PosOperations {
         this.env,
       );
       this.put('products', products);
-      this.put('transfers', [...this.data.transfers, transfer]);
+      this.put('transfers', appended(this.data.transfers, transfer));
       this.notify(transferNotice(transfer, this.data.branches, this.user));
     });
   }
@@ -626,8 +635,20 @@ export class PosStore implements PosOperations {
 
   /** Reads all eight collections before anything is kept, so an unreadable one leaves the store unopened. */
   private readAll(workspaceId: string): PosCollections {
-    const read = <T>(name: CollectionName, normalize: (raw: unknown) => T): T[] =>
-      readCollection(this.storage, COLLECTION_KEYS[name], workspaceId, normalize);
+    const stored = new Set(this.storage.persistent.keys());
+    const legacy = legacyWorkspaceId(this.storage) === workspaceId;
+    this.keptAsStored.clear();
+    const read = <T>(name: CollectionName, normalize: (raw: unknown) => T): T[] => {
+      let changed = false;
+      const list = readCollection(this.storage, COLLECTION_KEYS[name], workspaceId, (raw) => {
+        const record = normalize(raw);
+        if (record !== raw) changed = true;
+        return record;
+      });
+      if (!changed && !legacy && stored.has(scopedKey(COLLECTION_KEYS[name], workspaceId)))
+        this.keptAsStored.add(name);
+      return list;
+    };
     return {
       products: read('products', (raw) => normalizeProduct(raw, this.env)),
       branches: read('branches', normalizeBranch),
@@ -640,8 +661,17 @@ export class PosStore implements PosOperations {
     };
   }
 
+  /**
+   * The write-back after loading. A collection stored under its own key whose every record came back from
+   * its normaliser unchanged would be written as the same records again; rewriting it (tens of megabytes
+   * of text in a whole-text store) is skipped. A missing key, the legacy mirror or any normalised record
+   * means a write.
+   */
   private writeAll(): void {
-    for (const name of LOAD_ORDER) this.put(name, this.data[name]);
+    for (const name of LOAD_ORDER) {
+      if (!this.keptAsStored.has(name)) this.put(name, this.data[name]);
+    }
+    this.keptAsStored.clear();
   }
 
   /** Writes one collection and then keeps it; the branch list also raises its change event. */
@@ -711,7 +741,7 @@ export class PosStore implements PosOperations {
     if (openShiftOf(this.data.shifts, this.user.id, branchId)) return;
     const now = this.env.now();
     const shift = newShift(this.env.clockId(), this.user, branchId, new Date(now).toISOString());
-    this.put('shifts', [...this.data.shifts, shift]);
+    this.put('shifts', appended(this.data.shifts, shift));
     if (this.autoOpenStopped) {
       this.autoOpenStopped = false;
       this.stateChanged = true;
@@ -735,17 +765,19 @@ export class PosStore implements PosOperations {
   private remind(): void {
     const { user } = this;
     if (user.role === 'admin') return;
-    if (!this.preferences().operationalReminders) return;
     const shift = openShiftOf(this.data.shifts, user.id, user.branchId);
     if (!shift) return;
     const bucket = hourBucket(this.env.now());
+    const scope = `${user.workspaceId}:${user.id}:${user.branchId}:${shift.id}:${bucket}`;
+    // Within the hour both are stored already; the settings need not be read for that.
+    if (this.hasDedupeKey(`cyclical:${scope}`) && this.hasDedupeKey(`missing:${scope}`)) return;
+    if (!this.preferences().operationalReminders) return;
     const common = {
       recipientRoles: ['cashier'] as PosNotification['recipientRoles'],
       branchId: user.branchId,
       userId: user.id,
       turnId: shift.id,
     };
-    const scope = `${user.workspaceId}:${user.id}:${user.branchId}:${shift.id}:${bucket}`;
     this.notify({
       ...common,
       type: 'cyclical-reminder',
@@ -763,8 +795,8 @@ export class PosStore implements PosOperations {
   }
 
   private notify(fields: NotificationFields): void {
+    if (fields.dedupeKey && this.hasDedupeKey(fields.dedupeKey)) return;
     if (!this.preferences()[preferenceGroupOf(fields.type)]) return;
-    if (fields.dedupeKey && this.data.notifications.some((n) => n.dedupeKey === fields.dedupeKey)) return;
     const entry: PosNotification = {
       ...fields,
       id: this.env.uuid(),
@@ -785,6 +817,11 @@ export class PosStore implements PosOperations {
     } catch {
       // A shell that fails to show it must not stop the operation.
     }
+  }
+
+  /** Whether any stored notification of the workspace, whoever may see it, has the key. */
+  private hasDedupeKey(key: string): boolean {
+    return this.data.notifications.some((n) => n.dedupeKey === key);
   }
 
   /** Read at every use: a change on the settings screen applies to the next notification. */

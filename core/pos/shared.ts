@@ -7,9 +7,17 @@ export function branchNameOf(branches: readonly Branch[], id: string): string {
   return branches.find((b) => b.id === id)?.name ?? UNKNOWN_BRANCH_NAME;
 }
 
+// Open shifts are few beside a year of closed ones; each list of shifts is scanned for them once.
+const openShiftsOf = new WeakMap<readonly Shift[], Shift[]>();
+
 /** The first open shift of a user in a branch. */
 export function openShiftOf(shifts: readonly Shift[], userId: string, branchId: string): Shift | undefined {
-  return shifts.find((s) => s.status === 'active' && s.userId === userId && s.branchId === branchId);
+  let open = openShiftsOf.get(shifts);
+  if (!open) {
+    open = shifts.filter((s) => s.status === 'active');
+    openShiftsOf.set(shifts, open);
+  }
+  return open.find((s) => s.userId === userId && s.branchId === branchId);
 }
 
 /** Replaces the elements for which `change` gives a new value; the same list when nothing changed. */

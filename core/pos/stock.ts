@@ -30,11 +30,15 @@ export function moveStock(
   sign: 1 | -1,
   ids: Pick<Env, 'uuid'>,
 ): Product[] {
+  let next: Product[] | null = null;
   if (quantities.size === 0) return products as Product[];
-  return products.map((product) => {
+  for (let i = 0; i < products.length; i += 1) {
+    const product = products[i];
     const quantity = quantities.get(product.id);
-    if (quantity === undefined) return product;
-    const next = Math.max(0, stockIn(product, branchId) + sign * quantity);
-    return normalizeProduct({ ...product, stock: { ...product.stock, [branchId]: next } }, ids);
-  });
+    if (quantity === undefined) continue;
+    next ??= products.slice();
+    const units = Math.max(0, stockIn(product, branchId) + sign * quantity);
+    next[i] = normalizeProduct({ ...product, stock: { ...product.stock, [branchId]: units } }, ids);
+  }
+  return next ?? (products as Product[]);
 }
