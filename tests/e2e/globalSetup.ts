@@ -6,7 +6,7 @@ import path from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { build } from 'vite';
 import { freePort, waitForHttp } from './freePort';
-import { startUiServer } from './uiServer';
+import { startStaticServer } from '../../scripts/staticServer.mjs';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -74,7 +74,7 @@ export default async function setup(project: TestProject) {
     throw new Error(`El servicio de verificacion no arranco: ${String(error)}\n${serviceLog}`);
   }
 
-  const ui = await startUiServer(UI_DIR, uiPort);
+  const ui = await startStaticServer({ root: UI_DIR, port: uiPort, host: '127.0.0.1' });
   project.provide('uiUrl', ui.url);
   project.provide('serviceUrl', serviceUrl);
 
