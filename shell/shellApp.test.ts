@@ -3,7 +3,6 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { SHELL_CHANNELS } from '../shared';
 import { UI_START_ADDRESS } from './config';
 import { DiskStore } from './desktopStore/diskStore';
 import { createDesktopStoreBridge, createShellBridge } from './preloadBridge';
@@ -366,7 +365,7 @@ describe('the bridge operations', () => {
       { name: 'zebra', displayName: 'zebra', isDefault: false, status: 5 },
     ]);
     shell.mainWindow = null;
-    expect(await host.handlers.get(SHELL_CHANNELS.getPrinters)!({ contentsId: window.contentsId })).toEqual({ ok: false, error: 'Solicitud no permitida' });
+    await expect(bridge.getPrinters()).resolves.toEqual([]);
   });
 
   it('shows notifications with the product name when there is no title, and the icon only when it exists', async () => {

@@ -113,8 +113,10 @@ export class Shell {
 
   private registerBridge(): void {
     const host = this.host;
-    const answer = <T>(channel: string, run: (...args: unknown[]) => T | Promise<T>) =>
+    const answer = <T>(channel: string, run: (...args: unknown[]) => T | Promise<T>, withoutWindow?: T) =>
       host.handle(channel, async (sender, ...args): Promise<BridgeReply<T>> => {
+        const noWindow = !this.mainWindow || this.mainWindow.isDestroyed();
+        if (noWindow && withoutWindow !== undefined) return { ok: true, value: withoutWindow };
         if (!isFromMainWindow(sender, this.mainWindow)) return { ok: false, error: 'Solicitud no permitida' };
         try {
           return { ok: true, value: await run(...args) };
@@ -124,7 +126,7 @@ export class Shell {
       });
 
     answer(SHELL_CHANNELS.saveFile, (request) => bridge.saveFile(host, this.mainWindow, request));
-    answer(SHELL_CHANNELS.getPrinters, () => bridge.getPrinters(this.mainWindow));
+    answer(SHELL_CHANNELS.getPrinters, () => bridge.getPrinters(this.mainWindow), []);
     answer(SHELL_CHANNELS.printHtml, (request) => bridge.printHtml(host, request));
     answer(SHELL_CHANNELS.showSystemNotification, (request) => bridge.showSystemNotification(host, this.paths.icon, request));
     answer(SHELL_CHANNELS.confirmSafeClose, () => {
