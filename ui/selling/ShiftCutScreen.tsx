@@ -1,6 +1,184 @@
-import { ScreenHeader } from '../components';
+import { useEffect, useMemo, useState } from 'react';
+import { FileSpreadsheet, FileText } from 'lucide-react';
+import { useAuth } from '../../accounts';
+import { shiftsDataset, writeExcelReport, writePdfReport } from '../../reports';
+import { showError, showSuccess, usePeriod } from '../components';
+import { usePOS } from '../state/POSProvider';
+import { ShiftFilters } from './ShiftFilters';
+import { CloseShiftDialog, OpenShiftDialog } from './ShiftDialogs';
+import { ConsultationView, OperatorView } from './ShiftViews';
+import {
+  activeShiftOf,
+  branchName,
+  closingAmounts,
+  closingError,
+  consultationList,
+  newestFirst,
+  operatorHistory,
+  ownBranchId,
+  shiftBounds,
+  shiftsInRange,
+  summarizeShifts,
+  type ClosingTexts,
+} from './shiftCutModel';
 
-// Placeholder until this screen is built; the frame already routes here.
+const ZERO_TEXTS: ClosingTexts = { cash: '0.00', card: '0.00', recharge: '0.00' };
+
 export function ShiftCutScreen() {
-  return <ScreenHeader title="Corte de Venta" />;
+  const { shifts, branches, currentUser, startShift, endShift } = usePOS();
+  const { logout } = useAuth();
+  const consulting = currentUser.role === 'admin';
+
+  const [branchFilter, setBranchFilter] = useState('all');
+  const bounds = useMemo(() => shiftBounds(shifts, consulting ? branchFilter : 'all'), [shifts, consulting, branchFilter]);
+  // Choosing a branch recomputes the bounds and starts the period over from them.
+  const period = usePeriod(bounds, consulting ? branchFilter : 'all');
+  const { startDate, endDate } = period.period;
+
+  const ordered = useMemo(() => newestFirst(shifts), [shifts]);
+  const inRange = useMemo(() => shiftsInRange(ordered, startDate, endDate), [ordered, startDate, endDate]);
+  const listed = useMemo(() => consultationList(inRange, branchFilter), [inRange, branchFilter]);
+  const summary = useMemo(() => summarizeShifts(listed), [listed]);
+  const history = useMemo(() => operatorHistory(inRange), [inRange]);
+
+  const ownBranch = ownBranchId(currentUser, branches);
+  const ownBranchName = branchName(ownBranch, branches);
+  const active = activeShiftOf(shifts, currentUser.id, ownBranch);
+
+  const [openDialog, setOpenDialog] = useState(false);
+  const [branchChoice, setBranchChoice] = useState('');
+  const [closeDialog, setCloseDialog] = useState(false);
+  const [closingTexts, setClosingTexts] = useState<ClosingTexts>(ZERO_TEXTS);
+
+  const [now, setNow] = useState(() => Date.now());
+  const ticking = !consulting && active !== undefined;
+  useEffect(() => {
+    if (!ticking) return;
+    const timer = window.setInterval(() => setNow(Date.now()), 1000);
+    return () => window.clearInterval(timer);
+  }, [ticking]);
+
+  const start = () => {
+    const target = branchChoice || ownBranch;
+    if (!target) {
+      showError('Selecciona una sucursal');
+      return;
+    }
+    startShift(target);
+    showSuccess('Turno iniciado');
+    setOpenDialog(false);
+    setBranchChoice('');
+  };
+
+  const openClose = () => {
+    if (active) setClosingTexts(ZERO_TEXTS);
+    setCloseDialog(true);
+  };
+
+  const saveClose = () => {
+    const error = closingError(active, closingTexts);
+    if (error || !active) {
+      showError(error ?? 'No hay un turno activo para cerrar');
+      return;
+    }
+    const result = endShift(active.id, {
+      ...closingAmounts(closingTexts),
+      closingBranchName: branches.find((branch) => branch.id === active.branchId)?.name ?? ownBranchName,
+      closingUserName: currentUser.name,
+    });
+    if (!result.ok) {
+      showError(result.error || 'No fue posible cerrar el turno');
+      return;
+    }
+    setCloseDialog(false);
+    showSuccess('Turno cerrado correctamente');
+    logout();
+  };
+
+  const exportList = async (kind: 'excel' | 'pdf') => {
+    const dataset = shiftsDataset(listed, branches);
+    if (dataset.rows.length === 0) {
+      showError('No hay cortes de venta para exportar');
+      return;
+    }
+    try {
+      const saved = kind === 'excel' ? await writeExcelReport(dataset) : await writePdfReport(dataset);
+      if (saved) showSuccess(kind === 'excel' ? 'Corte de venta exportado a Excel' : 'Corte de venta exportado a PDF');
+    } catch (error) {
+      showError(error instanceof Error && error.message ? error.message : 'No fue posible exportar el corte de venta');
+    }
+  };
+
+  const filters = (
+    <ShiftFilters
+      description={consulting ? 'Consulta el historial global por sucursal y rango de fechas.' : 'Busca turnos por rango de fechas sin afectar tu flujo operativo.'}
+      branches={consulting ? branches : null}
+      branchFilter={branchFilter}
+      onBranchFilter={setBranchFilter}
+      period={period}
+      onClear={() => {
+        if (consulting) setBranchFilter('all');
+      }}
+    />
+  );
+
+  return (
+    <div className="space-y-6">
+      <header className="flex items-start justify-between gap-4">
+        <div>
+          <h1 className="text-2xl font-bold text-slate-900">Corte de Venta</h1>
+          <p className="mt-1 text-sm text-slate-500">
+            {consulting ? 'Consulta global del historial de turnos de todas las sucursales.' : 'Gestiona tu turno de trabajo'}
+          </p>
+        </div>
+        {consulting ? (
+          <div className="flex gap-2">
+            <button type="button" className="btn-secondary" onClick={() => void exportList('excel')}>
+              <FileSpreadsheet className="h-4 w-4 text-emerald-600" aria-hidden="true" />
+              Excel
+            </button>
+            <button type="button" className="btn-secondary" onClick={() => void exportList('pdf')}>
+              <FileText className="h-4 w-4 text-red-600" aria-hidden="true" />
+              PDF
+            </button>
+          </div>
+        ) : null}
+      </header>
+
+      {filters}
+
+      {consulting ? (
+        <ConsultationView shifts={listed} branches={branches} summary={summary} nowMs={now} />
+      ) : (
+        <OperatorView
+          active={active}
+          branches={branches}
+          history={history}
+          nowMs={now}
+          onOpen={() => setOpenDialog(true)}
+          onClose={openClose}
+        />
+      )}
+
+      <OpenShiftDialog
+        open={openDialog}
+        fixedBranchName={currentUser.branchId !== 'all' ? ownBranchName : null}
+        branches={branches}
+        choice={branchChoice}
+        onChoice={setBranchChoice}
+        onStart={start}
+        onClose={() => setOpenDialog(false)}
+      />
+      <CloseShiftDialog
+        open={closeDialog}
+        branchName={active ? (branches.find((branch) => branch.id === active.branchId)?.name ?? ownBranchName) : ownBranchName}
+        userName={currentUser.name}
+        texts={closingTexts}
+        onTexts={setClosingTexts}
+        onSave={saveClose}
+        onClose={() => setCloseDialog(false)}
+      />
+    </div>
+  );
 }
+

@@ -1,0 +1,305 @@
+// The counter in Chromium: scanning, the cart's stock limits, cash, card and mixed sales, a recharge and the
+// printed ticket (through the test bridge in desktop mode, through a print window in browser mode).
+import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFailed } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, newInstallation, screenshot, type AppRun } from './harness';
+import {
+  barcodeOf,
+  goTo,
+  openShop,
+  printOnPaper,
+  shopProduct,
+  signInAsCashier,
+  storedProducts,
+  storedSales,
+  typeCode,
+  type Shop,
+} from './sellingShop';
+
+let browser: Browser;
+const SECOND_OWNER = { username: 'MARTA', email: 'marta@tiendaluna.mx', password: 'Luna-2026' };
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+function cartLines(page: Page) {
+  return page.getByTestId('cart-line');
+}
+
+async function cartQuantities(page: Page): Promise<Record<string, number>> {
+  const lines = await cartLines(page).all();
+  const entries = await Promise.all(
+    lines.map(async (line) => [((await line.locator('span').first().textContent()) ?? '').trim(), Number(await line.getByTestId('cart-quantity').textContent())] as const),
+  );
+  return Object.fromEntries(entries);
+}
+
+function card(page: Page, name: string) {
+  return page.getByTestId('product-card').filter({ hasText: name });
+}
+
+async function toast(page: Page, text: string): Promise<void> {
+  await page.locator('[data-sonner-toast]', { hasText: text }).first().waitFor();
+}
+
+function dialog(page: Page, title: string) {
+  return page.getByRole('dialog', { name: title });
+}
+
+describe('selling at the counter with the shell', () => {
+  let run: AppRun;
+  let page: Page;
+  let shop: Shop;
+
+  beforeAll(async () => {
+    run = await newInstallation(browser, { bridge: true });
+    const products = Array.from({ length: 30 }, (_, i) => shopProduct(i + 1));
+    products[4] = shopProduct(5, { name: 'CARGADOR RAPIDO', stock: { 'branch-default': 2 } });
+    products[5] = shopProduct(6, { name: 'MOUSE AGOTADO', stock: { 'branch-default': 0, otra: 9 } });
+    shop = await openShop(run, products);
+    page = run.page;
+    await signInAsCashier(page, shop);
+    await goTo(page, 'Punto de Venta', 'Punto de Venta');
+  });
+  afterAll(async () => {
+    await run?.context.close();
+  });
+  beforeEach((context) => {
+    onTestFailed(() => screenshot(page, `failed-${context.task.name.slice(0, 40).replace(/\W+/g, '-')}`).then(() => undefined));
+  });
+
+  it('shows the first 20 available products, never one without stock in the branch', async () => {
+    await page.getByText('Sucursal: SUCURSAL PRINCIPAL').waitFor();
+    expect(await page.getByTestId('product-card').count()).toBe(20);
+    await page.getByPlaceholder('Buscar por nombre, SKU, codigo de barras o categoria...').fill('mouse');
+    await page.getByText('No hay productos disponibles').waitFor();
+    await page.keyboard.press('Escape');
+    expect(await page.getByTestId('product-card').count()).toBe(20);
+    await screenshot(page, 'selling-point-of-sale');
+  });
+
+  it('turns a 12-digit burst at 10 ms a key into a cart line, and never scans typing at 150 ms a key', async () => {
+    await page.getByRole('heading', { name: 'Punto de Venta', level: 1 }).click();
+    await typeCode(page, barcodeOf(1), 150);
+    await page.waitForTimeout(300);
+    expect(await cartLines(page).count()).toBe(0);
+    expect(await page.getByTestId('scan-message').count()).toBe(0);
+    expect(await page.locator('[data-sonner-toast]', { hasText: 'Codigo de barras no encontrado' }).count()).toBe(0);
+
+    await typeCode(page, barcodeOf(1), 10);
+    await page.getByTestId('scan-message').filter({ hasText: 'OK PRODUCTO 0001' }).waitFor();
+    await toast(page, 'PRODUCTO 0001 agregado');
+    expect(await cartQuantities(page)).toEqual({ 'PRODUCTO 0001': 1 });
+
+    // A scan reaches the counter while the search box has the focus too, and clears it.
+    const search = page.getByPlaceholder('Buscar por nombre, SKU, codigo de barras o categoria...');
+    await search.focus();
+    await typeCode(page, barcodeOf(1), 10);
+    await page.getByTestId('cart-quantity').filter({ hasText: '2' }).waitFor();
+    expect(await cartQuantities(page)).toEqual({ 'PRODUCTO 0001': 2 });
+    expect(await search.inputValue()).toBe('');
+
+    await typeCode(page, '999999999999', 10);
+    await toast(page, 'Codigo de barras no encontrado');
+    await page.getByTestId('scan-message').filter({ hasText: 'Producto no encontrado' }).waitFor();
+    await page.getByTestId('scan-message').waitFor({ state: 'detached', timeout: 4000 });
+    // The unknown code stays in the search box, where the cashier can see that nothing matches it.
+    expect(await search.inputValue()).toBe('999999999999');
+    await page.keyboard.press('Escape');
+    expect(await search.inputValue()).toBe('');
+    await page.getByRole('button', { name: 'Vaciar' }).click();
+    expect(await cartLines(page).count()).toBe(0);
+  });
+
+  it('keeps the cart within the branch stock', async () => {
+    const charger = card(page, 'CARGADOR RAPIDO');
+    await charger.click();
+    await charger.click();
+    await charger.click();
+    await toast(page, 'Stock insuficiente');
+    expect(await cartQuantities(page)).toEqual({ 'CARGADOR RAPIDO': 2 });
+    await charger.getByText('2 en carrito').waitFor();
+    await page.getByRole('button', { name: '+', exact: true }).click();
+    expect(await cartQuantities(page)).toEqual({ 'CARGADOR RAPIDO': 2 });
+    await page.getByRole('button', { name: '-', exact: true }).click();
+    await page.getByRole('button', { name: '-', exact: true }).click();
+    expect(await cartQuantities(page)).toEqual({ 'CARGADOR RAPIDO': 1 });
+    await page.getByRole('button', { name: 'Quitar CARGADOR RAPIDO' }).click();
+    expect(await cartLines(page).count()).toBe(0);
+    await page.keyboard.press('F9');
+    await page.waitForTimeout(200);
+    expect(await dialog(page, 'Finalizar Venta').count()).toBe(0);
+  });
+
+  it('sells for cash from scan to printed ticket', async () => {
+    await typeCode(page, barcodeOf(1), 10);
+    await cartLines(page).first().waitFor();
+    await page.keyboard.press('F9');
+    const checkout = dialog(page, 'Finalizar Venta');
+    await checkout.waitFor();
+    const received = checkout.getByLabel('Pago del Cliente');
+    await page.waitForFunction(() => document.activeElement?.id === 'checkout-received');
+    expect(await received.inputValue()).toBe('11.00');
+    await received.fill('5');
+    await checkout.getByText('Falta por cubrir').waitFor();
+    await page.keyboard.press('Enter');
+    await toast(page, 'El monto recibido es insuficiente');
+    await received.fill('20');
+    await checkout.getByText('Cambio a regresar').waitFor();
+    expect(await checkout.getByTestId('checkout-cash-hint').textContent()).toBe('$9.00');
+    await screenshot(page, 'selling-checkout');
+    await page.keyboard.press('Enter');
+    await toast(page, 'Venta completada. Cambio: $9.00');
+
+    const done = dialog(page, 'Venta registrada');
+    await done.waitFor();
+    expect(await done.getByTestId('sale-done-total').textContent()).toBe('$11.00');
+    await screenshot(page, 'selling-sale-done');
+    await done.getByRole('button', { name: 'Imprimir ticket' }).click();
+    await toast(page, 'Ticket enviado a impresion');
+    await done.waitFor({ state: 'detached' });
+
+    const [sale] = await storedSales(page, shop);
+    expect(sale).toMatchObject({ paymentMethod: 'cash', total: 11, amountReceived: 20, change: 9, cashAmount: 11, branchId: 'branch-default', userName: 'LUIS' });
+    expect(sale.shiftId).toBeTruthy();
+    expect((await storedProducts(page, shop)).find((p) => p.id === shopProduct(1).id)?.stock['branch-default']).toBe(4);
+
+    expect(run.bridge?.printed).toHaveLength(1);
+    const request = run.bridge!.printed[0];
+    expect(request).toMatchObject({ widthMm: 80, heightMm: 130 });
+    const paper = await printOnPaper(browser, request);
+    expect(paper).toMatchObject({ pages: 1, widthMm: 80, heightMm: 130 });
+    for (const text of ['Folio:', sale.id, 'SUCURSAL PRINCIPAL', 'LUIS', 'PRODUCTO 0001', '$11.00', 'EFECTIVO', 'Recibido', '$20.00', 'Cambio', '$9.00']) {
+      expect(paper.text).toContain(text);
+    }
+  });
+
+  it('sells by card with the reference upper-cased, and prints it', async () => {
+    await card(page, 'PRODUCTO 0002').click();
+    await page.getByRole('button', { name: 'Cobrar (F9)' }).click();
+    const checkout = dialog(page, 'Finalizar Venta');
+    await checkout.getByRole('button', { name: 'Tarjeta' }).click();
+    await checkout.getByText('El total de $12.00 se registrara como pago con tarjeta.').waitFor();
+    await checkout.getByRole('button', { name: 'Confirmar Venta' }).click();
+    await toast(page, 'Captura la referencia del cobro con tarjeta para continuar');
+    await checkout.getByLabel('Referencia de tarjeta *').fill('  ab-99 ');
+    expect(await checkout.getByLabel('Referencia de tarjeta *').inputValue()).toBe('  AB-99 ');
+    await checkout.getByRole('button', { name: 'Confirmar Venta' }).click();
+    await toast(page, 'Venta completada exitosamente');
+    await dialog(page, 'Venta registrada').getByRole('button', { name: 'Imprimir ticket' }).click();
+    await toast(page, 'Ticket enviado a impresion');
+
+    const sale = (await storedSales(page, shop)).at(-1)!;
+    expect(sale).toMatchObject({ paymentMethod: 'card', total: 12, cardAmount: 12, paymentReference: 'AB-99' });
+    expect(sale).not.toHaveProperty('amountReceived');
+    const paper = await printOnPaper(browser, run.bridge!.printed.at(-1)!);
+    expect(paper.text).toContain('TARJETA');
+    expect(paper.text).toContain('AB-99');
+    expect(paper.text).not.toContain('Recibido');
+  });
+
+  it('sells mixed only when both parts cover the total', async () => {
+    await card(page, 'PRODUCTO 0003').click();
+    await card(page, 'PRODUCTO 0004').click();
+    await page.getByRole('button', { name: 'Cobrar (F9)' }).click();
+    const checkout = dialog(page, 'Finalizar Venta');
+    expect(await checkout.getByTestId('checkout-total').textContent()).toBe('$27.00');
+    await checkout.getByRole('button', { name: 'Mixto' }).click();
+    await checkout.getByLabel('Efectivo', { exact: true }).fill('20');
+    await checkout.getByLabel('Tarjeta', { exact: true }).fill('5');
+    await checkout.getByText('Restante:').waitFor();
+    await checkout.getByRole('button', { name: 'Confirmar Venta' }).click();
+    await toast(page, 'El monto total debe cubrir la venta');
+    await checkout.getByLabel('Tarjeta', { exact: true }).fill('7');
+    await checkout.getByRole('button', { name: 'Confirmar Venta' }).click();
+    await toast(page, 'Captura la referencia de la parte pagada con tarjeta');
+    await checkout.getByPlaceholder('Obligatoria si hay monto en tarjeta').fill('mx-1');
+    await checkout.getByRole('button', { name: 'Confirmar Venta' }).click();
+    await toast(page, 'Venta completada exitosamente');
+    await dialog(page, 'Venta registrada').getByRole('button', { name: 'Imprimir ticket' }).click();
+    await toast(page, 'Ticket enviado a impresion');
+
+    const sale = (await storedSales(page, shop)).at(-1)!;
+    expect(sale).toMatchObject({ paymentMethod: 'mixed', total: 27, cashAmount: 20, cardAmount: 7, paymentReference: 'MX-1' });
+    const request = run.bridge!.printed.at(-1)!;
+    expect(request.heightMm).toBe(140);
+    const paper = await printOnPaper(browser, request);
+    expect(paper.text).toContain('MIXTO');
+    expect(paper.text).toContain('PRODUCTO 0004');
+  });
+
+  it('records a recharge, refusing a card one without reference, and offers no ticket', async () => {
+    await page.getByRole('button', { name: 'Recargas' }).click();
+    const form = dialog(page, 'Registrar Recarga');
+    await form.getByLabel('Numero de telefono *').fill('5512345678');
+    await form.getByLabel('Compania *').fill('telcel');
+    expect(await form.getByLabel('Compania *').inputValue()).toBe('TELCEL');
+    await form.getByLabel('Monto *').fill('50');
+    await form.getByRole('button', { name: 'Tarjeta' }).click();
+    await form.getByLabel('Referencia *').waitFor();
+    await form.getByRole('button', { name: 'Guardar Recarga' }).click();
+    await toast(page, 'Ingresa la referencia para cobro con tarjeta');
+    await form.getByRole('button', { name: 'Efectivo' }).click();
+    await form.getByLabel('Referencia (opcional)').waitFor();
+    await form.getByLabel('Monto *').press('Enter');
+    await toast(page, 'Recarga registrada correctamente');
+    await form.waitFor({ state: 'detached' });
+    expect(await dialog(page, 'Venta registrada').count()).toBe(0);
+
+    const sale = (await storedSales(page, shop)).at(-1)!;
+    expect(sale).toMatchObject({ transactionType: 'recharge', items: [], total: 50, paymentMethod: 'cash', cashAmount: 50, amountReceived: 50, change: 0, rechargePhone: '5512345678', rechargeCompany: 'TELCEL' });
+    expect(sale).not.toHaveProperty('rechargeReference');
+    expect(run.bridge!.printed).toHaveLength(3);
+  });
+});
+
+describe('selling in browser mode with a large catalogue', () => {
+  let run: AppRun;
+  let page: Page;
+
+  beforeAll(async () => {
+    run = await newInstallation(browser);
+    const shop = await openShop(run, Array.from({ length: 2000 }, (_, i) => shopProduct(i + 1)), SECOND_OWNER);
+    page = run.page;
+    await signInAsCashier(page, shop);
+    await goTo(page, 'Punto de Venta', 'Punto de Venta');
+  });
+  afterAll(async () => {
+    await run?.context.close();
+  });
+
+  it('keeps the grid of 2,000 matches quick by rendering only the rows in sight', async () => {
+    const search = page.getByPlaceholder('Buscar por nombre, SKU, codigo de barras o categoria...');
+    const started = Date.now();
+    await search.fill('producto');
+    await page.waitForFunction(() => document.querySelectorAll('[data-testid="product-card"]').length > 20);
+    const elapsed = Date.now() - started;
+    const rendered = await page.getByTestId('product-card').count();
+    expect(rendered).toBeLessThan(120);
+    expect(elapsed).toBeLessThan(1500);
+    await page.getByTestId('product-grid').evaluate((grid) => grid.scrollTo({ top: grid.scrollHeight }));
+    await card(page, 'PRODUCTO 2000').waitFor();
+    expect(await page.getByTestId('product-card').count()).toBeLessThan(120);
+    await card(page, 'PRODUCTO 2000').click();
+    await cartLines(page).first().waitFor();
+  });
+
+  it('prints the ticket through a 900 by 700 print window', async () => {
+    await page.keyboard.press('F9');
+    await page.keyboard.press('Enter');
+    await toast(page, 'Venta completada exitosamente');
+    const popup = page.waitForEvent('popup');
+    await dialog(page, 'Venta registrada').getByRole('button', { name: 'Imprimir ticket' }).click();
+    const ticket = await popup;
+    await ticket.waitForLoadState();
+    expect(await ticket.title()).toMatch(/^Ticket \d+$/);
+    expect(await ticket.locator('body').innerText()).toContain('PRODUCTO 2000');
+    expect(await ticket.evaluate(() => [window.innerWidth, window.innerHeight])).toEqual([900, 700]);
+    await toast(page, 'Ticket enviado a impresion');
+    expect(run.errors).toEqual([]);
+  });
+});

@@ -1,0 +1,190 @@
+import { useEffect, useRef } from 'react';
+import { Banknote, CreditCard, Shuffle } from 'lucide-react';
+import { plainAmount, upperEs } from '../../core';
+import type { PaymentMethod } from '../../core';
+import { Dialog } from '../components';
+import { cashHint, mixedHint, type CheckoutForm } from './checkout';
+import { amountText } from './sellingModel';
+
+export interface CheckoutDialogProps {
+  open: boolean;
+  total: number;
+  form: CheckoutForm;
+  onChange: (form: CheckoutForm) => void;
+  onConfirm: () => void;
+  onClose: () => void;
+}
+
+const METHODS: Array<{ method: PaymentMethod; label: string; Icon: typeof Banknote }> = [
+  { method: 'cash', label: 'Efectivo', Icon: Banknote },
+  { method: 'card', label: 'Tarjeta', Icon: CreditCard },
+  { method: 'mixed', label: 'Mixto', Icon: Shuffle },
+];
+
+export function CheckoutDialog({ open, total, form, onChange, onConfirm, onClose }: CheckoutDialogProps) {
+  const receivedRef = useRef<HTMLInputElement>(null);
+
+  useEffect(() => {
+    if (!open) return;
+    const timer = window.setTimeout(() => {
+      receivedRef.current?.focus();
+      receivedRef.current?.select();
+    }, 100);
+    return () => window.clearTimeout(timer);
+  }, [open]);
+
+  const set = (parts: Partial<CheckoutForm>) => onChange({ ...form, ...parts });
+  const choose = (method: PaymentMethod) => set(method === 'cash' ? { method, received: amountText(total) } : { method });
+  const cash = form.method === 'cash' ? cashHint(form.received, total) : null;
+  const mixed = form.method === 'mixed' ? mixedHint(form.cashPart, form.cardPart, total) : null;
+  const cardPart = Number(form.cardPart);
+
+  return (
+    <Dialog open={open} title="Finalizar Venta" onClose={onClose}>
+      <form
+        id="checkout-form"
+        onSubmit={(event) => {
+          event.preventDefault();
+          onConfirm();
+        }}
+        className="space-y-4"
+      >
+        <div className="rounded-xl bg-brand-50 px-4 py-3 text-center">
+          <p className="text-sm text-brand-700">Total a cobrar</p>
+          <p className="text-3xl font-bold text-brand-800" data-testid="checkout-total">
+            {plainAmount(total)}
+          </p>
+          <p className="text-xs text-brand-600">Precio incluye IVA</p>
+        </div>
+
+        <fieldset>
+          <legend className="field-label">Metodo de Pago</legend>
+          <div className="grid grid-cols-3 gap-2">
+            {METHODS.map(({ method, label, Icon }) => (
+              <button
+                key={method}
+                type="button"
+                aria-pressed={form.method === method}
+                onClick={() => choose(method)}
+                className={`btn border ${form.method === method ? 'border-brand-600 bg-brand-600 text-white' : 'border-slate-300 bg-white text-slate-700 hover:bg-slate-50'}`}
+              >
+                <Icon className="h-4 w-4" aria-hidden="true" />
+                {label}
+              </button>
+            ))}
+          </div>
+        </fieldset>
+
+        {form.method === 'cash' ? (
+          <div className="space-y-2">
+            <label className="field-label" htmlFor="checkout-received">
+              Pago del Cliente
+            </label>
+            <input
+              ref={receivedRef}
+              id="checkout-received"
+              className="field-input text-lg"
+              type="number"
+              step="0.01"
+              placeholder="0.00"
+              value={form.received}
+              onChange={(event) => set({ received: event.target.value })}
+            />
+            {cash ? (
+              <div className={`flex items-center justify-between rounded-lg px-3 py-2 ${cash.covered ? 'bg-emerald-50 text-emerald-700' : 'bg-red-50 text-red-700'}`}>
+                <span className="text-sm font-medium">{cash.covered ? 'Cambio a regresar' : 'Falta por cubrir'}</span>
+                <span className="text-lg font-bold" data-testid="checkout-cash-hint">
+                  {plainAmount(cash.amount)}
+                </span>
+              </div>
+            ) : null}
+          </div>
+        ) : null}
+
+        {form.method === 'card' ? (
+          <div className="space-y-2">
+            <p className="rounded-lg bg-slate-50 px-3 py-2 text-sm text-slate-600">El total de {plainAmount(total)} se registrara como pago con tarjeta.</p>
+            <label className="field-label" htmlFor="checkout-reference">
+              Referencia de tarjeta *
+            </label>
+            <input
+              id="checkout-reference"
+              className="field-input"
+              placeholder="Referencia obligatoria"
+              value={form.reference}
+              onChange={(event) => set({ reference: upperEs(event.target.value) })}
+            />
+          </div>
+        ) : null}
+
+        {form.method === 'mixed' ? (
+          <div className="space-y-3">
+            <div className="grid grid-cols-2 gap-3">
+              <div>
+                <label className="field-label" htmlFor="checkout-cash-part">
+                  Efectivo
+                </label>
+                <input
+                  id="checkout-cash-part"
+                  className="field-input"
+                  type="number"
+                  step="0.01"
+                  placeholder="0.00"
+                  value={form.cashPart}
+                  onChange={(event) => set({ cashPart: event.target.value })}
+                />
+              </div>
+              <div>
+                <label className="field-label" htmlFor="checkout-card-part">
+                  Tarjeta
+                </label>
+                <input
+                  id="checkout-card-part"
+                  className="field-input"
+                  type="number"
+                  step="0.01"
+                  placeholder="0.00"
+                  value={form.cardPart}
+                  onChange={(event) => set({ cardPart: event.target.value })}
+                />
+              </div>
+            </div>
+            <div>
+              <label className="field-label" htmlFor="checkout-mixed-reference">
+                Referencia de tarjeta *
+              </label>
+              <input
+                id="checkout-mixed-reference"
+                className="field-input"
+                placeholder={cardPart > 0 ? 'Obligatoria si hay monto en tarjeta' : 'Solo necesaria si capturas tarjeta'}
+                value={form.reference}
+                onChange={(event) => set({ reference: upperEs(event.target.value) })}
+              />
+            </div>
+            {mixed ? (
+              <div className={`space-y-1 rounded-lg px-3 py-2 text-sm ${mixed.covered ? 'bg-emerald-50 text-emerald-700' : 'bg-red-50 text-red-700'}`}>
+                <div className="flex justify-between">
+                  <span>Total pagado:</span>
+                  <span className="font-bold">{plainAmount(mixed.paid)}</span>
+                </div>
+                <div className="flex justify-between">
+                  <span>Restante:</span>
+                  <span className="font-bold">{plainAmount(mixed.remaining)}</span>
+                </div>
+              </div>
+            ) : null}
+          </div>
+        ) : null}
+
+        <div className="flex justify-end gap-2 border-t border-slate-200 pt-4">
+          <button type="button" className="btn-secondary" onClick={onClose}>
+            Cancelar
+          </button>
+          <button type="submit" className="btn-primary">
+            Confirmar Venta
+          </button>
+        </div>
+      </form>
+    </Dialog>
+  );
+}

@@ -1,0 +1,113 @@
+import { useEffect, useRef, useState } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { PackageSearch } from 'lucide-react';
+import { plainAmount, stockIn } from '../../core';
+import type { Product } from '../../core';
+import { ProductImage } from '../components';
+
+const CARD_MIN_WIDTH = 190;
+const ROW_HEIGHT = 250;
+
+function stockTone(units: number): string {
+  if (units > 10) return 'bg-emerald-100 text-emerald-700';
+  if (units > 0) return 'bg-orange-100 text-orange-700';
+  return 'bg-red-100 text-red-700';
+}
+
+interface ProductCardProps {
+  product: Product;
+  branchId: string;
+  inCart: number;
+  canSell: boolean;
+  onAdd: (product: Product) => void;
+}
+
+function ProductCard({ product, branchId, inCart, canSell, onAdd }: ProductCardProps) {
+  const units = stockIn(product, branchId);
+  return (
+    <button
+      type="button"
+      disabled={!canSell || units === 0}
+      onClick={() => onAdd(product)}
+      data-testid="product-card"
+      className="card flex h-full w-full flex-col overflow-hidden p-3 text-left transition hover:border-brand-400 hover:shadow-md disabled:cursor-not-allowed disabled:opacity-60 disabled:hover:border-slate-200 disabled:hover:shadow-sm"
+    >
+      <div className="mb-2 flex h-24 w-full items-center justify-center overflow-hidden rounded-lg bg-slate-100">
+        {product.image ? (
+          <ProductImage src={product.image} alt={product.name} className="h-full w-full object-cover" />
+        ) : (
+          <span className="text-xs font-medium text-slate-400">Sin imagen</span>
+        )}
+      </div>
+      <span className="line-clamp-2 min-h-10 text-sm font-semibold leading-5 text-slate-900">{product.name}</span>
+      <span className="mt-1 truncate text-xs text-slate-500">{product.sku}</span>
+      <span className="truncate text-xs text-slate-400">{product.category}</span>
+      <div className="mt-auto flex items-end justify-between gap-2 pt-2">
+        <span className="text-lg font-bold text-brand-700">{plainAmount(product.price)}</span>
+        <span className={`rounded-full px-2 py-0.5 text-xs font-semibold ${stockTone(units)}`}>Stock: {units}</span>
+      </div>
+      {inCart > 0 ? <span className="mt-1 text-xs font-semibold text-brand-600">{inCart} en carrito</span> : null}
+    </button>
+  );
+}
+
+export interface ProductGridProps {
+  products: readonly Product[];
+  branchId: string;
+  canSell: boolean;
+  inCart: ReadonlyMap<string, number>;
+  onAdd: (product: Product) => void;
+}
+
+/** The cards in rows that fill the width; only the rows in sight are rendered, so long searches stay quick. */
+export function ProductGrid({ products, branchId, canSell, inCart, onAdd }: ProductGridProps) {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const [columns, setColumns] = useState(4);
+
+  useEffect(() => {
+    const element = scrollRef.current;
+    if (!element) return;
+    const measure = () => setColumns(Math.max(1, Math.floor((element.clientWidth - 8) / CARD_MIN_WIDTH)));
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+
+  const rows = Math.ceil(products.length / columns);
+  // eslint-disable-next-line react-hooks/incompatible-library -- the virtualizer is read fresh on every render
+  const virtualizer = useVirtualizer({ count: rows, getScrollElement: () => scrollRef.current, estimateSize: () => ROW_HEIGHT, overscan: 3 });
+
+  return (
+    <div ref={scrollRef} className="h-full min-h-0 overflow-y-auto pr-1" data-testid="product-grid">
+      {products.length === 0 ? (
+        <div className="card flex flex-col items-center justify-center gap-2 py-16 text-center">
+          <PackageSearch className="h-10 w-10 text-slate-300" aria-hidden="true" />
+          <p className="font-semibold text-slate-700">No hay productos disponibles</p>
+          <p className="text-sm text-slate-500">Intenta con otra busqueda</p>
+        </div>
+      ) : (
+        <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+          {virtualizer.getVirtualItems().map((row) => (
+            <div
+              key={row.key}
+              className="absolute left-0 grid w-full gap-3 pb-3"
+              style={{ top: row.start, height: ROW_HEIGHT, gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}
+            >
+              {products.slice(row.index * columns, row.index * columns + columns).map((product) => (
+                <ProductCard
+                  key={product.id}
+                  product={product}
+                  branchId={branchId}
+                  inCart={inCart.get(product.id) ?? 0}
+                  canSell={canSell}
+                  onAdd={onAdd}
+                />
+              ))}
+            </div>
+          ))}
+        </div>
+      )}
+    </div>
+  );
+}
