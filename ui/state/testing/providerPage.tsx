@@ -1,6 +1,6 @@
 // A page for the binding's browser test: it mounts POSProvider under StrictMode on memory storage, with
 // timers the test counts, and offers the test a few buttons and a window API.
-import { Component, StrictMode, useState } from 'react';
+import { Component, StrictMode, useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { MemoryKeyValueStore, createEventBus, createFixedEnv } from '../../../core';
@@ -82,7 +82,9 @@ let setBranch: (branchId: string) => void = () => undefined;
 
 function App({ storage }: { storage: StorageContext }) {
   const [branchId, setBranchId] = useState('b1');
-  setBranch = setBranchId;
+  useEffect(() => {
+    setBranch = setBranchId;
+  }, []);
   return (
     <Boundary>
       <POSProvider
