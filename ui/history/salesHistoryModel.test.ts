@@ -369,6 +369,27 @@ describe('salesHistory', () => {
     expect(history.filteredRows[0].branchName).toBe('N/A');
   });
 
+  it('follows the store when it replaces records, branches or shifts', () => {
+    const before = salesHistory(base);
+    const renamed = BRANCHES.map((b) => (b.id === 'b1' ? { ...b, name: 'MATRIZ' } : b));
+    const [l1, l2, l3] = base.layaways;
+    // L2 takes a second payment, which settles it: a new layaway object, as the store makes it.
+    const paidL2 = layaway('L2', [...l2.payments, payment('open-2', '2026-03-05T22:00:00.000Z', 750)], { customerName: 'MARIO' });
+    const shifts = base.shifts.map((s) => (s.id === 's-evening' ? { ...s, userName: 'beatriz' } : s));
+    const after = salesHistory({ ...base, branches: renamed, shifts, layaways: [l1, paidL2, l3] });
+    expect(before.filteredRows[0].branchName).toBe('CENTRO');
+    expect(after.filteredRows.every((row) => row.branchName === 'MATRIZ')).toBe(true);
+    expect(after.timeline.find((m) => m.id === 'v1')?.branchName).toBe('MATRIZ');
+    expect(after.shiftOptions[0].label).toMatch(/^BEATRIZ \| MATRIZ \| /);
+    expect(after.payments.map((p) => [p.id, p.type, p.previousBalance])).toEqual([
+      ['open-2', 'liquidacion_apartado', 750],
+      ['open-1', 'anticipo_apartado', 1000],
+      ['pay-3', 'liquidacion_apartado', 500],
+    ]);
+    expect(after.timeline.find((m) => m.id === 'open-1')?.status).toBe('ABONANDO');
+    expect(after.totals).toMatchObject({ pendingBalance: 0, layawayCollected: 1500, settlements: 1250 });
+  });
+
   it('with no records at all gives zeros and empty lists', () => {
     const history = salesHistory({ sales: [], shifts: [], branches: [], layaways: [], scope: 'all', startDate: '', endDate: '', shiftFilter: 'all' });
     expect([history.rows, history.payments, history.cancellations, history.timeline, history.shiftOptions]).toEqual([[], [], [], [], []]);

@@ -4,7 +4,6 @@
 import {
   ALL_BRANCHES,
   dateBounds,
-  filterByPeriod,
   finiteOrZero,
   findShiftOfSale,
   formatDateTime,
@@ -133,22 +132,61 @@ export interface ShiftOption {
 
 const NO_BRANCH_NAME = 'N/A';
 
-function instantMs(value: string | undefined): number {
-  const ms = value ? Date.parse(value) : Number.NaN;
-  // Undated records sort as the oldest.
+// Records are immutable and an unchanged record stays the same object from one store change to the next, so
+// what is derived from a single record is kept beside it and a recomputation only derives the new ones.
+
+/** Milliseconds of an instant text; NaN when it is missing or not a date-time (the period test's "undated"). */
+function msOf(text: string | undefined): number {
+  return text ? Date.parse(text) : Number.NaN;
+}
+
+/** Undated records sort as the oldest. */
+function sortKey(ms: number): number {
   return Number.isNaN(ms) ? Number.NEGATIVE_INFINITY : ms;
 }
 
-/** Newest first; equal instants keep their given order (the sort is stable). */
-function newestFirst<T>(items: readonly T[], dateOf: (item: T) => string | undefined): T[] {
-  const keyed = items.map((item) => ({ item, at: instantMs(dateOf(item)) }));
-  keyed.sort((a, b) => (a.at === b.at ? 0 : b.at > a.at ? 1 : -1));
-  return keyed.map((k) => k.item);
+/**
+ * The items newest first by their keys; equal keys keep their given order. Collections are mostly stored
+ * oldest first or newest first, which are put in order without sorting.
+ */
+function newestFirst<T>(items: readonly T[], keys: readonly number[]): T[] {
+  const n = items.length;
+  let ascending = true;
+  let descending = true;
+  for (let i = 1; i < n && (ascending || descending); i += 1) {
+    if (keys[i] < keys[i - 1]) ascending = false;
+    else if (keys[i] > keys[i - 1]) descending = false;
+  }
+  if (descending) return items.slice();
+  const out: T[] = new Array(n);
+  if (ascending) {
+    // Walk the runs of equal keys from the newest, each run in its own order.
+    let k = 0;
+    let runEnd = n;
+    while (runEnd > 0) {
+      let runStart = runEnd - 1;
+      while (runStart > 0 && keys[runStart - 1] === keys[runEnd - 1]) runStart -= 1;
+      for (let i = runStart; i < runEnd; i += 1) out[k++] = items[i];
+      runEnd = runStart;
+    }
+    return out;
+  }
+  const order = Array.from({ length: n }, (_, i) => i);
+  // Array.prototype.sort is stable, which keeps the given order among equal keys.
+  order.sort((a, b) => (keys[a] === keys[b] ? 0 : keys[b] > keys[a] ? 1 : -1));
+  for (let i = 0; i < n; i += 1) out[i] = items[order[i]];
+  return out;
 }
 
+const branchNameCache = new WeakMap<readonly Branch[], Map<string, string>>();
+
 function branchNames(branches: readonly Branch[]): Map<string, string> {
-  const names = new Map<string, string>();
-  for (const branch of branches) if (!names.has(branch.id)) names.set(branch.id, branch.name);
+  let names = branchNameCache.get(branches);
+  if (!names) {
+    names = new Map();
+    for (const branch of branches) if (!names.has(branch.id)) names.set(branch.id, branch.name);
+    branchNameCache.set(branches, names);
+  }
   return names;
 }
 
@@ -185,6 +223,31 @@ function saleReference(sale: Sale): string | undefined {
   return sale.paymentReference || sale.rechargeReference;
 }
 
+/** What is derived from one sale, kept beside it while the sale object lives. */
+interface SaleEntry {
+  /** ms of `date`. */
+  at: number;
+  /** ms of `cancelledAt`, else `date`. */
+  filedAt: number;
+  total: number;
+  row?: SaleRow;
+  rowMovement?: Movement;
+  cancellation?: CancellationRow;
+  cancellationMovement?: Movement;
+}
+
+const saleEntries = new WeakMap<Sale, SaleEntry>();
+
+function entryOf(sale: Sale): SaleEntry {
+  let entry = saleEntries.get(sale);
+  if (!entry) {
+    const at = msOf(sale.date);
+    entry = { at, filedAt: sale.cancelledAt ? msOf(sale.cancelledAt) : at, total: finiteOrZero(sale.total) };
+    saleEntries.set(sale, entry);
+  }
+  return entry;
+}
+
 // ---- scope and bounds ----
 
 /** The branch whose records the screen shows, or "all". Only an administrator chooses it. */
@@ -217,9 +280,16 @@ export function recordsInScope(sales: readonly Sale[], layaways: readonly Layawa
 
 /** The days the period can span: sales by their filing instant, layaway payments by their date. */
 export function historyBounds(scoped: Pick<ScopedRecords, 'sales' | 'layaways'>): DateBounds {
-  const instants: string[] = scoped.sales.map(saleHistoryInstant);
-  for (const layaway of scoped.layaways) for (const payment of layaway.payments ?? []) instants.push(payment.date);
-  return dateBounds(instants, (instant) => instant);
+  // Only the extreme instants matter, so they are found first and the bounds taken over those two.
+  let min = Number.POSITIVE_INFINITY;
+  let max = Number.NEGATIVE_INFINITY;
+  const see = (ms: number) => {
+    if (ms < min) min = ms;
+    if (ms > max) max = ms;
+  };
+  for (const sale of scoped.sales) see(entryOf(sale).filedAt);
+  for (const layaway of scoped.layaways) for (const entry of walkOf(layaway)) see(entry.at);
+  return dateBounds(min <= max ? [min, max] : [], (ms) => ms);
 }
 
 // ---- normal sales ----
@@ -251,6 +321,33 @@ function push<K, V>(map: Map<K, V[]>, key: K, value: V): void {
   else map.set(key, [value]);
 }
 
+const shiftLookupCache = new WeakMap<readonly Shift[], ShiftLookup>();
+
+function shiftLookup(shifts: readonly Shift[]): ShiftLookup {
+  let lookup = shiftLookupCache.get(shifts);
+  if (!lookup) {
+    lookup = new ShiftLookup(shifts);
+    shiftLookupCache.set(shifts, lookup);
+  }
+  return lookup;
+}
+
+function saleRowOf(sale: Sale, entry: SaleEntry, relatedShift: Shift | undefined, branchName: string): SaleRow {
+  const cached = entry.row;
+  if (cached && cached.relatedShift === relatedShift && cached.branchName === branchName) return cached;
+  const row: SaleRow = {
+    sale,
+    relatedShift,
+    branchName,
+    saleCost: saleCost(sale),
+    saleProfit: saleProfit(sale),
+    productsSold: productsSold(sale),
+  };
+  entry.row = row;
+  entry.rowMovement = undefined;
+  return row;
+}
+
 /** The sales that are not cancelled and fall in the period, as rows, newest first. */
 export function normalSaleRows(
   sales: readonly Sale[],
@@ -261,26 +358,33 @@ export function normalSaleRows(
   now?: number,
 ): SaleRow[] {
   const names = branchNames(branches);
-  const lookup = new ShiftLookup(shifts);
-  const kept = filterByPeriod(
-    sales.filter((sale) => !isCancelled(sale)),
-    (sale) => sale.date,
-    startDate,
-    endDate,
-  );
-  const rows = kept.map<SaleRow>((sale) => ({
-    sale,
-    relatedShift: lookup.shiftOf(sale, now),
-    branchName: names.get(sale.branchId) ?? NO_BRANCH_NAME,
-    saleCost: saleCost(sale),
-    saleProfit: saleProfit(sale),
-    productsSold: productsSold(sale),
-  }));
-  return newestFirst(rows, (row) => row.sale.date);
+  const lookup = shiftLookup(shifts);
+  const test = periodTest(startDate, endDate);
+  const rows: SaleRow[] = [];
+  const keys: number[] = [];
+  for (const sale of sales) {
+    if (isCancelled(sale)) continue;
+    const entry = entryOf(sale);
+    if (!test(entry.at)) continue;
+    rows.push(saleRowOf(sale, entry, lookup.shiftOf(sale, now), names.get(sale.branchId) ?? NO_BRANCH_NAME));
+    keys.push(sortKey(entry.at));
+  }
+  return newestFirst(rows, keys);
+}
+
+const shiftStartCache = new WeakMap<Shift, string>();
+
+function shiftStartText(shift: Shift): string {
+  let text = shiftStartCache.get(shift);
+  if (text === undefined) {
+    text = formatDateTime(shift.startTime);
+    shiftStartCache.set(shift, text);
+  }
+  return text;
 }
 
 export function shiftOptionLabel(shift: Shift, branchName: string): string {
-  return `${textOrNA(shift.userName)} | ${branchName} | ${formatDateTime(shift.startTime)}`;
+  return `${textOrNA(shift.userName)} | ${branchName} | ${shiftStartText(shift)}`;
 }
 
 /** Each shift met among the rows, once, in the rows' order. */
@@ -317,15 +421,89 @@ export function cancellationRows(
   const names = branchNames(branches);
   const test = periodTest(startDate, endDate);
   const rows: CancellationRow[] = [];
+  const keys: number[] = [];
   for (const sale of sales) {
     if (!isCancelled(sale)) continue;
-    const date = saleHistoryInstant(sale);
-    if (test(date)) rows.push({ sale, branchName: names.get(sale.branchId) ?? NO_BRANCH_NAME, date });
+    const entry = entryOf(sale);
+    if (!test(entry.filedAt)) continue;
+    const branchName = names.get(sale.branchId) ?? NO_BRANCH_NAME;
+    let row = entry.cancellation;
+    if (!row || row.branchName !== branchName) {
+      row = { sale, branchName, date: saleHistoryInstant(sale) };
+      entry.cancellation = row;
+      entry.cancellationMovement = undefined;
+    }
+    rows.push(row);
+    keys.push(sortKey(entry.filedAt));
   }
-  return newestFirst(rows, (row) => row.date);
+  return newestFirst(rows, keys);
 }
 
 // ---- layaway payments ----
+
+interface WalkedPayment {
+  movement: LayawayPaymentMovement;
+  /** ms of the payment's date. */
+  at: number;
+  timelineRow?: Movement;
+}
+
+const walkCache = new WeakMap<Layaway, readonly WalkedPayment[]>();
+const walkedOfMovement = new WeakMap<LayawayPaymentMovement, WalkedPayment>();
+
+/** Every payment of a layaway with the balances of its whole history, oldest first. */
+function walkOf(layaway: Layaway): readonly WalkedPayment[] {
+  let walked = walkCache.get(layaway);
+  if (walked) return walked;
+  const payments = layaway.payments ?? [];
+  const cost = layawayCost(layaway);
+  const potential = layawayProfitPotential(layaway);
+  const itemsSummary = lineSummary(layaway.items ?? []);
+  const dated = payments.map((payment) => ({ payment, at: msOf(payment.date) }));
+  // Oldest first; the stable sort keeps stored order among equal instants.
+  dated.sort((a, b) => {
+    const x = sortKey(a.at);
+    const y = sortKey(b.at);
+    return x === y ? 0 : x < y ? -1 : 1;
+  });
+  let balance = finiteOrZero(layaway.total);
+  walked = dated.map(({ payment, at }, i) => {
+    const previousBalance = roundMoney(balance);
+    const resultingBalance = roundMoney(Math.max(0, previousBalance - finiteOrZero(payment.amount)));
+    balance = resultingBalance;
+    const type: LayawayPaymentType =
+      resultingBalance <= 0 ? 'liquidacion_apartado' : i === 0 ? 'anticipo_apartado' : 'abono_apartado';
+    const movement: LayawayPaymentMovement = {
+      id: payment.id,
+      layawayId: layaway.id,
+      folio: layaway.folio,
+      customerName: layaway.customerName,
+      branchId: layaway.branchId,
+      branchName: layaway.branchName,
+      userId: payment.receivedById,
+      userName: payment.receivedByName,
+      date: payment.date,
+      amount: payment.amount,
+      paymentMethod: payment.paymentMethod,
+      type,
+      previousBalance,
+      resultingBalance,
+      layawayStatus: layaway.status,
+      layawayTotal: layaway.total,
+      layawayCost: cost,
+      layawayProfitPotential: potential,
+      recognizedProfit: recognizedProfit(layaway, payment),
+      itemsSummary,
+    };
+    if (payment.reference !== undefined) movement.reference = payment.reference;
+    if (payment.note !== undefined) movement.note = payment.note;
+    const entry: WalkedPayment = { movement, at };
+    walkedOfMovement.set(movement, entry);
+    return entry;
+  });
+  walkCache.set(layaway, walked);
+  return walked;
+}
 
 /**
  * The payments of the layaways that are not cancelled and whose date falls in the period, newest first.
@@ -338,57 +516,16 @@ export function layawayPaymentMovements(
 ): LayawayPaymentMovement[] {
   const test = periodTest(startDate, endDate);
   const movements: LayawayPaymentMovement[] = [];
+  const keys: number[] = [];
   for (const layaway of layaways) {
     if (layaway.status === 'cancelado') continue;
-    const payments = layaway.payments ?? [];
-    if (payments.length === 0) continue;
-    const cost = layawayCost(layaway);
-    const potential = layawayProfitPotential(layaway);
-    const itemsSummary = lineSummary(layaway.items ?? []);
-    // Oldest first; the stable sort keeps stored order among equal instants.
-    const ordered = payments.length > 1 ? [...payments].sort((a, b) => compareOldestFirst(a.date, b.date)) : payments;
-    let balance = finiteOrZero(layaway.total);
-    ordered.forEach((payment, i) => {
-      const previousBalance = roundMoney(balance);
-      const resultingBalance = roundMoney(Math.max(0, previousBalance - finiteOrZero(payment.amount)));
-      balance = resultingBalance;
-      if (!test(payment.date)) return;
-      const type: LayawayPaymentType =
-        resultingBalance <= 0 ? 'liquidacion_apartado' : i === 0 ? 'anticipo_apartado' : 'abono_apartado';
-      const movement: LayawayPaymentMovement = {
-        id: payment.id,
-        layawayId: layaway.id,
-        folio: layaway.folio,
-        customerName: layaway.customerName,
-        branchId: layaway.branchId,
-        branchName: layaway.branchName,
-        userId: payment.receivedById,
-        userName: payment.receivedByName,
-        date: payment.date,
-        amount: payment.amount,
-        paymentMethod: payment.paymentMethod,
-        type,
-        previousBalance,
-        resultingBalance,
-        layawayStatus: layaway.status,
-        layawayTotal: layaway.total,
-        layawayCost: cost,
-        layawayProfitPotential: potential,
-        recognizedProfit: recognizedProfit(layaway, payment),
-        itemsSummary,
-      };
-      if (payment.reference !== undefined) movement.reference = payment.reference;
-      if (payment.note !== undefined) movement.note = payment.note;
+    for (const { movement, at } of walkOf(layaway)) {
+      if (!test(at)) continue;
       movements.push(movement);
-    });
+      keys.push(sortKey(at));
+    }
   }
-  return newestFirst(movements, (movement) => movement.date);
-}
-
-function compareOldestFirst(a: string, b: string): number {
-  const x = instantMs(a);
-  const y = instantMs(b);
-  return x === y ? 0 : x < y ? -1 : 1;
+  return newestFirst(movements, keys);
 }
 
 /** The layaways still followed up (open or settled); not limited by the period. */
@@ -426,7 +563,7 @@ export function historyTotals(
   let normalSalesPieces = 0;
   let salesProfit = 0;
   for (const row of rows) {
-    normalSalesCollected += finiteOrZero(row.sale.total);
+    normalSalesCollected += entryOf(row.sale).total;
     normalSalesPieces += row.productsSold;
     salesProfit += row.saleProfit;
   }
@@ -528,14 +665,68 @@ export function cancellationMovement(row: CancellationRow): Movement {
   return movement;
 }
 
-/** Sales, then payments, then cancellations, ordered together newest first; ties keep that order. */
+/**
+ * Sales, then payments, then cancellations, ordered together newest first; ties keep that order. Each list
+ * comes newest first already, so they are merged.
+ */
 export function historyTimeline(
   rows: readonly SaleRow[],
   payments: readonly LayawayPaymentMovement[],
   cancellations: readonly CancellationRow[],
 ): Movement[] {
-  const movements = [...rows.map(saleMovement), ...payments.map(paymentMovement), ...cancellations.map(cancellationMovement)];
-  return newestFirst(movements, (movement) => movement.date);
+  const sources = [
+    { movements: new Array<Movement>(rows.length), keys: new Array<number>(rows.length) },
+    { movements: new Array<Movement>(payments.length), keys: new Array<number>(payments.length) },
+    { movements: new Array<Movement>(cancellations.length), keys: new Array<number>(cancellations.length) },
+  ];
+  rows.forEach((row, i) => {
+    const entry = entryOf(row.sale);
+    // Rows this module made keep their timeline row; a caller's own row gets a new one.
+    if (entry.row !== row) sources[0].movements[i] = saleMovement(row);
+    else sources[0].movements[i] = entry.rowMovement ??= saleMovement(row);
+    sources[0].keys[i] = sortKey(entry.at);
+  });
+  payments.forEach((payment, i) => {
+    const walked = walkedOfMovement.get(payment);
+    sources[1].movements[i] = walked ? (walked.timelineRow ??= paymentMovement(payment)) : paymentMovement(payment);
+    sources[1].keys[i] = sortKey(walked ? walked.at : msOf(payment.date));
+  });
+  cancellations.forEach((row, i) => {
+    const entry = entryOf(row.sale);
+    if (entry.cancellation !== row) sources[2].movements[i] = cancellationMovement(row);
+    else sources[2].movements[i] = entry.cancellationMovement ??= cancellationMovement(row);
+    sources[2].keys[i] = sortKey(msOf(row.date));
+  });
+  // A list that is not newest first (a caller's own) is put in order first.
+  for (const source of sources) {
+    if (!isNewestFirst(source.keys)) {
+      const order = newestFirst(
+        source.keys.map((_, i) => i),
+        source.keys,
+      );
+      source.movements = order.map((i) => source.movements[i]);
+      source.keys = order.map((i) => source.keys[i]);
+    }
+  }
+  const out: Movement[] = [];
+  const next = [0, 0, 0];
+  for (;;) {
+    let pick = -1;
+    for (let s = 0; s < sources.length; s += 1) {
+      const i = next[s];
+      if (i >= sources[s].keys.length) continue;
+      // Strictly newer wins, so among equal instants the earlier source goes first.
+      if (pick < 0 || sources[s].keys[i] > sources[pick].keys[next[pick]]) pick = s;
+    }
+    if (pick < 0) return out;
+    out.push(sources[pick].movements[next[pick]]);
+    next[pick] += 1;
+  }
+}
+
+function isNewestFirst(keys: readonly number[]): boolean {
+  for (let i = 1; i < keys.length; i += 1) if (keys[i] > keys[i - 1]) return false;
+  return true;
 }
 
 // ---- what the screen shows ----
