@@ -1,6 +1,7 @@
+import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newInstallation, openApp, restartApp, screenshot, uiUrl, type AppRun } from './harness';
+import { launchBrowser, newInstallation, openApp, restartApp, screenshot, uiFileUrl, uiUrl, type AppRun } from './harness';
 import { OWNER, registerAdmin, seedCashier, signInAdmin, signInCashier, signOut, storedAccounts, type StoredAccount } from './flows';
 import { promptCloseThroughShell } from './testBridge';
 
@@ -77,6 +78,31 @@ describe('routes and the access guard', () => {
   });
 });
 
+describe('routes in the fragment', () => {
+  it('keeps the routes after "#" when the UI is loaded from a file', async () => {
+    const fileBrowser = await launchBrowser(['--allow-file-access-from-files']);
+    const run = await newInstallation(fileBrowser);
+    const page = run.page;
+    await page.goto(uiFileUrl());
+    await page.getByText('Reset total del sistema en esta instalacion').waitFor();
+    // A page loaded from a file may not call the verification service; an administrator signs in locally.
+    const passwordHash = createHash('sha256').update(OWNER.password, 'utf8').digest('hex');
+    await page.evaluate(
+      ({ account }) => localStorage.setItem('pos_auth_users', JSON.stringify([account])),
+      {
+        account: { id: '1767000000000', username: OWNER.username, email: OWNER.email, folio: 'KSN-FILE01', workspaceId: 'w-file', passwordHash, role: 'admin', isPrimary: true, isVerified: true, isActive: true, createdAt: '2026-01-01T00:00:00.000Z' },
+      },
+    );
+    await page.reload();
+    await signInAdmin(page);
+    expect(new URL(page.url()).protocol).toBe('file:');
+    await page.getByRole('link', { name: 'Ventas', exact: true }).click();
+    await page.getByRole('heading', { name: 'Ventas' }).waitFor();
+    expect(new URL(page.url()).hash).toBe('#/ventas');
+    await fileBrowser.close();
+  });
+});
+
 describe("the cashier's first screen", () => {
   it('sends a cashier to the dashboard once per sign-in, and never an administrator', async () => {
     const { run, admin } = await companyWithCashier();
@@ -119,6 +145,12 @@ describe('the close-shift guard', () => {
     await dialog.getByRole('button', { name: 'Continuar en la app' }).click();
     expect(await dialog.count()).toBe(0);
     await page.getByRole('button', { name: 'Cerrar Sesion' }).waitFor();
+
+    // Escape closes it like "Continuar en la app".
+    await page.getByRole('button', { name: 'Cerrar Sesion' }).click();
+    await dialog.waitFor();
+    await page.keyboard.press('Escape');
+    expect(await dialog.count()).toBe(0);
 
     await page.getByRole('button', { name: 'Cerrar Sesion' }).click();
     await dialog.getByLabel('Efectivo *').fill('');

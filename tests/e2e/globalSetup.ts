@@ -12,6 +12,8 @@ declare module 'vitest' {
   export interface ProvidedContext {
     uiUrl: string;
     serviceUrl: string;
+    /** The built UI's folder, for loading it from a file. */
+    uiDir: string;
   }
 }
 
@@ -77,6 +79,7 @@ export default async function setup(project: TestProject) {
   const ui = await startStaticServer({ root: UI_DIR, port: uiPort, host: '127.0.0.1' });
   project.provide('uiUrl', ui.url);
   project.provide('serviceUrl', serviceUrl);
+  project.provide('uiDir', UI_DIR);
 
   return async () => {
     await ui.close();

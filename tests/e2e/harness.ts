@@ -3,6 +3,7 @@
 import { mkdtempSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { inject } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { installTestBridge, type BridgeRecord } from './testBridge';
@@ -16,15 +17,21 @@ export function uiUrl(route = '/'): string {
   return new URL(route, inject('uiUrl')).toString();
 }
 
+/** The built UI's index.html as a file address, as the desktop window loads it without a server. */
+export function uiFileUrl(): string {
+  return pathToFileURL(path.join(inject('uiDir'), 'index.html')).toString();
+}
+
 export function serviceUrl(): string {
   return inject('serviceUrl');
 }
 
-export function launchBrowser(): Promise<Browser> {
+/** `extraArgs` adds switches, e.g. `--allow-file-access-from-files` to load the UI's modules from a file as a desktop window does. */
+export function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: CHROMIUM_PATH,
     headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...extraArgs],
   });
 }
 

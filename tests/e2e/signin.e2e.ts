@@ -75,8 +75,20 @@ describe('signing in', () => {
 
     await submitAdminSignIn(page, { ...OWNER, password: 'otra-clave' });
     await page.getByText('Usuario o contrasena incorrectos').waitFor();
-    await signInAdmin(page);
+
+    // With the keyboard alone: the fields in order, Enter sends the form.
+    await page.getByLabel('Usuario', { exact: true }).fill('');
+    await page.getByLabel('Usuario', { exact: true }).focus();
+    await page.keyboard.type('rosa');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('ControlOrMeta+A');
+    await page.keyboard.type(OWNER.email);
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('ControlOrMeta+A');
+    await page.keyboard.type(OWNER.password);
+    await page.keyboard.press('Enter');
     await page.getByText('Sesion iniciada').waitFor();
+    await page.getByRole('button', { name: 'Cerrar Sesion' }).waitFor();
     await run.context.close();
   });
 
