@@ -131,7 +131,16 @@ export class DiskStore {
     this.appendJournal(entry, segments);
     entry.value = { kind: 'list', records: applySegments(current, segments) };
     if (entry.journalBytes > this.compaction.whileRunningBytes && entry.journalBytes > 2 * entry.baseBytes) {
-      this.writeBase(key, entry.value);
+      this.compact(entry);
+    }
+  }
+
+  /** Folds the journal into a new base. The change is durable already, so a failure here only postpones it. */
+  private compact(entry: Entry): void {
+    try {
+      this.writeBase(entry.key, entry.value);
+    } catch {
+      // The journal stays valid; the next opening tries again.
     }
   }
 
@@ -232,7 +241,7 @@ export class DiskStore {
       this.entries.set(entry.key, entry);
       const rule = this.compaction.onOpenBytes;
       if (entry.value.kind === 'list' && entry.journalBytes > rule && entry.journalBytes > entry.baseBytes / 4) {
-        this.writeBase(entry.key, entry.value);
+        this.compact(entry);
       }
     }
     for (const file of files) {

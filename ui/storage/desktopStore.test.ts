@@ -25,18 +25,29 @@ function desktop() {
     }) as StoreFs['writeSync'],
   };
   let refuse: string | null = null;
+  let failClearAfterOneKey = false;
   const page = () => {
     const disk = DiskStore.open(folder, countingFs);
     const bridge: DesktopStoreBridge = {
       snapshot: () => structuredClone(disk.snapshot()),
       write: (change) => {
         if (refuse) throw new Error(refuse);
+        if (change.op === 'clear' && failClearAfterOneKey) {
+          // The disk gives out after the first key is gone.
+          disk.apply({ op: 'remove', key: disk.snapshot().entries[0][0] });
+          throw new Error('EIO: i/o error');
+        }
         disk.apply(structuredClone(change));
       },
     };
     return new DesktopStore(bridge);
   };
-  return { page, written, refuseWrites: (reason: string | null) => (refuse = reason) };
+  return {
+    page,
+    written,
+    refuseWrites: (reason: string | null) => (refuse = reason),
+    failClearPartway: () => (failClearAfterOneKey = true),
+  };
 }
 
 const sale = (i: number) => ({ id: String(1_700_000_000_000 + i), total: 100 + (i % 50), items: [{ productId: String(i % 2000), quantity: 1, price: 25.5 }], paymentMethod: 'cash', status: 'active', date: new Date(1_700_000_000_000 + i * 60_000).toISOString(), branchId: '1', userName: 'CAJERO UNO', note: 'x'.repeat(380) });
@@ -86,6 +97,23 @@ describe('DesktopStore', () => {
     // The next change is computed against what is really stored.
     store.writeList('pos:sales', [sale(1), sale(3)]);
     expect(page().getItem('pos:sales')).toBe(JSON.stringify([sale(1), sale(3)]));
+  });
+
+  it('follows what is really stored after a clear that failed part-way, so later lists are not cut short', () => {
+    const { page, failClearPartway } = desktop();
+    const store = page();
+    const a = [sale(1), sale(2)];
+    const b = [sale(3), sale(4)];
+    store.writeList('a', a);
+    store.writeList('b', b);
+    failClearPartway();
+    expect(() => store.clear()).toThrow('EIO');
+    expect(store.keys()).toEqual(['b']);
+    store.writeList('a', [...a, sale(5)]);
+    store.writeList('b', [...b, sale(6)]);
+    const again = page();
+    expect(again.getItem('a')).toBe(JSON.stringify([...a, sale(5)]));
+    expect(again.getItem('b')).toBe(JSON.stringify([...b, sale(6)]));
   });
 
   it('stores and reads back a 50 MB value', () => {

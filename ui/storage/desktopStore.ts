@@ -1,5 +1,5 @@
 import type { KeyValueStore } from '../../core';
-import type { DesktopStoreBridge, ListSegment } from '../../shared';
+import type { DesktopStoreBridge, DesktopStoreChange, ListSegment } from '../../shared';
 
 type KeyState =
   | { kind: 'text'; text: string }
@@ -136,11 +136,33 @@ export class DesktopStore implements KeyValueStore {
   private readonly values = new Map<string, KeyState>();
 
   constructor(private readonly bridge: DesktopStoreBridge) {
-    for (const [key, value] of bridge.snapshot().entries) {
+    this.load();
+  }
+
+  private load(): void {
+    this.values.clear();
+    for (const [key, value] of this.bridge.snapshot().entries) {
       this.values.set(
         key,
         value.kind === 'text' ? { kind: 'text', text: value.text } : { kind: 'list', texts: value.records, records: null, joined: null },
       );
+    }
+  }
+
+  /**
+   * Hands a change to the shell. When it is refused, what is held here is read again from the shell, so that
+   * the next change is computed against what is really stored (a clear may have removed some keys).
+   */
+  private write(change: DesktopStoreChange): void {
+    try {
+      this.bridge.write(change);
+    } catch (error) {
+      try {
+        this.load();
+      } catch {
+        // The shell cannot answer at all; the error below says why the change failed.
+      }
+      throw error;
     }
   }
 
@@ -154,13 +176,13 @@ export class DesktopStore implements KeyValueStore {
 
   setItem(key: string, value: string): void {
     const text = String(value);
-    this.bridge.write({ op: 'set', key, text });
+    this.write({ op: 'set', key, text });
     this.values.set(key, { kind: 'text', text });
   }
 
   removeItem(key: string): void {
     if (!this.values.has(key)) return;
-    this.bridge.write({ op: 'remove', key });
+    this.write({ op: 'remove', key });
     this.values.delete(key);
   }
 
@@ -169,7 +191,7 @@ export class DesktopStore implements KeyValueStore {
   }
 
   clear(): void {
-    this.bridge.write({ op: 'clear' });
+    this.write({ op: 'clear' });
     this.values.clear();
   }
 
@@ -192,12 +214,12 @@ export class DesktopStore implements KeyValueStore {
     const state = this.values.get(key);
     if (!state || state.kind === 'text') {
       const texts = list.map(recordText);
-      this.bridge.write({ op: 'list', key, segments: texts.length > 0 ? [{ records: texts }] : [] });
+      this.write({ op: 'list', key, segments: texts.length > 0 ? [{ records: texts }] : [] });
       this.values.set(key, { kind: 'list', texts, records: list.slice(), joined: null });
       return;
     }
     const diff = diffList(state.records, state.texts, list);
-    if (diff.changed) this.bridge.write({ op: 'list', key, segments: diff.segments });
+    if (diff.changed) this.write({ op: 'list', key, segments: diff.segments });
     // A copy, so that a caller changing its array later cannot change what the next diff starts from.
     this.values.set(key, { kind: 'list', texts: diff.nextTexts(), records: list.slice(), joined: diff.changed ? null : state.joined });
   }
