@@ -10,14 +10,18 @@ import {
   printOnPaper,
   shopProduct,
   signInAsCashier,
+  signInAsOwner,
   storedProducts,
+  storedShifts,
   storedSales,
   typeCode,
   type Shop,
 } from './sellingShop';
 
 let browser: Browser;
-const SECOND_OWNER = { username: 'MARTA', email: 'marta@tiendaluna.mx', password: 'Luna-2026' };
+// Owners of their own, so that other test files registering at the same time never share an address.
+const FIRST_OWNER = { username: 'JORGE', email: 'jorge@abarrotesmar.mx', password: 'Mar-2026!' };
+const SECOND_OWNER = { username: 'MARTA', email: 'marta@abarrotesmar.mx', password: 'Mar-2026!' };
 
 beforeAll(async () => {
   browser = await launchBrowser();
@@ -60,7 +64,7 @@ describe('selling at the counter with the shell', () => {
     const products = Array.from({ length: 30 }, (_, i) => shopProduct(i + 1));
     products[4] = shopProduct(5, { name: 'CARGADOR RAPIDO', stock: { 'branch-default': 2 } });
     products[5] = shopProduct(6, { name: 'MOUSE AGOTADO', stock: { 'branch-default': 0, otra: 9 } });
-    shop = await openShop(run, products);
+    shop = await openShop(run, products, FIRST_OWNER);
     page = run.page;
     await signInAsCashier(page, shop);
     await goTo(page, 'Punto de Venta', 'Punto de Venta');
@@ -301,5 +305,41 @@ describe('selling in browser mode with a large catalogue', () => {
     expect(await ticket.evaluate(() => [window.innerWidth, window.innerHeight])).toEqual([900, 700]);
     await toast(page, 'Ticket enviado a impresion');
     expect(run.errors).toEqual([]);
+  });
+});
+
+describe('an administrator whose first branch is inactive', () => {
+  let run: AppRun;
+
+  afterAll(async () => {
+    await run?.context.close();
+  });
+
+  it('browses the counter but cannot sell, since the automatic shift opened in another branch', async () => {
+    run = await newInstallation(browser);
+    const owner = { username: 'NORA', email: 'nora@abarrotesmar.mx', password: 'Mar-2026!' };
+    const shop = await openShop(run, [shopProduct(1, { stock: { bodega: 3, 'branch-default': 3 } })], owner);
+    const page = run.page;
+    await page.evaluate((key) => {
+      const branches = JSON.parse(localStorage.getItem(key) ?? '[]');
+      const storeroom = { id: 'bodega', name: 'BODEGA', address: '', phone: '', isActive: false, workspaceId: branches[0]?.workspaceId };
+      localStorage.setItem(key, JSON.stringify([storeroom, ...branches]));
+    }, `pos_branches:${shop.workspaceId}`);
+    await signInAsOwner(page, owner);
+    await goTo(page, 'Punto de Venta', 'Punto de Venta');
+    await page.getByText('Sucursal: Todas las sucursales').waitFor();
+    await page.getByText('Puedes consultar productos, pero el carrito y el cobro estan bloqueados hasta abrir turno.').waitFor();
+    expect(await card(page, 'PRODUCTO 0001').isDisabled()).toBe(true);
+    await page.getByRole('button', { name: 'Recargas' }).click();
+    await toast(page, 'Debes iniciar turno para realizar ventas');
+    expect(await dialog(page, 'Registrar Recarga').count()).toBe(0);
+    await typeCode(page, barcodeOf(1), 10);
+    await page.waitForTimeout(200);
+    expect(await cartLines(page).count()).toBe(0);
+    await screenshot(page, 'selling-blocked');
+    await page.getByRole('link', { name: 'Ir a Corte de Venta' }).click();
+    await page.getByRole('heading', { name: 'Corte de Venta', level: 1 }).waitFor();
+    const shifts = await storedShifts(page, shop);
+    expect(shifts.filter((shift) => shift.status === 'active').map((shift) => shift.branchId)).toEqual(['branch-default']);
   });
 });
