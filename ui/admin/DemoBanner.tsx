@@ -32,6 +32,7 @@ export function DemoBanner() {
     try {
       await wait(500);
       await loadDemoData(pos, {
+        branches: pos.branches,
         storage,
         workspaceId: pos.currentUser.workspaceId,
         userId: pos.currentUser.id,

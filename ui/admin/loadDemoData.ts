@@ -27,14 +27,16 @@ export function isEmptyWorkspace(products: readonly unknown[], branches: readonl
   return products.length === 0 && branches.every(isUntouchedDefaultBranch);
 }
 
+/** The operations store's operations that the demo uses. */
 export interface DemoTarget {
-  branches: readonly Branch[];
   addBranch(input: DemoBranch): void;
   updateBranch(id: string, changes: Partial<Branch>): void;
   addProduct(input: DemoProduct & { cost: number; stock: Record<string, number> }): void;
 }
 
 export interface DemoDeps {
+  /** The workspace's branches as they are when the loading starts. */
+  branches: readonly Branch[];
   storage: StorageContext;
   workspaceId: string;
   userId: string;
@@ -51,7 +53,7 @@ export async function loadDemoData(target: DemoTarget, deps: DemoDeps): Promise<
   const { storage, workspaceId, random, wait } = deps;
   // The untouched default branch becomes the first demo branch (keeping its id, so that a shift opened
   // in it stays in a branch that exists); the workspace then ends with exactly the three demo branches.
-  const placeholder = target.branches.length === 1 && isUntouchedDefaultBranch(target.branches[0]) ? target.branches[0] : null;
+  const placeholder = deps.branches.length === 1 && isUntouchedDefaultBranch(deps.branches[0]) ? deps.branches[0] : null;
   for (const [index, branch] of DEMO_BRANCHES.entries()) {
     if (index === 0 && placeholder) target.updateBranch(placeholder.id, { ...branch });
     else target.addBranch(branch);
