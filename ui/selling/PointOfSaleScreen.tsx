@@ -127,9 +127,9 @@ export function PointOfSaleScreen() {
   useEffect(() => {
     openCheckoutRef.current = openCheckout;
   });
-  const keysState = useRef({ cartLines: 0, canSell, checkoutOpen });
+  const keysState = useRef({ cartLines: 0, canSell, dialogOpen: false });
   useEffect(() => {
-    keysState.current = { cartLines: cart.length, canSell, checkoutOpen };
+    keysState.current = { cartLines: cart.length, canSell, dialogOpen: checkoutOpen || rechargeOpen };
   });
   const onKey = useCallback((event: KeyboardEvent) => {
     if (event.key === 'F2') {
@@ -138,7 +138,7 @@ export function PointOfSaleScreen() {
     } else if (event.key === 'F9') {
       event.preventDefault();
       const state = keysState.current;
-      if (state.cartLines > 0 && state.canSell && !state.checkoutOpen) openCheckoutRef.current();
+      if (state.cartLines > 0 && state.canSell && !state.dialogOpen) openCheckoutRef.current();
     } else if (event.key === 'Escape') {
       setSearch('');
     }
