@@ -4,10 +4,12 @@ import { systemEnv } from '../core';
 import type { ShellGlobals } from '../shared';
 import { AccountManager, VERIFICATION_BASE_ADDRESS, VerificationClient } from '../accounts';
 import { createUiStorage, shellBridgeOf } from './boot/storage';
+import { installErrorToasts } from './boot/errorToasts';
 import { App } from './frame/App';
 import './index.css';
 
 const host = window as Window & ShellGlobals;
+installErrorToasts(window);
 const storage = createUiStorage(host);
 const env = systemEnv();
 const manager = new AccountManager({ env, storage, verification: new VerificationClient(VERIFICATION_BASE_ADDRESS) });

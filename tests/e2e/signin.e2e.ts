@@ -63,6 +63,28 @@ describe('registering the first administrator', () => {
   });
 });
 
+describe('the total reset', () => {
+  it('asks first, then wipes the installation with its pending registration', async () => {
+    const run = await newInstallation(browser);
+    const page = await openApp(run);
+    await beginRegistration(page);
+    const reset = page.getByRole('button', { name: 'Reset total del sistema en esta instalacion' });
+
+    await reset.click();
+    const question = page.getByRole('dialog', { name: 'Reset total' });
+    await question.getByText('Esto borrara todos los datos locales de esta instalacion y la app volvera a estado inicial. Continuar?').waitFor();
+    await question.getByRole('button', { name: 'Cancelar' }).click();
+    expect(await page.evaluate(() => localStorage.getItem('pos_auth_pending_registration'))).not.toBeNull();
+
+    await reset.click();
+    await question.getByRole('button', { name: 'Borrar todo' }).click();
+    await page.getByRole('heading', { name: 'Crear cuenta' }).waitFor();
+    expect(await page.evaluate(() => localStorage.getItem('pos_auth_pending_registration'))).toBeNull();
+    expect(await page.getByRole('group', { name: 'Tipo de acceso' }).getByRole('button').count()).toBe(3);
+    await run.context.close();
+  });
+});
+
 describe('signing in', () => {
   it('signs out to the administrator sign-in and back in; wrong credentials are refused', async () => {
     const run = await newInstallation(browser);

@@ -6,6 +6,7 @@ import { POSProvider } from '../state/POSProvider';
 import { AppToaster, RequestHost } from '../components';
 import { SignInScreen } from '../signin/SignInScreen';
 import { AdminOnly } from './AccessGuard';
+import { ErrorBoundary } from './ErrorBoundary';
 import { CloseShiftGuard } from './CloseShiftGuard';
 import { Layout } from './Layout';
 import { NotFound } from './NotFound';
@@ -23,7 +24,9 @@ export function App({ manager, services }: AppProps) {
   return (
     <ServicesProvider services={services}>
       <AuthProvider manager={manager}>
-        <StartupGate />
+        <ErrorBoundary>
+          <StartupGate />
+        </ErrorBoundary>
         <RequestHost />
         <AppToaster />
       </AuthProvider>
