@@ -60,7 +60,7 @@ function openStore(storage: StorageContext, user: CurrentUser, now: number): Pos
   return store;
 }
 
-/** A cash sale of one unit of a product that the cashier's branch has in stock. */
+/** A cash sale of one unit of a product that the cashier's branch had in stock. */
 function saleFor(collections: PosCollections, user: CurrentUser, n: number): SaleInput {
   const inStock = collections.products.filter((p) => (p.stock[user.branchId] ?? 0) > 0);
   const product = inStock[n % inStock.length];
@@ -117,60 +117,63 @@ function mb(chars: number): string {
   return `${(chars / 1_000_000).toFixed(1)} M caracteres`;
 }
 
-async function measureWorkspace(
-  sales: number,
-  budgets: { open: number; saleDesktop: number; saleWeb: number },
+/** Web Storage in Chromium holds 10 MiB, counted as two bytes a character. */
+const WEB_STORAGE_QUOTA_BYTES = 10 * 1024 * 1024;
+
+type Budgets = { open: number; saleDesktop: number; saleWeb?: number };
+
+/** Sales of one unit each, cycling through the products the branch has in stock. */
+function salesOf(workspace: GeneratedWorkspace, user: CurrentUser): () => SaleInput {
+  let n = 0;
+  return () => saleFor(workspace.collections, user, (n += 1));
+}
+
+/** A whole-text store: opened (texts parsed) and, where browser mode has a budget, a sale recorded on it. */
+async function measureWholeText(
+  label: string,
+  persistent: KeyValueStore,
+  workspace: GeneratedWorkspace,
+  budgets: Budgets,
 ) {
-  const workspace = generateWorkspace({ size: { sales } });
   const user = workspace.cashiers[0];
-  const now = workspace.end;
-  const chars = [...workspaceTexts(workspace).values()].reduce((sum, t) => sum + t.length, 0);
-  console.log(`\nEspacio de trabajo con ${sales} ventas (${mb(chars)} de JSON)`);
+  storeWorkspace(persistent, workspace);
+  report(
+    `abrir (${label}, texto completo)`,
+    await medianMs(OPEN_RUNS, () => openStore(contextOf(persistent), user, workspace.end).dispose()),
+    budgets.open,
+  );
+  if (budgets.saleWeb === undefined) return;
+  const store = openStore(contextOf(persistent), user, workspace.end);
+  const next = salesOf(workspace, user);
+  report(
+    `registrar una venta (${label}, texto completo)`,
+    await medianMs(SALE_RUNS, () => store.addSale(next())),
+    budgets.saleWeb,
+  );
+  store.dispose();
+}
 
-  // Memory and Web Storage: whole texts, parsed at every opening and rewritten at every change.
-  const memory = new MemoryKeyValueStore();
-  storeWorkspace(memory, workspace);
-  const web = new WebStorageKeyValueStore(new MapStorage());
-  storeWorkspace(web, workspace);
+/** The desktop store on a real disk: opened from the shell's snapshot, and a durable sale recorded. */
+async function measureDesktop(workspace: GeneratedWorkspace, budgets: Budgets) {
+  const user = workspace.cashiers[0];
   const desktop = desktopSetup(workspace);
-
   try {
     report(
-      `abrir (memoria, texto completo)`,
-      await medianMs(OPEN_RUNS, () => openStore(contextOf(memory), user, now).dispose()),
-      budgets.open,
-    );
-    report(
       `abrir (escritorio en disco, listas)`,
-      await medianMs(OPEN_RUNS, () => openStore(contextOf(desktop.newStore()), user, now).dispose()),
+      await medianMs(OPEN_RUNS, () =>
+        openStore(contextOf(desktop.newStore()), user, workspace.end).dispose(),
+      ),
       budgets.open,
     );
-
-    const onWeb = openStore(contextOf(web), user, now);
-    let n = 0;
-    report(
-      `registrar una venta (Web Storage, texto completo)`,
-      await medianMs(SALE_RUNS, () => onWeb.addSale(saleFor(workspace.collections, user, (n += 1)))),
-      budgets.saleWeb,
-    );
-    onWeb.dispose();
-
-    const onMemory = openStore(contextOf(memory), user, now);
-    report(
-      `registrar una venta (memoria, texto completo)`,
-      await medianMs(SALE_RUNS, () => onMemory.addSale(saleFor(workspace.collections, user, (n += 1)))),
-      budgets.saleWeb,
-    );
-    onMemory.dispose();
-
-    const onDesktop = openStore(contextOf(desktop.newStore()), user, now);
+    const store = openStore(contextOf(desktop.newStore()), user, workspace.end);
+    const next = salesOf(workspace, user);
     const before = desktop.bytes();
     let sold = 0;
     report(
       `registrar una venta (escritorio en disco, durable)`,
       await medianMs(SALE_RUNS, () => {
         sold += 1;
-        return onDesktop.addSale(saleFor(workspace.collections, user, (n += 1)));
+        return store.addSale(next());
       }),
       budgets.saleDesktop,
     );
@@ -179,14 +182,29 @@ async function measureWorkspace(
     console.log(
       `${'bytes escritos en disco por venta (escritorio)'.padEnd(64)} ${perSale.toFixed(0).padStart(9)} B   (presupuesto 65536 B, ${verdict})`,
     );
-    onDesktop.dispose();
+    store.dispose();
   } finally {
     desktop.disk.close();
     rmSync(desktop.folder, { recursive: true, force: true });
   }
 }
 
+// Each store is filled, measured and let go before the next, so that one workspace is in memory at a time.
+async function measureWorkspace(sales: number, budgets: Budgets) {
+  const workspace = generateWorkspace({ size: { sales } });
+  const chars = [...workspaceTexts(workspace).values()].reduce((sum, t) => sum + t.length, 0);
+  const fits = chars * 2 <= WEB_STORAGE_QUOTA_BYTES ? 'cabe' : 'no cabe';
+  console.log(
+    `\nEspacio de trabajo con ${sales} ventas (${mb(chars)} de JSON; ${fits} en la cuota de Web Storage de Chromium)`,
+  );
+  await measureWholeText('memoria', new MemoryKeyValueStore(), workspace, budgets);
+  if (budgets.saleWeb !== undefined) {
+    await measureWholeText('Web Storage', new WebStorageKeyValueStore(new MapStorage()), workspace, budgets);
+  }
+  await measureDesktop(workspace, budgets);
+}
+
 export async function run(): Promise<void> {
   await measureWorkspace(20_000, { open: 300, saleDesktop: 10, saleWeb: 150 });
-  await measureWorkspace(100_000, { open: 1500, saleDesktop: 10, saleWeb: 150 });
+  await measureWorkspace(100_000, { open: 1500, saleDesktop: 10 });
 }
