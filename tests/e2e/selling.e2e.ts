@@ -296,14 +296,28 @@ describe('selling in browser mode with a large catalogue', () => {
     await page.keyboard.press('F9');
     await page.keyboard.press('Enter');
     await toast(page, 'Venta completada exitosamente');
+    // A blocked print window is reported and the dialog stays, so the cashier can try again.
+    await page.evaluate(() => {
+      const w = window as Window & { __open?: typeof window.open };
+      w.__open = window.open;
+      window.open = () => null;
+    });
+    const done = dialog(page, 'Venta registrada');
+    await done.getByRole('button', { name: 'Imprimir ticket' }).click();
+    await toast(page, 'No fue posible abrir la vista de impresion');
+    await page.evaluate(() => {
+      const w = window as Window & { __open?: typeof window.open };
+      window.open = w.__open!;
+    });
     const popup = page.waitForEvent('popup');
-    await dialog(page, 'Venta registrada').getByRole('button', { name: 'Imprimir ticket' }).click();
+    await done.getByRole('button', { name: 'Imprimir ticket' }).click();
     const ticket = await popup;
     await ticket.waitForLoadState();
     expect(await ticket.title()).toMatch(/^Ticket \d+$/);
     expect(await ticket.locator('body').innerText()).toContain('PRODUCTO 2000');
     expect(await ticket.evaluate(() => [window.innerWidth, window.innerHeight])).toEqual([900, 700]);
     await toast(page, 'Ticket enviado a impresion');
+    await done.waitFor({ state: 'detached' });
     expect(run.errors).toEqual([]);
   });
 });
