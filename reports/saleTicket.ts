@@ -112,11 +112,11 @@ section{padding:6px 10px;border-top:1px solid #e5e7eb}
 .data .label{font-weight:600;color:#4b5563}
 .data .value{text-align:right;word-break:break-word}
 h2{margin:0 0 4px;font-size:13px;color:#7729EA}
-table{width:100%;border-collapse:collapse;font-size:10.5px;line-height:1.15}
+table{width:100%;border-collapse:collapse;font-size:11px;line-height:1.15}
 th{background:#f3f4f6;font-weight:600;text-align:left;padding:3px 2px}
 td{padding:2px;border-top:1px solid #e5e7eb;vertical-align:top;word-break:break-word}
 .center{text-align:center;width:1%;padding-left:3px;padding-right:3px}
-.right{text-align:right;white-space:nowrap;width:1%;font-size:10px}
+.right{text-align:right;white-space:nowrap;width:1%}
 .boxes{display:grid;grid-template-columns:1fr 1fr 1fr;gap:6px;margin-top:6px}
 .box{border:1px solid #e5e7eb;border-radius:8px;padding:3px 4px;display:flex;flex-direction:column;align-items:center;background:#faf5ff}
 .box .label{font-size:11px;color:#6b7280}
