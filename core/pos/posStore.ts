@@ -160,11 +160,9 @@ function sameFields<T extends object>(a: T, b: T): boolean {
   return keys.length === Object.keys(b).length && keys.every((k) => Object.is(a[k], b[k]));
 }
 
-/** The list with one more element at the end (faster than spreading a long list). */
+/** The list with one more element at the end; concat copies a long list fastest. */
 function appended<T>(list: readonly T[], item: T): T[] {
-  const next = list.slice();
-  next.push(item);
-  return next;
+  return list.concat([item]);
 }
 
 /** Fields whose value is undefined count as not given. */
