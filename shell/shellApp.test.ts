@@ -100,8 +100,11 @@ describe('start-up and the verification service', () => {
     expect(host.spawned[0].command).toBe(process.execPath);
     expect(host.spawned[0].args).toEqual([join(host.appFolder, 'dist', 'server', 'main.cjs')]);
     expect(host.spawned[0].env.ELECTRON_RUN_AS_NODE).toBe('1');
-    expect(host.lines).toContainEqual({ level: 'info', line: `[VerificationServer] [VerificationServer] escuchando en http://127.0.0.1:${port}` });
-    expect(host.lines).toContainEqual({ level: 'info', line: '[VerificationServer] [VerificationServer] modo local-preview proveedor none' });
+    // Relayed chunk by chunk: the service's two lines may arrive as one chunk, then only the first gets the shell's prefix.
+    const info = host.lines.filter((l) => l.level === 'info').map((l) => l.line);
+    expect(info.every((line) => line.startsWith('[VerificationServer] [VerificationServer] '))).toBe(true);
+    expect(info.join('\n')).toContain(`[VerificationServer] [VerificationServer] escuchando en http://127.0.0.1:${port}\n`);
+    expect(info.join('\n')).toContain('[VerificationServer] modo local-preview proveedor none');
 
     expect(window.options).toMatchObject({ width: 1440, height: 920, minWidth: 1200, minHeight: 760, backgroundColor: '#f9fafb', title: 'KESTRAN POS', show: false, autoHideMenuBar: true, devTools: true });
     expect(window.options.icon).toBe(join(host.appFolder, 'dist', 'shell', 'assets', 'icon.ico'));
