@@ -147,7 +147,12 @@ export function createElectronHost(): ShellHost {
     onMessage: (channel, listener) => void ipcMain.on(channel, (event, ...args) => listener(senderOf(event.sender), ...args)),
     onSyncMessage: (channel, handler) =>
       void ipcMain.on(channel, (event, ...args) => {
-        event.returnValue = handler(senderOf(event.sender), ...args);
+        // A synchronous message without a return value would leave the page waiting for ever.
+        try {
+          event.returnValue = handler(senderOf(event.sender), ...args);
+        } catch (error) {
+          event.returnValue = { ok: false, error: error instanceof Error ? error.message : String(error) };
+        }
       }),
   };
 }
