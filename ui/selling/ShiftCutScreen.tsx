@@ -104,8 +104,9 @@ export function ShiftCutScreen() {
     try {
       const saved = kind === 'excel' ? await writeExcelReport(dataset) : await writePdfReport(dataset);
       if (saved) showSuccess(kind === 'excel' ? 'Corte de venta exportado a Excel' : 'Corte de venta exportado a PDF');
-    } catch (error) {
-      showError(error instanceof Error && error.message ? error.message : 'No fue posible exportar el corte de venta');
+    } catch {
+      // The writer has logged the failure; the cashier gets the same words as on the export screen.
+      showError('No fue posible exportar el archivo');
     }
   };
 
