@@ -105,7 +105,7 @@ export function ShiftCutScreen() {
       const saved = kind === 'excel' ? await writeExcelReport(dataset) : await writePdfReport(dataset);
       if (saved) showSuccess(kind === 'excel' ? 'Corte de venta exportado a Excel' : 'Corte de venta exportado a PDF');
     } catch {
-      // The writer has logged the failure; the cashier gets the same words as on the export screen.
+      // The writer has logged the failure; the same words as on the export screen.
       showError('No fue posible exportar el archivo');
     }
   };
