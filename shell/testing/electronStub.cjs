@@ -1,0 +1,69 @@
+// Stands in for the `electron` module when the built shell runs under plain Node in a test: it records
+// what the shell asks of it as lines "@@{json}" on standard output. The app folder is STUB_APP_FOLDER.
+const Module = require('node:module');
+const { EventEmitter } = require('node:events');
+
+const record = (what, data) => process.stdout.write(`@@${JSON.stringify({ what, ...data })}\n`);
+let ready = false;
+let contentsId = 1;
+
+const app = Object.assign(new EventEmitter(), {
+  isPackaged: false,
+  getAppPath: () => process.env.STUB_APP_FOLDER,
+  getPath: (name) => `${process.env.STUB_APP_FOLDER}/${name}`,
+  requestSingleInstanceLock: () => true,
+  setAppUserModelId: (id) => record('appId', { id }),
+  setName: (name) => record('name', { name }),
+  whenReady: () => new Promise((resolve) => setTimeout(() => ((ready = true), resolve()), 10)),
+  quit: () => record('quit', {}),
+});
+
+class BrowserWindow extends EventEmitter {
+  constructor(options) {
+    super();
+    record('window', { options });
+    const contents = new EventEmitter();
+    contents.id = contentsId++;
+    contents.setWindowOpenHandler = (handler) => record('openHandler', { answer: handler({ url: 'https://kestran.mx/' }) });
+    contents.send = () => undefined;
+    this.webContents = contents;
+  }
+  loadURL(url) {
+    record('load', { url });
+    return Promise.resolve();
+  }
+  isDestroyed() {
+    return false;
+  }
+  static getAllWindows() {
+    return [];
+  }
+}
+
+const protocol = {
+  registerSchemesAsPrivileged: (schemes) => record('privileged', { schemes, ready }),
+  handle: async (scheme, handler) => {
+    const served = {};
+    for (const url of ['app://kestran-pos/', 'app://kestran-pos/assets/app.js', 'app://kestran-pos/../secreto.txt', 'app://kestran-pos/%2e%2e/secreto.txt', 'app://otro/index.html']) {
+      const reply = await handler({ url });
+      served[url] = { status: reply.status, type: reply.headers.get('content-type'), body: await reply.text() };
+    }
+    record('protocol', { scheme, ready, served });
+  },
+};
+
+const electron = {
+  app,
+  BrowserWindow,
+  protocol,
+  Menu: { setApplicationMenu: (menu) => record('menu', { menu }) },
+  Notification: { isSupported: () => true },
+  dialog: {},
+  shell: { openExternal: async (url) => record('external', { url }) },
+  ipcMain: { handle: (channel) => record('handle', { channel }), on: (channel) => record('on', { channel }) },
+};
+
+const load = Module._load;
+Module._load = function (request, ...rest) {
+  return request === 'electron' ? electron : load.call(this, request, ...rest);
+};
