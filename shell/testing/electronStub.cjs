@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- loaded with `node -r`, before any module system of ours */
 // Stands in for the `electron` module when the built shell runs under plain Node in a test: it records
 // what the shell asks of it as lines "@@{json}" on standard output. The app folder is STUB_APP_FOLDER.
 const Module = require('node:module');
