@@ -6,7 +6,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import type { Branch, Layaway, Sale, SaleItem, Shift } from '../../core';
 import { formatDateTime } from '../../core';
 import { launchBrowser, newInstallation, screenshot, type AppRun } from './harness';
-import { goTo, MAIN_BRANCH, MAIN_BRANCH_ID, openShop, shopProduct, signInAsCashier, signInAsOwner, storedList, type Shop } from './sellingShop';
+import { barcodeOf, goTo, MAIN_BRANCH, MAIN_BRANCH_ID, openShop, shopProduct, signInAsCashier, signInAsOwner, storedList, typeCode, type Shop } from './sellingShop';
 import { signOut, storedAccounts } from './flows';
 
 const OWNER = { username: 'NORA', email: 'nora@celularesnova.mx', password: 'Nova-2026!' };
@@ -314,6 +314,26 @@ describe('a cashier', () => {
     expect(kinds).toEqual(['LIQUIDACION APARTADO', 'VENTA', 'CANCELACION', 'VENTA', 'ABONO APARTADO', 'RECARGA', 'VENTA', 'ANTICIPO APARTADO']);
     await screenshot(page, 'sales-history-cashier');
     await shotOf('Ventas normales del POS', 'sales-history-cashier-sales');
+    expect(run.errors).toEqual([]);
+  });
+
+  it('shows a sale of today at once, with the period stretched to the new day and the new shift offered', async () => {
+    await goTo(page, 'Punto de Venta', 'Punto de Venta');
+    await typeCode(page, barcodeOf(1), 10);
+    await page.getByTestId('cart-line').first().waitFor();
+    await page.keyboard.press('F9');
+    const checkout = page.getByRole('dialog', { name: 'Finalizar Venta' });
+    await checkout.getByRole('button', { name: 'Confirmar Venta' }).click();
+    await page.getByRole('dialog', { name: 'Venta registrada' }).getByRole('button', { name: 'Cerrar' }).first().click();
+    await goTo(page, 'Ventas', 'Ventas');
+    await page.getByText('9 movimientos', { exact: true }).waitFor();
+    const today = await page.evaluate(() => new Date().toLocaleDateString('en-CA'));
+    expect(await page.getByLabel('Hasta').inputValue()).toBe(today);
+    expect((await cards())[0]).toBe('Ventas normales cobradas / $108.00 / 5 ventas / recargas');
+    expect((await timelineTexts(1))[0]).toMatch(/^VENTA \| .* \| LUIS \| SUCURSAL PRINCIPAL \| - \| PRODUCTO 0001 x1 \| EFECTIVO \| SIN REFERENCIA \| COBRADA \| \$11\.00$/);
+    const options = await page.getByLabel('Corte', { exact: true }).locator('option').allInnerTexts();
+    expect(options[1]).toMatch(/^LUIS \| SUCURSAL PRINCIPAL \| /);
+    expect(options).toHaveLength(4);
     expect(run.errors).toEqual([]);
   });
 });
