@@ -49,7 +49,7 @@ describe('routes and the access guard', () => {
     expect(menu).toEqual(['Dashboard', 'Punto de Venta', 'Apartados', 'Ventas', 'Ventas Canceladas', 'Traspasos', 'Ciclicos', 'Corte de Venta', 'Codigos de barras']);
 
     await page.goto(uiUrl('/inventario'));
-    await page.getByRole('heading', { name: 'Acceso Denegado' }).waitFor();
+    await page.getByRole('heading', { name: 'Acceso Denegado', exact: true }).waitFor();
     await page.getByText('Tu perfil no tiene permisos para acceder a este modulo.').waitFor();
     await page.getByRole('link', { name: 'Volver al Dashboard' }).click();
     expect(pathOf(page)).toBe('/');
@@ -60,7 +60,7 @@ describe('routes and the access guard', () => {
 
     await signInAdmin(page);
     await page.goto(uiUrl('/inventario'));
-    await page.getByRole('heading', { name: 'Inventario' }).waitFor();
+    await page.getByRole('heading', { name: 'Inventario', exact: true }).waitFor();
     expect(await page.getByText('Acceso Denegado').count()).toBe(0);
     await run.context.close();
   });
@@ -70,9 +70,9 @@ describe('routes and the access guard', () => {
     const page = await openApp(run);
     await registerAdmin(page);
     await page.goto(uiUrl('/no-existe/otra-parte'));
-    await page.getByRole('heading', { name: 'Pagina no encontrada' }).waitFor();
+    await page.getByRole('heading', { name: 'Pagina no encontrada', exact: true }).waitFor();
     await page.getByRole('link', { name: 'Ir al Dashboard' }).click();
-    await page.getByRole('heading', { name: 'Dashboard' }).waitFor();
+    await page.getByRole('heading', { name: 'Dashboard', exact: true }).waitFor();
     expect(run.errors).toEqual([]);
     await run.context.close();
   });
@@ -97,7 +97,7 @@ describe('routes in the fragment', () => {
     await signInAdmin(page);
     expect(new URL(page.url()).protocol).toBe('file:');
     await page.getByRole('link', { name: 'Ventas', exact: true }).click();
-    await page.getByRole('heading', { name: 'Ventas' }).waitFor();
+    await page.getByRole('heading', { name: 'Ventas', exact: true }).waitFor();
     expect(new URL(page.url()).hash).toBe('#/ventas');
     await fileBrowser.close();
   });
@@ -111,7 +111,7 @@ describe("the cashier's first screen", () => {
     await signInCashier(page, admin.folio, CASHIER.username, CASHIER.password);
     await page.waitForURL((url) => url.pathname === '/');
     await page.getByRole('link', { name: 'Ventas', exact: true }).click();
-    await page.getByRole('heading', { name: 'Ventas' }).waitFor();
+    await page.getByRole('heading', { name: 'Ventas', exact: true }).waitFor();
     await page.waitForTimeout(300);
     expect(pathOf(page)).toBe('/ventas');
 
@@ -125,7 +125,7 @@ describe("the cashier's first screen", () => {
 
     page = await restartApp(run, '/ventas');
     await signInAdmin(page);
-    await page.getByRole('heading', { name: 'Ventas' }).waitFor();
+    await page.getByRole('heading', { name: 'Ventas', exact: true }).waitFor();
     await page.waitForTimeout(300);
     expect(pathOf(page)).toBe('/ventas');
     await run.context.close();

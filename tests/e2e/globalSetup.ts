@@ -76,7 +76,16 @@ export default async function setup(project: TestProject) {
     throw new Error(`El servicio de verificacion no arranco: ${String(error)}\n${serviceLog}`);
   }
 
-  const ui = await startStaticServer({ root: UI_DIR, port: uiPort, host: '127.0.0.1' });
+  // The service must not outlive this run, also when the run stops early.
+  const killService = () => service.kill('SIGTERM');
+  process.once('exit', killService);
+  let ui: Awaited<ReturnType<typeof startStaticServer>>;
+  try {
+    ui = await startStaticServer({ root: UI_DIR, port: uiPort, host: '127.0.0.1' });
+  } catch (error) {
+    await stop(service);
+    throw error;
+  }
   project.provide('uiUrl', ui.url);
   project.provide('serviceUrl', serviceUrl);
   project.provide('uiDir', UI_DIR);
@@ -84,6 +93,7 @@ export default async function setup(project: TestProject) {
   return async () => {
     await ui.close();
     await stop(service);
+    process.off('exit', killService);
     rmSync(WORK, { recursive: true, force: true });
   };
 }

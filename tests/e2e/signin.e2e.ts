@@ -15,7 +15,7 @@ describe('registering the first administrator', () => {
   it('shows the set-up form, registers with the code shown on screen and opens the application', async () => {
     const run = await newInstallation(browser);
     const page = await openApp(run);
-    await expect(page.getByRole('heading', { name: 'Crear cuenta' }).isVisible()).resolves.toBe(true);
+    await expect(page.getByRole('heading', { name: 'Crear cuenta', exact: true }).isVisible()).resolves.toBe(true);
     await page.getByText('Configura la cuenta principal del negocio').waitFor();
     const options = await page.getByRole('group', { name: 'Tipo de acceso' }).getByRole('button').allTextContents();
     expect(options).toEqual(['Crear cuenta', 'Administrador', 'Usuario']);
@@ -23,7 +23,7 @@ describe('registering the first administrator', () => {
 
     const code = await beginRegistration(page);
     await page.getByText('Codigo de verificacion generado').waitFor();
-    await page.getByRole('heading', { name: 'Verificar cuenta' }).waitFor();
+    await page.getByRole('heading', { name: 'Verificar cuenta', exact: true }).waitFor();
     await page.getByText('Entrega local de prueba').waitFor();
     await screenshot(page, 'signin-verify');
 
@@ -48,7 +48,7 @@ describe('registering the first administrator', () => {
     const code = await beginRegistration(page, { ...OWNER, username: 'pedro', email: 'pedro@ferreteria.mx' });
 
     page = await restartApp(run);
-    await page.getByRole('heading', { name: 'Verificar cuenta' }).waitFor();
+    await page.getByRole('heading', { name: 'Verificar cuenta', exact: true }).waitFor();
     expect(await page.getByRole('group', { name: 'Tipo de acceso' }).count()).toBe(0);
     expect(await page.getByTestId('local-preview-code').locator('p.font-mono').textContent()).toBe(code);
 
@@ -78,7 +78,7 @@ describe('the total reset', () => {
 
     await reset.click();
     await question.getByRole('button', { name: 'Borrar todo' }).click();
-    await page.getByRole('heading', { name: 'Crear cuenta' }).waitFor();
+    await page.getByRole('heading', { name: 'Crear cuenta', exact: true }).waitFor();
     expect(await page.evaluate(() => localStorage.getItem('pos_auth_pending_registration'))).toBeNull();
     expect(await page.getByRole('group', { name: 'Tipo de acceso' }).getByRole('button').count()).toBe(3);
     await run.context.close();
@@ -91,7 +91,7 @@ describe('signing in', () => {
     const page = await openApp(run);
     await registerAdmin(page);
     await signOut(page);
-    await page.getByRole('heading', { name: 'Iniciar sesion como administrador' }).waitFor();
+    await page.getByRole('heading', { name: 'Iniciar sesion como administrador', exact: true }).waitFor();
     expect(await page.getByRole('group', { name: 'Tipo de acceso' }).getByRole('button').allTextContents()).toEqual(['Administrador', 'Usuario']);
     await screenshot(page, 'signin-login');
 
@@ -124,7 +124,7 @@ describe('signing in', () => {
     page = await restartApp(run);
 
     await page.getByRole('button', { name: 'Usuario', exact: true }).click();
-    await page.getByRole('heading', { name: 'Iniciar sesion como usuario' }).waitFor();
+    await page.getByRole('heading', { name: 'Iniciar sesion como usuario', exact: true }).waitFor();
     expect(await page.getByText('¿Olvidaste tu contrasena?').count()).toBe(0);
     await fillField(page, 'Folio', 'ksn-zzzzzz');
     expect(await page.getByLabel('Folio', { exact: true }).inputValue()).toBe('KSN-ZZZZZZ');
