@@ -187,6 +187,43 @@ describe('automatic opening of a shift', () => {
   });
 });
 
+describe('a changed user', () => {
+  it('ignores an equal record, reloads on a new branch and prunes on a new id', () => {
+    const theirs = {
+      id: 'n1',
+      workspaceId: WS,
+      createdAt: '2026-03-01T00:00:00.000Z',
+      type: 'cyclical-reminder',
+      title: 'T',
+      message: 'M',
+      recipientRoles: ['cashier'],
+      userId: 'u-2',
+      branchId: 'b1',
+    };
+    const h = openStore(cashier(), {
+      branches: [branch('b1', 'B1')],
+      notifications: [theirs],
+      settings: { notifications: { operationalReminders: false } },
+    });
+    const listener = vi.fn();
+    h.store.subscribe(listener);
+    h.persistent.takeWrites();
+    h.store.setUser(cashier());
+    expect(listener).not.toHaveBeenCalled();
+
+    // Another app wrote a product meanwhile: a new branch reads storage again.
+    h.persistent.setItem(`pos_products:${WS}`, JSON.stringify([product('p9', 'NUEVO', {})]));
+    h.store.setUser(cashier({ branchId: 'b2' }));
+    expect(h.store.getSnapshot().currentBranch).toBe('b2');
+    expect(h.store.getSnapshot().products.map((p) => p.id)).toEqual(['p9']);
+    expect(h.store.allNotifications.some((n) => n.id === 'n1')).toBe(true);
+
+    // The entry concerns user u-2 in b1: it goes once that user is the one signed in there.
+    h.store.setUser(cashier({ id: 'u-2', branchId: 'b1' }));
+    expect(h.store.allNotifications.some((n) => n.id === 'n1')).toBe(false);
+  });
+});
+
 describe('products, branches and cycle counts', () => {
   it('derives the barcode once and keeps it when the sku changes', () => {
     const h = openStore(admin());
