@@ -163,3 +163,36 @@ describe("the administrator's consultation", () => {
     expect(pdfText).toContain('LUIS');
   });
 });
+
+describe('a long history', () => {
+  it('shows 3,000 shifts quickly, rendering only the entries in sight', async () => {
+    await page.getByRole('button', { name: 'Cerrar Sesion' }).click();
+    await page.getByText('Reset total del sistema en esta instalacion').waitFor();
+    await page.evaluate((key) => {
+      const shifts = JSON.parse(localStorage.getItem(key) ?? '[]');
+      const start = Date.parse('2025-01-01T15:00:00.000Z');
+      for (let i = 0; i < 3000; i += 1) {
+        const opened = start + i * 3 * 3600_000;
+        shifts.push({
+          id: String(1735000000000 + i), userId: 'old', userName: `CAJERO ${i}`, branchId: 'branch-default',
+          startTime: new Date(opened).toISOString(), endTime: new Date(opened + 7200_000).toISOString(),
+          totalSales: 100, transactions: 1, cashAmount: 100, cardAmount: 0, status: 'closed', closingCash: 100,
+        });
+      }
+      localStorage.setItem(key, JSON.stringify(shifts));
+    }, `pos_shifts:${shop.workspaceId}`);
+    await signInAsOwner(page, OWNER);
+    const started = Date.now();
+    await goTo(page, 'Corte de Venta', 'Corte de Venta');
+    await page.getByTestId('shift-entry').first().waitFor();
+    expect(Date.now() - started).toBeLessThan(3000);
+    const summary = page.getByTestId('shift-summary').first();
+    expect((await summary.innerText()).replace(/\s+/g, ' ')).toBe('Turnos registrados 3002');
+    expect(await page.getByTestId('shift-entry').count()).toBeLessThan(30);
+    await page.getByTestId('shift-list').evaluate((list) => list.scrollTo({ top: list.scrollHeight }));
+    await page.getByTestId('shift-entry').filter({ has: page.getByText('CAJERO 0', { exact: true }) }).waitFor();
+    await page.getByTestId('shift-list').scrollIntoViewIfNeeded();
+    await screenshot(page, 'selling-shift-cut-long');
+    expect(await page.getByTestId('shift-entry').count()).toBeLessThan(30);
+  });
+});

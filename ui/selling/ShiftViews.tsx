@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Clock, History, PlayCircle, StopCircle } from 'lucide-react';
 import { formatDate, formatDateTime, plainAmount, textOrNA } from '../../core';
 import type { Branch, Shift } from '../../core';
+import { ShiftList } from './ShiftList';
 import { branchName, durationBetween, hasClosingAmounts, shiftDurationText, type ShiftSummary } from './shiftCutModel';
 
 function Tile({ label, value, tone = 'slate' }: { label: string; value: ReactNode; tone?: 'slate' | 'brand' | 'emerald' | 'sky' | 'amber' }) {
@@ -59,9 +60,11 @@ export function ConsultationView({ shifts, branches, summary, nowMs }: Consultat
         {shifts.length === 0 ? (
           <p className="py-10 text-center text-sm text-slate-500">No hay turnos registrados</p>
         ) : (
-          <ul className="max-h-[640px] space-y-3 overflow-y-auto pr-1">
-            {shifts.map((shift) => (
-              <li key={shift.id} className="rounded-xl border border-slate-200 p-4" data-testid="shift-entry">
+          <ShiftList
+            shifts={shifts}
+            maxHeight={640}
+            renderEntry={(shift) => (
+              <article className="rounded-xl border border-slate-200 p-4" data-testid="shift-entry">
                 <div className="flex items-start justify-between gap-4">
                   <div className="min-w-0">
                     <p className="font-semibold text-slate-900">{textOrNA(shift.userName)}</p>
@@ -92,9 +95,9 @@ export function ConsultationView({ shifts, branches, summary, nowMs }: Consultat
                     <Tile label="Recarga" value={plainAmount(shift.closingRecharge ?? 0)} tone="brand" />
                   </div>
                 ) : null}
-              </li>
-            ))}
-          </ul>
+              </article>
+            )}
+          />
         )}
       </section>
     </>
@@ -168,9 +171,11 @@ export function OperatorView({ active, branches, history, nowMs, onOpen, onClose
         {history.length === 0 ? (
           <p className="py-10 text-center text-sm text-slate-500">No hay turnos cerrados</p>
         ) : (
-          <ul className="max-h-[560px] space-y-3 overflow-y-auto pr-1">
-            {history.map((shift) => (
-              <li key={shift.id} className="rounded-xl border border-slate-200 p-4" data-testid="shift-entry">
+          <ShiftList
+            shifts={history}
+            maxHeight={560}
+            renderEntry={(shift) => (
+              <article className="rounded-xl border border-slate-200 p-4" data-testid="shift-entry">
                 <div className="flex items-start justify-between gap-4">
                   <div>
                     <p className="font-semibold text-slate-900">{textOrNA(shift.userName)}</p>
@@ -190,9 +195,9 @@ export function OperatorView({ active, branches, history, nowMs, onOpen, onClose
                     <Tile label="Recarga" value={plainAmount(shift.closingRecharge ?? 0)} tone="brand" />
                   </div>
                 ) : null}
-              </li>
-            ))}
-          </ul>
+              </article>
+            )}
+          />
         )}
       </section>
     </div>
