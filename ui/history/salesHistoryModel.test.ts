@@ -333,6 +333,30 @@ describe('salesHistory', () => {
     expect(history.timeline.map((m) => m.id)).toEqual(['sx', 'px', 'cancel-cx']);
   });
 
+  it.each([
+    ['stored oldest first', ['old', 'tie-a', 'tie-b', 'new']],
+    ['stored newest first', ['new', 'tie-a', 'tie-b', 'old']],
+    ['stored in no order', ['tie-a', 'new', 'old', 'tie-b']],
+  ])('orders sale rows newest first with ties in stored order when %s', (_case, storedOrder) => {
+    const dates: Record<string, string> = {
+      old: '2026-03-01T16:00:00.000Z',
+      'tie-a': '2026-03-02T16:00:00.000Z',
+      'tie-b': '2026-03-02T16:00:00.000Z',
+      new: '2026-03-03T16:00:00.000Z',
+    };
+    const history = salesHistory({
+      sales: storedOrder.map((id) => sale(id, dates[id])),
+      shifts: [],
+      branches: BRANCHES,
+      layaways: [],
+      scope: 'all',
+      startDate: '',
+      endDate: '',
+      shiftFilter: 'all',
+    });
+    expect(history.filteredRows.map((row) => row.sale.id)).toEqual(['new', 'tie-a', 'tie-b', 'old']);
+  });
+
   it('offers each shift met among the sales, and none for a deleted one', () => {
     const history = salesHistory(base);
     expect(history.shiftOptions).toEqual([
