@@ -203,6 +203,28 @@ describe('the close-shift guard', () => {
   });
 });
 
+describe('the product picture view', () => {
+  it('puts the neutral placeholder in place of a picture that fails to load', async () => {
+    const run = await newInstallation(browser);
+    let page = await openApp(run);
+    await registerAdmin(page);
+    const [admin] = await storedAccounts(page);
+    await signOut(page);
+    await page.evaluate((workspaceId) => {
+      const product = (id: string, name: string, image: string) => ({ id, name, sku: id, price: 100, cost: 50, category: '', description: '', barcode: id, image, stock: { 'branch-default': 5 } });
+      const good = 'data:image/svg+xml;utf8,' + encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" width="4" height="4"><rect width="4" height="4" fill="red"/></svg>');
+      localStorage.setItem(`pos_products:${workspaceId}`, JSON.stringify([product('P-1', 'FOTO ROTA', 'data:image/png;base64,AAAA'), product('P-2', 'FOTO BUENA', good)]));
+    }, admin.workspaceId);
+    page = await restartApp(run, '/punto-de-venta');
+    await signInAdmin(page);
+    const broken = page.getByRole('img', { name: 'FOTO ROTA' });
+    await expect.poll(() => broken.getAttribute('data-placeholder')).toBe('true');
+    expect(await broken.getAttribute('src')).toMatch(/^data:image\/svg\+xml/);
+    expect(await page.getByRole('img', { name: 'FOTO BUENA' }).getAttribute('data-placeholder')).toBeNull();
+    await run.context.close();
+  });
+});
+
 describe('the notification inbox', () => {
   it('counts the unread entries, marks one when pressed and all with "Marcar todas"', async () => {
     const run = await newInstallation(browser);
