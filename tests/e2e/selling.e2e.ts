@@ -216,6 +216,7 @@ describe('selling at the counter with the shell', () => {
     await checkout.getByLabel('Efectivo', { exact: true }).fill('20');
     await checkout.getByLabel('Tarjeta', { exact: true }).fill('5');
     await checkout.getByText('Restante:').waitFor();
+    await screenshot(page, 'selling-checkout-mixed');
     await checkout.getByRole('button', { name: 'Confirmar Venta' }).click();
     await toast(page, 'El monto total debe cubrir la venta');
     await checkout.getByLabel('Tarjeta', { exact: true }).fill('7');
@@ -240,6 +241,7 @@ describe('selling at the counter with the shell', () => {
     await page.getByRole('button', { name: 'Recargas' }).click();
     const form = dialog(page, 'Registrar Recarga');
     await form.getByLabel('Numero de telefono *').fill('5512345678');
+    await screenshot(page, 'selling-recharge');
     await form.getByLabel('Compania *').fill('telcel');
     expect(await form.getByLabel('Compania *').inputValue()).toBe('TELCEL');
     await form.getByLabel('Monto *').fill('50');
