@@ -78,12 +78,17 @@ export function isSupportedTimeZone(zone: unknown): boolean {
 }
 
 /** The zone the machine's clock runs in, as the platform names it. */
+let machineZone: string | undefined;
+
+// Read once: a formatter per call cost half a millisecond at every notification.
 export function machineTimeZone(): string {
+  if (machineZone !== undefined) return machineZone;
   try {
-    return Intl.DateTimeFormat().resolvedOptions().timeZone ?? '';
+    machineZone = Intl.DateTimeFormat().resolvedOptions().timeZone ?? '';
   } catch {
-    return '';
+    machineZone = '';
   }
+  return machineZone;
 }
 
 /** The machine's zone when it is supported, else America/Mexico_City. */

@@ -61,6 +61,21 @@ describe('writeCollection', () => {
   });
 });
 
+describe('writeCollection text', () => {
+  it('is exactly the compact JSON of the list, also when records are reused from an earlier write', () => {
+    const ctx = contextWithLegacy(OTHER);
+    const first = { id: '1', note: 'a "b"\n', nested: { n: [1, null] }, skip: undefined };
+    const list: unknown[] = [first, 2, 'x', null, { id: '2' }];
+    writeCollection(ctx, SALES_KEY, W, list);
+    expect(ctx.persistent.getItem(`${SALES_KEY}:${W}`)).toBe(JSON.stringify(list));
+    const next = [...list.slice(0, 4), { id: '2', total: 9 }, { id: '3' }];
+    writeCollection(ctx, SALES_KEY, W, next);
+    expect(ctx.persistent.getItem(`${SALES_KEY}:${W}`)).toBe(JSON.stringify(next));
+    writeCollection(ctx, SALES_KEY, W, []);
+    expect(ctx.persistent.getItem(`${SALES_KEY}:${W}`)).toBe('[]');
+  });
+});
+
 describe('readCollection', () => {
   it('falls back to the bare key for the legacy workspace only, normalised', () => {
     const ctx = contextWithLegacy();

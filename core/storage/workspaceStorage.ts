@@ -124,9 +124,30 @@ export function writeCollection(
     if (mirror) store.writeList(key, list);
     return;
   }
-  const text = JSON.stringify(list);
+  const text = listText(list);
   store.setItem(scoped, text);
   if (mirror) store.setItem(key, text);
+}
+
+// Records are immutable: a record that was written before is the same object with the same text, so a
+// whole-text store serialises only the records that changed since the last write.
+const recordTexts = new WeakMap<object, string>();
+
+function recordText(record: unknown): string {
+  if (record === null || typeof record !== 'object') return JSON.stringify(record) ?? 'null';
+  let text = recordTexts.get(record);
+  if (text === undefined) {
+    text = JSON.stringify(record) ?? 'null';
+    recordTexts.set(record, text);
+  }
+  return text;
+}
+
+/** The compact JSON text of a list, the same as `JSON.stringify(list)`. */
+function listText(list: readonly unknown[]): string {
+  const parts = new Array<string>(list.length);
+  for (let i = 0; i < list.length; i += 1) parts[i] = recordText(list[i]);
+  return `[${parts.join(',')}]`;
 }
 
 /** The workspace that a settings call works on: the one given, else the signed-in one. */
