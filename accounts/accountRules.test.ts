@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { createFixedEnv } from '../core';
-import { deriveStage, findSignedInUser, generateFolio, migrateStoredUsers, sameEmail } from './accountRules';
+import {
+  deriveStage,
+  findSignedInUser,
+  generateFolio,
+  migrateStoredUsers,
+  sameEmail,
+  toCurrentUser,
+} from './accountRules';
 import type { AuthUser, PendingRegistration } from './types';
 
 function account(fields: Partial<AuthUser>): AuthUser {
@@ -124,5 +131,20 @@ describe('stage and signed-in user', () => {
   ] as const)('is %s', (stage, users, sess, reg) => {
     const current = findSignedInUser(users, sess);
     expect(deriveStage(users, current, reg)).toBe(stage);
+  });
+});
+
+describe('toCurrentUser', () => {
+  it.each([
+    ['admin', 'all', 'all'],
+    ['cashier', '3', '3'],
+    ['cashier', null, 'all'],
+  ] as const)('a %s with the sign-in branch %j works on %j', (role, chosen, expected) => {
+    const current = toCurrentUser({
+      currentUser: account({ role, username: 'ANA' }),
+      currentBranchId: chosen,
+      currentWorkspaceFolio: null,
+    });
+    expect(current).toMatchObject({ branchId: expected, folio: '', name: 'ANA', username: 'ANA' });
   });
 });

@@ -138,7 +138,7 @@ export function toCurrentUser(signedIn: {
     name: user.username,
     username: user.username,
     role: user.role,
-    branchId: user.role === 'admin' ? ALL_BRANCHES : signedIn.currentBranchId || '',
+    branchId: signedIn.currentBranchId || ALL_BRANCHES,
     workspaceId: user.workspaceId,
     folio: signedIn.currentWorkspaceFolio || '',
     isPrimary: user.isPrimary,
