@@ -105,6 +105,7 @@ export function PointOfSaleScreen() {
       setScanMessage({ ok: false, text: 'Producto no encontrado' });
       return;
     }
+    // No green "OK" beside a "Stock insuficiente" refusal: the message confirms a line that was added.
     if (addProduct(product)) setScanMessage({ ok: true, text: `OK ${product.name}` });
   };
   // Dialogs with fields of their own take the keyboard; a burst there is typing, not a scan.
@@ -138,6 +139,7 @@ export function PointOfSaleScreen() {
     } else if (event.key === 'F9') {
       event.preventDefault();
       const state = keysState.current;
+      // Not again over an open dialog: reopening would wipe the amounts and reference already typed.
       if (state.cartLines > 0 && state.canSell && !state.dialogOpen) openCheckoutRef.current();
     } else if (event.key === 'Escape') {
       setSearch('');
