@@ -120,6 +120,13 @@ describe('signing in', () => {
     await registerAdmin(page);
     const [admin] = await storedAccounts(page);
     await seedCashier(page, 'LUIS', 'caja-1');
+    // A second active branch and a closed one, read at the next start.
+    await page.evaluate((workspaceId) => {
+      const key = `pos_branches:${workspaceId}`;
+      const branches = JSON.parse(localStorage.getItem(key) ?? '[]');
+      const extra = (id: string, name: string, isActive: boolean) => ({ id, name, address: 'N/A', phone: '', isActive, workspaceId });
+      localStorage.setItem(key, JSON.stringify([...branches, extra('b-closed', 'SUCURSAL CERRADA', false), extra('b-north', 'SUCURSAL NORTE', true)]));
+    }, admin.workspaceId);
     await signOut(page);
     page = await restartApp(run);
 
@@ -145,9 +152,62 @@ describe('signing in', () => {
     expect(await page.getByText('Empresa validada').count()).toBe(0);
     expect(await page.getByLabel('Sucursal', { exact: true }).count()).toBe(0);
 
+    // Name, branch with one button per active branch, then password; a button puts its name in the field.
+    await fillField(page, 'Folio', admin.folio);
+    await submitButton(page, 'Verificar empresa').click();
+    const signInForm = page.locator('form').filter({ has: page.getByLabel('Sucursal', { exact: true }) });
+    expect(await signInForm.locator('label').allTextContents()).toEqual(['Usuario', 'Sucursal', 'Contrasena']);
+    expect(await signInForm.locator('button[type="button"]').allTextContents()).toEqual(['SUCURSAL PRINCIPAL', 'SUCURSAL NORTE']);
+    await signInForm.getByRole('button', { name: 'SUCURSAL NORTE' }).click();
+    expect(await page.getByLabel('Sucursal', { exact: true }).inputValue()).toBe('SUCURSAL NORTE');
+    await fillField(page, 'Usuario', 'luis');
+
+    // Leaving the internal-user mode forgets the company and the typed name; the folio stays.
+    await page.getByRole('button', { name: 'Administrador', exact: true }).click();
+    await page.getByRole('button', { name: 'Usuario', exact: true }).click();
+    expect(await page.getByText('Empresa validada').count()).toBe(0);
+    expect(await page.getByLabel('Folio', { exact: true }).inputValue()).toBe(admin.folio);
+    await submitButton(page, 'Verificar empresa').click();
+    expect(await page.getByLabel('Usuario', { exact: true }).inputValue()).toBe('');
+    await page.getByRole('button', { name: 'Cambiar folio' }).click();
+    expect(await page.getByText('Empresa validada').count()).toBe(0);
+    expect(await page.getByLabel('Folio', { exact: true }).inputValue()).toBe(admin.folio);
+
     await signInCashier(page, admin.folio, 'luis', 'caja-1');
     await page.getByText('Operativo').waitFor();
     await page.getByText('SUCURSAL PRINCIPAL').first().waitFor();
+    expect(run.errors).toEqual([]);
+    await run.context.close();
+  });
+
+  it('registers another company from the sign-in, with its own texts, and keeps the first one', async () => {
+    const run = await newInstallation(browser);
+    const page = await openApp(run);
+    await registerAdmin(page);
+    await signOut(page);
+
+    await page.getByRole('button', { name: 'Crear cuenta', exact: true }).click();
+    await page.getByRole('heading', { name: 'Crear cuenta', exact: true }).waitFor();
+    await page.getByText('Crea otra cuenta administrativa y valida el codigo local para activarla sin afectar las cuentas existentes.').waitFor();
+    expect(await page.getByRole('group', { name: 'Tipo de acceso' }).count()).toBe(0);
+    expect(await page.getByText('¿Olvidaste tu contrasena?').count()).toBe(0);
+    await page.getByRole('button', { name: 'Volver al inicio de sesion' }).click();
+    await page.getByRole('heading', { name: 'Iniciar sesion como administrador', exact: true }).waitFor();
+
+    await page.getByRole('button', { name: 'Crear cuenta', exact: true }).click();
+    await beginRegistration(page, { username: 'marta', email: 'marta@papeleria.mx', password: 'Papel-1' });
+    await page.getByText('Valida el codigo de verificacion para activar la nueva cuenta administrativa.').waitFor();
+    expect(await page.getByRole('button', { name: 'Volver al inicio de sesion' }).count()).toBe(0);
+    expect(await page.getByRole('group', { name: 'Tipo de acceso' }).count()).toBe(0);
+    const code = (await page.getByTestId('local-preview-code').locator('p.font-mono').textContent()) ?? '';
+    await fillField(page, 'Codigo de verificacion', code.trim());
+    await submitButton(page, 'Verificar y entrar').click();
+    await page.getByRole('button', { name: 'Cerrar Sesion' }).waitFor();
+
+    const [first, second] = await storedAccounts(page);
+    expect([first.username, second.username]).toEqual(['ROSA', 'MARTA']);
+    expect(second.workspaceId).not.toBe(first.workspaceId);
+    expect(second.folio).not.toBe(first.folio);
     expect(run.errors).toEqual([]);
     await run.context.close();
   });

@@ -286,10 +286,7 @@ export function SignInScreen() {
               {company.adminUsername ? <span className="block">Administrador: {company.adminUsername}</span> : null}
             </Notice>
             <form onSubmit={submitSignIn} className="space-y-4">
-              <div className="grid grid-cols-2 gap-3">
-                <TextField label={t('auth.username')} value={userForm.username} placeholder="USUARIO" autoComplete="username" onChange={(v) => setUserForm({ ...userForm, username: upperEs(v) })} />
-                <TextField label={t('auth.password')} type="password" value={userForm.password} placeholder="Ingresa tu contrasena" autoComplete="current-password" onChange={(v) => setUserForm({ ...userForm, password: v })} />
-              </div>
+              <TextField label={t('auth.username')} value={userForm.username} placeholder="USUARIO" autoComplete="username" onChange={(v) => setUserForm({ ...userForm, username: upperEs(v) })} />
               <div>
                 <TextField
                   label={t('auth.branch')}
@@ -319,6 +316,7 @@ export function SignInScreen() {
                 ) : null}
                 <p className="mt-2 text-xs text-slate-500">Solo se aceptan usuarios y sucursales ligadas a este folio, pero puedes escribirla manualmente si lo prefieres.</p>
               </div>
+              <TextField label={t('auth.password')} type="password" value={userForm.password} placeholder="Ingresa tu contrasena" autoComplete="current-password" onChange={(v) => setUserForm({ ...userForm, password: v })} />
               <button type="submit" className="btn-primary w-full" disabled={busy}>
                 {busy ? 'Validando...' : t('auth.login')}
               </button>
