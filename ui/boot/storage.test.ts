@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { DesktopStoreBridge, DesktopStoreChange } from '../../shared';
+import { saveBusinessSettings } from '../../core';
 import { createUiStorage } from './storage';
 
 class FakeWebStorage {
@@ -65,6 +66,15 @@ describe('createUiStorage', () => {
     expect(win.localStorage.getItem('pos_products')).toBeNull();
     storage.session.setItem('pos_dashboard_boot', 'c1');
     expect(win.sessionStorage.getItem('pos_dashboard_boot')).toBe('c1');
+  });
+
+  it('lets saved settings set the page language, which is always Spanish', () => {
+    const document = { documentElement: { lang: '' } };
+    const { win } = host({ document });
+    const storage = createUiStorage(win);
+    storage.session.setItem('pos_auth_session', JSON.stringify({ workspaceId: 'w1' }));
+    saveBusinessSettings(storage, { language: 'en' });
+    expect(document.documentElement.lang).toBe('es');
   });
 
   it('relays both change events to the window', () => {

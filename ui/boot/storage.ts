@@ -8,7 +8,9 @@ import {
 import type { ShellBridge, ShellGlobals } from '../../shared';
 import { DesktopStore } from '../storage/desktopStore';
 
-type HostWindow = Pick<Window, 'localStorage' | 'sessionStorage' | 'dispatchEvent'> & ShellGlobals;
+type HostWindow = Pick<Window, 'localStorage' | 'sessionStorage' | 'dispatchEvent'> & {
+  document?: { documentElement: { lang: string } };
+} & ShellGlobals;
 
 /**
  * The stores the UI works on: the shell's durable store on disk when the preload offers it, else the
@@ -24,7 +26,11 @@ export function createUiStorage(win: HostWindow): StorageContext {
       win.dispatchEvent(new Event(name));
     });
   }
-  return { persistent, session, events };
+  // Settings carry the interface language; the page's own language follows them.
+  const setDocumentLanguage = (language: string) => {
+    if (win.document) win.document.documentElement.lang = language;
+  };
+  return { persistent, session, events, setDocumentLanguage };
 }
 
 /** The shell's bridge, or undefined in browser mode. */
