@@ -206,7 +206,16 @@ describe('account deletion', () => {
     expect(await h.manager.deleteCurrentAccount()).toEqual(refusal);
     const code = h.manager.getSnapshot().latestDelivery!.code!;
     expect(await h.manager.verifyAccountDeletionCode(code)).toEqual({ ok: true });
-    // The confirmation lives only in this run: a reloaded UI must confirm again.
+    // The confirmation lives only in this sign-in: signing out and back in, or a reload, asks again.
+    h.manager.logout();
+    expect(await h.manager.loginAdmin(ADMIN_A)).toEqual({ ok: true });
+    expect(await h.manager.deleteCurrentAccount()).toEqual(refusal);
+    expect(
+      await h.manager.requestAccountDeletionCode({ email: ADMIN_A.email, password: ADMIN_A.password }),
+    ).toEqual({ ok: true });
+    expect(await h.manager.verifyAccountDeletionCode(h.manager.getSnapshot().latestDelivery!.code!)).toEqual({
+      ok: true,
+    });
     const reloaded = await h.restart();
     expect(await reloaded.manager.deleteCurrentAccount()).toEqual(refusal);
     expect(reloaded.manager.getSnapshot().stage).toBe('authenticated');

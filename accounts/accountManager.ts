@@ -945,6 +945,8 @@ export class AccountManager {
 
   readonly logout = (): void => {
     this.storage.session.removeItem(AUTH_KEYS.dashboardBoot);
+    // A confirmed deletion code belongs to this sign-in only.
+    this.confirmedDeletion = null;
     this.commit({
       session: null,
       availableBranches: [],
