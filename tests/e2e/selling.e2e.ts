@@ -213,6 +213,17 @@ describe('selling at the counter with the shell', () => {
     const checkout = dialog(page, 'Finalizar Venta');
     expect(await checkout.getByTestId('checkout-total').textContent()).toBe('$27.00');
     await checkout.getByRole('button', { name: 'Mixto' }).click();
+    const salesBefore = (await storedSales(page, shop)).length;
+    // A negative part would make the sum cover the total; the box refuses it before any check runs.
+    await checkout.getByLabel('Efectivo', { exact: true }).fill('-20');
+    await checkout.getByLabel('Tarjeta', { exact: true }).fill('47');
+    await checkout.getByPlaceholder('Obligatoria si hay monto en tarjeta').fill('X');
+    await checkout.getByRole('button', { name: 'Confirmar Venta' }).click();
+    expect(await checkout.getByLabel('Efectivo', { exact: true }).evaluate((box: HTMLInputElement) => box.validity.rangeUnderflow)).toBe(true);
+    await page.waitForTimeout(200);
+    expect(await checkout.isVisible()).toBe(true);
+    expect(await storedSales(page, shop)).toHaveLength(salesBefore);
+    await checkout.getByPlaceholder('Obligatoria si hay monto en tarjeta').fill('');
     await checkout.getByLabel('Efectivo', { exact: true }).fill('20');
     await checkout.getByLabel('Tarjeta', { exact: true }).fill('5');
     await checkout.getByText('Restante:').waitFor();

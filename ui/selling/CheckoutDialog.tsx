@@ -118,6 +118,8 @@ export function CheckoutDialog({ open, total, form, onChange, onConfirm, onClose
         ) : null}
 
         {form.method === 'mixed' ? (
+          // The parts are taken as typed, but never below 0: a negative part would cover the total on paper
+          // while lowering the shift's cash or card figure.
           <div className="space-y-3">
             <div className="grid grid-cols-2 gap-3">
               <div>
@@ -128,6 +130,7 @@ export function CheckoutDialog({ open, total, form, onChange, onConfirm, onClose
                   id="checkout-cash-part"
                   className="field-input"
                   type="number"
+                  min="0"
                   step="0.01"
                   placeholder="0.00"
                   value={form.cashPart}
@@ -142,6 +145,7 @@ export function CheckoutDialog({ open, total, form, onChange, onConfirm, onClose
                   id="checkout-card-part"
                   className="field-input"
                   type="number"
+                  min="0"
                   step="0.01"
                   placeholder="0.00"
                   value={form.cardPart}
