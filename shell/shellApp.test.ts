@@ -165,6 +165,17 @@ describe('start-up and the verification service', () => {
     expect(host.mainWindows).toHaveLength(1);
   }, 20000);
 
+  it('logs a UI that fails to load with the shell\'s prefix, and keeps the window', async () => {
+    const port = await freePort();
+    await httpServer(port, 200);
+    const host = new FakeHost({ appFolder: await appFolder(false), env: cleanEnv(port) });
+    host.loadFailure = new Error('ERR_FILE_NOT_FOUND (-6)');
+    await new Shell(host).start();
+    await waitFor(() => host.lines.length > 0);
+    expect(host.lines).toEqual([{ level: 'error', line: '[VerificationServer] No se pudo cargar la interfaz: ERR_FILE_NOT_FOUND (-6)' }]);
+    expect(host.mainWindows).toHaveLength(1);
+  });
+
   it('loads the development address when DEV_UI_ADDRESS is set', async () => {
     const { window } = await startShell({ env: { DEV_UI_ADDRESS: 'http://localhost:5173/' } });
     expect(window.loaded).toEqual(['http://localhost:5173/']);

@@ -1,6 +1,6 @@
 import { SHELL_CHANNELS, type DesktopStoreChange, type DesktopStoreReply } from '../shared';
 import * as bridge from './bridgeHandlers';
-import { APP_ID, APP_NAME, UI_START_ADDRESS, WINDOW, serviceAddresses, shellPaths, type ShellPaths } from './config';
+import { APP_ID, APP_NAME, LOG_PREFIX, UI_START_ADDRESS, WINDOW, serviceAddresses, shellPaths, type ShellPaths } from './config';
 import { DiskStore } from './desktopStore/diskStore';
 import type { HostWindow, SenderRef, ShellHost } from './host';
 import { isExternalAddress, isUiAddress } from './rules';
@@ -107,7 +107,7 @@ export class Shell {
       if (!isUiAddress(address, uiAddress)) event.preventDefault();
     });
     this.mainWindow = window;
-    window.loadURL(uiAddress).catch((error: unknown) => host.log.error(`No se pudo cargar la interfaz: ${errorText(error)}`));
+    window.loadURL(uiAddress).catch((error: unknown) => host.log.error(`${LOG_PREFIX}No se pudo cargar la interfaz: ${errorText(error)}`));
     return window;
   }
 

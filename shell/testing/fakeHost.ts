@@ -53,6 +53,7 @@ export class FakeWindow implements HostWindow {
   };
   loadURL = async (url: string) => {
     this.loaded.push(url);
+    if (this.host.loadFailure) throw this.host.loadFailure;
     for (const listener of this.listeners.readyToShow) listener();
   };
   send = (channel: string, ...args: unknown[]) => {
@@ -136,6 +137,8 @@ export class FakeHost implements ShellHost {
   printers: RawPrinter[] = [];
   printOutcome: { success: boolean; failureReason?: string } = { success: true };
   notificationSupport = true;
+  /** When set, every page load fails with it. */
+  loadFailure: Error | null = null;
   quitted = false;
   private readonly appListeners = new Map<AppEvent, Array<() => void>>();
   private readonly folders = mkdtempSync(join(tmpdir(), 'kestran-host-'));
