@@ -1,17 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { Branch, Product, Sale, Shift } from '../../core';
+import { defaultBranch } from '../../accounts';
 import { admin, branch, openStore, WS } from '../../core/pos/testing/fixtures';
 import { DEMO_PRODUCTS } from './demoCatalog';
 import { isEmptyWorkspace, loadDemoData } from './loadDemoData';
 
-const DEFAULT_BRANCH: Branch = {
-  id: 'branch-default',
-  name: 'SUCURSAL PRINCIPAL',
-  address: 'CONFIGURAR EN SUCURSALES',
-  phone: 'SIN DEFINIR',
-  isActive: true,
-  workspaceId: WS,
-};
+// The branch that sign-in makes for a workspace without one.
+const DEFAULT_BRANCH: Branch = defaultBranch(WS);
 
 async function load(seed: Parameters<typeof openStore>[1]) {
   const h = openStore(admin(), seed);

@@ -10,13 +10,14 @@ import {
   type Branch,
   type StorageContext,
 } from '../../core';
-import { DEFAULT_BRANCH_ID } from '../../accounts';
+import { defaultBranch } from '../../accounts';
 import { DEMO_BRANCHES, DEMO_PRODUCTS, type DemoBranch, type DemoProduct } from './demoCatalog';
 import { buildDemoSales, demoCost, demoStock } from './demoData';
 
 /** The branch that sign-in creates for a workspace without one, still as it was made. */
 export function isUntouchedDefaultBranch(branch: Branch): boolean {
-  return branch.id === DEFAULT_BRANCH_ID && branch.name === 'SUCURSAL PRINCIPAL' && branch.address === 'CONFIGURAR EN SUCURSALES';
+  const made = defaultBranch(branch.workspaceId);
+  return branch.id === made.id && branch.name === made.name && branch.address === made.address;
 }
 
 /**
