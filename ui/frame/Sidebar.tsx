@@ -84,8 +84,6 @@ export function Sidebar() {
         </div>
       </div>
 
-      <NotificationPanel />
-
       <nav className="min-h-0 flex-1 overflow-y-auto px-3 py-1" aria-label="Menu principal">
         <ul>
           {menuFor(currentUser.role).map((entry) => {
@@ -109,6 +107,8 @@ export function Sidebar() {
           })}
         </ul>
       </nav>
+
+      <NotificationPanel />
 
       <div className="border-t border-slate-200 p-2">
         <div className="flex items-center gap-3 px-2 py-1.5">
