@@ -67,8 +67,9 @@ async function runBrowser() {
   if (await answers(health, 1200)) {
     console.log(`Servicio de verificacion ya en marcha: ${health}`);
   } else {
-    const uiOrigin = `http://127.0.0.1:${uiPort}`;
-    const origins = [process.env.UI_ORIGINS, uiOrigin].filter(Boolean).join(',');
+    // The page may be opened under either loopback name.
+    const uiOrigins = [`http://127.0.0.1:${uiPort}`, `http://localhost:${uiPort}`];
+    const origins = [process.env.UI_ORIGINS, ...uiOrigins].filter(Boolean).join(',');
     const env = { ...process.env, AUTH_SERVER_PORT: servicePort, UI_ORIGINS: origins };
     if (!env.VERIFICATION_CONFIG_PATH && existsSync(join(root, '.env'))) env.VERIFICATION_CONFIG_PATH = join(root, '.env');
     service = spawn(process.execPath, [join(root, 'dist', 'server', 'main.cjs')], { cwd: root, env, stdio: ['ignore', 'inherit', 'inherit'] });
