@@ -18,7 +18,13 @@ import {
   type Env,
   type StorageContext,
 } from '../core';
-import { isValidEmail, normalizeEmail, type ServiceDelivery, type VerificationPurpose } from '../shared';
+import {
+  isValidEmail,
+  normalizeEmail,
+  type ServiceDelivery,
+  type StartVerificationRequest,
+  type VerificationPurpose,
+} from '../shared';
 import {
   adminFolios,
   deriveStage,
@@ -421,6 +427,37 @@ export class AccountManager {
     return { ...this.state.runtime, mode: 'local-preview', provider: 'unavailable', available: false };
   }
 
+  /**
+   * Asks the service for a code; when the call fails and the local fallback applies, makes the code here.
+   * `pending` gives the state that records the request from its reference. With `tracksRuntime` the
+   * runtime follows the delivery, and after a fallback no later failure is covered.
+   */
+  private async sendCode(
+    request: StartVerificationRequest,
+    failure: string,
+    tracksRuntime: boolean,
+    pending: (reference: { verificationRequestId: string } | { code: string }) => Partial<AuthState>,
+  ): Promise<AuthResult> {
+    try {
+      const delivery = await this.verification.startVerification(request);
+      this.commit({
+        ...pending({ verificationRequestId: delivery.requestId }),
+        latestDelivery: this.serviceDelivery(delivery),
+        ...(tracksRuntime ? { runtime: runtimeFromDelivery(delivery) } : {}),
+      });
+      return { ok: true };
+    } catch (error) {
+      if (!localFallbackApplies(this.state.runtime)) return refuse(failureText(error, failure));
+      const local = this.newLocalCode(request.email, request.purpose);
+      this.commit({
+        ...pending({ code: local.code }),
+        latestDelivery: local.delivery,
+        ...(tracksRuntime ? { runtime: this.fallbackRuntime() } : {}),
+      });
+      return { ok: true };
+    }
+  }
+
   // Administrator accounts
 
   readonly beginInitialSetup = async (input: SetupInput): Promise<AuthResult> => {
@@ -448,30 +485,12 @@ export class AccountManager {
       createdAt: this.nowIso(),
       isPrimary: users.length === 0,
     };
-    try {
-      const delivery = await this.verification.startVerification({
-        purpose: 'registration',
-        email,
-        metadata: { username, folio, workspaceId },
-      });
-      this.commit({
-        pendingRegistration: { ...registration, verificationRequestId: delivery.requestId },
-        latestDelivery: this.serviceDelivery(delivery),
-        runtime: runtimeFromDelivery(delivery),
-      });
-      return { ok: true };
-    } catch (error) {
-      if (!localFallbackApplies(this.state.runtime)) {
-        return refuse(failureText(error, 'No fue posible enviar el correo real'));
-      }
-      const local = this.newLocalCode(email, 'registration');
-      this.commit({
-        pendingRegistration: { ...registration, code: local.code },
-        latestDelivery: local.delivery,
-        runtime: this.fallbackRuntime(),
-      });
-      return { ok: true };
-    }
+    return this.sendCode(
+      { purpose: 'registration', email, metadata: { username, folio, workspaceId } },
+      'No fue posible enviar el correo real',
+      true,
+      (reference) => ({ pendingRegistration: { ...registration, ...reference } }),
+    );
   };
 
   /** Sends the registration code again; rejects with the service's text when the resend fails. */
@@ -567,32 +586,13 @@ export class AccountManager {
     );
     if (!account) return refuse('No existe una cuenta administrativa con ese correo');
     const base = { email, workspaceId: account.workspaceId };
-    try {
-      const delivery = await this.verification.startVerification({
-        purpose: 'password-reset',
-        email,
-        metadata: { userId: account.id, workspaceId: account.workspaceId },
-      });
-      this.commit({
-        pendingPasswordReset: {
-          ...base,
-          verificationRequestId: delivery.requestId,
-          createdAt: this.nowIso(),
-        },
-        latestDelivery: this.serviceDelivery(delivery),
-      });
-      return { ok: true };
-    } catch (error) {
-      if (!localFallbackApplies(this.state.runtime)) {
-        return refuse(failureText(error, 'No fue posible enviar el correo de recuperacion'));
-      }
-      const local = this.newLocalCode(email, 'password-reset');
-      this.commit({
-        pendingPasswordReset: { ...base, code: local.code, createdAt: this.nowIso() },
-        latestDelivery: local.delivery,
-      });
-      return { ok: true };
-    }
+    // The password reset leaves the runtime as it was.
+    return this.sendCode(
+      { purpose: 'password-reset', email, metadata: { userId: account.id, workspaceId: account.workspaceId } },
+      'No fue posible enviar el correo de recuperacion',
+      false,
+      (reference) => ({ pendingPasswordReset: { ...base, ...reference, createdAt: this.nowIso() } }),
+    );
   };
 
   readonly resendPasswordResetCode = async (): Promise<AuthResult> => {
@@ -656,34 +656,12 @@ export class AccountManager {
       return refuse('El correo o la contrasena no son correctos');
     }
     const base = { userId: admin.id, email, workspaceId: admin.workspaceId };
-    try {
-      const delivery = await this.verification.startVerification({
-        purpose: 'account-deletion',
-        email,
-        metadata: { userId: admin.id },
-      });
-      this.commit({
-        pendingAccountDeletion: {
-          ...base,
-          verificationRequestId: delivery.requestId,
-          createdAt: this.nowIso(),
-        },
-        latestDelivery: this.serviceDelivery(delivery),
-        runtime: runtimeFromDelivery(delivery),
-      });
-      return { ok: true };
-    } catch (error) {
-      if (!localFallbackApplies(this.state.runtime)) {
-        return refuse(failureText(error, 'No fue posible enviar el correo real'));
-      }
-      const local = this.newLocalCode(email, 'account-deletion');
-      this.commit({
-        pendingAccountDeletion: { ...base, code: local.code, createdAt: this.nowIso() },
-        latestDelivery: local.delivery,
-        runtime: this.fallbackRuntime(),
-      });
-      return { ok: true };
-    }
+    return this.sendCode(
+      { purpose: 'account-deletion', email, metadata: { userId: admin.id } },
+      'No fue posible enviar el correo real',
+      true,
+      (reference) => ({ pendingAccountDeletion: { ...base, ...reference, createdAt: this.nowIso() } }),
+    );
   };
 
   readonly verifyAccountDeletionCode = async (code: string): Promise<AuthResult> => {
