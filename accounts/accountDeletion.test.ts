@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   AUTH_PENDING_ACCOUNT_DELETION_KEY,
   AUTH_PENDING_PASSWORD_RESET_KEY,
@@ -17,17 +17,12 @@ import {
   ADMIN_B,
   registerAdmin,
   startManager,
+  serviceForFile,
   startService,
   type ManagerHarness,
-  type RunningService,
 } from './testing/harness';
 
-let service: RunningService;
-
-beforeAll(async () => {
-  service = await startService();
-});
-afterAll(() => service.stop());
+const service = serviceForFile();
 
 function seedWorkspace(storage: StorageContext, workspaceId: string, tag: string): void {
   writeCollection(storage, 'pos_products', workspaceId, [{ id: `p-${tag}`, name: tag, stock: {} }]);

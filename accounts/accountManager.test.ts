@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createElement } from 'react';
 import { renderToString } from 'react-dom/server';
 import {
@@ -12,15 +12,10 @@ import { AccountManager, AUTH_USERS_UNREADABLE_KEY } from './accountManager';
 import { AuthProvider, useAuth } from './AuthProvider';
 import { activeBranches, ensureDefaultBranch } from './branches';
 import { VerificationClient, type VerificationService } from './verificationClient';
-import { ADMIN_A, registerAdmin, startManager, startService, type RunningService } from './testing/harness';
+import { ADMIN_A, registerAdmin, startManager, serviceForFile, startService } from './testing/harness';
 import type { VerificationRuntime } from './types';
 
-let service: RunningService;
-
-beforeAll(async () => {
-  service = await startService();
-});
-afterAll(() => service.stop());
+const service = serviceForFile();
 
 describe('operations that wait', () => {
   it('apply their list changes to the latest state', async () => {

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   AUTH_LAST_DELIVERY_KEY,
   AUTH_PENDING_PASSWORD_RESET_KEY,
@@ -12,16 +12,10 @@ import {
   ADMIN_B,
   registerAdmin,
   startManager,
-  startService,
-  type RunningService,
+  serviceForFile,
 } from './testing/harness';
 
-let service: RunningService;
-
-beforeAll(async () => {
-  service = await startService({ VERIFICATION_RESEND_COOLDOWN_MS: '0' });
-});
-afterAll(() => service.stop());
+const service = serviceForFile({ VERIFICATION_RESEND_COOLDOWN_MS: '0' });
 
 /** Two companies: A (primary) and B, nobody signed in. */
 async function twoCompanies() {

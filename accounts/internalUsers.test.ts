@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   AUTH_SESSION_KEY,
   AUTH_USERS_KEY,
@@ -14,16 +14,10 @@ import {
   ADMIN_B,
   registerAdmin,
   startManager,
-  startService,
-  type RunningService,
+  serviceForFile,
 } from './testing/harness';
 
-let service: RunningService;
-
-beforeAll(async () => {
-  service = await startService();
-});
-afterAll(() => service.stop());
+const service = serviceForFile();
 
 /** Company A with the branches CENTRO (active) and NORTE (inactive) and cashier CAJA; B with cashier CAJA too. */
 async function companies() {

@@ -5,25 +5,20 @@ import {
   ADMIN_B,
   codeFromMail,
   registerAdmin,
+  serviceForFile,
   smtpSettings,
   startManager,
   startService,
   startSmtpSink,
-  type RunningService,
   type SmtpSink,
 } from './testing/harness';
 
 let sink: SmtpSink;
-let service: RunningService;
-
 beforeAll(async () => {
   sink = await startSmtpSink();
-  service = await startService(smtpSettings(sink, { VERIFICATION_RESEND_COOLDOWN_MS: '0' }));
 });
-afterAll(async () => {
-  await service.stop();
-  await sink.close();
-});
+afterAll(() => sink.close());
+const service = serviceForFile(() => smtpSettings(sink, { VERIFICATION_RESEND_COOLDOWN_MS: '0' }));
 
 async function freePort(): Promise<number> {
   const server = createServer();
@@ -59,7 +54,7 @@ describe('registration and recovery through SMTP', () => {
     await h.manager.resendPasswordResetCode();
     await sink.lastTo(ADMIN_A.email);
     expect(sink.mails.length).toBe(before + 2);
-    const code = codeFromMail(sink.mails.at(-1)!);
+    const code = codeFromMail(sink.mails.at(-1)!.parsed);
     expect(
       await h.manager.completePasswordReset({ code, password: 'otra', confirmPassword: 'otra' }),
     ).toEqual({ ok: true });

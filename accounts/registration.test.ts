@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   AUTH_PENDING_REGISTRATION_KEY,
   AUTH_SESSION_KEY,
@@ -11,17 +11,12 @@ import {
   ADMIN_B,
   registerAdmin,
   startManager,
+  serviceForFile,
   startService,
-  type RunningService,
 } from './testing/harness';
 
-let service: RunningService;
-
-beforeAll(async () => {
-  // No cool-down, so that resends can be made in a row.
-  service = await startService({ VERIFICATION_RESEND_COOLDOWN_MS: '0' });
-});
-afterAll(() => service.stop());
+// No cool-down, so that resends can be made in a row.
+const service = serviceForFile({ VERIFICATION_RESEND_COOLDOWN_MS: '0' });
 
 describe('first start', () => {
   it('is in set-up, stores a random legacy id and learns the runtime from the service', async () => {

@@ -1,10 +1,10 @@
 // Test helpers: the real verification service on a free loopback port, a real SMTP server that keeps
 // the mails it receives, and account managers over in-memory stores.
-import type { AddressInfo } from 'node:net';
-import { simpleParser, type ParsedMail } from 'mailparser';
-import { SMTPServer } from 'smtp-server';
+import type { ParsedMail } from 'mailparser';
+import { afterAll, beforeAll } from 'vitest';
 import { createFixedEnv, createMemoryStorageContext, type FixedEnv, type StorageContext } from '../../core';
 import { createSystemEnv, createVerificationService, readServiceConfig, type Settings } from '../../server';
+import { startSmtpSink as startServerSmtpSink, type SmtpSink as ServerSmtpSink } from '../../server/testing/mailSinks';
 import { AccountManager } from '../accountManager';
 import { VerificationClient } from '../verificationClient';
 
@@ -42,54 +42,54 @@ export async function startService(settings: Settings = {}, port = 0): Promise<R
   return running;
 }
 
-export interface SmtpSink {
-  port: number;
-  mails: ParsedMail[];
+/** One service for every test of the file: started before the first one, stopped after the last one. */
+export function serviceForFile(settings: Settings | (() => Settings) = {}): RunningService {
+  let running: RunningService | null = null;
+  const current = (): RunningService => {
+    if (!running) throw new Error('the service starts before the first test');
+    return running;
+  };
+  beforeAll(async () => {
+    running = await startService(typeof settings === 'function' ? settings() : settings);
+  });
+  afterAll(() => running?.stop());
+  return {
+    get base() {
+      return current().base;
+    },
+    get port() {
+      return current().port;
+    },
+    get service() {
+      return current().service;
+    },
+    stop: () => current().stop(),
+    restart: () => current().restart(),
+  };
+}
+
+export interface SmtpSink extends ServerSmtpSink {
   /** The newest mail sent to `to`, waiting for it to arrive. */
   lastTo(to: string): Promise<ParsedMail>;
-  close(): Promise<void>;
 }
 
 export const SMTP_USER = 'kestran';
 export const SMTP_PASS = 'clave-de-prueba';
 
 export async function startSmtpSink(): Promise<SmtpSink> {
-  const mails: ParsedMail[] = [];
-  const server = new SMTPServer({
-    disabledCommands: ['STARTTLS'],
-    allowInsecureAuth: true,
-    authMethods: ['PLAIN', 'LOGIN'],
-    logger: false,
-    onAuth(auth, _session, callback) {
-      if (auth.username === SMTP_USER && auth.password === SMTP_PASS) callback(null, { user: auth.username });
-      else callback(new Error('Invalid username or password'));
-    },
-    onData(stream, _session, callback) {
-      simpleParser(stream).then(
-        (mail) => {
-          mails.push(mail);
-          callback();
-        },
-        (error: Error) => callback(error),
-      );
-    },
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const port = (server.server.address() as AddressInfo).port;
+  const sink = await startServerSmtpSink(SMTP_USER, SMTP_PASS);
   const addressedTo = (mail: ParsedMail, to: string) =>
     [mail.to ?? []].flat().some((group) => group.value.some((entry) => entry.address === to));
   return {
-    port,
-    mails,
+    ...sink,
     async lastTo(to) {
       for (let i = 0; i < 100; i += 1) {
-        const found = mails.filter((mail) => addressedTo(mail, to)).at(-1);
-        if (found) return found;
+        const found = sink.mails.filter((mail) => addressedTo(mail.parsed, to)).at(-1);
+        if (found) return found.parsed;
         await new Promise((resolve) => setTimeout(resolve, 20));
       }
       throw new Error(`no mail to ${to}`);
     },
-    close: () => new Promise((resolve) => server.close(() => resolve())),
   };
 }
 
