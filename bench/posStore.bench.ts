@@ -14,8 +14,8 @@ import {
   type PosCollections,
   type SaleInput,
   type StorageContext,
-  type StorageLike,
 } from '../core';
+import { createMapStorage } from '../core/storage/testing/mapStorage';
 import { DiskStore, type StoreFs } from '../shell/desktopStore/diskStore';
 import { DesktopStore } from '../ui/storage/desktopStore';
 import { medianMs, report } from './measure';
@@ -23,29 +23,6 @@ import { generateWorkspace, storeWorkspace, workspaceTexts, type GeneratedWorksp
 
 const OPEN_RUNS = 7;
 const SALE_RUNS = 41;
-
-/** Web Storage as the browser keeps it: texts in a map, no list capability. */
-class MapStorage implements StorageLike {
-  private readonly map = new Map<string, string>();
-  get length() {
-    return this.map.size;
-  }
-  key(index: number) {
-    return [...this.map.keys()][index] ?? null;
-  }
-  getItem(key: string) {
-    return this.map.get(key) ?? null;
-  }
-  setItem(key: string, value: string) {
-    this.map.set(key, String(value));
-  }
-  removeItem(key: string) {
-    this.map.delete(key);
-  }
-  clear() {
-    this.map.clear();
-  }
-}
 
 function contextOf(persistent: KeyValueStore): StorageContext {
   return { persistent, session: new MemoryKeyValueStore(), events: createEventBus() };
@@ -199,7 +176,7 @@ async function measureWorkspace(sales: number, budgets: Budgets) {
   );
   await measureWholeText('memoria', new MemoryKeyValueStore(), workspace, budgets);
   if (budgets.saleWeb !== undefined) {
-    await measureWholeText('Web Storage', new WebStorageKeyValueStore(new MapStorage()), workspace, budgets);
+    await measureWholeText('Web Storage', new WebStorageKeyValueStore(createMapStorage()), workspace, budgets);
   }
   await measureDesktop(workspace, budgets);
 }

@@ -137,45 +137,8 @@ export {
   applyPreset,
 } from './periods';
 
-export {
-  PosStore,
-  TICK_INTERVAL_MS,
-  findShiftOfSale,
-  canCancelSale,
-  cashPart,
-  cardPart,
-  NOTIFICATION_CAP,
-  hourBucket,
-  isVisibleTo,
-  isMeantFor,
-  preferenceGroupOf,
-  pruneFor,
-  visibleNotifications,
-  UNKNOWN_BRANCH_NAME,
-  UNKNOWN_COUNT_BRANCH_NAME,
-  branchNameOf,
-  openShiftOf,
-  stockIn,
-} from './pos';
-export type {
-  PosOperations,
-  PosStoreOptions,
-  PreferenceGroup,
-  PosCollections,
-  CollectionName,
-  PosSnapshot,
-  ProductInput,
-  BranchInput,
-  SaleInput,
-  ShiftClosingInput,
-  TransferInput,
-  LayawayInput,
-  LayawayPaymentInput,
-  CyclicalCountEntry,
-  NotificationFields,
-  NotificationShell,
-  IntervalTimers,
-} from './pos';
+// The operations store's public face is its folder's index.
+export * from './pos';
 
 export type { BestSeller, SalesTotals, LayawayPaymentEntry, LayawayCollectionTotals, RecognizedTotals } from './cost';
 export {

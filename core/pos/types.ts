@@ -9,10 +9,8 @@ import type {
   Product,
   Sale,
   SaleItem,
-  SaleStatus,
   Shift,
   Transfer,
-  TransactionType,
 } from '../records';
 
 /** The eight collections of a workspace as the store holds them. */
@@ -31,14 +29,7 @@ export interface PosCollections {
 export type CollectionName = keyof PosCollections;
 
 /** What the store offers to screens; a new object after every change, the same object otherwise. */
-export interface PosSnapshot {
-  products: readonly Product[];
-  branches: readonly Branch[];
-  sales: readonly Sale[];
-  transfers: readonly Transfer[];
-  shifts: readonly Shift[];
-  layaways: readonly Layaway[];
-  cyclicalCounts: readonly CyclicalCount[];
+export interface PosSnapshot extends Omit<PosCollections, 'notifications'> {
   /** The notifications the current user may see, newest first. */
   notifications: readonly PosNotification[];
   /** How many of `notifications` have no `readAt`. */
@@ -59,25 +50,12 @@ export interface BranchInput {
   isActive?: boolean;
 }
 
-export interface SaleInput {
-  branchId: string;
-  userId: string;
-  items: SaleItem[];
-  total: number;
-  paymentMethod: PaymentMethod;
-  cashAmount?: number;
-  cardAmount?: number;
-  amountReceived?: number;
-  change?: number;
-  paymentReference?: string;
-  transactionType?: TransactionType;
-  rechargePhone?: string;
-  rechargeReference?: string;
-  rechargeCompany?: string;
-  status?: SaleStatus;
-  userName?: string;
-  shiftId?: string;
-}
+/** Sale fields as the counter gives them; the store adds the id and the instant, a cancellation the rest. */
+export type SaleInput = Omit<
+  Sale,
+  'id' | 'date' | 'transactionType' | 'status' | 'cancelledAt' | 'cancelledBy' | 'cancelledByName' | 'cancelReason'
+> &
+  Partial<Pick<Sale, 'transactionType' | 'status'>>;
 
 /** Amounts counted at closing and the names the closing form writes; every field optional. */
 export interface ShiftClosingInput {

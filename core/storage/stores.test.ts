@@ -2,26 +2,12 @@ import { describe, expect, it, vi } from 'vitest';
 import { createEventBus } from './eventBus';
 import type { KeyValueStore } from './keyValueStore';
 import { MemoryKeyValueStore } from './memoryStore';
-import { WebStorageKeyValueStore, type StorageLike } from './webStorage';
-
-/** A minimal Storage-shaped object with Web Storage's index order (insertion order here). */
-function fakeWebStorage(): StorageLike {
-  const map = new Map<string, string>();
-  return {
-    get length() {
-      return map.size;
-    },
-    key: (i) => [...map.keys()][i] ?? null,
-    getItem: (k) => map.get(k) ?? null,
-    setItem: (k, v) => void map.set(k, String(v)),
-    removeItem: (k) => void map.delete(k),
-    clear: () => map.clear(),
-  };
-}
+import { WebStorageKeyValueStore } from './webStorage';
+import { createMapStorage } from './testing/mapStorage';
 
 describe.each([
   ['MemoryKeyValueStore', (): KeyValueStore => new MemoryKeyValueStore()],
-  ['WebStorageKeyValueStore', (): KeyValueStore => new WebStorageKeyValueStore(fakeWebStorage())],
+  ['WebStorageKeyValueStore', (): KeyValueStore => new WebStorageKeyValueStore(createMapStorage())],
 ])('%s', (_, make) => {
   it('sets, reads, lists, removes and clears keys', () => {
     const store = make();
@@ -40,7 +26,7 @@ describe.each([
 
 describe('WebStorageKeyValueStore', () => {
   it('passes a refused write on to the caller', () => {
-    const storage = fakeWebStorage();
+    const storage = createMapStorage();
     storage.setItem = () => {
       throw new Error('QuotaExceededError');
     };

@@ -1,35 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { DesktopStoreBridge, DesktopStoreChange } from '../../shared';
 import { saveBusinessSettings } from '../../core';
+import { createMapStorage } from '../../core/storage/testing/mapStorage';
 import { createUiStorage } from './storage';
-
-class FakeWebStorage {
-  private readonly map = new Map<string, string>();
-  get length() {
-    return this.map.size;
-  }
-  key(i: number) {
-    return [...this.map.keys()][i] ?? null;
-  }
-  getItem(k: string) {
-    return this.map.get(k) ?? null;
-  }
-  setItem(k: string, v: string) {
-    this.map.set(k, v);
-  }
-  removeItem(k: string) {
-    this.map.delete(k);
-  }
-  clear() {
-    this.map.clear();
-  }
-}
 
 function host(extra: object = {}) {
   const dispatched: string[] = [];
   const win = {
-    localStorage: new FakeWebStorage() as unknown as Storage,
-    sessionStorage: new FakeWebStorage() as unknown as Storage,
+    localStorage: createMapStorage() as Storage,
+    sessionStorage: createMapStorage() as Storage,
     dispatchEvent: (event: Event) => {
       dispatched.push(event.type);
       return true;
