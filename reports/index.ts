@@ -16,5 +16,5 @@ export { loadReportLogo } from './logo';
 export { saveThroughShell, type SaveOutcome } from './save';
 export { buildExcelWorkbook, writeExcelReport, workbookOrientation, XLSX_MIME } from './excelReport';
 export { buildPdfDocument, drawPdfHeader, writePdfReport, PDF_CONTENT_TOP } from './pdfReport';
-export { buildSaleTicketHtml, escapeHtml, paymentMethodLabel, ticketPageSize, TICKET_WIDTH_MM } from './saleTicket';
+export { buildSaleTicketHtml, paymentMethodLabel, ticketPageSize, TICKET_WIDTH_MM } from './saleTicket';
 export { printSaleTicket, PRINT_FAILED, PRINT_WINDOW_FAILED, type PrintOutcome, type TicketPrintEnv } from './saleTicketPrint';

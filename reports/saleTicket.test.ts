@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { mergeBusinessSettings } from '../core';
 import type { Branch, BusinessSettings, Sale } from '../core';
-import { buildSaleTicketHtml, escapeHtml, paymentMethodLabel, ticketPageSize } from './saleTicket';
+import { buildSaleTicketHtml, paymentMethodLabel, ticketPageSize } from './saleTicket';
 
 const branch: Branch = { id: 'b1', name: 'CENTRO', address: 'AV 1', phone: '555', isActive: true, workspaceId: 'w1' };
 
@@ -46,17 +46,6 @@ function valueAfter(list: string[], label: string): string | undefined {
   const at = list.indexOf(label);
   return at === -1 ? undefined : list[at + 1];
 }
-
-describe('escapeHtml', () => {
-  it.each([
-    ['<b>"a" & \'b\'</b>', '&lt;b&gt;&quot;a&quot; &amp; &#39;b&#39;&lt;/b&gt;'],
-    ['&lt;', '&amp;lt;'],
-    [42, '42'],
-    [undefined, ''],
-  ])('%j -> %j', (input, expected) => {
-    expect(escapeHtml(input)).toBe(expected);
-  });
-});
 
 describe('paymentMethodLabel', () => {
   it.each([

@@ -1,15 +1,6 @@
 import { formatMoney, formatTicketDate } from '../core';
 import type { Branch, BusinessSettings, Sale } from '../core';
-
-/** Escapes a value for HTML text and attribute contexts (the ampersand first). */
-export function escapeHtml(value: unknown): string {
-  return String(value ?? '')
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#39;');
-}
+import { escapeHtml } from '../shared';
 
 export function paymentMethodLabel(method: string | undefined | null): string {
   if (method === 'cash') return 'EFECTIVO';

@@ -1,4 +1,5 @@
 // The three kinds of mail the service sends, as HTML with a plain-text part of the same words.
+import { escapeHtml } from '../shared';
 
 export interface EmailMessage {
   subject: string;
@@ -7,15 +8,6 @@ export interface EmailMessage {
 }
 
 const BRAND = 'KESTRAN POS';
-
-export function escapeHtml(value: string): string {
-  return value
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#39;');
-}
 
 function frame(content: string): string {
   return [

@@ -1,3 +1,4 @@
 export { normalizeEmail, isValidEmail } from './email';
+export { escapeHtml } from './html';
 export * from './verificationApi';
 export * from './shellBridge';
