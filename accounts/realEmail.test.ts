@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createServer } from 'node:net';
+import { freePort } from '../server/testing/freePort';
 import {
   ADMIN_A,
   ADMIN_B,
@@ -19,14 +19,6 @@ beforeAll(async () => {
 });
 afterAll(() => sink.close());
 const service = serviceForFile(() => smtpSettings(sink, { VERIFICATION_RESEND_COOLDOWN_MS: '0' }));
-
-async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as { port: number };
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  return port;
-}
 
 describe('registration and recovery through SMTP', () => {
   it('mails the codes; no code is kept for the screen', async () => {

@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { build } from 'esbuild';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { freePort } from './testing/freePort';
 import { request } from './testing/http';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -30,15 +31,6 @@ const launchers: [string, () => [string, string[]]][] = [
   ['npm run service (tsx)', () => [path.join(ROOT, 'node_modules/.bin/tsx'), [path.join(ROOT, 'server/main.ts')]]],
   ['the built file under plain Node', () => [process.execPath, [bundle]]],
 ];
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const probe = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 interface Run {
   child: ChildProcess;

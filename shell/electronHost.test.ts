@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'esbuild';
 import { describe, expect, it } from 'vitest';
-import { freePort } from './testing/serviceScript';
+import { freePort } from '../server/testing/freePort';
 
 type Record_ = { what: string; [key: string]: unknown };
 

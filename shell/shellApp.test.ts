@@ -8,7 +8,8 @@ import { DiskStore } from './desktopStore/diskStore';
 import { createDesktopStoreBridge, createShellBridge } from './preloadBridge';
 import { Shell } from './shellApp';
 import { FakeHost, type FakeWindow } from './testing/fakeHost';
-import { appFolder, builtServiceScript, freePort } from './testing/serviceScript';
+import { freePort } from '../server/testing/freePort';
+import { appFolder, builtServiceScript } from './testing/serviceScript';
 import { waitForVerificationServer } from './verificationServer';
 
 const cleanups: Array<() => void | Promise<void>> = [];

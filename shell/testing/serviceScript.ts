@@ -1,6 +1,5 @@
 // Builds the real verification service the way scripts/build.mjs does, into a folder of the test's own.
 import { build } from 'esbuild';
-import { createServer } from 'node:net';
 import { mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -27,16 +26,4 @@ export async function appFolder(service: boolean): Promise<string> {
     copyFileSync(await builtServiceScript(), join(folder, 'dist', 'server', 'main.cjs'));
   }
   return folder;
-}
-
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
 }

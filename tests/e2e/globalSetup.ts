@@ -5,7 +5,8 @@ import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { build } from 'vite';
-import { freePort, waitForHttp } from './freePort';
+import { freePort } from '../../server/testing/freePort';
+import { waitForHttp } from './waitForHttp';
 import { startStaticServer } from '../../scripts/staticServer.mjs';
 
 declare module 'vitest' {

@@ -1,19 +1,3 @@
-import { createServer } from 'node:net';
-
-/** A TCP port on 127.0.0.1 that nothing listens on right now. */
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.unref();
-    server.on('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
-}
-
 /** Waits until `url` answers with a 2xx status, or fails after `timeoutMs`. */
 export async function waitForHttp(url: string, timeoutMs = 15000): Promise<void> {
   const deadline = Date.now() + timeoutMs;
