@@ -199,6 +199,20 @@ describe('records already in normal form', () => {
     expect(normalize(once)).toBe(once);
   });
 
+  // A record is copied only once a rule changes it; the copy must still be what a full copy would give.
+  it.each([
+    ['a blank field is dropped, the rest keep their order', normalizeSale, { items: [], id: '1', cancelledAt: ' ', status: 'active', transactionType: 'sale' }, '{"items":[],"id":"1","status":"active","transactionType":"sale"}'],
+    ['a field held as undefined is dropped', normalizeShift, { id: '1', closingCash: undefined, closingDate: 'x' }, '{"id":"1","closingDate":"x"}'],
+    ['missing fields go last, in rule order', normalizeSale, { id: '1', items: [] }, '{"id":"1","items":[],"transactionType":"sale","status":"active"}'],
+    ['a line cost that is not a number becomes 0', (r: unknown) => normalizeSale(r).items[0], { id: '1', status: 'active', transactionType: 'sale', items: [{ cost: NaN }] }, '{"cost":0}'],
+    ['a list is read as an empty record', normalizeNotification, ['x'], '{"title":"","message":""}'],
+  ])('%s', (_, normalize, stored, text) => {
+    const out = normalize(stored);
+    expect(out).not.toBe(stored);
+    expect(JSON.stringify(out)).toBe(text);
+    expect(Object.keys(out as object)).toEqual(Object.keys(JSON.parse(text) as object));
+  });
+
   it('keeps an unchanged line list as the same array', () => {
     const items = [{ productName: 'A', cost: 1, quantity: 1, price: 2 }];
     const sale = normalizeSale({ id: '1', status: 'active', transactionType: 'sale', items, cancelReason: ' x ' });

@@ -24,19 +24,64 @@ function asFields(raw: unknown): Fields {
   return typeof raw === 'object' && raw !== null && !Array.isArray(raw) ? (raw as Fields) : {};
 }
 
-function sameFields(a: Fields, b: Fields): boolean {
-  const keys = Object.keys(b);
-  if (keys.length !== Object.keys(a).length) return false;
-  return keys.every((k) => Object.hasOwn(a, k) && Object.is(a[k], b[k]));
-}
+const isOwnEnumerable = (fields: Fields, key: string) => Object.prototype.propertyIsEnumerable.call(fields, key);
 
-/** The stored object itself when normalising changed nothing, else the new one. */
-function settle<T>(raw: unknown, out: Fields): T {
-  return (raw === out || (asFields(raw) === raw && sameFields(raw as Fields, out)) ? raw : out) as T;
+/**
+ * A record under normalisation, copied only when a rule changes something: a whole history read at
+ * opening is nearly all in normal form, and copying and comparing every record costs more than the rules.
+ * The copy is the stored record's fields in their order; a field it did not have goes at the end.
+ */
+class Draft {
+  /** The stored fields, or none when the stored value is not a record. */
+  readonly src: Fields;
+  private out: Fields | null;
+
+  constructor(private readonly raw: unknown) {
+    this.src = asFields(raw);
+    // Anything but a record becomes a new one even when no rule adds a field.
+    this.out = this.src === raw ? null : {};
+  }
+
+  /** The field as the record now has it; undefined when it has no such field of its own. */
+  own(key: string): unknown {
+    const fields = this.out ?? this.src;
+    const value = fields[key];
+    return value === undefined || isOwnEnumerable(fields, key) ? value : undefined;
+  }
+
+  /** Sets the field; undefined removes it. */
+  set(key: string, value: unknown): void {
+    const fields = this.out ?? this.src;
+    const current = fields[key];
+    if (value === undefined) {
+      if (!isOwnEnumerable(fields, key)) return;
+      this.out ??= { ...this.src };
+      delete this.out[key];
+      return;
+    }
+    if (Object.is(current, value) && isOwnEnumerable(fields, key)) return;
+    this.out ??= { ...this.src };
+    this.out[key] = value;
+  }
+
+  /** The stored record itself when no rule changed it, else the new one. */
+  result<T>(): T {
+    return (this.out ?? this.raw) as T;
+  }
 }
 
 /** Maps a list, giving back the same list when every element came back unchanged. */
 function mapSame(list: readonly unknown[], fn: (item: unknown) => unknown): unknown[] {
+  // Most lists come back unchanged; look first, without building a new one.
+  for (let i = 0; i < list.length; i += 1) {
+    const item = list[i];
+    if (fn(item) !== item || (item === undefined && !(i in list))) return mapChanged(list, fn);
+  }
+  return list as unknown[];
+}
+
+/** The mapped list; the same list when every element came back unchanged (a hole stays a hole). */
+function mapChanged(list: readonly unknown[], fn: (item: unknown) => unknown): unknown[] {
   let changed = false;
   const out = list.map((item) => {
     const next = fn(item);
@@ -46,27 +91,40 @@ function mapSame(list: readonly unknown[], fn: (item: unknown) => unknown): unkn
   return changed ? out : (list as unknown[]);
 }
 
-function setOrRemove(out: Fields, key: string, value: unknown): void {
-  if (value === undefined) delete out[key];
-  else out[key] = value;
+// Printable ASCII without lower-case letters and without a space at either end: upper-casing and trimming
+// give such a text back unchanged, whatever the locale, so the costly locale mapping can be skipped.
+const PLAIN_UPPER = /^(?:[!-`{-~](?:[ -`{-~]*[!-`{-~])?)?$/;
+
+/** `normalizeText`, without its cost for a text that is in normal form already. */
+function normalText(value: unknown): string {
+  return typeof value === 'string' && PLAIN_UPPER.test(value) ? value : normalizeText(value);
+}
+
+/** `hasNonBlank`, without trimming a text that starts with a visible ASCII character. */
+function nonBlank(value: unknown): value is string {
+  if (typeof value !== 'string') return false;
+  const first = value.charCodeAt(0);
+  return (first > 32 && first < 127) || hasNonBlank(value);
 }
 
 /** Keeps a text field as stored when it has a non-blank character, else removes it. */
-function keepNonBlank(out: Fields, key: string): void {
-  if (!hasNonBlank(out[key])) delete out[key];
+function keepNonBlank(draft: Draft, key: string): void {
+  if (!nonBlank(draft.own(key))) draft.set(key, undefined);
 }
 
-function normalizeNonBlank(out: Fields, key: string): void {
-  setOrRemove(out, key, hasNonBlank(out[key]) ? normalizeText(out[key]) : undefined);
+function normalizeNonBlank(draft: Draft, key: string): void {
+  const value = draft.own(key);
+  draft.set(key, nonBlank(value) ? normalText(value) : undefined);
 }
 
-function trimNonBlank(out: Fields, key: string): void {
-  setOrRemove(out, key, hasNonBlank(out[key]) ? (out[key] as string).trim() : undefined);
+function trimNonBlank(draft: Draft, key: string): void {
+  const value = draft.own(key);
+  draft.set(key, nonBlank(value) ? value.trim() : undefined);
 }
 
-function keepFinite(out: Fields, key: string): void {
-  const v = out[key];
-  if (!(typeof v === 'number' && Number.isFinite(v))) delete out[key];
+function keepFinite(draft: Draft, key: string): void {
+  const v = draft.own(key);
+  if (!(typeof v === 'number' && Number.isFinite(v))) draft.set(key, undefined);
 }
 
 /**
@@ -108,25 +166,25 @@ export function deriveBarcode(record: unknown, ids: Pick<Env, 'uuid'>): string {
 }
 
 export function normalizeProduct(raw: unknown, ids: Pick<Env, 'uuid'>): Product {
-  const src = asFields(raw);
-  const out: Fields = { ...src };
-  for (const key of ['name', 'sku', 'category', 'description']) out[key] = normalizeText(src[key]);
-  setOrRemove(out, 'createdAt', recoverCreatedAt(src));
-  out.barcode = deriveBarcode(src, ids);
-  out.cost = finiteOrZero(src.cost);
-  keepNonBlank(out, 'image');
+  const draft = new Draft(raw);
+  const src = draft.src;
+  for (const key of ['name', 'sku', 'category', 'description']) draft.set(key, normalText(src[key]));
+  draft.set('createdAt', recoverCreatedAt(src));
+  draft.set('barcode', deriveBarcode(src, ids));
+  draft.set('cost', finiteOrZero(src.cost));
+  keepNonBlank(draft, 'image');
   // Readers index the stock map directly; a record without one would break them.
-  if (typeof src.stock !== 'object' || src.stock === null || Array.isArray(src.stock)) out.stock = {};
-  return settle(raw, out);
+  if (typeof src.stock !== 'object' || src.stock === null || Array.isArray(src.stock)) draft.set('stock', {});
+  return draft.result();
 }
 
 export function normalizeBranch(raw: unknown): Branch {
-  const src = asFields(raw);
-  const out: Fields = { ...src };
-  out.name = normalizeText(src.name);
-  out.address = normalizeText(src.address);
-  out.phone = asText(src.phone).trim();
-  return settle(raw, out);
+  const draft = new Draft(raw);
+  const src = draft.src;
+  draft.set('name', normalText(src.name));
+  draft.set('address', normalText(src.address));
+  draft.set('phone', asText(src.phone).trim());
+  return draft.result();
 }
 
 function normalizeLineCost(raw: unknown): unknown {
@@ -136,51 +194,52 @@ function normalizeLineCost(raw: unknown): unknown {
 }
 
 function normalizeLayawayLine(raw: unknown): unknown {
-  const src = asFields(raw);
-  return settle<SaleItem>(raw, { ...src, productName: normalizeText(src.productName), cost: finiteOrZero(src.cost) });
+  const draft = new Draft(raw);
+  draft.set('productName', normalText(draft.src.productName));
+  draft.set('cost', finiteOrZero(draft.src.cost));
+  return draft.result<SaleItem>();
 }
 
 export function normalizeSale(raw: unknown): Sale {
-  const src = asFields(raw);
-  const out: Fields = { ...src };
-  out.transactionType = src.transactionType === 'recharge' ? 'recharge' : 'sale';
-  out.status = src.status === 'cancelled' ? 'cancelled' : 'active';
-  keepNonBlank(out, 'cancelledAt');
-  keepNonBlank(out, 'cancelledBy');
-  keepNonBlank(out, 'cancelledByName');
-  normalizeNonBlank(out, 'cancelReason');
-  trimNonBlank(out, 'rechargePhone');
-  normalizeNonBlank(out, 'rechargeReference');
-  normalizeNonBlank(out, 'rechargeCompany');
-  normalizeNonBlank(out, 'paymentReference');
-  out.items = Array.isArray(src.items) ? mapSame(src.items, normalizeLineCost) : [];
-  return settle(raw, out);
+  const draft = new Draft(raw);
+  const src = draft.src;
+  draft.set('transactionType', src.transactionType === 'recharge' ? 'recharge' : 'sale');
+  draft.set('status', src.status === 'cancelled' ? 'cancelled' : 'active');
+  keepNonBlank(draft, 'cancelledAt');
+  keepNonBlank(draft, 'cancelledBy');
+  keepNonBlank(draft, 'cancelledByName');
+  normalizeNonBlank(draft, 'cancelReason');
+  trimNonBlank(draft, 'rechargePhone');
+  normalizeNonBlank(draft, 'rechargeReference');
+  normalizeNonBlank(draft, 'rechargeCompany');
+  normalizeNonBlank(draft, 'paymentReference');
+  draft.set('items', Array.isArray(src.items) ? mapSame(src.items, normalizeLineCost) : []);
+  return draft.result();
 }
 
 export function normalizeShift(raw: unknown): Shift {
-  const src = asFields(raw);
-  const out: Fields = { ...src };
-  keepNonBlank(out, 'closingDate');
-  keepNonBlank(out, 'closingBranchName');
-  keepNonBlank(out, 'closingUserName');
-  keepFinite(out, 'closingCash');
-  keepFinite(out, 'closingCard');
-  keepFinite(out, 'closingRecharge');
-  return settle(raw, out);
+  const draft = new Draft(raw);
+  keepNonBlank(draft, 'closingDate');
+  keepNonBlank(draft, 'closingBranchName');
+  keepNonBlank(draft, 'closingUserName');
+  keepFinite(draft, 'closingCash');
+  keepFinite(draft, 'closingCard');
+  keepFinite(draft, 'closingRecharge');
+  return draft.result();
 }
 
 export function normalizeLayawayPayment(raw: unknown): LayawayPayment {
-  const src = asFields(raw);
-  const out: Fields = { ...src };
-  out.paymentMethod = src.paymentMethod === 'card' || src.paymentMethod === 'mixed' ? src.paymentMethod : 'cash';
-  normalizeNonBlank(out, 'reference');
-  trimNonBlank(out, 'note');
-  return settle(raw, out);
+  const draft = new Draft(raw);
+  const method = draft.src.paymentMethod;
+  draft.set('paymentMethod', method === 'card' || method === 'mixed' ? method : 'cash');
+  normalizeNonBlank(draft, 'reference');
+  trimNonBlank(draft, 'note');
+  return draft.result();
 }
 
 export function normalizeLayaway(raw: unknown): Layaway {
-  const src = asFields(raw);
-  const out: Fields = { ...src };
+  const draft = new Draft(raw);
+  const src = draft.src;
   const payments = Array.isArray(src.payments)
     ? (mapSame(src.payments, normalizeLayawayPayment) as LayawayPayment[])
     : [];
@@ -193,24 +252,23 @@ export function normalizeLayaway(raw: unknown): Layaway {
   else if (balance === 0) status = 'liquidado';
   else if (amountPaid > 0) status = 'abonando';
   else status = 'pending';
-  out.payments = payments;
-  out.total = total;
-  out.amountPaid = amountPaid;
-  out.balance = balance;
-  out.status = status;
-  out.customerName = normalizeText(src.customerName);
-  out.branchName = normalizeText(src.branchName);
-  out.userName = normalizeText(src.userName);
-  out.items = Array.isArray(src.items) ? mapSame(src.items, normalizeLayawayLine) : [];
-  trimNonBlank(out, 'notes');
-  normalizeNonBlank(out, 'cancelReason');
-  return settle(raw, out);
+  draft.set('payments', payments);
+  draft.set('total', total);
+  draft.set('amountPaid', amountPaid);
+  draft.set('balance', balance);
+  draft.set('status', status);
+  draft.set('customerName', normalText(src.customerName));
+  draft.set('branchName', normalText(src.branchName));
+  draft.set('userName', normalText(src.userName));
+  draft.set('items', Array.isArray(src.items) ? mapSame(src.items, normalizeLayawayLine) : []);
+  trimNonBlank(draft, 'notes');
+  normalizeNonBlank(draft, 'cancelReason');
+  return draft.result();
 }
 
 export function normalizeNotification(raw: unknown): PosNotification {
-  const src = asFields(raw);
-  const out: Fields = { ...src };
-  out.title = asText(src.title).trim();
-  out.message = asText(src.message).trim();
-  return settle(raw, out);
+  const draft = new Draft(raw);
+  draft.set('title', asText(draft.src.title).trim());
+  draft.set('message', asText(draft.src.message).trim());
+  return draft.result();
 }

@@ -99,6 +99,21 @@ describe('DesktopStore', () => {
     expect(page().getItem('pos:sales')).toBe(JSON.stringify([sale(1), sale(3)]));
   });
 
+  it('computes each change against its own copy of the last list, whatever the caller does to its array later', () => {
+    const { page } = desktop();
+    const store = page();
+    const first = [sale(1), sale(2)];
+    store.writeList('pos:sales', first);
+    // Kept by content only (rebuilt at load), then appended: the store extends its own copy.
+    const second = [structuredClone(sale(1)), first[1], sale(3)];
+    store.writeList('pos:sales', second);
+    second[0] = sale(7);
+    first.push(sale(8));
+    const third = [second[0], second[1], second[2], sale(4)];
+    store.writeList('pos:sales', third);
+    for (const reader of [store, page()]) expect(reader.getItem('pos:sales')).toBe(JSON.stringify(third));
+  });
+
   it('follows what is really stored after a clear that failed part-way, so later lists are not cut short', () => {
     const { page, failClearPartway } = desktop();
     const store = page();

@@ -10,6 +10,11 @@ export interface ListDiff {
   segments: ListSegment[];
   /** Call only once the change is stored: it may extend the old texts' array in place. */
   nextTexts: () => string[];
+  /**
+   * A private copy of the new list for the next diff. Call only once the change is stored: when the head
+   * was kept it extends the old records' array in place instead of copying the whole list.
+   */
+  nextRecords: () => unknown[];
   changed: boolean;
 }
 
@@ -50,11 +55,12 @@ export function diffList(oldRecords: readonly unknown[] | null, oldTexts: string
   const m = next.length;
   let prefix = 0;
   let suffix = 0;
+  // Head positions kept by content only: the next diff should find the new objects there.
+  const rebuilt: number[] = [];
   if (oldRecords !== null) {
     const limit = Math.min(n, m);
-    // Records rebuilt with the same content (as the normalisers do at load) count as kept.
-    while (prefix < limit && sameJson(oldRecords[prefix], next[prefix])) prefix += 1;
-    while (suffix < limit - prefix && sameJson(oldRecords[n - 1 - suffix], next[m - 1 - suffix])) suffix += 1;
+    prefix = keptPrefix(oldRecords, next, limit, rebuilt);
+    suffix = keptSuffix(oldRecords, n, next, limit - prefix);
   }
 
   // The middle: where each new record comes from, an old index or -1 for a new record.
@@ -123,7 +129,40 @@ export function diffList(oldRecords: readonly unknown[] | null, oldTexts: string
     }
     return oldTexts.slice(0, prefix).concat(middleTexts, oldTexts.slice(n - suffix));
   };
-  return { segments, nextTexts, changed: !unchanged };
+  const nextRecords = () => {
+    if (oldRecords === null || prefix !== n) return next.slice();
+    const records = oldRecords as unknown[];
+    for (const i of rebuilt) records[i] = next[i];
+    for (let i = n; i < m; i += 1) records.push(next[i]);
+    return records;
+  };
+  return { segments, nextTexts, nextRecords, changed: !unchanged };
+}
+
+/**
+ * How many records at the head of both lists are kept: the same object or, failing that, the same JSON
+ * content (records rebuilt at load). The identity run is a tight loop, since a long history is scanned at
+ * every write; positions kept by content only go to `rebuilt`.
+ */
+function keptPrefix(old: readonly unknown[], next: readonly unknown[], limit: number, rebuilt: number[]): number {
+  let i = 0;
+  for (;;) {
+    while (i < limit && old[i] === next[i]) i += 1;
+    if (i >= limit || !sameJson(old[i], next[i])) return i;
+    rebuilt.push(i);
+    i += 1;
+  }
+}
+
+/** How many records at the tail of both lists (the old one `n` long) are kept, looking at most `limit` back. */
+function keptSuffix(old: readonly unknown[], n: number, next: readonly unknown[], limit: number): number {
+  const m = next.length;
+  let k = 0;
+  for (;;) {
+    while (k < limit && old[n - 1 - k] === next[m - 1 - k]) k += 1;
+    if (k >= limit || !sameJson(old[n - 1 - k], next[m - 1 - k])) return k;
+    k += 1;
+  }
 }
 
 /**
@@ -221,6 +260,6 @@ export class DesktopStore implements KeyValueStore {
     const diff = diffList(state.records, state.texts, list);
     if (diff.changed) this.write({ op: 'list', key, segments: diff.segments });
     // A copy, so that a caller changing its array later cannot change what the next diff starts from.
-    this.values.set(key, { kind: 'list', texts: diff.nextTexts(), records: list.slice(), joined: diff.changed ? null : state.joined });
+    this.values.set(key, { kind: 'list', texts: diff.nextTexts(), records: diff.nextRecords(), joined: diff.changed ? null : state.joined });
   }
 }
