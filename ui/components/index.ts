@@ -8,3 +8,5 @@ export { ScreenHeader, type ScreenHeaderProps } from './ScreenHeader';
 export { sanitizeAmountInput } from './amountInput';
 export { PeriodPresetButtons, PeriodPanel, type PeriodPresetButtonsProps, type PeriodPanelProps } from './PeriodPanel';
 export { usePeriod, nextPeriod, type PeriodControl, type PeriodAction } from './period';
+export { BranchSelect, BranchFilter, type BranchSelectProps, type BranchFilterProps } from './BranchSelect';
+export { VirtualList, type VirtualListProps } from './VirtualList';

@@ -1,5 +1,6 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { TriangleAlert } from 'lucide-react';
+import { MessageCard } from './MessageCard';
 
 interface State {
   error: Error | null;
@@ -21,18 +22,11 @@ export class ErrorBoundary extends Component<{ children: ReactNode }, State> {
     const { error } = this.state;
     if (!error) return this.props.children;
     return (
-      <div className="flex h-full items-center justify-center p-8">
-        <div className="card max-w-lg p-8 text-center">
-          <span className="mx-auto flex h-14 w-14 items-center justify-center rounded-full bg-red-50">
-            <TriangleAlert className="h-8 w-8 text-red-600" aria-hidden="true" />
-          </span>
-          <h1 className="mt-4 text-xl font-bold text-slate-900">Ocurrio un error</h1>
-          <p className="mt-2 text-sm text-slate-600">{error.message}</p>
-          <button type="button" className="btn-primary mt-6" onClick={() => window.location.reload()}>
-            Volver a cargar
-          </button>
-        </div>
-      </div>
+      <MessageCard icon={TriangleAlert} tone="danger" place="window" title="Ocurrio un error" text={error.message}>
+        <button type="button" className="btn-primary mt-6" onClick={() => window.location.reload()}>
+          Volver a cargar
+        </button>
+      </MessageCard>
     );
   }
 }

@@ -1,5 +1,5 @@
-// The pieces of the sales history screen: the kind badge, the scrolling lists (only the rows in sight are
-// rendered), the sale and payment cards and the timeline table.
+// The pieces of the sales history screen: the kind badge, the sale and payment cards and the timeline table
+// (only the rows in sight are rendered).
 import { useRef, type ReactNode } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { formatDateTime, groupedAmount, textOrNA } from '../../core';
@@ -44,46 +44,6 @@ function Tile({ label, value }: { label: string; value: string }) {
 
 export function EmptyText({ children }: { children: ReactNode }) {
   return <p className="rounded-lg border border-dashed border-slate-300 py-10 text-center text-sm text-slate-500">{children}</p>;
-}
-
-interface VirtualListProps<T> {
-  items: readonly T[];
-  keyOf: (item: T) => string;
-  estimate: number;
-  maxHeight: number;
-  label: string;
-  render: (item: T) => ReactNode;
-}
-
-/** A list that scrolls within `maxHeight` and renders only the rows in sight; rows may differ in height. */
-export function VirtualList<T>({ items, keyOf, estimate, maxHeight, label, render }: VirtualListProps<T>) {
-  const scrollRef = useRef<HTMLDivElement>(null);
-  // eslint-disable-next-line react-hooks/incompatible-library -- the virtualizer is read fresh on every render
-  const virtualizer = useVirtualizer({
-    count: items.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => estimate,
-    getItemKey: (index) => keyOf(items[index]),
-    overscan: 4,
-  });
-  return (
-    <div ref={scrollRef} className="overflow-y-auto pr-1" style={{ maxHeight }} role="list" aria-label={label}>
-      <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
-        {virtualizer.getVirtualItems().map((row) => (
-          <div
-            key={row.key}
-            ref={virtualizer.measureElement}
-            data-index={row.index}
-            role="listitem"
-            className="absolute left-0 w-full pb-3"
-            style={{ transform: `translateY(${row.start}px)` }}
-          >
-            {render(items[row.index])}
-          </div>
-        ))}
-      </div>
-    </div>
-  );
 }
 
 export function SaleCard({ row, isAdmin }: { row: SaleRow; isAdmin: boolean }) {

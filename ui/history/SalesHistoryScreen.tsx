@@ -1,9 +1,9 @@
 import { useMemo, useState } from 'react';
 import { Banknote, CalendarRange, ClipboardList, Coins, HandCoins, History, Package, PiggyBank, TrendingUp, Wallet, type LucideIcon } from 'lucide-react';
 import { groupedAmount } from '../../core';
-import { PeriodPanel, ScreenHeader, usePeriod } from '../components';
+import { BranchFilter, PeriodPanel, ScreenHeader, usePeriod, VirtualList } from '../components';
 import { usePOS } from '../state/POSProvider';
-import { EmptyText, PaymentCard, SaleCard, TimelineTable, VirtualList } from './SalesHistoryParts';
+import { EmptyText, PaymentCard, SaleCard, TimelineTable } from './SalesHistoryParts';
 import {
   historyBounds,
   historyCards,
@@ -76,19 +76,7 @@ export function SalesHistoryScreen() {
         </div>
         <PeriodPanel control={period} onClear={clear}>
           {isAdmin ? (
-            <div className="w-48">
-              <label className="field-label" htmlFor="sales-branch-filter">
-                Sucursal
-              </label>
-              <select id="sales-branch-filter" className="field-input" value={branchFilter} onChange={(e) => setBranchFilter(e.target.value)}>
-                <option value="all">Todas las sucursales</option>
-                {branches.map((branch) => (
-                  <option key={branch.id} value={branch.id}>
-                    {branch.name}
-                  </option>
-                ))}
-              </select>
-            </div>
+            <BranchFilter id="sales-branch-filter" className="w-48" branches={branches} value={branchFilter} onChange={setBranchFilter} />
           ) : null}
         </PeriodPanel>
         <div className="flex flex-wrap items-end gap-4">

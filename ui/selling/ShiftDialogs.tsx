@@ -1,6 +1,6 @@
 import { formatDateTime, textOrNA } from '../../core';
 import type { Branch } from '../../core';
-import { Dialog, sanitizeAmountInput } from '../components';
+import { BranchSelect, Dialog, sanitizeAmountInput } from '../components';
 import type { ClosingTexts } from './shiftCutModel';
 
 export interface OpenShiftDialogProps {
@@ -13,6 +13,8 @@ export interface OpenShiftDialogProps {
   onStart: () => void;
   onClose: () => void;
 }
+
+const NO_CHOICE = { value: '', label: 'Seleccionar sucursal' };
 
 export function OpenShiftDialog({ open, fixedBranchName, branches, choice, onChoice, onStart, onClose }: OpenShiftDialogProps) {
   return (
@@ -40,14 +42,7 @@ export function OpenShiftDialog({ open, fixedBranchName, branches, choice, onCho
           {fixedBranchName !== null ? (
             <input id="open-shift-branch" className="field-input" readOnly value={fixedBranchName} />
           ) : (
-            <select id="open-shift-branch" className="field-input" value={choice} onChange={(event) => onChoice(event.target.value)}>
-              <option value="">Seleccionar sucursal</option>
-              {branches.map((branch) => (
-                <option key={branch.id} value={branch.id}>
-                  {branch.name}
-                </option>
-              ))}
-            </select>
+            <BranchSelect id="open-shift-branch" branches={branches} value={choice} onChange={onChoice} first={NO_CHOICE} />
           )}
         </div>
         <p className="rounded-lg bg-brand-50 px-3 py-2 text-sm text-brand-800">

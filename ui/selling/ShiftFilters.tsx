@@ -1,5 +1,5 @@
 import type { Branch } from '../../core';
-import { PeriodPanel, type PeriodControl } from '../components';
+import { BranchFilter, PeriodPanel, type PeriodControl } from '../components';
 
 export interface ShiftFiltersProps {
   description: string;
@@ -18,19 +18,7 @@ export function ShiftFilters({ description, branches, branchFilter, onBranchFilt
       <p className="mb-4 text-sm text-slate-500">{description}</p>
       <PeriodPanel control={period} onClear={onClear}>
         {branches ? (
-          <div className="min-w-52">
-            <label className="field-label" htmlFor="shift-branch-filter">
-              Sucursal
-            </label>
-            <select id="shift-branch-filter" className="field-input" value={branchFilter} onChange={(e) => onBranchFilter(e.target.value)}>
-              <option value="all">Todas las sucursales</option>
-              {branches.map((branch) => (
-                <option key={branch.id} value={branch.id}>
-                  {branch.name}
-                </option>
-              ))}
-            </select>
-          </div>
+          <BranchFilter id="shift-branch-filter" className="min-w-52" branches={branches} value={branchFilter} onChange={onBranchFilter} />
         ) : null}
       </PeriodPanel>
     </section>

@@ -63,6 +63,7 @@ export function ConsultationView({ shifts, branches, summary, nowMs }: Consultat
           <ShiftList
             shifts={shifts}
             maxHeight={640}
+            label="Historial global de turnos"
             renderEntry={(shift) => (
               <article className="rounded-xl border border-slate-200 p-4" data-testid="shift-entry">
                 <div className="flex items-start justify-between gap-4">
@@ -174,6 +175,7 @@ export function OperatorView({ active, branches, history, nowMs, onOpen, onClose
           <ShiftList
             shifts={history}
             maxHeight={560}
+            label="Turnos cerrados"
             renderEntry={(shift) => (
               <article className="rounded-xl border border-slate-200 p-4" data-testid="shift-entry">
                 <div className="flex items-start justify-between gap-4">
