@@ -6,6 +6,7 @@ import {
   historyScope,
   layawayPaymentMovements,
   movementLabel,
+  msOf,
   paymentStatus,
   periodCaption,
   recordsInScope,
@@ -171,6 +172,32 @@ describe('historyScope', () => {
 
   it('is "all" for a cashier when there is no branch at all', () => {
     expect(historyScope({ role: 'cashier', branchId: 'all' }, 'all', [], 'b2')).toBe('all');
+  });
+});
+
+describe('msOf', () => {
+  // Stored instants are read without the platform's parser; every text must still read as it reads it.
+  it.each([
+    '2026-03-05T15:00:00.000Z',
+    '2024-02-29T23:59:59.999Z',
+    '2025-02-30T10:00:00.000Z',
+    '2025-04-31T00:00:00.000Z',
+    '2025-01-01T24:00:00.000Z',
+    '2025-01-01T23:59:60.000Z',
+    '2025-13-01T00:00:00.000Z',
+    '2025-00-10T00:00:00.000Z',
+    '2025-01-32T00:00:00.000Z',
+    '0050-06-01T00:00:00.000Z',
+    '0100-06-01T00:00:00.000Z',
+    '2025-01-01T00:00:00.000z',
+    '2025-01-01t00:00:00.000Z',
+    '2025-01-01T00:00:00.0a0Z',
+    '+2025-01-01T00:00:00.00Z',
+    '2025-12-22T19:13:02-06:00',
+    '2025-12-23T01:13:02Z',
+    'not a date',
+  ])('%s', (text) => {
+    expect(msOf(text)).toBe(Date.parse(text));
   });
 });
 
@@ -366,6 +393,12 @@ describe('salesHistory', () => {
     const orphan = history.rows.find((row) => row.sale.id === 'v4');
     expect(orphan?.relatedShift).toBeUndefined();
     expect(orphan && saleShiftCaption(orphan)).toBe('SIN RELACION');
+  });
+
+  it('relates a sale to the first of two shifts that share its shift id', () => {
+    const twins = [shift('s-1', '2026-03-05T14:00:00.000Z'), shift('s-1', '2026-03-05T15:00:00.000Z', { userName: 'otra' })];
+    const history = salesHistory({ ...base, shifts: twins, sales: [sale('v', '2026-03-05T16:00:00.000Z', { shiftId: 's-1' })] });
+    expect(history.rows[0].relatedShift).toBe(twins[0]);
   });
 
   it('narrows only the normal sales to the chosen shift', () => {

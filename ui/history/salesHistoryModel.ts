@@ -136,8 +136,42 @@ const NO_BRANCH_NAME = 'N/A';
 // what is derived from a single record is kept beside it and a recomputation only derives the new ones.
 
 /** Milliseconds of an instant text; NaN when it is missing or not a date-time (the period test's "undated"). */
-function msOf(text: string | undefined): number {
-  return text ? Date.parse(text) : Number.NaN;
+export function msOf(text: string | undefined): number {
+  return text ? (canonicalInstantMs(text) ?? Date.parse(text)) : Number.NaN;
+}
+
+/** The digits of `text` from `start` to `end` as a number; -1 when one of them is not a digit. */
+function digitsAt(text: string, start: number, end: number): number {
+  let n = 0;
+  for (let i = start; i < end; i += 1) {
+    const d = text.charCodeAt(i) - 48;
+    if (d < 0 || d > 9) return -1;
+    n = n * 10 + d;
+  }
+  return n;
+}
+
+/**
+ * The instant of a text in the form every record is stored in ("2026-03-05T15:00:00.000Z"), read without
+ * the platform's general date parser, which costs more than the rest of a history row. Undefined for any
+ * other text, and for values the parser would roll over or refuse, which are left to it.
+ */
+function canonicalInstantMs(text: string): number | undefined {
+  if (text.length !== 24 || text.charCodeAt(23) !== 90 /* Z */) return undefined;
+  if (text[4] !== '-' || text[7] !== '-' || text[10] !== 'T' || text[13] !== ':' || text[16] !== ':' || text[19] !== '.') {
+    return undefined;
+  }
+  const year = digitsAt(text, 0, 4);
+  const month = digitsAt(text, 5, 7);
+  const day = digitsAt(text, 8, 10);
+  const hour = digitsAt(text, 11, 13);
+  const minute = digitsAt(text, 14, 16);
+  const second = digitsAt(text, 17, 19);
+  const ms = digitsAt(text, 20, 23);
+  // Date.UTC reads years below 100 as 19xx; those are left to the parser.
+  if (year < 100 || month < 1 || month > 12 || day < 1 || day > 31 || hour < 0 || hour > 23) return undefined;
+  if (minute < 0 || minute > 59 || second < 0 || second > 59 || ms < 0) return undefined;
+  return Date.UTC(year, month - 1, day, hour, minute, second, ms);
 }
 
 /** Undated records sort as the oldest. */
@@ -229,7 +263,6 @@ interface SaleEntry {
   at: number;
   /** ms of `cancelledAt`, else `date`. */
   filedAt: number;
-  total: number;
   row?: SaleRow;
   rowMovement?: Movement;
   cancellation?: CancellationRow;
@@ -242,7 +275,15 @@ function entryOf(sale: Sale): SaleEntry {
   let entry = saleEntries.get(sale);
   if (!entry) {
     const at = msOf(sale.date);
-    entry = { at, filedAt: sale.cancelledAt ? msOf(sale.cancelledAt) : at, total: finiteOrZero(sale.total) };
+    // Every field is there from the start, so that filling them in later does not reshape the entry.
+    entry = {
+      at,
+      filedAt: sale.cancelledAt ? msOf(sale.cancelledAt) : at,
+      row: undefined,
+      rowMovement: undefined,
+      cancellation: undefined,
+      cancellationMovement: undefined,
+    };
     saleEntries.set(sale, entry);
   }
   return entry;
@@ -308,10 +349,9 @@ class ShiftLookup {
   }
 
   shiftOf(sale: Sale, now: number | undefined): Shift | undefined {
-    const candidates = sale.shiftId
-      ? (this.byId.get(sale.shiftId) ?? ShiftLookup.NONE)
-      : (this.bySeller.get(`${sale.branchId}\u0000${sale.userId}`) ?? ShiftLookup.NONE);
-    return findShiftOfSale(sale, candidates, now);
+    // The first shift with the sale's shift id, as findShiftOfSale takes it.
+    if (sale.shiftId) return this.byId.get(sale.shiftId)?.[0];
+    return findShiftOfSale(sale, this.bySeller.get(`${sale.branchId}\u0000${sale.userId}`) ?? ShiftLookup.NONE, now);
   }
 }
 
@@ -563,7 +603,7 @@ export function historyTotals(
   let normalSalesPieces = 0;
   let salesProfit = 0;
   for (const row of rows) {
-    normalSalesCollected += entryOf(row.sale).total;
+    normalSalesCollected += finiteOrZero(row.sale.total);
     normalSalesPieces += row.productsSold;
     salesProfit += row.saleProfit;
   }
