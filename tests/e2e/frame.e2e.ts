@@ -27,6 +27,19 @@ async function companyWithCashier(options: { bridge?: boolean } = {}): Promise<{
   return { run, page, admin };
 }
 
+/** A company whose administrator signs in after `seed` (given the workspace id) wrote to the local storage. */
+async function adminAfterSeeding(seed: (workspaceId: string) => void, route = '/'): Promise<{ run: AppRun; page: Page }> {
+  const run = await newInstallation(browser);
+  const first = await openApp(run);
+  await registerAdmin(first);
+  const [admin] = await storedAccounts(first);
+  await signOut(first);
+  await first.evaluate(seed, admin.workspaceId);
+  const page = await restartApp(run, route);
+  await signInAdmin(page);
+  return { run, page };
+}
+
 function pathOf(page: Page): string {
   return new URL(page.url()).pathname;
 }
@@ -205,18 +218,11 @@ describe('the close-shift guard', () => {
 
 describe('the product picture view', () => {
   it('puts the neutral placeholder in place of a picture that fails to load', async () => {
-    const run = await newInstallation(browser);
-    let page = await openApp(run);
-    await registerAdmin(page);
-    const [admin] = await storedAccounts(page);
-    await signOut(page);
-    await page.evaluate((workspaceId) => {
+    const { run, page } = await adminAfterSeeding((workspaceId) => {
       const product = (id: string, name: string, image: string) => ({ id, name, sku: id, price: 100, cost: 50, category: '', description: '', barcode: id, image, stock: { 'branch-default': 5 } });
       const good = 'data:image/svg+xml;utf8,' + encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" width="4" height="4"><rect width="4" height="4" fill="red"/></svg>');
       localStorage.setItem(`pos_products:${workspaceId}`, JSON.stringify([product('P-1', 'FOTO ROTA', 'data:image/png;base64,AAAA'), product('P-2', 'FOTO BUENA', good)]));
-    }, admin.workspaceId);
-    page = await restartApp(run, '/punto-de-venta');
-    await signInAdmin(page);
+    }, '/punto-de-venta');
     const broken = page.getByRole('img', { name: 'FOTO ROTA' });
     await expect.poll(() => broken.getAttribute('data-placeholder')).toBe('true');
     expect(await broken.getAttribute('src')).toMatch(/^data:image\/svg\+xml/);
@@ -227,13 +233,8 @@ describe('the product picture view', () => {
 
 describe('the notification inbox', () => {
   it('counts the unread entries, marks one when pressed and all with "Marcar todas"', async () => {
-    const run = await newInstallation(browser);
-    let page = await openApp(run);
-    await registerAdmin(page);
-    const [admin] = await storedAccounts(page);
-    await signOut(page);
     // Three unread entries for the administrator, newest first once loaded.
-    await page.evaluate((workspaceId) => {
+    const { run, page } = await adminAfterSeeding((workspaceId) => {
       const entry = (n: number, title: string, message: string) => ({
         id: `n-${n}`,
         workspaceId,
@@ -248,9 +249,7 @@ describe('the notification inbox', () => {
         `pos_notifications:${workspaceId}`,
         JSON.stringify([entry(3, 'Turno abierto', 'LUIS abrio turno en SUCURSAL PRINCIPAL a las 09:00'), entry(1, 'Venta realizada', 'Venta por $1250.00 en SUCURSAL PRINCIPAL'), entry(2, 'Traspaso registrado', 'Se enviaron 3 pieza(s) de CABLE USB-C')]),
       );
-    }, admin.workspaceId);
-    page = await restartApp(run);
-    await signInAdmin(page, OWNER);
+    });
 
     const bell = page.getByRole('button', { name: /Notificaciones/ });
     await bell.getByText('3 sin leer').waitFor();
