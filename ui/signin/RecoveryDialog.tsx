@@ -1,9 +1,9 @@
 import { useState, type FormEvent } from 'react';
 import { upperEs } from '../../core';
 import { useAuth } from '../../accounts';
-import { Dialog, showError, showSuccess } from '../components';
+import { Dialog, showSuccess } from '../components';
 import { TextField } from './TextField';
-import { failureText } from './signInModel';
+import { attempt, useBusy } from './accountActions';
 
 type Step = 'email' | 'code' | 'password';
 const EMPTY = { email: '', code: '', password: '', confirmPassword: '' };
@@ -14,9 +14,9 @@ const EMPTY = { email: '', code: '', password: '', confirmPassword: '' };
  */
 export function RecoveryDialog({ open, onClose }: { open: boolean; onClose: () => void }) {
   const auth = useAuth();
+  const { busy, run } = useBusy();
   const [step, setStep] = useState<Step>('email');
   const [form, setForm] = useState(EMPTY);
-  const [busy, setBusy] = useState(false);
   const delivery = auth.latestDelivery?.purpose === 'password-reset' ? auth.latestDelivery : null;
 
   const close = () => {
@@ -25,64 +25,39 @@ export function RecoveryDialog({ open, onClose }: { open: boolean; onClose: () =
     onClose();
   };
 
-  const run = async (action: () => Promise<void>) => {
-    if (busy) return;
-    setBusy(true);
-    try {
-      await action();
-    } finally {
-      setBusy(false);
-    }
-  };
-
   const sendCode = (event: FormEvent) => {
     event.preventDefault();
     const realEmail = auth.verificationRuntime.mode === 'real-email';
-    void run(async () => {
-      try {
-        const result = await auth.requestPasswordResetCode(form.email);
-        if (!result.ok) {
-          showError(result.error || 'No fue posible iniciar la recuperacion');
-          return;
-        }
+    void run(() =>
+      attempt(() => auth.requestPasswordResetCode(form.email), 'No fue posible iniciar la recuperacion', () => {
         setStep('code');
         showSuccess(realEmail ? 'Codigo enviado al correo registrado' : 'Codigo generado para recuperacion');
-      } catch (error) {
-        showError(failureText(error, 'No fue posible iniciar la recuperacion'));
-      }
-    });
+      }),
+    );
   };
 
   const resend = () => {
-    void run(async () => {
-      try {
-        const result = await auth.resendPasswordResetCode();
-        if (!result.ok) {
-          showError(result.error || 'No fue posible reenviar el codigo');
-          return;
-        }
-        showSuccess(auth.verificationRuntime.mode === 'real-email' ? 'Codigo reenviado al correo registrado' : 'Codigo reenviado en modo local');
-      } catch (error) {
-        showError(failureText(error, 'No fue posible reenviar el codigo'));
-      }
-    });
+    void run(() =>
+      attempt(
+        () => auth.resendPasswordResetCode(),
+        'No fue posible reenviar el codigo',
+        () => showSuccess(auth.verificationRuntime.mode === 'real-email' ? 'Codigo reenviado al correo registrado' : 'Codigo reenviado en modo local'),
+      ),
+    );
   };
 
   const save = (event: FormEvent) => {
     event.preventDefault();
-    void run(async () => {
-      try {
-        const result = await auth.completePasswordReset({ code: form.code, password: form.password, confirmPassword: form.confirmPassword });
-        if (!result.ok) {
-          showError(result.error || 'No fue posible restablecer la contrasena');
-          return;
-        }
-        close();
-        showSuccess('Contrasena actualizada correctamente');
-      } catch (error) {
-        showError(failureText(error, 'No fue posible restablecer la contrasena'));
-      }
-    });
+    void run(() =>
+      attempt(
+        () => auth.completePasswordReset({ code: form.code, password: form.password, confirmPassword: form.confirmPassword }),
+        'No fue posible restablecer la contrasena',
+        () => {
+          close();
+          showSuccess('Contrasena actualizada correctamente');
+        },
+      ),
+    );
   };
 
   return (

@@ -4,6 +4,7 @@ import { translate, upperEs, type TranslationKey } from '../../core';
 import { useAuth, type FolioCheck } from '../../accounts';
 import { confirmAction, showError, showSuccess } from '../components';
 import brandMark from '../assets/brand-mark.svg';
+import { attempt, useBusy } from './accountActions';
 import { RecoveryDialog } from './RecoveryDialog';
 import { TextField } from './TextField';
 import {
@@ -44,7 +45,7 @@ export function SignInScreen() {
   const [code, setCode] = useState('');
   const [recoveryOpen, setRecoveryOpen] = useState(false);
   const [recoveryKey, setRecoveryKey] = useState(0);
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useBusy();
 
   const clearUserSignIn = () => {
     setCompany(null);
@@ -72,48 +73,21 @@ export function SignInScreen() {
     setModeState(next);
   };
 
-  // Runs one action at a time; a second submit while busy is ignored.
-  const run = async (action: () => Promise<void>) => {
-    if (busy) return;
-    setBusy(true);
-    try {
-      await action();
-    } finally {
-      setBusy(false);
-    }
-  };
-
   const submitCreate = (event: FormEvent) => {
     event.preventDefault();
     const realEmail = verificationRuntime.mode === 'real-email';
-    void run(async () => {
-      try {
-        const result = await auth.beginInitialSetup(createForm);
-        if (!result.ok) {
-          showError(result.error || 'No fue posible crear la cuenta principal');
-          return;
-        }
-        showSuccess(realEmail ? 'Codigo enviado al correo registrado' : 'Codigo de verificacion generado');
-      } catch (error) {
-        showError(failureText(error, 'No fue posible crear la cuenta principal'));
-      }
-    });
+    void run(() =>
+      attempt(
+        () => auth.beginInitialSetup(createForm),
+        'No fue posible crear la cuenta principal',
+        () => showSuccess(realEmail ? 'Codigo enviado al correo registrado' : 'Codigo de verificacion generado'),
+      ),
+    );
   };
 
   const submitVerify = (event: FormEvent) => {
     event.preventDefault();
-    void run(async () => {
-      try {
-        const result = await auth.verifyInitialSetup(code);
-        if (!result.ok) {
-          showError(result.error || 'No fue posible verificar la cuenta');
-          return;
-        }
-        showSuccess('Cuenta verificada correctamente');
-      } catch (error) {
-        showError(failureText(error, 'No fue posible verificar la cuenta'));
-      }
-    });
+    void run(() => attempt(() => auth.verifyInitialSetup(code), 'No fue posible verificar la cuenta', () => showSuccess('Cuenta verificada correctamente')));
   };
 
   const resendCode = () => {
@@ -129,18 +103,13 @@ export function SignInScreen() {
 
   const submitSignIn = (event: FormEvent) => {
     event.preventDefault();
-    void run(async () => {
-      try {
-        const result = mode === 'admin' ? await auth.loginAdmin(adminForm) : await auth.loginStandard(userForm);
-        if (!result.ok) {
-          showError(result.error || 'No fue posible iniciar sesion');
-          return;
-        }
-        showSuccess('Sesion iniciada');
-      } catch (error) {
-        showError(failureText(error, 'No fue posible iniciar sesion'));
-      }
-    });
+    void run(() =>
+      attempt(
+        () => (mode === 'admin' ? auth.loginAdmin(adminForm) : auth.loginStandard(userForm)),
+        'No fue posible iniciar sesion',
+        () => showSuccess('Sesion iniciada'),
+      ),
+    );
   };
 
   const submitFolio = (event: FormEvent) => {
@@ -181,7 +150,7 @@ export function SignInScreen() {
     content = (
       <form onSubmit={submitVerify} className="space-y-4">
         {mailedTo ? (
-          <Notice tone="green" icon={<MailCheck className="h-5 w-5" />} title="Correo de verificacion enviado">
+          <Notice icon={<MailCheck className="h-5 w-5" />} title="Correo de verificacion enviado">
             Revisa <strong>{mailedTo}</strong> e introduce el codigo recibido.
           </Notice>
         ) : null}
@@ -271,7 +240,6 @@ export function SignInScreen() {
         {company ? (
           <>
             <Notice
-              tone="green"
               icon={<CircleCheck className="h-5 w-5" />}
               title="Empresa validada"
               action={
@@ -369,7 +337,8 @@ export function SignInScreen() {
   );
 }
 
-function Notice({ icon, title, action, children }: { tone: 'green'; icon: ReactNode; title: string; action?: ReactNode; children: ReactNode }) {
+/** A green notice with its icon, title and an optional action beside the title. */
+function Notice({ icon, title, action, children }: { icon: ReactNode; title: string; action?: ReactNode; children: ReactNode }) {
   return (
     <div className="flex gap-3 rounded-lg border border-emerald-200 bg-emerald-50 px-4 py-3 text-emerald-900">
       <span className="mt-0.5 shrink-0 text-emerald-600">{icon}</span>
