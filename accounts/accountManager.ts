@@ -44,6 +44,7 @@ import {
   runtimeFromDelivery,
 } from './deliveries';
 import { digestPassword, isBlank } from './password';
+import { readJson } from './storedJson';
 import type {
   AuthResult,
   AuthSession,
@@ -154,21 +155,13 @@ function refuse(error: string): Refusal {
   return { ok: false, error };
 }
 
-function failureText(error: unknown, fallback: string): string {
+/** The text of a failure for the person at the screen, or `fallback` when it has none. */
+export function failureText(error: unknown, fallback: string): string {
   return error instanceof Error && error.message ? error.message : fallback;
 }
 
 /** Where an unreadable account list is kept before the list is written again. */
 export const AUTH_USERS_UNREADABLE_KEY = 'pos_auth_users_unreadable';
-
-function readJson(text: string | null): unknown {
-  if (!text) return null;
-  try {
-    return JSON.parse(text);
-  } catch {
-    return null;
-  }
-}
 
 /** Only the business name is needed here; unreadable settings count as no name. */
 function storedBusinessName(text: string | null): string {

@@ -10,17 +10,13 @@ import {
   type Branch,
   type StorageContext,
 } from '../core';
+import { readJson } from './storedJson';
 
 export const DEFAULT_BRANCH_ID = 'branch-default';
 
 function parseList(text: string | null): unknown[] {
-  if (!text) return [];
-  try {
-    const value: unknown = JSON.parse(text);
-    return Array.isArray(value) ? value : [];
-  } catch {
-    return [];
-  }
+  const value = readJson(text);
+  return Array.isArray(value) ? value : [];
 }
 
 /**

@@ -41,7 +41,7 @@ export {
 export type { VerificationService, VerificationClientOptions } from './verificationClient';
 export { resolveVerificationBaseAddress } from './verificationAddress';
 export { VERIFICATION_BASE_ADDRESS } from './buildTimeAddress';
-export { AccountManager, AUTH_KEYS, createAccountManager } from './accountManager';
+export { AccountManager, AUTH_KEYS, createAccountManager, failureText } from './accountManager';
 export type {
   AccountManagerDeps,
   AuthSnapshot,

@@ -1,14 +1,13 @@
 import { useState, type FormEvent, type ReactNode } from 'react';
 import { Building, CircleCheck, MailCheck, RotateCcw, TriangleAlert } from 'lucide-react';
 import { translate, upperEs, type TranslationKey } from '../../core';
-import { useAuth, type FolioCheck } from '../../accounts';
+import { failureText, useAuth, type FolioCheck } from '../../accounts';
 import { confirmAction, showError, showSuccess } from '../components';
 import brandMark from '../assets/brand-mark.svg';
 import { attempt, useBusy } from './accountActions';
 import { RecoveryDialog } from './RecoveryDialog';
 import { TextField } from './TextField';
 import {
-  failureText,
   headingKeys,
   initialMode,
   MODE_LABELS,

@@ -1,8 +1,7 @@
 // How the sign-in forms run account operations: one at a time, with the same refusal and failure toasts.
 import { useState } from 'react';
-import type { AuthResult } from '../../accounts';
+import { failureText, type AuthResult } from '../../accounts';
 import { showError } from '../components';
-import { failureText } from './signInModel';
 
 /** Runs one action at a time; a second one while the first is running is ignored. */
 export function useBusy(): { busy: boolean; run: (action: () => Promise<void>) => Promise<void> } {

@@ -43,7 +43,3 @@ export function realRegistrationAddress(delivery: VerificationDelivery | null): 
 }
 
 export const NO_BUSINESS_NAME = 'Aun no se configura nombre del negocio';
-
-export function failureText(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
-}
