@@ -24,7 +24,7 @@ export {
   toCurrentUser,
 } from './accountRules';
 export type { MigrationInput, MigrationResult } from './accountRules';
-export { activeBranches, defaultBranch, ensureDefaultBranch, DEFAULT_BRANCH_ID } from './branches';
+export { activeBranches, defaultBranch, ensureDefaultBranch } from './branches';
 export {
   recordServiceDelivery,
   localDelivery,
