@@ -6,7 +6,6 @@ import {
   historyScope,
   layawayPaymentMovements,
   movementLabel,
-  msOf,
   paymentStatus,
   periodCaption,
   recordsInScope,
@@ -172,32 +171,6 @@ describe('historyScope', () => {
 
   it('is "all" for a cashier when there is no branch at all', () => {
     expect(historyScope({ role: 'cashier', branchId: 'all' }, 'all', [], 'b2')).toBe('all');
-  });
-});
-
-describe('msOf', () => {
-  // Stored instants are read without the platform's parser; every text must still read as it reads it.
-  it.each([
-    '2026-03-05T15:00:00.000Z',
-    '2024-02-29T23:59:59.999Z',
-    '2025-02-30T10:00:00.000Z',
-    '2025-04-31T00:00:00.000Z',
-    '2025-01-01T24:00:00.000Z',
-    '2025-01-01T23:59:60.000Z',
-    '2025-13-01T00:00:00.000Z',
-    '2025-00-10T00:00:00.000Z',
-    '2025-01-32T00:00:00.000Z',
-    '0050-06-01T00:00:00.000Z',
-    '0100-06-01T00:00:00.000Z',
-    '2025-01-01T00:00:00.000z',
-    '2025-01-01t00:00:00.000Z',
-    '2025-01-01T00:00:00.0a0Z',
-    '+2025-01-01T00:00:00.00Z',
-    '2025-12-22T19:13:02-06:00',
-    '2025-12-23T01:13:02Z',
-    'not a date',
-  ])('%s', (text) => {
-    expect(msOf(text)).toBe(Date.parse(text));
   });
 });
 

@@ -136,42 +136,8 @@ const NO_BRANCH_NAME = 'N/A';
 // what is derived from a single record is kept beside it and a recomputation only derives the new ones.
 
 /** Milliseconds of an instant text; NaN when it is missing or not a date-time (the period test's "undated"). */
-export function msOf(text: string | undefined): number {
-  return text ? (canonicalInstantMs(text) ?? Date.parse(text)) : Number.NaN;
-}
-
-/** The digits of `text` from `start` to `end` as a number; -1 when one of them is not a digit. */
-function digitsAt(text: string, start: number, end: number): number {
-  let n = 0;
-  for (let i = start; i < end; i += 1) {
-    const d = text.charCodeAt(i) - 48;
-    if (d < 0 || d > 9) return -1;
-    n = n * 10 + d;
-  }
-  return n;
-}
-
-/**
- * The instant of a text in the form every record is stored in ("2026-03-05T15:00:00.000Z"), read without
- * the platform's general date parser, which costs more than the rest of a history row. Undefined for any
- * other text, and for values the parser would roll over or refuse, which are left to it.
- */
-function canonicalInstantMs(text: string): number | undefined {
-  if (text.length !== 24 || text.charCodeAt(23) !== 90 /* Z */) return undefined;
-  if (text[4] !== '-' || text[7] !== '-' || text[10] !== 'T' || text[13] !== ':' || text[16] !== ':' || text[19] !== '.') {
-    return undefined;
-  }
-  const year = digitsAt(text, 0, 4);
-  const month = digitsAt(text, 5, 7);
-  const day = digitsAt(text, 8, 10);
-  const hour = digitsAt(text, 11, 13);
-  const minute = digitsAt(text, 14, 16);
-  const second = digitsAt(text, 17, 19);
-  const ms = digitsAt(text, 20, 23);
-  // Date.UTC reads years below 100 as 19xx; those are left to the parser.
-  if (year < 100 || month < 1 || month > 12 || day < 1 || day > 31 || hour < 0 || hour > 23) return undefined;
-  if (minute < 0 || minute > 59 || second < 0 || second > 59 || ms < 0) return undefined;
-  return Date.UTC(year, month - 1, day, hour, minute, second, ms);
+function msOf(text: string | undefined): number {
+  return text ? Date.parse(text) : Number.NaN;
 }
 
 /** Undated records sort as the oldest. */
