@@ -52,7 +52,8 @@ export function DemoBanner() {
   };
 
   return (
-    <div className="pointer-events-none fixed inset-x-0 top-4 z-30 flex justify-center px-4">
+    // Over the main area, between the 16rem sidebar and the column of the toasts at the top right.
+    <div className="pointer-events-none fixed top-4 right-[22rem] left-64 z-30 flex justify-center px-2">
       <section role="region" aria-label="Bienvenido a KESTRAN POS" className="pointer-events-auto relative w-full max-w-xl rounded-2xl border border-brand-200 bg-white p-6 shadow-2xl shadow-brand-900/10">
         {loading ? null : (
           <button type="button" aria-label="Cerrar" className="absolute top-3 right-3 rounded-md p-1 text-slate-400 hover:bg-slate-100 hover:text-slate-700" onClick={() => setShown(false)}>
