@@ -32,21 +32,23 @@ function ProductCard({ product, branchId, inCart, canSell, onAdd }: ProductCardP
       data-testid="product-card"
       className="card flex h-full w-full flex-col overflow-hidden p-3 text-left transition hover:border-brand-400 hover:shadow-md disabled:cursor-not-allowed disabled:opacity-60 disabled:hover:border-slate-200 disabled:hover:shadow-sm"
     >
-      <div className="mb-2 flex h-24 w-full items-center justify-center overflow-hidden rounded-lg bg-slate-100">
+      <div className="relative mb-2 flex h-[4.5rem] w-full shrink-0 items-center justify-center overflow-hidden rounded-lg bg-slate-100">
         {product.image ? (
           <ProductImage src={product.image} alt={product.name} className="h-full w-full object-cover" />
         ) : (
           <span className="text-xs font-medium text-slate-400">Sin imagen</span>
         )}
+        {inCart > 0 ? (
+          <span className="absolute top-1.5 right-1.5 rounded-full bg-brand-600 px-2 py-0.5 text-[11px] font-semibold text-white shadow-sm">{inCart} en carrito</span>
+        ) : null}
       </div>
       <span className="line-clamp-2 min-h-10 text-sm font-semibold leading-5 text-slate-900">{product.name}</span>
       <span className="mt-1 truncate text-xs text-slate-500">{product.sku}</span>
       <span className="truncate text-xs text-slate-400">{product.category}</span>
-      <div className="mt-auto flex items-end justify-between gap-2 pt-2">
-        <span className="text-lg font-bold text-brand-700">{plainAmount(product.price)}</span>
-        <span className={`rounded-full px-2 py-0.5 text-xs font-semibold ${stockTone(units)}`}>Stock: {units}</span>
+      <div className="mt-auto flex flex-wrap items-center justify-between gap-x-2 gap-y-1 pt-2">
+        <span className="text-base font-bold text-brand-700">{plainAmount(product.price)}</span>
+        <span className={`shrink-0 rounded-full px-2 py-0.5 text-xs font-semibold whitespace-nowrap ${stockTone(units)}`}>Stock: {units}</span>
       </div>
-      {inCart > 0 ? <span className="mt-1 text-xs font-semibold text-brand-600">{inCart} en carrito</span> : null}
     </button>
   );
 }
