@@ -55,7 +55,7 @@ export function NotificationPanel() {
         <section
           id="notification-inbox"
           aria-label="Bandeja interna"
-          className="absolute bottom-0 left-full z-[45] ml-2 flex h-[28rem] w-96 flex-col rounded-xl border border-slate-200 bg-white shadow-xl"
+          className="absolute bottom-0 left-full z-[45] ml-2 flex max-h-[28rem] w-96 flex-col rounded-xl border border-slate-200 bg-white shadow-xl"
         >
           <header className="flex items-center justify-between border-b border-slate-200 px-4 py-3">
             <h2 className="text-sm font-bold text-slate-900">Bandeja interna</h2>
