@@ -49,7 +49,7 @@ export function PeriodPanel({ control, clearLabel = 'Limpiar', onClear, children
   const id = useId();
   const { period } = control;
   return (
-    <div className="flex flex-wrap items-end gap-4">
+    <div className="flex flex-wrap items-end gap-x-3 gap-y-4">
       {children}
       <div>
         <span className="field-label">{QUICK_PERIOD_TITLE}</span>
