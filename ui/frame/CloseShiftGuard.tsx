@@ -123,7 +123,7 @@ export function CloseShiftGuard() {
             <label key={field} className="block">
               <span className="field-label">{label}</span>
               <input
-                className="field-input text-right font-mono"
+                className="field-input"
                 inputMode="decimal"
                 value={amounts[field]}
                 onChange={(e) => setAmounts({ ...amounts, [field]: sanitizeAmountInput(e.target.value) })}
