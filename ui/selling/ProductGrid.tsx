@@ -30,7 +30,7 @@ function ProductCard({ product, branchId, inCart, canSell, onAdd }: ProductCardP
       disabled={!canSell || units === 0}
       onClick={() => onAdd(product)}
       data-testid="product-card"
-      className="card flex h-full w-full flex-col overflow-hidden p-3 text-left transition hover:border-brand-400 hover:shadow-md disabled:cursor-not-allowed disabled:opacity-60 disabled:hover:border-slate-200 disabled:hover:shadow-sm"
+      className="card flex h-full w-full flex-col overflow-hidden p-3 text-left transition focus-visible:-outline-offset-2 hover:border-brand-400 hover:shadow-md disabled:cursor-not-allowed disabled:opacity-60 disabled:hover:border-slate-200 disabled:hover:shadow-sm"
     >
       <div className="relative mb-2 flex h-[4.5rem] w-full shrink-0 items-center justify-center overflow-hidden rounded-lg bg-slate-100">
         {product.image ? (
