@@ -1,11 +1,13 @@
-// Runs once before the end-to-end tests: builds the UI with the address of a verification service of its
-// own, starts that service (the real one, in local-preview mode) and serves the built UI, both on free ports.
+// Runs once before the end-to-end tests: serves the UI, starts a verification service of its own (the real
+// one, in local-preview mode) and builds the UI with that service's address. Every port is chosen by the
+// system when it is bound, and every build goes to this run's folder, so that runs at the same time never
+// meet on a port or a file.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { TestProject } from 'vitest/node';
+import { build as esbuild } from 'esbuild';
 import { build } from 'vite';
-import { freePort } from '../../server/testing/freePort';
 import { waitForHttp } from './waitForHttp';
 import { startStaticServer } from '../../scripts/staticServer.mjs';
 
@@ -22,79 +24,92 @@ const ROOT = path.resolve(__dirname, '../..');
 // One folder per run, so that runs started at the same time do not build over each other.
 const WORK = path.join(ROOT, '.tmp', 'e2e', `run-${process.pid}`);
 const UI_DIR = path.join(WORK, 'ui');
-
-function run(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { cwd: ROOT, env, stdio: 'inherit' });
-    child.on('error', reject);
-    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`${command} ${args.join(' ')} termino con ${code}`))));
-  });
-}
+const SERVICE_SCRIPT = path.join(WORK, 'server', 'main.cjs');
+const LISTENING = /escuchando en (http:\/\/127\.0\.0\.1:\d+)/;
 
 function stop(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null) return Promise.resolve();
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
   return new Promise((resolve) => {
     child.once('exit', () => resolve());
     child.kill('SIGTERM');
   });
 }
 
-export default async function setup(project: TestProject) {
-  mkdirSync(WORK, { recursive: true });
-  const servicePort = await freePort();
-  const uiPort = await freePort();
-  const serviceUrl = `http://127.0.0.1:${servicePort}`;
-  const uiOrigin = `http://127.0.0.1:${uiPort}`;
-
-  // The service program as the shell runs it.
-  await run(process.execPath, ['scripts/build.mjs', 'server'], process.env);
-  // The UI's verification address is fixed when it is built; this build goes to its own folder, so the
-  // application's dist/ui keeps the real address.
-  const previous = process.env.VERIFICATION_API_URL;
-  process.env.VERIFICATION_API_URL = serviceUrl;
-  try {
-    await build({ configFile: path.join(ROOT, 'vite.config.ts'), logLevel: 'warn', build: { outDir: UI_DIR, emptyOutDir: true } });
-  } finally {
-    if (previous === undefined) delete process.env.VERIFICATION_API_URL;
-    else process.env.VERIFICATION_API_URL = previous;
-  }
-
+/** Starts the built service on a port of its own choosing; resolves with its address once it says it listens. */
+function startService(uiOrigin: string): { child: ChildProcess; address: Promise<string>; log: () => string } {
   // An empty configuration file: no mail provider, whatever the machine's .env says.
   const configPath = path.join(WORK, 'service.env');
   writeFileSync(configPath, '');
-  const service = spawn(process.execPath, [path.join(ROOT, 'dist/server/main.cjs')], {
+  const child = spawn(process.execPath, [SERVICE_SCRIPT], {
     cwd: WORK,
-    env: { PATH: process.env.PATH, AUTH_SERVER_PORT: String(servicePort), UI_ORIGINS: uiOrigin, VERIFICATION_CONFIG_PATH: configPath },
+    env: { PATH: process.env.PATH, AUTH_SERVER_PORT: '0', UI_ORIGINS: uiOrigin, VERIFICATION_CONFIG_PATH: configPath },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  let serviceLog = '';
-  service.stdout?.on('data', (chunk) => (serviceLog += chunk));
-  service.stderr?.on('data', (chunk) => (serviceLog += chunk));
-  try {
-    await waitForHttp(`${serviceUrl}/health`);
-  } catch (error) {
-    await stop(service);
-    throw new Error(`El servicio de verificacion no arranco: ${String(error)}\n${serviceLog}`);
-  }
+  let log = '';
+  const address = new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('no dijo en que puerto escucha')), 30000);
+    child.stdout?.on('data', (chunk) => {
+      log += chunk;
+      const match = LISTENING.exec(log);
+      if (match) {
+        clearTimeout(timer);
+        resolve(match[1]);
+      }
+    });
+    child.stderr?.on('data', (chunk) => (log += chunk));
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`termino con ${code}`));
+    });
+  });
+  return { child, address, log: () => log };
+}
 
+export default async function setup(project: TestProject) {
+  mkdirSync(UI_DIR, { recursive: true });
+  // The service program as scripts/build.mjs builds it for the shell, into this run's folder.
+  await esbuild({ entryPoints: [path.join(ROOT, 'server/main.ts')], outfile: SERVICE_SCRIPT, bundle: true, platform: 'node', format: 'cjs', target: 'node20', logLevel: 'warning' });
+
+  // The static server reads the files at each request, so it can listen before the UI is built.
+  const ui = await startStaticServer({ root: UI_DIR, port: 0, host: '127.0.0.1' });
+  const service = startService(new URL(ui.url).origin);
   // The service must not outlive this run, also when the run stops early.
-  const killService = () => service.kill('SIGTERM');
+  const killService = () => service.child.kill('SIGTERM');
   process.once('exit', killService);
-  let ui: Awaited<ReturnType<typeof startStaticServer>>;
-  try {
-    ui = await startStaticServer({ root: UI_DIR, port: uiPort, host: '127.0.0.1' });
-  } catch (error) {
-    await stop(service);
-    throw error;
-  }
-  project.provide('uiUrl', ui.url);
-  project.provide('serviceUrl', serviceUrl);
-  project.provide('uiDir', UI_DIR);
-
-  return async () => {
+  const cleanUp = async () => {
     await ui.close();
-    await stop(service);
+    await stop(service.child);
     process.off('exit', killService);
     rmSync(WORK, { recursive: true, force: true });
   };
+
+  let serviceUrl: string;
+  try {
+    serviceUrl = await service.address;
+    await waitForHttp(`${serviceUrl}/health`);
+    // The UI's verification address is fixed when it is built. Vitest sets NODE_ENV=test, which would give
+    // React's development build; the tests drive the production build that the application ships.
+    const previous = { url: process.env.VERIFICATION_API_URL, nodeEnv: process.env.NODE_ENV };
+    process.env.VERIFICATION_API_URL = serviceUrl;
+    process.env.NODE_ENV = 'production';
+    try {
+      await build({ configFile: path.join(ROOT, 'vite.config.ts'), mode: 'production', logLevel: 'warn', build: { outDir: UI_DIR, emptyOutDir: true } });
+    } finally {
+      restoreEnv('VERIFICATION_API_URL', previous.url);
+      restoreEnv('NODE_ENV', previous.nodeEnv);
+    }
+  } catch (error) {
+    await cleanUp();
+    throw new Error(`No se pudo preparar la prueba: ${String(error)}\n${service.log()}`);
+  }
+
+  project.provide('uiUrl', ui.url);
+  project.provide('serviceUrl', serviceUrl);
+  project.provide('uiDir', UI_DIR);
+  return cleanUp;
+}
+
+function restoreEnv(name: string, value: string | undefined): void {
+  if (value === undefined) delete process.env[name];
+  else process.env[name] = value;
 }
