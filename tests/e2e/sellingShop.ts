@@ -76,11 +76,33 @@ export const storedSales = (page: Page, shop: Shop) => storedList<Sale>(page, 'p
 export const storedShifts = (page: Page, shop: Shop) => storedList<Shift>(page, 'pos_shifts', shop);
 export const storedProducts = (page: Page, shop: Shop) => storedList<Product>(page, 'pos_products', shop);
 
-/** Types the code and Enter with every key `delayMs` apart: a scanner at 10 ms, a person at 150 ms. */
+/** The key event for one character or Enter, as Chromium's input layer takes it. */
+function keyEvent(key: string): { key: string; code: string; text: string; windowsVirtualKeyCode: number } {
+  if (key === 'Enter') return { key, code: 'Enter', text: '\r', windowsVirtualKeyCode: 13 };
+  const code = /\d/.test(key) ? `Digit${key}` : `Key${key.toUpperCase()}`;
+  return { key, code, text: key, windowsVirtualKeyCode: key.toUpperCase().charCodeAt(0) };
+}
+
+/**
+ * Types the code and Enter with every key `delayMs` apart: a scanner at 10 ms, a person at 150 ms. The
+ * counter tells the two apart by the keys' event times; each key carries its own time, as a device's key
+ * does, so a busy machine that delivers the keys late does not change how far apart they are.
+ */
 export async function typeCode(page: Page, code: string, delayMs: number): Promise<void> {
-  await page.keyboard.type(code, { delay: delayMs });
-  await page.waitForTimeout(delayMs);
-  await page.keyboard.press('Enter');
+  const session = await page.context().newCDPSession(page);
+  try {
+    const start = Date.now();
+    for (const [i, key] of [...code, 'Enter'].entries()) {
+      const at = start + i * delayMs;
+      // Never ahead of the real clock, so that later input keeps its order after this code.
+      if (at > Date.now()) await new Promise((resolve) => setTimeout(resolve, at - Date.now()));
+      const event = keyEvent(key);
+      await session.send('Input.dispatchKeyEvent', { type: 'keyDown', ...event, unmodifiedText: event.text, timestamp: at / 1000 });
+      await session.send('Input.dispatchKeyEvent', { type: 'keyUp', key: event.key, code: event.code, windowsVirtualKeyCode: event.windowsVirtualKeyCode, timestamp: (at + 1) / 1000 });
+    }
+  } finally {
+    await session.detach();
+  }
 }
 
 export interface PrintedTicket {
