@@ -10,6 +10,8 @@ export default defineConfig({
     globalSetup: ['tests/e2e/globalSetup.ts'],
     testTimeout: 60000,
     hookTimeout: 120000,
+    // expect.poll waits as long as a locator does (the pages' default of 10 s), not 1 s, on a busy machine.
+    expect: { poll: { timeout: 10000 } },
     // Each file drives its own browser; a few at a time keep the machine responsive.
     maxWorkers: 3,
   },

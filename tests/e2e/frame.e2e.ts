@@ -65,7 +65,7 @@ describe('routes and the access guard', () => {
     await page.getByRole('heading', { name: 'Acceso Denegado', exact: true }).waitFor();
     await page.getByText('Tu perfil no tiene permisos para acceder a este modulo.').waitFor();
     await page.getByRole('link', { name: 'Volver al Dashboard' }).click();
-    expect(pathOf(page)).toBe('/');
+    await page.waitForURL((url) => url.pathname === '/');
     await page.getByRole('button', { name: 'Cerrar Sesion' }).click();
     // The cashier's shift holds the sign-out; close it with zeros.
     await page.getByRole('button', { name: 'Cerrar turno y continuar' }).click();
@@ -204,9 +204,10 @@ describe('the close-shift guard', () => {
     expect(await page.getByRole('dialog').count()).toBe(0);
     await signOut(page);
 
-    // An administrator with an open shift is never held.
+    // An administrator with an open shift is never held. The guard listens for the shell once the frame's
+    // effects have run, which may be just after the frame shows; a prompt before that reaches nobody.
     await signInAdmin(page);
-    await promptCloseThroughShell(page);
+    await expect.poll(() => promptCloseThroughShell(page)).toBe(1);
     await expect.poll(() => bridge.safeCloses).toBe(3);
     expect(await page.getByRole('dialog').count()).toBe(0);
     await signOut(page);
@@ -257,6 +258,7 @@ describe('the notification inbox', () => {
     await screenshot(page, 'frame-dashboard');
     await bell.click();
     const inbox = page.getByRole('region', { name: 'Bandeja interna' });
+    await inbox.getByRole('listitem').nth(2).waitFor();
     const titles = await inbox.getByRole('listitem').locator('span.block.text-sm').allTextContents();
     expect(titles).toEqual(['Venta realizada', 'Traspaso registrado', 'Turno abierto']);
     await screenshot(page, 'frame-inbox');

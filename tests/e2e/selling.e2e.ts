@@ -54,6 +54,23 @@ function dialog(page: Page, title: string) {
   return page.getByRole('dialog', { name: title });
 }
 
+/**
+ * Prints from the sale-done dialog, which closes once the shell has taken the ticket. A toast of the same
+ * text from the previous sale may still be on screen, so the closing dialog is what shows this print is done.
+ */
+async function printFromSaleDone(page: Page): Promise<void> {
+  const done = dialog(page, 'Venta registrada');
+  await done.getByRole('button', { name: 'Imprimir ticket' }).click();
+  await done.waitFor({ state: 'detached' });
+  await toast(page, 'Ticket enviado a impresion');
+}
+
+/** Waits until the open checkout has put the focus in the received amount, where Enter confirms. */
+async function checkoutFocused(page: Page): Promise<void> {
+  await dialog(page, 'Finalizar Venta').waitFor();
+  await page.waitForFunction(() => document.activeElement?.id === 'checkout-received');
+}
+
 describe('selling at the counter with the shell', () => {
   let run: AppRun;
   let page: Page;
@@ -78,10 +95,13 @@ describe('selling at the counter with the shell', () => {
 
   it('shows the first 20 available products, never one without stock in the branch', async () => {
     await page.getByText('Sucursal: SUCURSAL PRINCIPAL').waitFor();
+    // The grid lays its rows out once it has measured itself: wait for the twentieth card, then count.
+    await page.getByTestId('product-card').nth(19).waitFor();
     expect(await page.getByTestId('product-card').count()).toBe(20);
     await page.getByPlaceholder('Buscar por nombre, SKU, codigo de barras o categoria...').fill('mouse');
     await page.getByText('No hay productos disponibles').waitFor();
     await page.keyboard.press('Escape');
+    await page.getByTestId('product-card').nth(19).waitFor();
     expect(await page.getByTestId('product-card').count()).toBe(20);
     await screenshot(page, 'selling-point-of-sale');
   });
@@ -144,9 +164,8 @@ describe('selling at the counter with the shell', () => {
     await cartLines(page).first().waitFor();
     await page.keyboard.press('F9');
     const checkout = dialog(page, 'Finalizar Venta');
-    await checkout.waitFor();
+    await checkoutFocused(page);
     const received = checkout.getByLabel('Pago del Cliente');
-    await page.waitForFunction(() => document.activeElement?.id === 'checkout-received');
     expect(await received.inputValue()).toBe('11.00');
     await received.fill('5');
     await checkout.getByText('Falta por cubrir').waitFor();
@@ -194,12 +213,12 @@ describe('selling at the counter with the shell', () => {
     expect(await checkout.getByLabel('Referencia de tarjeta *').inputValue()).toBe('  AB-99 ');
     await checkout.getByRole('button', { name: 'Confirmar Venta' }).click();
     await toast(page, 'Venta completada exitosamente');
-    await dialog(page, 'Venta registrada').getByRole('button', { name: 'Imprimir ticket' }).click();
-    await toast(page, 'Ticket enviado a impresion');
+    await printFromSaleDone(page);
 
     const sale = (await storedSales(page, shop)).at(-1)!;
     expect(sale).toMatchObject({ paymentMethod: 'card', total: 12, cardAmount: 12, paymentReference: 'AB-99' });
     expect(sale).not.toHaveProperty('amountReceived');
+    expect(run.bridge!.printed).toHaveLength(2);
     const paper = await printOnPaper(browser, run.bridge!.printed.at(-1)!);
     expect(paper.text).toContain('TARJETA');
     expect(paper.text).toContain('AB-99');
@@ -236,11 +255,11 @@ describe('selling at the counter with the shell', () => {
     await checkout.getByPlaceholder('Obligatoria si hay monto en tarjeta').fill('mx-1');
     await checkout.getByRole('button', { name: 'Confirmar Venta' }).click();
     await toast(page, 'Venta completada exitosamente');
-    await dialog(page, 'Venta registrada').getByRole('button', { name: 'Imprimir ticket' }).click();
-    await toast(page, 'Ticket enviado a impresion');
+    await printFromSaleDone(page);
 
     const sale = (await storedSales(page, shop)).at(-1)!;
     expect(sale).toMatchObject({ paymentMethod: 'mixed', total: 27, cashAmount: 20, cardAmount: 7, paymentReference: 'MX-1' });
+    expect(run.bridge!.printed).toHaveLength(3);
     const request = run.bridge!.printed.at(-1)!;
     expect(request.heightMm).toBe(140);
     const paper = await printOnPaper(browser, request);
@@ -307,6 +326,8 @@ describe('selling in browser mode with a large catalogue', () => {
 
   it('prints the ticket through a 900 by 700 print window', async () => {
     await page.keyboard.press('F9');
+    // Enter before the checkout has the focus would press the card that was clicked last.
+    await checkoutFocused(page);
     await page.keyboard.press('Enter');
     await toast(page, 'Venta completada exitosamente');
     // A blocked print window is reported and the dialog stays, so the cashier can try again.

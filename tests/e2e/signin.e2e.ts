@@ -15,7 +15,7 @@ describe('registering the first administrator', () => {
   it('shows the set-up form, registers with the code shown on screen and opens the application', async () => {
     const run = await newInstallation(browser);
     const page = await openApp(run);
-    await expect(page.getByRole('heading', { name: 'Crear cuenta', exact: true }).isVisible()).resolves.toBe(true);
+    await page.getByRole('heading', { name: 'Crear cuenta', exact: true }).waitFor();
     await page.getByText('Configura la cuenta principal del negocio').waitFor();
     const options = await page.getByRole('group', { name: 'Tipo de acceso' }).getByRole('button').allTextContents();
     expect(options).toEqual(['Crear cuenta', 'Administrador', 'Usuario']);
@@ -155,6 +155,8 @@ describe('signing in', () => {
     // Name, branch with one button per active branch, then password; a button puts its name in the field.
     await fillField(page, 'Folio', admin.folio);
     await submitButton(page, 'Verificar empresa').click();
+    // The folio is checked asynchronously; the sign-in fields come with the validated company.
+    await page.getByText('Empresa validada').waitFor();
     const signInForm = page.locator('form').filter({ has: page.getByLabel('Sucursal', { exact: true }) });
     expect(await signInForm.locator('label').allTextContents()).toEqual(['Usuario', 'Sucursal', 'Contrasena']);
     expect(await signInForm.locator('button[type="button"]').allTextContents()).toEqual(['SUCURSAL PRINCIPAL', 'SUCURSAL NORTE']);
