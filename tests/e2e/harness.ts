@@ -46,11 +46,13 @@ export interface AppRun {
 
 /**
  * A fresh installation (empty storage) in its own browser context. With `bridge` the page finds a shell
- * bridge, as in the desktop window; without it the UI runs in browser mode.
+ * bridge, as in the desktop window; without it the UI runs in browser mode. With `clock` the pages' clock
+ * starts at that instant and runs on from there, for tests whose outcome depends on the day.
  */
-export async function newInstallation(browser: Browser, options: { bridge?: boolean } = {}): Promise<AppRun> {
+export async function newInstallation(browser: Browser, options: { bridge?: boolean; clock?: string } = {}): Promise<AppRun> {
   const context = await browser.newContext({ viewport: WINDOW, locale: 'es-MX', timezoneId: 'America/Mexico_City' });
   context.setDefaultTimeout(10000);
+  if (options.clock) await context.clock.install({ time: options.clock });
   const bridge = options.bridge ? await installTestBridge(context, { saveDir: mkdtempSync(path.join(os.tmpdir(), 'kestran-e2e-save-')) }) : null;
   const run: AppRun = { context, page: await context.newPage(), bridge, errors: [] };
   watchErrors(run);

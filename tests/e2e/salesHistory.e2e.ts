@@ -12,6 +12,9 @@ import { signOut, storedAccounts } from './flows';
 const OWNER = { username: 'NORA', email: 'nora@celularesnova.mx', password: 'Nova-2026!' };
 const NORTH: Branch = { id: 'b-norte', name: 'NORTE', address: 'AV. NORTE 10', phone: '555', isActive: true, workspaceId: '' };
 const NORTH_SALES = 400;
+// The pages' clock starts at noon of this day, so that a sale made "today" falls on a known day wherever
+// the run's midnight lies.
+const TODAY = '2026-12-30';
 
 let browser: Browser;
 let run: AppRun;
@@ -127,7 +130,7 @@ function history(cashierId: string, adminId: string, workspaceId: string) {
 
 beforeAll(async () => {
   browser = await launchBrowser();
-  run = await newInstallation(browser);
+  run = await newInstallation(browser, { clock: `${TODAY}T12:00:00-06:00` });
   shop = await openShop(run, [1, 2, 3, 4, 5, 6, 9].map((n) => shopProduct(n)), OWNER);
   page = run.page;
   const accounts = await storedAccounts(page);
@@ -327,8 +330,7 @@ describe('a cashier', () => {
     await page.getByRole('dialog', { name: 'Venta registrada' }).getByRole('button', { name: 'Cerrar' }).first().click();
     await goTo(page, 'Ventas', 'Ventas');
     await page.getByText('9 movimientos', { exact: true }).waitFor();
-    const today = await page.evaluate(() => new Date().toLocaleDateString('en-CA'));
-    expect(await page.getByLabel('Hasta').inputValue()).toBe(today);
+    expect(await page.getByLabel('Hasta').inputValue()).toBe(TODAY);
     expect((await cards())[0]).toBe('Ventas normales cobradas / $108.00 / 5 ventas / recargas');
     expect((await timelineTexts(1))[0]).toMatch(/^VENTA \| .* \| LUIS \| SUCURSAL PRINCIPAL \| - \| PRODUCTO 0001 x1 \| EFECTIVO \| SIN REFERENCIA \| COBRADA \| \$11\.00$/);
     const options = await page.getByLabel('Corte', { exact: true }).locator('option').allInnerTexts();

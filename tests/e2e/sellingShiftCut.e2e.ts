@@ -17,7 +17,8 @@ let shop: Shop;
 
 beforeAll(async () => {
   browser = await launchBrowser();
-  run = await newInstallation(browser, { bridge: true });
+  // Both shifts open on the same day, whenever the run starts: the pages' clock starts at noon of a fixed day.
+  run = await newInstallation(browser, { bridge: true, clock: '2026-12-30T12:00:00-06:00' });
   shop = await openShop(run, [shopProduct(1, { price: 100 }), shopProduct(2, { price: 49.5 })], OWNER);
   page = run.page;
 });
