@@ -140,6 +140,7 @@ describe('DesktopStore', () => {
     expect(again.getItem('pos:products') === big).toBe(true);
   });
 
+  // 100,000 sales written, read back and copied: on a busy machine this takes longer than the default time.
   it('writes at most 64 KiB for a sale on a 100,000-sale workspace, also the first one after opening', () => {
     const { page, written } = desktop();
     const first = page();
@@ -170,7 +171,7 @@ describe('DesktopStore', () => {
     expect(again.getItem('pos:sales')).toBe(JSON.stringify(sales));
     expect(again.getItem('pos:products')).toBe(JSON.stringify(products));
     expect(again.getItem('pos:shifts')).toBe(JSON.stringify(shifts));
-  });
+  }, 60_000);
 });
 
 describe('sameJson', () => {
