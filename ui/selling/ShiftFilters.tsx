@@ -18,7 +18,7 @@ export function ShiftFilters({ description, branches, branchFilter, onBranchFilt
       <p className="mb-4 text-sm text-slate-500">{description}</p>
       <PeriodPanel control={period} onClear={onClear}>
         {branches ? (
-          <BranchFilter id="shift-branch-filter" className="min-w-52" branches={branches} value={branchFilter} onChange={onBranchFilter} />
+          <BranchFilter id="shift-branch-filter" className="w-48" branches={branches} value={branchFilter} onChange={onBranchFilter} />
         ) : null}
       </PeriodPanel>
     </section>
