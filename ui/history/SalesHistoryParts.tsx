@@ -12,7 +12,7 @@ import {
   saleTiles,
   type BadgeTone,
   type LayawayPaymentMovement,
-  type Movement,
+  type Timeline,
   type MovementType,
   type SaleRow,
 } from './salesHistoryModel';
@@ -112,14 +112,14 @@ const TIMELINE_COLUMNS = ['Tipo', 'Fecha', 'Usuario', 'Sucursal', 'Cliente', 'De
 const COLUMN_WIDTHS = ['w-[100px]', 'w-[80px]', 'w-[64px]', 'w-[80px]', 'w-[76px]', '', 'w-[74px]', 'w-[86px]', 'w-[94px]', 'w-[76px]'];
 
 /** The consolidated timeline as a table whose body renders only the rows in sight. */
-export function TimelineTable({ movements, maxHeight }: { movements: readonly Movement[]; maxHeight: number }) {
+export function TimelineTable({ movements, maxHeight }: { movements: Timeline; maxHeight: number }) {
   const scrollRef = useRef<HTMLDivElement>(null);
   // eslint-disable-next-line react-hooks/incompatible-library -- the virtualizer is read fresh on every render
   const virtualizer = useVirtualizer({
     count: movements.length,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => 56,
-    getItemKey: (index) => movements[index].id,
+    getItemKey: (index) => movements.at(index).id,
     overscan: 8,
   });
   const rows = virtualizer.getVirtualItems();
@@ -144,7 +144,7 @@ export function TimelineTable({ movements, maxHeight }: { movements: readonly Mo
             </tr>
           ) : null}
           {rows.map((row) => {
-            const movement = movements[row.index];
+            const movement = movements.at(row.index);
             return (
               <tr key={row.key} ref={virtualizer.measureElement} data-index={row.index} data-testid="timeline-row" className="align-top">
                 <td className="px-2 py-2">

@@ -272,7 +272,7 @@ describe('salesHistory', () => {
     const history = salesHistory(base);
     const recharge = history.filteredRows.find((row) => row.sale.id === 'r1');
     expect(recharge).toMatchObject({ saleCost: 0, saleProfit: 50, productsSold: 1, branchName: 'CENTRO' });
-    expect(history.timeline.find((m) => m.id === 'r1')).toMatchObject({
+    expect(history.timeline.toArray().find((m) => m.id === 'r1')).toMatchObject({
       type: 'recarga',
       productsSummary: 'RECARGA ALFA | 5512345678',
       customerName: '-',
@@ -282,7 +282,7 @@ describe('salesHistory', () => {
   });
 
   it('lists a cancelled recharge only as a cancellation with an empty detail', () => {
-    const rows = salesHistory(base).timeline.filter((m) => m.id.endsWith('c2'));
+    const rows = salesHistory(base).timeline.toArray().filter((m) => m.id.endsWith('c2'));
     expect(rows).toEqual([
       {
         id: 'cancel-c2',
@@ -301,7 +301,7 @@ describe('salesHistory', () => {
   });
 
   it('orders the timeline newest first across sales, payments and cancellations', () => {
-    const timeline = salesHistory(base).timeline;
+    const timeline = salesHistory(base).timeline.toArray();
     expect(timeline.map((m) => [m.id, m.type, m.status])).toEqual([
       ['v3', 'venta', 'COBRADA'],
       ['cancel-c1', 'cancelacion', 'CANCELADA'],
@@ -318,6 +318,16 @@ describe('salesHistory', () => {
     expect(timeline.find((m) => m.id === 'v2')?.productsSummary).toBe('FUNDA x3 | MICA x1');
   });
 
+  it('hands out each timeline row as one object, asked for one at a time', () => {
+    const timeline = salesHistory(base).timeline;
+    const first = timeline.at(3);
+    expect(first.id).toBe('r1');
+    expect(timeline.at(3)).toBe(first);
+    expect(timeline.toArray()[3]).toBe(first);
+    expect(timeline.at(timeline.length - 1).id).toBe('v1');
+    for (const index of [-1, timeline.length, 1.5]) expect(() => timeline.at(index)).toThrow(RangeError);
+  });
+
   it('keeps sales, payments and cancellations in that order when their instants are equal', () => {
     const at = '2026-03-05T16:00:00.000Z';
     const history = salesHistory({
@@ -330,7 +340,7 @@ describe('salesHistory', () => {
       endDate: '',
       shiftFilter: 'all',
     });
-    expect(history.timeline.map((m) => m.id)).toEqual(['sx', 'px', 'cancel-cx']);
+    expect(history.timeline.toArray().map((m) => m.id)).toEqual(['sx', 'px', 'cancel-cx']);
   });
 
   it.each([
@@ -383,7 +393,7 @@ describe('salesHistory', () => {
     // Payments and cancellations are never filtered by shift, not even the cancelled sale of this shift.
     expect(morning.payments).toEqual(all.payments);
     expect(morning.cancellations).toEqual(all.cancellations);
-    expect(morning.timeline.map((m) => m.id)).toEqual(['cancel-c1', 'cancel-c2', 'r1', 'open-1', 'pay-3', 'v2', 'v1']);
+    expect(morning.timeline.toArray().map((m) => m.id)).toEqual(['cancel-c1', 'cancel-c2', 'r1', 'open-1', 'pay-3', 'v2', 'v1']);
     // The shift options stay those of every sale of the period.
     expect(morning.shiftOptions).toEqual(all.shiftOptions);
   });
@@ -409,20 +419,20 @@ describe('salesHistory', () => {
     const after = salesHistory({ ...base, branches: renamed, shifts, layaways: [l1, paidL2, l3] });
     expect(before.filteredRows[0].branchName).toBe('CENTRO');
     expect(after.filteredRows.every((row) => row.branchName === 'MATRIZ')).toBe(true);
-    expect(after.timeline.find((m) => m.id === 'v1')?.branchName).toBe('MATRIZ');
+    expect(after.timeline.toArray().find((m) => m.id === 'v1')?.branchName).toBe('MATRIZ');
     expect(after.shiftOptions[0].label).toMatch(/^BEATRIZ \| MATRIZ \| /);
     expect(after.payments.map((p) => [p.id, p.type, p.previousBalance])).toEqual([
       ['open-2', 'liquidacion_apartado', 750],
       ['open-1', 'anticipo_apartado', 1000],
       ['pay-3', 'liquidacion_apartado', 500],
     ]);
-    expect(after.timeline.find((m) => m.id === 'open-1')?.status).toBe('ABONANDO');
+    expect(after.timeline.toArray().find((m) => m.id === 'open-1')?.status).toBe('ABONANDO');
     expect(after.totals).toMatchObject({ pendingBalance: 0, layawayCollected: 1500, settlements: 1250 });
   });
 
   it('with no records at all gives zeros and empty lists', () => {
     const history = salesHistory({ sales: [], shifts: [], branches: [], layaways: [], scope: 'all', startDate: '', endDate: '', shiftFilter: 'all' });
-    expect([history.rows, history.payments, history.cancellations, history.timeline, history.shiftOptions]).toEqual([[], [], [], [], []]);
+    expect([history.rows, history.payments, history.cancellations, history.timeline.toArray(), history.shiftOptions]).toEqual([[], [], [], [], []]);
     expect(Object.values(history.totals).every((value) => value === 0)).toBe(true);
     expect(periodCaption('', '')).toBe('SIN FECHA a SIN FECHA');
     expect(periodCaption('2026-03-01', '')).toBe('2026-03-01 a SIN FECHA');

@@ -13,7 +13,6 @@ import {
   recognizedProfit,
   roundMoney,
   saleCost,
-  saleProfit,
   textOrNA,
   type Branch,
   type CurrentUser,
@@ -341,12 +340,14 @@ function shiftLookup(shifts: readonly Shift[]): ShiftLookup {
 function saleRowOf(sale: Sale, entry: SaleEntry, relatedShift: Shift | undefined, branchName: string): SaleRow {
   const cached = entry.row;
   if (cached && cached.relatedShift === relatedShift && cached.branchName === branchName) return cached;
+  // The profit as saleProfit takes it, from the cost worked out once.
+  const cost = saleCost(sale);
   const row: SaleRow = {
     sale,
     relatedShift,
     branchName,
-    saleCost: saleCost(sale),
-    saleProfit: saleProfit(sale),
+    saleCost: cost,
+    saleProfit: roundMoney(finiteOrZero(sale.total) - cost),
     productsSold: productsSold(sale),
   };
   entry.row = row;
@@ -672,6 +673,16 @@ export function cancellationMovement(row: CancellationRow): Movement {
 }
 
 /**
+ * The timeline in its order. A row is made when it is first asked for, so that a long history builds only the
+ * rows the screen shows.
+ */
+export interface Timeline {
+  readonly length: number;
+  at(index: number): Movement;
+  toArray(): Movement[];
+}
+
+/**
  * Sales, then payments, then cancellations, ordered together newest first; ties keep that order. Each list
  * comes newest first already, so they are merged.
  */
@@ -679,55 +690,74 @@ export function historyTimeline(
   rows: readonly SaleRow[],
   payments: readonly LayawayPaymentMovement[],
   cancellations: readonly CancellationRow[],
-): Movement[] {
-  const sources = [
-    { movements: new Array<Movement>(rows.length), keys: new Array<number>(rows.length) },
-    { movements: new Array<Movement>(payments.length), keys: new Array<number>(payments.length) },
-    { movements: new Array<Movement>(cancellations.length), keys: new Array<number>(cancellations.length) },
-  ];
+): Timeline {
+  const saleKeys = new Array<number>(rows.length);
   rows.forEach((row, i) => {
-    const entry = entryOf(row.sale);
-    // Rows this module made keep their timeline row; a caller's own row gets a new one.
-    if (entry.row !== row) sources[0].movements[i] = saleMovement(row);
-    else sources[0].movements[i] = entry.rowMovement ??= saleMovement(row);
-    sources[0].keys[i] = sortKey(entry.at);
+    saleKeys[i] = sortKey(entryOf(row.sale).at);
   });
+  const paymentKeys = new Array<number>(payments.length);
   payments.forEach((payment, i) => {
     const walked = walkedOfMovement.get(payment);
-    sources[1].movements[i] = walked ? (walked.timelineRow ??= paymentMovement(payment)) : paymentMovement(payment);
-    sources[1].keys[i] = sortKey(walked ? walked.at : msOf(payment.date));
+    paymentKeys[i] = sortKey(walked ? walked.at : msOf(payment.date));
   });
+  const cancellationKeys = new Array<number>(cancellations.length);
   cancellations.forEach((row, i) => {
-    const entry = entryOf(row.sale);
-    if (entry.cancellation !== row) sources[2].movements[i] = cancellationMovement(row);
-    else sources[2].movements[i] = entry.cancellationMovement ??= cancellationMovement(row);
-    sources[2].keys[i] = sortKey(msOf(row.date));
+    cancellationKeys[i] = sortKey(msOf(row.date));
   });
-  // A list that is not newest first (a caller's own) is put in order first.
-  for (const source of sources) {
-    if (!isNewestFirst(source.keys)) {
-      const order = newestFirst(
-        source.keys.map((_, i) => i),
-        source.keys,
-      );
-      source.movements = order.map((i) => source.movements[i]);
-      source.keys = order.map((i) => source.keys[i]);
-    }
-  }
-  const out: Movement[] = [];
+  const build: ReadonlyArray<(i: number) => Movement> = [
+    (i) => {
+      const row = rows[i];
+      const entry = entryOf(row.sale);
+      // Rows this module made keep their timeline row; a caller's own row gets a new one.
+      return entry.row !== row ? saleMovement(row) : (entry.rowMovement ??= saleMovement(row));
+    },
+    (i) => {
+      const payment = payments[i];
+      const walked = walkedOfMovement.get(payment);
+      return walked ? (walked.timelineRow ??= paymentMovement(payment)) : paymentMovement(payment);
+    },
+    (i) => {
+      const row = cancellations[i];
+      const entry = entryOf(row.sale);
+      return entry.cancellation !== row ? cancellationMovement(row) : (entry.cancellationMovement ??= cancellationMovement(row));
+    },
+  ];
+  // Each source as the positions of its items newest first; a list that is not (a caller's own) is put in order.
+  const sources = [saleKeys, paymentKeys, cancellationKeys].map((keys) => {
+    const positions = Array.from({ length: keys.length }, (_, i) => i);
+    return isNewestFirst(keys) ? { positions, keys } : { positions: newestFirst(positions, keys), keys };
+  });
+  const length = rows.length + payments.length + cancellations.length;
+  const sourceAt = new Uint8Array(length);
+  const positionAt = new Int32Array(length);
   const next = [0, 0, 0];
-  for (;;) {
+  for (let k = 0; k < length; k += 1) {
     let pick = -1;
+    let pickKey = 0;
     for (let s = 0; s < sources.length; s += 1) {
-      const i = next[s];
-      if (i >= sources[s].keys.length) continue;
+      const { positions, keys } = sources[s];
+      if (next[s] >= positions.length) continue;
+      const key = keys[positions[next[s]]];
       // Strictly newer wins, so among equal instants the earlier source goes first.
-      if (pick < 0 || sources[s].keys[i] > sources[pick].keys[next[pick]]) pick = s;
+      if (pick < 0 || key > pickKey) {
+        pick = s;
+        pickKey = key;
+      }
     }
-    if (pick < 0) return out;
-    out.push(sources[pick].movements[next[pick]]);
+    sourceAt[k] = pick;
+    positionAt[k] = sources[pick].positions[next[pick]];
     next[pick] += 1;
   }
+  const made = new Array<Movement | undefined>(length);
+  const at = (index: number): Movement => {
+    if (!Number.isInteger(index) || index < 0 || index >= length) throw new RangeError(`No timeline row ${index}`);
+    return (made[index] ??= build[sourceAt[index]](positionAt[index]));
+  };
+  return {
+    length,
+    at,
+    toArray: () => Array.from({ length }, (_, i) => at(i)),
+  };
 }
 
 function isNewestFirst(keys: readonly number[]): boolean {
@@ -845,7 +875,7 @@ export interface SalesHistory extends PeriodHistory {
   /** The sale rows of the chosen shift: what the totals, the sales list and the timeline use. */
   filteredRows: readonly SaleRow[];
   totals: HistoryTotals;
-  timeline: Movement[];
+  timeline: Timeline;
 }
 
 export function periodHistory(
