@@ -29,7 +29,6 @@ export interface Movement {
   status: string;
 }
 
-
 export function saleMovement(row: SaleRow): Movement {
   const { sale } = row;
   const movement: Movement = {
