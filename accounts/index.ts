@@ -41,10 +41,11 @@ export {
 export type { VerificationService, VerificationClientOptions } from './verificationClient';
 export { resolveVerificationBaseAddress } from './verificationAddress';
 export { VERIFICATION_BASE_ADDRESS } from './buildTimeAddress';
-export { AccountManager, AUTH_KEYS, createAccountManager, failureText } from './accountManager';
+export { AccountManager, createAccountManager } from './accountManager';
+export type { AccountManagerDeps, AuthSnapshot } from './accountManager';
+export { AUTH_KEYS } from './authKeys';
+export { failureText } from './accountContext';
 export type {
-  AccountManagerDeps,
-  AuthSnapshot,
   SetupInput,
   AdminLoginInput,
   PasswordResetInput,
@@ -52,7 +53,7 @@ export type {
   StandardLoginInput,
   InternalUserInput,
   UserChanges,
-} from './accountManager';
+} from './types';
 export { AuthProvider, useAuth } from './AuthProvider';
 export type { AuthContextValue } from './AuthProvider';
 export { normalizeEmail, isValidEmail } from '../shared';

@@ -7,3 +7,9 @@ export function readJson(text: string | null): unknown {
     return null;
   }
 }
+
+/** The stored object of a text; anything else (a list, a number, unreadable text) gives null. */
+export function readObject<T>(text: string | null): T | null {
+  const value = readJson(text);
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as T) : null;
+}

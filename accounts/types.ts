@@ -99,3 +99,33 @@ export interface FolioCheck {
 }
 
 export type FolioCheckResult = OperationResult<FolioCheck>;
+
+export interface SetupInput {
+  username: string;
+  email: string;
+  password: string;
+}
+export type AdminLoginInput = SetupInput;
+export interface PasswordResetInput {
+  code: string;
+  password: string;
+  confirmPassword: string;
+}
+export interface AdminCredentials {
+  email: string;
+  password: string;
+}
+export interface StandardLoginInput {
+  username: string;
+  folio: string;
+  branchName: string;
+  password: string;
+}
+export interface InternalUserInput {
+  username: string;
+  password: string;
+}
+export interface UserChanges {
+  username: string;
+  password?: string;
+}

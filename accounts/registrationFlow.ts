@@ -1,0 +1,147 @@
+// Registration of an administrator (a new company) with its e-mail code, and the administrator's sign-in.
+import { normalizeText } from '../core';
+import { isValidEmail, normalizeEmail } from '../shared';
+import { adminFolios, generateFolio, sameEmail } from './accountRules';
+import { ensureDefaultBranch } from './branches';
+import { runtimeFromDelivery } from './deliveries';
+import { digestPassword, isBlank } from './password';
+import {
+  checkCode,
+  newLocalCode,
+  refuse,
+  sendCode,
+  serviceDelivery,
+  type AccountContext,
+} from './accountContext';
+import {
+  type AuthResult,
+  type AuthUser,
+  type PendingRegistration,
+  type SetupInput,
+  type AdminLoginInput,
+} from './types';
+
+export async function beginInitialSetup(ctx: AccountContext, input: SetupInput): Promise<AuthResult> {
+  const username = normalizeText(input.username);
+  const email = normalizeEmail(input.email);
+  const { users, pendingRegistration } = ctx.state();
+  if (!username) return refuse('Ingresa un nombre de usuario');
+  if (!email || !isValidEmail(email)) return refuse('Ingresa un correo valido');
+  if (isBlank(input.password)) return refuse('Ingresa una contrasena');
+  if (pendingRegistration) return refuse('Ya hay una verificacion pendiente');
+  if (users.some((user) => normalizeText(user.username) === username)) return refuse('Ese usuario ya existe');
+  if (users.some((user) => user.role === 'admin' && sameEmail(user.email, email))) {
+    return refuse('Ese correo ya esta registrado para otra cuenta administrativa');
+  }
+  const passwordHash = await digestPassword(input.password);
+  const workspaceId = ctx.env.uuid();
+  const folio = generateFolio(adminFolios(users), () => ctx.env.random());
+  const registration: PendingRegistration = {
+    username,
+    email,
+    folio,
+    workspaceId,
+    passwordHash,
+    createdAt: ctx.nowIso(),
+    isPrimary: users.length === 0,
+  };
+  return sendCode(
+    ctx,
+    { purpose: 'registration', email, metadata: { username, folio, workspaceId } },
+    'No fue posible enviar el correo real',
+    true,
+    (reference) => ({ pendingRegistration: { ...registration, ...reference } }),
+  );
+}
+
+/** Sends the registration code again; rejects with the service's text when the resend fails. */
+export async function resendInitialCode(ctx: AccountContext): Promise<void> {
+  const pending = ctx.state().pendingRegistration;
+  if (!pending) return;
+  if (pending.verificationRequestId) {
+    const delivery = await ctx.verification.resendVerification(pending.verificationRequestId);
+    ctx.commit({ latestDelivery: serviceDelivery(ctx, delivery), runtime: runtimeFromDelivery(delivery) });
+    return;
+  }
+  const local = newLocalCode(ctx, pending.email, 'registration');
+  ctx.commit({
+    pendingRegistration: { ...pending, code: local.code, createdAt: ctx.nowIso() },
+    latestDelivery: local.delivery,
+  });
+}
+
+export async function verifyInitialSetup(ctx: AccountContext, code: string): Promise<AuthResult> {
+  const pending = ctx.state().pendingRegistration;
+  if (!pending) return refuse('No hay registro pendiente');
+  if (isBlank(code)) return refuse('Ingresa el codigo de verificacion');
+  const refusal = await checkCode(ctx, pending, 'registration', pending.email, code);
+  if (refusal) return refusal;
+
+  ctx.withOwnBranchWrites(() => ensureDefaultBranch(ctx.storage, pending.workspaceId));
+  const folio =
+    pending.folio ||
+    generateFolio(
+      new Set(
+        ctx
+          .state()
+          .users.map((user) => normalizeText(user.folio ?? ''))
+          .filter(Boolean),
+      ),
+      () => ctx.env.random(),
+    );
+  const account: AuthUser = {
+    id: ctx.env.clockId(),
+    username: pending.username,
+    email: pending.email,
+    folio,
+    workspaceId: pending.workspaceId,
+    passwordHash: pending.passwordHash,
+    role: 'admin',
+    isPrimary: pending.isPrimary,
+    isVerified: true,
+    isActive: true,
+    createdAt: ctx.nowIso(),
+  };
+  ctx.commit({
+    users: pending.isPrimary ? [account] : [...ctx.state().users, account],
+    session: {
+      userId: account.id,
+      branchId: 'all',
+      workspaceId: account.workspaceId,
+      workspaceFolio: folio,
+    },
+    pendingRegistration: null,
+  });
+  ctx.log(`[Auth] Folio asignado para ${account.username}: ${folio}`);
+  return { ok: true };
+}
+
+export async function loginAdmin(ctx: AccountContext, input: AdminLoginInput): Promise<AuthResult> {
+  const username = normalizeText(input.username);
+  const email = normalizeEmail(input.email);
+  if (!username) return refuse('Ingresa tu usuario');
+  if (!email || !isValidEmail(email)) return refuse('Ingresa un correo valido');
+  if (isBlank(input.password)) return refuse('Ingresa tu contrasena');
+  const account = ctx
+    .state()
+    .users.find(
+      (user) =>
+        user.role === 'admin' && normalizeText(user.username) === username && sameEmail(user.email, email),
+    );
+  if (!account)
+    return refuse('La cuenta administrativa no existe, fue eliminada o las credenciales no coinciden');
+  if (!account.isActive) return refuse('Este usuario esta desactivado');
+  if (!account.isVerified) return refuse('La cuenta principal aun no esta verificada');
+  if ((await digestPassword(input.password)) !== account.passwordHash) {
+    return refuse('Usuario o contrasena incorrectos');
+  }
+  ctx.commit({
+    session: {
+      userId: account.id,
+      branchId: 'all',
+      workspaceId: account.workspaceId,
+      workspaceFolio: account.folio || '',
+    },
+  });
+  return { ok: true };
+}
