@@ -10,3 +10,13 @@ export { PeriodPresetButtons, PeriodPanel, type PeriodPresetButtonsProps, type P
 export { usePeriod, nextPeriod, type PeriodControl, type PeriodAction } from './period';
 export { BranchSelect, BranchFilter, type BranchSelectProps, type BranchFilterProps } from './BranchSelect';
 export { VirtualList, type VirtualListProps } from './VirtualList';
+export {
+  prepareImage,
+  scaledSize,
+  isImageFile,
+  imageFailureText,
+  ImagePreparationError,
+  IMAGE_MAX_SIDE,
+  IMAGE_JPEG_QUALITY,
+  IMAGE_NOT_AN_IMAGE,
+} from './prepareImage';
