@@ -1,4 +1,11 @@
-export type { ReportCell, ReportColumn, ReportDataset, ReportHeaderInfo, ReportRow, PdfOrientation } from './dataset';
+export type {
+  ReportCell,
+  ReportColumn,
+  ReportDataset,
+  ReportHeaderInfo,
+  ReportRow,
+  PdfOrientation,
+} from './dataset';
 export { APP_NAME, NO_BUSINESS_NAME } from './dataset';
 export { documentDate, documentMoney, lineSummary } from './cellForms';
 export {
@@ -17,4 +24,13 @@ export { saveThroughShell, type SaveOutcome } from './save';
 export { buildExcelWorkbook, writeExcelReport, workbookOrientation, XLSX_MIME } from './excelReport';
 export { buildPdfDocument, drawPdfHeader, writePdfReport, PDF_CONTENT_TOP } from './pdfReport';
 export { buildSaleTicketHtml, paymentMethodLabel, ticketPageSize, TICKET_WIDTH_MM } from './saleTicket';
-export { printSaleTicket, PRINT_FAILED, PRINT_WINDOW_FAILED, type PrintOutcome, type TicketPrintEnv } from './saleTicketPrint';
+export {
+  printSaleTicket,
+  PRINT_FAILED,
+  PRINT_WINDOW_FAILED,
+  type PrintOutcome,
+  type TicketPrintEnv,
+} from './saleTicketPrint';
+export { printHtmlDocument, type PrintEnv, type PrintPage } from './printDocument';
+export { saveWithBridge } from './save';
+export { browserDownload } from './download';

@@ -3,8 +3,8 @@ import { createRoot } from 'react-dom/client';
 import { systemEnv } from '../core';
 import type { ShellGlobals } from '../shared';
 import { AccountManager, VERIFICATION_BASE_ADDRESS, VerificationClient } from '../accounts';
-import { connectReportsToStorage } from '../reports';
 import { createUiStorage, shellBridgeOf } from './boot/storage';
+import { createUiDocuments } from './boot/documents';
 import { installErrorToasts } from './boot/errorToasts';
 import { App } from './frame/App';
 import './index.css';
@@ -12,11 +12,19 @@ import './index.css';
 const host = window as Window & ShellGlobals;
 installErrorToasts(window);
 const storage = createUiStorage(host);
-// Document headers name the business of the signed-in workspace.
-connectReportsToStorage(storage);
 const env = systemEnv();
-const manager = new AccountManager({ env, storage, verification: new VerificationClient(VERIFICATION_BASE_ADDRESS) });
-const services = { storage, env, bridge: shellBridgeOf(host), reload: () => window.location.reload() };
+const manager = new AccountManager({
+  env,
+  storage,
+  verification: new VerificationClient(VERIFICATION_BASE_ADDRESS),
+});
+const bridge = shellBridgeOf(host);
+const documents = createUiDocuments({
+  bridge,
+  storage,
+  openWindow: (url, target, features) => window.open(url, target, features),
+});
+const services = { storage, env, bridge, documents, reload: () => window.location.reload() };
 
 createRoot(document.getElementById('root') as HTMLElement).render(
   <StrictMode>

@@ -5,6 +5,8 @@ const es = {
   'sidebar.businessPlaceholder': 'Tu negocio',
   'sidebar.dashboard': 'Dashboard',
   'sidebar.pos': 'Punto de Venta',
+  'sidebar.layaways': 'Apartados',
+  'sidebar.barcodes': 'Codigos de barras',
   'sidebar.sales': 'Ventas',
   'sidebar.cancelledSales': 'Ventas Canceladas',
   'sidebar.transfers': 'Traspasos',
@@ -24,12 +26,15 @@ const es = {
   'auth.verifyAccount': 'Verificar cuenta',
   'auth.loginAdmin': 'Iniciar sesion como administrador',
   'auth.loginUser': 'Iniciar sesion como usuario',
-  'auth.setupSubtitle': 'Configura la cuenta principal del negocio y valida el codigo para activar el entorno local.',
+  'auth.setupSubtitle':
+    'Configura la cuenta principal del negocio y valida el codigo para activar el entorno local.',
   'auth.setupSubtitleAdditional':
     'Crea otra cuenta administrativa y valida el codigo local para activarla sin afectar las cuentas existentes.',
   'auth.verifySubtitle': 'Valida el codigo de verificacion para activar la cuenta principal.',
-  'auth.verifySubtitleAdditional': 'Valida el codigo de verificacion para activar la nueva cuenta administrativa.',
-  'auth.adminSubtitle': 'Accede con tus credenciales administrativas para gestionar KESTRAN POS con alcance global.',
+  'auth.verifySubtitleAdditional':
+    'Valida el codigo de verificacion para activar la nueva cuenta administrativa.',
+  'auth.adminSubtitle':
+    'Accede con tus credenciales administrativas para gestionar KESTRAN POS con alcance global.',
   'auth.userSubtitle':
     'Accede con usuario, folio, sucursal y contrasena. El folio identifica la empresa y la sucursal valida el acceso concreto.',
   'auth.username': 'Usuario',
@@ -51,6 +56,8 @@ const en: Record<TranslationKey, string> = {
   'sidebar.businessPlaceholder': 'Your business',
   'sidebar.dashboard': 'Dashboard',
   'sidebar.pos': 'Point of Sale',
+  'sidebar.layaways': 'Layaways',
+  'sidebar.barcodes': 'Barcodes',
   'sidebar.sales': 'Sales',
   'sidebar.cancelledSales': 'Cancelled Sales',
   'sidebar.transfers': 'Transfers',
@@ -70,12 +77,15 @@ const en: Record<TranslationKey, string> = {
   'auth.verifyAccount': 'Verify account',
   'auth.loginAdmin': 'Sign in as administrator',
   'auth.loginUser': 'Sign in as user',
-  'auth.setupSubtitle': "Set up the business's main account and confirm the code to activate the local environment.",
+  'auth.setupSubtitle':
+    "Set up the business's main account and confirm the code to activate the local environment.",
   'auth.setupSubtitleAdditional':
     'Create another administrative account and confirm the local code to activate it without affecting the existing accounts.',
   'auth.verifySubtitle': 'Confirm the verification code to activate the main account.',
-  'auth.verifySubtitleAdditional': 'Confirm the verification code to activate the new administrative account.',
-  'auth.adminSubtitle': 'Sign in with your administrative credentials to manage KESTRAN POS across every branch.',
+  'auth.verifySubtitleAdditional':
+    'Confirm the verification code to activate the new administrative account.',
+  'auth.adminSubtitle':
+    'Sign in with your administrative credentials to manage KESTRAN POS across every branch.',
   'auth.userSubtitle':
     'Sign in with user name, folio, branch and password. The folio identifies the company and the branch grants the specific access.',
   'auth.username': 'User name',
@@ -95,6 +105,8 @@ const pt: Record<TranslationKey, string> = {
   'sidebar.businessPlaceholder': 'Seu negócio',
   'sidebar.dashboard': 'Painel',
   'sidebar.pos': 'Ponto de Venda',
+  'sidebar.layaways': 'Reservas',
+  'sidebar.barcodes': 'Códigos de barras',
   'sidebar.sales': 'Vendas',
   'sidebar.cancelledSales': 'Vendas Canceladas',
   'sidebar.transfers': 'Transferências',
@@ -114,12 +126,14 @@ const pt: Record<TranslationKey, string> = {
   'auth.verifyAccount': 'Verificar conta',
   'auth.loginAdmin': 'Entrar como administrador',
   'auth.loginUser': 'Entrar como usuário',
-  'auth.setupSubtitle': 'Configure a conta principal do negócio e valide o código para ativar o ambiente local.',
+  'auth.setupSubtitle':
+    'Configure a conta principal do negócio e valide o código para ativar o ambiente local.',
   'auth.setupSubtitleAdditional':
     'Crie outra conta administrativa e valide o código local para ativá-la sem afetar as contas existentes.',
   'auth.verifySubtitle': 'Valide o código de verificação para ativar a conta principal.',
   'auth.verifySubtitleAdditional': 'Valide o código de verificação para ativar a nova conta administrativa.',
-  'auth.adminSubtitle': 'Entre com suas credenciais administrativas para gerenciar o KESTRAN POS com alcance global.',
+  'auth.adminSubtitle':
+    'Entre com suas credenciais administrativas para gerenciar o KESTRAN POS com alcance global.',
   'auth.userSubtitle':
     'Entre com usuário, folio, filial e senha. O folio identifica a empresa e a filial valida o acesso específico.',
   'auth.username': 'Usuário',
@@ -139,6 +153,8 @@ const fr: Record<TranslationKey, string> = {
   'sidebar.businessPlaceholder': 'Votre commerce',
   'sidebar.dashboard': 'Tableau de bord',
   'sidebar.pos': 'Point de vente',
+  'sidebar.layaways': 'Mises de côté',
+  'sidebar.barcodes': 'Codes-barres',
   'sidebar.sales': 'Ventes',
   'sidebar.cancelledSales': 'Ventes annulées',
   'sidebar.transfers': 'Transferts',
@@ -158,12 +174,15 @@ const fr: Record<TranslationKey, string> = {
   'auth.verifyAccount': 'Vérifier le compte',
   'auth.loginAdmin': 'Se connecter en tant qu’administrateur',
   'auth.loginUser': 'Se connecter en tant qu’utilisateur',
-  'auth.setupSubtitle': 'Configurez le compte principal du commerce et validez le code pour activer l’environnement local.',
+  'auth.setupSubtitle':
+    'Configurez le compte principal du commerce et validez le code pour activer l’environnement local.',
   'auth.setupSubtitleAdditional':
     'Créez un autre compte administrateur et validez le code local pour l’activer sans toucher aux comptes existants.',
   'auth.verifySubtitle': 'Validez le code de vérification pour activer le compte principal.',
-  'auth.verifySubtitleAdditional': 'Validez le code de vérification pour activer le nouveau compte administrateur.',
-  'auth.adminSubtitle': 'Connectez-vous avec vos identifiants d’administrateur pour gérer KESTRAN POS dans toutes les succursales.',
+  'auth.verifySubtitleAdditional':
+    'Validez le code de vérification pour activer le nouveau compte administrateur.',
+  'auth.adminSubtitle':
+    'Connectez-vous avec vos identifiants d’administrateur pour gérer KESTRAN POS dans toutes les succursales.',
   'auth.userSubtitle':
     'Connectez-vous avec l’utilisateur, le folio, la succursale et le mot de passe. Le folio identifie l’entreprise et la succursale valide l’accès.',
   'auth.username': 'Utilisateur',
@@ -180,7 +199,12 @@ const fr: Record<TranslationKey, string> = {
 };
 
 /** The table keyed by language, then by text key. */
-export const TRANSLATIONS: Readonly<Record<string, Readonly<Partial<Record<TranslationKey, string>>>>> = { es, en, pt, fr };
+export const TRANSLATIONS: Readonly<Record<string, Readonly<Partial<Record<TranslationKey, string>>>>> = {
+  es,
+  en,
+  pt,
+  fr,
+};
 
 export const TRANSLATION_KEYS = Object.keys(es) as TranslationKey[];
 

@@ -1,6 +1,7 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import type { Env, StorageContext } from '../../core';
 import type { ShellBridge } from '../../shared';
+import type { UiDocuments } from './documents';
 
 /** What the UI was started with: its stores, its clock and random sources, and the shell's bridge. */
 export interface UiServices {
@@ -8,6 +9,8 @@ export interface UiServices {
   env: Env;
   /** Undefined in browser mode. */
   bridge: ShellBridge | undefined;
+  /** Files and printed pages: the save dialog or download, the shell's printers or a print window. */
+  documents: UiDocuments;
   /** Reloads the whole UI (everything is read again from storage). */
   reload: () => void;
 }

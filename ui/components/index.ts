@@ -6,7 +6,13 @@ export { RequestHost } from './RequestHost';
 export { ProductImage, PRODUCT_PLACEHOLDER, type ProductImageProps } from './ProductImage';
 export { ScreenHeader, type ScreenHeaderProps } from './ScreenHeader';
 export { sanitizeAmountInput } from './amountInput';
-export { PeriodPresetButtons, PeriodPanel, type PeriodPresetButtonsProps, type PeriodPanelProps } from './PeriodPanel';
+export { Field, filterFieldValue, type FieldKind, type FieldProps } from './Field';
+export {
+  PeriodPresetButtons,
+  PeriodPanel,
+  type PeriodPresetButtonsProps,
+  type PeriodPanelProps,
+} from './PeriodPanel';
 export { usePeriod, nextPeriod, type PeriodControl, type PeriodAction } from './period';
 export { BranchSelect, BranchFilter, type BranchSelectProps, type BranchFilterProps } from './BranchSelect';
 export { VirtualList, type VirtualListProps } from './VirtualList';

@@ -10,7 +10,7 @@ import { ErrorBoundary } from './ErrorBoundary';
 import { CloseShiftGuard } from './CloseShiftGuard';
 import { Layout } from './Layout';
 import { NotFound } from './NotFound';
-import { ROUTES } from './routes';
+import { SCREENS } from './screens';
 import { routesInFragment } from './routerMode';
 import { WorkspaceError } from './WorkspaceError';
 
@@ -53,11 +53,18 @@ function StartupGate() {
   if (!user) return <SignInScreen />;
   const Router = routesInFragment(window.location.protocol) ? HashRouter : BrowserRouter;
   return (
-    <POSProvider key={`${user.id}:${user.workspaceId}`} user={user} storage={storage} env={env} shell={bridge} renderError={(error) => <WorkspaceError error={error} />}>
+    <POSProvider
+      key={`${user.id}:${user.workspaceId}`}
+      user={user}
+      storage={storage}
+      env={env}
+      shell={bridge}
+      renderError={(error) => <WorkspaceError error={error} />}
+    >
       <Router>
         <Routes>
           <Route element={<Layout />}>
-            {ROUTES.map(({ path, Screen, adminOnly }) => {
+            {SCREENS.map(({ path, Screen, adminOnly }) => {
               const element = adminOnly ? (
                 <AdminOnly>
                   <Screen />
@@ -65,7 +72,11 @@ function StartupGate() {
               ) : (
                 <Screen />
               );
-              return path === '' ? <Route key="root" index element={element} /> : <Route key={path} path={path} element={element} />;
+              return path === '' ? (
+                <Route key="root" index element={element} />
+              ) : (
+                <Route key={path} path={path} element={element} />
+              );
             })}
             <Route path="*" element={<NotFound />} />
           </Route>

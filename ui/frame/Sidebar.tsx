@@ -1,53 +1,19 @@
 import { useEffect, useState } from 'react';
 import { NavLink, useLocation } from 'react-router-dom';
+import { LogOut } from 'lucide-react';
 import {
-  ArrowLeftRight,
-  Ban,
-  Barcode,
-  Boxes,
-  Calculator,
-  ChartColumn,
-  ClipboardList,
-  Download,
-  LayoutDashboard,
-  LogOut,
-  PackageCheck,
-  Receipt,
-  Settings,
-  ShoppingCart,
-  Store,
-  Users,
-  type LucideIcon,
-} from 'lucide-react';
-import { ALL_BRANCHES, BUSINESS_SETTINGS_CHANGED_EVENT, loadBusinessSettings, translate, type BusinessSettings } from '../../core';
+  ALL_BRANCHES,
+  BUSINESS_SETTINGS_CHANGED_EVENT,
+  loadBusinessSettings,
+  translate,
+  type BusinessSettings,
+} from '../../core';
 import { useServices } from '../boot/services';
 import { usePOS } from '../state/POSProvider';
 import brandMark from '../assets/brand-mark.svg';
-import { menuFor, type MenuEntry } from './menu';
+import { screenAddress, screensFor } from './screens';
 import { NotificationPanel } from './NotificationPanel';
 import { SIGNOUT_REQUEST_EVENT } from './events';
-
-const ICONS: Record<string, LucideIcon> = {
-  '/': LayoutDashboard,
-  '/punto-de-venta': ShoppingCart,
-  '/apartados': PackageCheck,
-  '/ventas': Receipt,
-  '/ventas-canceladas': Ban,
-  '/traspasos': ArrowLeftRight,
-  '/ciclicos': ClipboardList,
-  '/corte-de-venta': Calculator,
-  '/inventario': Boxes,
-  '/codigos-de-barras': Barcode,
-  '/sucursales': Store,
-  '/reportes': ChartColumn,
-  '/exportar-datos': Download,
-  '/usuarios': Users,
-  '/configuracion': Settings,
-};
-
-function labelOf(entry: MenuEntry, language: string): string {
-  return 'text' in entry.label ? entry.label.text : (translate(language, entry.label.key) ?? entry.label.key);
-}
 
 /** Reads the workspace's settings now and again whenever they are saved or cleared. */
 function useBusinessSettings(workspaceId: string): BusinessSettings {
@@ -70,7 +36,9 @@ export function Sidebar() {
   const isAdmin = currentUser.role === 'admin';
 
   const branchText =
-    currentBranch === ALL_BRANCHES ? 'Todas las sucursales' : (branches.find((branch) => branch.id === currentBranch)?.name ?? 'Sucursal no definida');
+    currentBranch === ALL_BRANCHES
+      ? 'Todas las sucursales'
+      : (branches.find((branch) => branch.id === currentBranch)?.name ?? 'Sucursal no definida');
 
   return (
     <aside className="flex h-full w-64 shrink-0 flex-col border-r border-slate-200 bg-white">
@@ -86,21 +54,24 @@ export function Sidebar() {
 
       <nav className="min-h-0 flex-1 overflow-y-auto px-3 py-1" aria-label="Menu principal">
         <ul>
-          {menuFor(currentUser.role).map((entry) => {
-            const Icon = ICONS[entry.path];
-            const active = pathname === entry.path;
+          {screensFor(currentUser.role).map((entry) => {
+            const address = screenAddress(entry);
+            const Icon = entry.icon;
+            const active = pathname === address;
             return (
-              <li key={entry.path}>
+              <li key={address}>
                 <NavLink
-                  to={entry.path}
+                  to={address}
                   end
                   aria-current={active ? 'page' : undefined}
                   className={`flex items-center gap-3 rounded-lg px-3 py-1.5 text-sm font-medium transition-colors ${
-                    active ? 'bg-brand-600 text-white shadow-sm' : 'text-slate-600 hover:bg-brand-50 hover:text-brand-700'
+                    active
+                      ? 'bg-brand-600 text-white shadow-sm'
+                      : 'text-slate-600 hover:bg-brand-50 hover:text-brand-700'
                   }`}
                 >
                   <Icon className="h-4 w-4 shrink-0" aria-hidden="true" />
-                  {labelOf(entry, language)}
+                  {translate(language, entry.labelKey)}
                 </NavLink>
               </li>
             );
@@ -112,12 +83,17 @@ export function Sidebar() {
 
       <div className="border-t border-slate-200 p-2">
         <div className="flex items-center gap-3 px-2 py-1.5">
-          <span className="flex h-9 w-9 shrink-0 items-center justify-center rounded-full bg-brand-100 text-sm font-bold text-brand-700" aria-hidden="true">
+          <span
+            className="flex h-9 w-9 shrink-0 items-center justify-center rounded-full bg-brand-100 text-sm font-bold text-brand-700"
+            aria-hidden="true"
+          >
             {currentUser.name.charAt(0).toLocaleUpperCase('es-MX')}
           </span>
           <div className="min-w-0 text-xs">
             <p className="truncate text-sm font-semibold text-slate-900 uppercase">{currentUser.name}</p>
-            <p className="text-slate-500">{translate(language, isAdmin ? 'sidebar.admin' : 'sidebar.operator')}</p>
+            <p className="text-slate-500">
+              {translate(language, isAdmin ? 'sidebar.admin' : 'sidebar.operator')}
+            </p>
             <p className="truncate text-slate-600" title={branchText}>
               {branchText}
             </p>

@@ -1,8 +1,8 @@
 import { useEffect, useRef } from 'react';
 import { Banknote, CreditCard, Shuffle } from 'lucide-react';
-import { plainAmount, upperEs } from '../../core';
+import { plainAmount } from '../../core';
 import type { PaymentMethod } from '../../core';
-import { Dialog } from '../components';
+import { Dialog, Field } from '../components';
 import { cashHint, mixedHint, type CheckoutForm } from './checkout';
 import { amountText } from './sellingModel';
 
@@ -34,7 +34,8 @@ export function CheckoutDialog({ open, total, form, onChange, onConfirm, onClose
   }, [open]);
 
   const set = (parts: Partial<CheckoutForm>) => onChange({ ...form, ...parts });
-  const choose = (method: PaymentMethod) => set(method === 'cash' ? { method, received: amountText(total) } : { method });
+  const choose = (method: PaymentMethod) =>
+    set(method === 'cash' ? { method, received: amountText(total) } : { method });
   const cash = form.method === 'cash' ? cashHint(form.received, total) : null;
   const mixed = form.method === 'mixed' ? mixedHint(form.cashPart, form.cardPart, total) : null;
   const cardPart = Number(form.cardPart);
@@ -77,22 +78,23 @@ export function CheckoutDialog({ open, total, form, onChange, onConfirm, onClose
 
         {form.method === 'cash' ? (
           <div className="space-y-2">
-            <label className="field-label" htmlFor="checkout-received">
-              Pago del Cliente
-            </label>
-            <input
-              ref={receivedRef}
+            <Field
+              label="Pago del Cliente"
+              kind="amount"
+              inputRef={receivedRef}
               id="checkout-received"
-              className="field-input text-lg"
-              type="number"
-              step="0.01"
+              inputClassName="text-lg"
               placeholder="0.00"
               value={form.received}
-              onChange={(event) => set({ received: event.target.value })}
+              onChange={(received) => set({ received })}
             />
             {cash ? (
-              <div className={`flex items-center justify-between rounded-lg px-3 py-2 ${cash.covered ? 'bg-emerald-50 text-emerald-700' : 'bg-red-50 text-red-700'}`}>
-                <span className="text-sm font-medium">{cash.covered ? 'Cambio a regresar' : 'Falta por cubrir'}</span>
+              <div
+                className={`flex items-center justify-between rounded-lg px-3 py-2 ${cash.covered ? 'bg-emerald-50 text-emerald-700' : 'bg-red-50 text-red-700'}`}
+              >
+                <span className="text-sm font-medium">
+                  {cash.covered ? 'Cambio a regresar' : 'Falta por cubrir'}
+                </span>
                 <span className="text-lg font-bold" data-testid="checkout-cash-hint">
                   {plainAmount(cash.amount)}
                 </span>
@@ -103,16 +105,16 @@ export function CheckoutDialog({ open, total, form, onChange, onConfirm, onClose
 
         {form.method === 'card' ? (
           <div className="space-y-2">
-            <p className="rounded-lg bg-slate-50 px-3 py-2 text-sm text-slate-600">El total de {plainAmount(total)} se registrara como pago con tarjeta.</p>
-            <label className="field-label" htmlFor="checkout-reference">
-              Referencia de tarjeta *
-            </label>
-            <input
+            <p className="rounded-lg bg-slate-50 px-3 py-2 text-sm text-slate-600">
+              El total de {plainAmount(total)} se registrara como pago con tarjeta.
+            </p>
+            <Field
+              label="Referencia de tarjeta *"
               id="checkout-reference"
-              className="field-input"
+              upperCase
               placeholder="Referencia obligatoria"
               value={form.reference}
-              onChange={(event) => set({ reference: upperEs(event.target.value) })}
+              onChange={(reference) => set({ reference })}
             />
           </div>
         ) : null}
@@ -122,51 +124,37 @@ export function CheckoutDialog({ open, total, form, onChange, onConfirm, onClose
           // while lowering the shift's cash or card figure.
           <div className="space-y-3">
             <div className="grid grid-cols-2 gap-3">
-              <div>
-                <label className="field-label" htmlFor="checkout-cash-part">
-                  Efectivo
-                </label>
-                <input
-                  id="checkout-cash-part"
-                  className="field-input"
-                  type="number"
-                  min="0"
-                  step="0.01"
-                  placeholder="0.00"
-                  value={form.cashPart}
-                  onChange={(event) => set({ cashPart: event.target.value })}
-                />
-              </div>
-              <div>
-                <label className="field-label" htmlFor="checkout-card-part">
-                  Tarjeta
-                </label>
-                <input
-                  id="checkout-card-part"
-                  className="field-input"
-                  type="number"
-                  min="0"
-                  step="0.01"
-                  placeholder="0.00"
-                  value={form.cardPart}
-                  onChange={(event) => set({ cardPart: event.target.value })}
-                />
-              </div>
-            </div>
-            <div>
-              <label className="field-label" htmlFor="checkout-mixed-reference">
-                Referencia de tarjeta *
-              </label>
-              <input
-                id="checkout-mixed-reference"
-                className="field-input"
-                placeholder={cardPart > 0 ? 'Obligatoria si hay monto en tarjeta' : 'Solo necesaria si capturas tarjeta'}
-                value={form.reference}
-                onChange={(event) => set({ reference: upperEs(event.target.value) })}
+              <Field
+                label="Efectivo"
+                kind="amount"
+                id="checkout-cash-part"
+                placeholder="0.00"
+                value={form.cashPart}
+                onChange={(cashPart) => set({ cashPart })}
+              />
+              <Field
+                label="Tarjeta"
+                kind="amount"
+                id="checkout-card-part"
+                placeholder="0.00"
+                value={form.cardPart}
+                onChange={(cardPart) => set({ cardPart })}
               />
             </div>
+            <Field
+              label="Referencia de tarjeta *"
+              id="checkout-mixed-reference"
+              upperCase
+              placeholder={
+                cardPart > 0 ? 'Obligatoria si hay monto en tarjeta' : 'Solo necesaria si capturas tarjeta'
+              }
+              value={form.reference}
+              onChange={(reference) => set({ reference })}
+            />
             {mixed ? (
-              <div className={`space-y-1 rounded-lg px-3 py-2 text-sm ${mixed.covered ? 'bg-emerald-50 text-emerald-700' : 'bg-red-50 text-red-700'}`}>
+              <div
+                className={`space-y-1 rounded-lg px-3 py-2 text-sm ${mixed.covered ? 'bg-emerald-50 text-emerald-700' : 'bg-red-50 text-red-700'}`}
+              >
                 <div className="flex justify-between">
                   <span>Total pagado:</span>
                   <span className="font-bold">{plainAmount(mixed.paid)}</span>

@@ -3,7 +3,7 @@ import { Link } from 'react-router-dom';
 import { AlertTriangle, CheckCircle2, Search, Smartphone, Zap } from 'lucide-react';
 import { loadBusinessSettings } from '../../core';
 import type { Product, Sale, SaleItem } from '../../core';
-import { printSaleTicket } from '../../reports';
+import { buildSaleTicketHtml, PRINT_FAILED, ticketPageSize, type PrintOutcome } from '../../reports';
 import { showError, showSuccess } from '../components';
 import { usePOS } from '../state/POSProvider';
 import { useServices } from '../boot/services';
@@ -25,7 +25,15 @@ import {
   type CheckoutForm,
   type RechargeForm,
 } from './checkout';
-import { availableProducts, branchLabel, findByBarcode, findOpenShift, SELLING_BLOCKED, sellingBranchId, shownProducts } from './sellingModel';
+import {
+  availableProducts,
+  branchLabel,
+  findByBarcode,
+  findOpenShift,
+  SELLING_BLOCKED,
+  sellingBranchId,
+  shownProducts,
+} from './sellingModel';
 import { useBarcodeScanner } from './useBarcodeScanner';
 
 const SCAN_MESSAGE_MS = 2000;
@@ -35,7 +43,9 @@ type ScanMessage = { ok: boolean; text: string } | null;
 function KeyHint({ keyName, label }: { keyName: string; label: string }) {
   return (
     <span className="inline-flex items-center gap-1.5 text-xs text-slate-500">
-      <kbd className="rounded border border-slate-300 bg-white px-1.5 py-0.5 font-mono text-[11px] font-semibold text-slate-700 shadow-sm">{keyName}</kbd>
+      <kbd className="rounded border border-slate-300 bg-white px-1.5 py-0.5 font-mono text-[11px] font-semibold text-slate-700 shadow-sm">
+        {keyName}
+      </kbd>
       {label}
     </span>
   );
@@ -44,7 +54,7 @@ function KeyHint({ keyName, label }: { keyName: string; label: string }) {
 export function PointOfSaleScreen() {
   const pos = usePOS();
   const { products, branches, shifts, currentUser, currentBranch, addSale } = pos;
-  const { storage, bridge } = useServices();
+  const { storage, documents } = useServices();
   const [settings] = useState(() => loadBusinessSettings(storage, currentUser.workspaceId));
 
   const branchId = sellingBranchId(currentUser, currentBranch, branches);
@@ -191,7 +201,16 @@ export function PointOfSaleScreen() {
   const printTicket = async () => {
     if (!lastSale) return;
     setPrinting(true);
-    const outcome = await printSaleTicket(lastSale, branches, settings, { bridge: bridge ?? null });
+    const branch = branches.find((item) => item.id === lastSale.branchId) ?? null;
+    let outcome: PrintOutcome;
+    try {
+      outcome = await documents.printHtml(
+        buildSaleTicketHtml(lastSale, branch, settings),
+        ticketPageSize(lastSale),
+      );
+    } catch {
+      outcome = { ok: false, error: PRINT_FAILED };
+    }
     setPrinting(false);
     if (outcome.ok) {
       showSuccess('Ticket enviado a impresion');
@@ -219,7 +238,11 @@ export function PointOfSaleScreen() {
               data-testid="scan-message"
               className={`inline-flex items-center gap-1.5 rounded-full px-3 py-1 text-sm font-semibold ${scanMessage.ok ? 'bg-emerald-100 text-emerald-700' : 'bg-red-100 text-red-700'}`}
             >
-              {scanMessage.ok ? <CheckCircle2 className="h-4 w-4" aria-hidden="true" /> : <Zap className="h-4 w-4" aria-hidden="true" />}
+              {scanMessage.ok ? (
+                <CheckCircle2 className="h-4 w-4" aria-hidden="true" />
+              ) : (
+                <Zap className="h-4 w-4" aria-hidden="true" />
+              )}
               {scanMessage.text}
             </span>
           ) : null}
@@ -237,11 +260,16 @@ export function PointOfSaleScreen() {
       </div>
 
       {!canSell ? (
-        <div className="flex items-start gap-3 rounded-xl border border-amber-300 bg-amber-50 px-4 py-3" role="alert">
+        <div
+          className="flex items-start gap-3 rounded-xl border border-amber-300 bg-amber-50 px-4 py-3"
+          role="alert"
+        >
           <AlertTriangle className="mt-0.5 h-5 w-5 shrink-0 text-amber-600" aria-hidden="true" />
           <div className="flex-1">
             <p className="font-semibold text-amber-900">Debes iniciar turno para realizar ventas</p>
-            <p className="text-sm text-amber-800">Puedes consultar productos, pero el carrito y el cobro estan bloqueados hasta abrir turno.</p>
+            <p className="text-sm text-amber-800">
+              Puedes consultar productos, pero el carrito y el cobro estan bloqueados hasta abrir turno.
+            </p>
           </div>
           <Link to="/corte-de-venta" className="btn-secondary shrink-0">
             Ir a Corte de Venta
@@ -250,7 +278,10 @@ export function PointOfSaleScreen() {
       ) : null}
 
       <div className="relative">
-        <Search className="pointer-events-none absolute top-1/2 left-3 h-5 w-5 -translate-y-1/2 text-slate-400" aria-hidden="true" />
+        <Search
+          className="pointer-events-none absolute top-1/2 left-3 h-5 w-5 -translate-y-1/2 text-slate-400"
+          aria-hidden="true"
+        />
         <input
           ref={searchRef}
           autoFocus
@@ -262,14 +293,24 @@ export function PointOfSaleScreen() {
         />
       </div>
 
-      <div className={`grid min-h-0 flex-1 grid-rows-[minmax(0,1fr)] gap-4 ${cart.length > 0 ? 'grid-cols-[minmax(0,1fr)_360px]' : 'grid-cols-1'}`}>
-        <ProductGrid products={shown} branchId={branchId} canSell={canSell} inCart={inCart} onAdd={addProduct} />
+      <div
+        className={`grid min-h-0 flex-1 grid-rows-[minmax(0,1fr)] gap-4 ${cart.length > 0 ? 'grid-cols-[minmax(0,1fr)_360px]' : 'grid-cols-1'}`}
+      >
+        <ProductGrid
+          products={shown}
+          branchId={branchId}
+          canSell={canSell}
+          inCart={inCart}
+          onAdd={addProduct}
+        />
         {cart.length > 0 ? (
           <CartPanel
             cart={cart}
             total={total}
             canSell={canSell}
-            onStep={(productId, step) => applyCart(() => changeQuantity(cart, productId, step, products, branchId))}
+            onStep={(productId, step) =>
+              applyCart(() => changeQuantity(cart, productId, step, products, branchId))
+            }
             onRemove={(productId) => applyCart(() => ({ ok: true, cart: removeLine(cart, productId) }))}
             onEmpty={() => applyCart(() => ({ ok: true, cart: [] }))}
             onCheckout={openCheckout}
@@ -277,9 +318,28 @@ export function PointOfSaleScreen() {
         ) : null}
       </div>
 
-      <CheckoutDialog open={checkoutOpen} total={total} form={checkout} onChange={setCheckout} onConfirm={confirmSale} onClose={() => setCheckoutOpen(false)} />
-      <RechargeDialog open={rechargeOpen} form={recharge} onChange={setRecharge} onSave={saveRecharge} onClose={() => setRechargeOpen(false)} />
-      <SaleDoneDialog sale={lastSale} open={saleDoneOpen} printing={printing} onPrint={() => void printTicket()} onClose={() => setSaleDoneOpen(false)} />
+      <CheckoutDialog
+        open={checkoutOpen}
+        total={total}
+        form={checkout}
+        onChange={setCheckout}
+        onConfirm={confirmSale}
+        onClose={() => setCheckoutOpen(false)}
+      />
+      <RechargeDialog
+        open={rechargeOpen}
+        form={recharge}
+        onChange={setRecharge}
+        onSave={saveRecharge}
+        onClose={() => setRechargeOpen(false)}
+      />
+      <SaleDoneDialog
+        sale={lastSale}
+        open={saleDoneOpen}
+        printing={printing}
+        onPrint={() => void printTicket()}
+        onClose={() => setSaleDoneOpen(false)}
+      />
     </div>
   );
 }

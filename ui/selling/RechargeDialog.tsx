@@ -1,5 +1,4 @@
-import { upperEs } from '../../core';
-import { Dialog } from '../components';
+import { Dialog, Field } from '../components';
 import type { RechargeForm } from './checkout';
 
 export interface RechargeDialogProps {
@@ -21,46 +20,39 @@ export function RechargeDialog({ open, form, onChange, onSave, onClose }: Rechar
           onSave();
         }}
       >
-        <div>
-          <label className="field-label" htmlFor="recharge-phone">
-            Numero de telefono *
-          </label>
-          <input id="recharge-phone" className="field-input" inputMode="tel" placeholder="10 digitos" value={form.phone} onChange={(e) => set({ phone: e.target.value })} />
-        </div>
-        <div>
-          <label className="field-label" htmlFor="recharge-reference">
-            {form.method === 'card' ? 'Referencia *' : 'Referencia (opcional)'}
-          </label>
-          <input
-            id="recharge-reference"
-            className="field-input"
-            placeholder="Referencia"
-            value={form.reference}
-            onChange={(e) => set({ reference: upperEs(e.target.value) })}
-          />
-        </div>
-        <div>
-          <label className="field-label" htmlFor="recharge-company">
-            Compania *
-          </label>
-          <input id="recharge-company" className="field-input" placeholder="Compania" value={form.company} onChange={(e) => set({ company: upperEs(e.target.value) })} />
-        </div>
-        <div>
-          <label className="field-label" htmlFor="recharge-amount">
-            Monto *
-          </label>
-          <input
-            id="recharge-amount"
-            className="field-input"
-            type="number"
-            min="0.01"
-            step="0.01"
-            placeholder="0.00"
-            value={form.amount}
-            onFocus={(e) => e.target.select()}
-            onChange={(e) => set({ amount: e.target.value })}
-          />
-        </div>
+        <Field
+          label="Numero de telefono *"
+          id="recharge-phone"
+          inputMode="tel"
+          placeholder="10 digitos"
+          value={form.phone}
+          onChange={(phone) => set({ phone })}
+        />
+        <Field
+          label={form.method === 'card' ? 'Referencia *' : 'Referencia (opcional)'}
+          id="recharge-reference"
+          upperCase
+          placeholder="Referencia"
+          value={form.reference}
+          onChange={(reference) => set({ reference })}
+        />
+        <Field
+          label="Compania *"
+          id="recharge-company"
+          upperCase
+          placeholder="Compania"
+          value={form.company}
+          onChange={(company) => set({ company })}
+        />
+        <Field
+          label="Monto *"
+          id="recharge-amount"
+          kind="amount"
+          selectOnFocus
+          placeholder="0.00"
+          value={form.amount}
+          onChange={(amount) => set({ amount })}
+        />
         <fieldset>
           <legend className="field-label">Metodo de cobro *</legend>
           <div className="grid grid-cols-2 gap-2">

@@ -1,9 +1,10 @@
 import { useEffect, useMemo, useState } from 'react';
 import { FileSpreadsheet, FileText } from 'lucide-react';
 import { useAuth } from '../../accounts';
-import { shiftsDataset, writeExcelReport, writePdfReport } from '../../reports';
+import { shiftsDataset } from '../../reports';
 import { showError, showSuccess, usePeriod } from '../components';
 import { usePOS } from '../state/POSProvider';
+import { useServices } from '../boot/services';
 import { ShiftFilters } from './ShiftFilters';
 import { CloseShiftDialog, OpenShiftDialog } from './ShiftDialogs';
 import { ConsultationView, OperatorView } from './ShiftViews';
@@ -26,11 +27,15 @@ const ZERO_TEXTS: ClosingTexts = { cash: '0.00', card: '0.00', recharge: '0.00' 
 
 export function ShiftCutScreen() {
   const { shifts, branches, currentUser, startShift, endShift } = usePOS();
+  const { documents } = useServices();
   const { logout } = useAuth();
   const consulting = currentUser.role === 'admin';
 
   const [branchFilter, setBranchFilter] = useState('all');
-  const bounds = useMemo(() => shiftBounds(shifts, consulting ? branchFilter : 'all'), [shifts, consulting, branchFilter]);
+  const bounds = useMemo(
+    () => shiftBounds(shifts, consulting ? branchFilter : 'all'),
+    [shifts, consulting, branchFilter],
+  );
   // Choosing a branch recomputes the bounds and starts the period over from them.
   const period = usePeriod(bounds, consulting ? branchFilter : 'all');
   const { startDate, endDate } = period.period;
@@ -102,8 +107,9 @@ export function ShiftCutScreen() {
       return;
     }
     try {
-      const saved = kind === 'excel' ? await writeExcelReport(dataset) : await writePdfReport(dataset);
-      if (saved) showSuccess(kind === 'excel' ? 'Corte de venta exportado a Excel' : 'Corte de venta exportado a PDF');
+      const saved = await documents.exportReport(dataset, kind);
+      if (saved)
+        showSuccess(kind === 'excel' ? 'Corte de venta exportado a Excel' : 'Corte de venta exportado a PDF');
     } catch {
       // The writer has logged the failure; the same words as on the export screen.
       showError('No fue posible exportar el archivo');
@@ -112,7 +118,11 @@ export function ShiftCutScreen() {
 
   const filters = (
     <ShiftFilters
-      description={consulting ? 'Consulta el historial global por sucursal y rango de fechas.' : 'Busca turnos por rango de fechas sin afectar tu flujo operativo.'}
+      description={
+        consulting
+          ? 'Consulta el historial global por sucursal y rango de fechas.'
+          : 'Busca turnos por rango de fechas sin afectar tu flujo operativo.'
+      }
       branches={consulting ? branches : null}
       branchFilter={branchFilter}
       onBranchFilter={setBranchFilter}
@@ -129,7 +139,9 @@ export function ShiftCutScreen() {
         <div>
           <h1 className="text-2xl font-bold text-slate-900">Corte de Venta</h1>
           <p className="mt-1 text-sm text-slate-500">
-            {consulting ? 'Consulta global del historial de turnos de todas las sucursales.' : 'Gestiona tu turno de trabajo'}
+            {consulting
+              ? 'Consulta global del historial de turnos de todas las sucursales.'
+              : 'Gestiona tu turno de trabajo'}
           </p>
         </div>
         {consulting ? (
@@ -172,7 +184,11 @@ export function ShiftCutScreen() {
       />
       <CloseShiftDialog
         open={closeDialog}
-        branchName={active ? (branches.find((branch) => branch.id === active.branchId)?.name ?? ownBranchName) : ownBranchName}
+        branchName={
+          active
+            ? (branches.find((branch) => branch.id === active.branchId)?.name ?? ownBranchName)
+            : ownBranchName
+        }
         userName={currentUser.name}
         texts={closingTexts}
         onTexts={setClosingTexts}
@@ -182,4 +198,3 @@ export function ShiftCutScreen() {
     </div>
   );
 }
-

@@ -1,6 +1,6 @@
 import { formatDateTime, textOrNA } from '../../core';
 import type { Branch } from '../../core';
-import { BranchSelect, Dialog, sanitizeAmountInput } from '../components';
+import { BranchSelect, Dialog, Field } from '../components';
 import type { ClosingTexts } from './shiftCutModel';
 
 export interface OpenShiftDialogProps {
@@ -16,7 +16,15 @@ export interface OpenShiftDialogProps {
 
 const NO_CHOICE = { value: '', label: 'Seleccionar sucursal' };
 
-export function OpenShiftDialog({ open, fixedBranchName, branches, choice, onChoice, onStart, onClose }: OpenShiftDialogProps) {
+export function OpenShiftDialog({
+  open,
+  fixedBranchName,
+  branches,
+  choice,
+  onChoice,
+  onStart,
+  onClose,
+}: OpenShiftDialogProps) {
   return (
     <Dialog
       open={open}
@@ -42,11 +50,18 @@ export function OpenShiftDialog({ open, fixedBranchName, branches, choice, onCho
           {fixedBranchName !== null ? (
             <input id="open-shift-branch" className="field-input" readOnly value={fixedBranchName} />
           ) : (
-            <BranchSelect id="open-shift-branch" branches={branches} value={choice} onChange={onChoice} first={NO_CHOICE} />
+            <BranchSelect
+              id="open-shift-branch"
+              branches={branches}
+              value={choice}
+              onChange={onChoice}
+              first={NO_CHOICE}
+            />
           )}
         </div>
         <p className="rounded-lg bg-brand-50 px-3 py-2 text-sm text-brand-800">
-          Al iniciar el turno, podras comenzar a registrar ventas. Asegurate de contar el efectivo inicial en caja.
+          Al iniciar el turno, podras comenzar a registrar ventas. Asegurate de contar el efectivo inicial en
+          caja.
         </p>
       </div>
     </Dialog>
@@ -69,7 +84,15 @@ const FIELDS: Array<{ key: keyof ClosingTexts; label: string }> = [
   { key: 'recharge', label: 'Recarga *' },
 ];
 
-export function CloseShiftDialog({ open, branchName, userName, texts, onTexts, onSave, onClose }: CloseShiftDialogProps) {
+export function CloseShiftDialog({
+  open,
+  branchName,
+  userName,
+  texts,
+  onTexts,
+  onSave,
+  onClose,
+}: CloseShiftDialogProps) {
   const facts: Array<[string, string]> = [
     ['Sucursal', branchName],
     ['Fecha', formatDateTime(new Date())],
@@ -94,19 +117,15 @@ export function CloseShiftDialog({ open, branchName, userName, texts, onTexts, o
         </div>
         <div className="grid grid-cols-3 gap-3">
           {FIELDS.map(({ key, label }) => (
-            <div key={key}>
-              <label className="field-label" htmlFor={`close-shift-${key}`}>
-                {label}
-              </label>
-              <input
-                id={`close-shift-${key}`}
-                className="field-input"
-                inputMode="decimal"
-                value={texts[key]}
-                onFocus={(event) => event.target.select()}
-                onChange={(event) => onTexts({ ...texts, [key]: sanitizeAmountInput(event.target.value) })}
-              />
-            </div>
+            <Field
+              key={key}
+              label={label}
+              id={`close-shift-${key}`}
+              kind="amount"
+              selectOnFocus
+              value={texts[key]}
+              onChange={(value) => onTexts({ ...texts, [key]: value })}
+            />
           ))}
         </div>
         <div className="flex justify-end gap-2 border-t border-slate-200 pt-4">

@@ -25,11 +25,16 @@ export function openedCheckoutForm(total: number): CheckoutForm {
 /** The first refusal of the checkout, in the order the counter checks them; null when the sale may go. */
 export function checkoutError(form: CheckoutForm, total: number, canSell: boolean): string | null {
   if (!canSell) return SELLING_BLOCKED;
-  if (form.method === 'cash' && cents(readAmount(form.received)) < cents(total)) return 'El monto recibido es insuficiente';
-  if (form.method === 'mixed' && cents(readAmount(form.cashPart) + readAmount(form.cardPart)) < cents(total)) {
+  if (form.method === 'cash' && cents(readAmount(form.received)) < cents(total))
+    return 'El monto recibido es insuficiente';
+  if (
+    form.method === 'mixed' &&
+    cents(readAmount(form.cashPart) + readAmount(form.cardPart)) < cents(total)
+  ) {
     return 'El monto total debe cubrir la venta';
   }
-  if (form.method === 'card' && form.reference.trim() === '') return 'Captura la referencia del cobro con tarjeta para continuar';
+  if (form.method === 'card' && form.reference.trim() === '')
+    return 'Captura la referencia del cobro con tarjeta para continuar';
   if (form.method === 'mixed' && readAmount(form.cardPart) > 0 && form.reference.trim() === '') {
     return 'Captura la referencia de la parte pagada con tarjeta';
   }
@@ -40,12 +45,25 @@ export function checkoutSaleDraft(
   form: CheckoutForm,
   context: { branchId: string; userId: string; cart: readonly SaleItem[]; total: number },
 ): SaleDraft {
-  const base = { branchId: context.branchId, userId: context.userId, items: [...context.cart], total: context.total, paymentMethod: form.method };
+  const base = {
+    branchId: context.branchId,
+    userId: context.userId,
+    items: [...context.cart],
+    total: context.total,
+    paymentMethod: form.method,
+  };
   if (form.method === 'cash') {
-    const received = readAmount(form.received);
-    return { ...base, amountReceived: received, change: Math.max(0, received - context.total), cashAmount: context.total };
+    // The box takes at most two decimals; the stored amount is held to the cent whatever reaches here.
+    const received = cents(readAmount(form.received)) / 100;
+    return {
+      ...base,
+      amountReceived: received,
+      change: changeToGive(received, context.total),
+      cashAmount: context.total,
+    };
   }
-  if (form.method === 'card') return { ...base, cardAmount: context.total, paymentReference: normalizeText(form.reference) };
+  if (form.method === 'card')
+    return { ...base, cardAmount: context.total, paymentReference: normalizeText(form.reference) };
   const cardAmount = readAmount(form.cardPart);
   const draft: SaleDraft = { ...base, cashAmount: readAmount(form.cashPart), cardAmount };
   if (cardAmount > 0) draft.paymentReference = normalizeText(form.reference);
@@ -53,24 +71,33 @@ export function checkoutSaleDraft(
 }
 
 export function saleDoneMessage(draft: SaleDraft): string {
-  if (draft.paymentMethod === 'cash' && (draft.change ?? 0) > 0) return `Venta completada. Cambio: $${(draft.change ?? 0).toFixed(2)}`;
+  if (draft.paymentMethod === 'cash' && (draft.change ?? 0) > 0)
+    return `Venta completada. Cambio: $${(draft.change ?? 0).toFixed(2)}`;
   return 'Venta completada exitosamente';
+}
+
+/** The change for a cash payment, worked out to the cent: paying a total exactly gives 0, not a rounding residue. */
+export function changeToGive(received: number, total: number): number {
+  return Math.max(0, cents(received) - cents(total)) / 100;
 }
 
 /** The cash box's hint: change to give back, or what is still missing. */
 export function cashHint(received: string, total: number): { covered: boolean; amount: number } | null {
   if (received === '') return null;
-  const difference = readAmount(received) - total;
-  const covered = cents(readAmount(received)) >= cents(total);
-  return { covered, amount: covered ? Math.max(0, difference) : Math.abs(difference) };
+  const difference = cents(readAmount(received)) - cents(total);
+  return { covered: difference >= 0, amount: Math.abs(difference) / 100 };
 }
 
 /** The mixed boxes' hint: what was paid and what remains. */
-export function mixedHint(cashPart: string, cardPart: string, total: number): { paid: number; remaining: number; covered: boolean } | null {
+export function mixedHint(
+  cashPart: string,
+  cardPart: string,
+  total: number,
+): { paid: number; remaining: number; covered: boolean } | null {
   if (cashPart === '' && cardPart === '') return null;
-  const paid = readAmount(cashPart) + readAmount(cardPart);
-  const covered = cents(paid) >= cents(total);
-  return { paid, remaining: covered ? 0 : Math.max(0, total - paid), covered };
+  const paidCents = cents(readAmount(cashPart)) + cents(readAmount(cardPart));
+  const remainingCents = Math.max(0, cents(total) - paidCents);
+  return { paid: paidCents / 100, remaining: remainingCents / 100, covered: remainingCents === 0 };
 }
 
 export interface RechargeForm {
@@ -88,14 +115,18 @@ export function emptyRechargeForm(): RechargeForm {
 export function rechargeError(form: RechargeForm, canSell: boolean): string | null {
   if (!canSell) return SELLING_BLOCKED;
   if (form.phone.trim() === '') return 'Ingresa el numero de telefono';
-  if (form.method === 'card' && form.reference.trim() === '') return 'Ingresa la referencia para cobro con tarjeta';
+  if (form.method === 'card' && form.reference.trim() === '')
+    return 'Ingresa la referencia para cobro con tarjeta';
   if (form.company.trim() === '') return 'Ingresa la compania';
   const amount = Number(form.amount.trim());
   if (!Number.isFinite(amount) || amount <= 0) return 'Ingresa un monto valido para la recarga';
   return null;
 }
 
-export function rechargeSaleDraft(form: RechargeForm, context: { branchId: string; userId: string }): SaleDraft {
+export function rechargeSaleDraft(
+  form: RechargeForm,
+  context: { branchId: string; userId: string },
+): SaleDraft {
   const amount = Number(form.amount.trim());
   const draft: SaleDraft = {
     branchId: context.branchId,

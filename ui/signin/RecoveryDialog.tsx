@@ -1,8 +1,7 @@
 import { useState, type FormEvent } from 'react';
 import { upperEs } from '../../core';
 import { useAuth } from '../../accounts';
-import { Dialog, showSuccess } from '../components';
-import { TextField } from './TextField';
+import { Dialog, Field, showSuccess } from '../components';
 import { attempt, useBusy } from './accountActions';
 
 type Step = 'email' | 'code' | 'password';
@@ -29,10 +28,16 @@ export function RecoveryDialog({ open, onClose }: { open: boolean; onClose: () =
     event.preventDefault();
     const realEmail = auth.verificationRuntime.mode === 'real-email';
     void run(() =>
-      attempt(() => auth.requestPasswordResetCode(form.email), 'No fue posible iniciar la recuperacion', () => {
-        setStep('code');
-        showSuccess(realEmail ? 'Codigo enviado al correo registrado' : 'Codigo generado para recuperacion');
-      }),
+      attempt(
+        () => auth.requestPasswordResetCode(form.email),
+        'No fue posible iniciar la recuperacion',
+        () => {
+          setStep('code');
+          showSuccess(
+            realEmail ? 'Codigo enviado al correo registrado' : 'Codigo generado para recuperacion',
+          );
+        },
+      ),
     );
   };
 
@@ -41,7 +46,12 @@ export function RecoveryDialog({ open, onClose }: { open: boolean; onClose: () =
       attempt(
         () => auth.resendPasswordResetCode(),
         'No fue posible reenviar el codigo',
-        () => showSuccess(auth.verificationRuntime.mode === 'real-email' ? 'Codigo reenviado al correo registrado' : 'Codigo reenviado en modo local'),
+        () =>
+          showSuccess(
+            auth.verificationRuntime.mode === 'real-email'
+              ? 'Codigo reenviado al correo registrado'
+              : 'Codigo reenviado en modo local',
+          ),
       ),
     );
   };
@@ -50,7 +60,12 @@ export function RecoveryDialog({ open, onClose }: { open: boolean; onClose: () =
     event.preventDefault();
     void run(() =>
       attempt(
-        () => auth.completePasswordReset({ code: form.code, password: form.password, confirmPassword: form.confirmPassword }),
+        () =>
+          auth.completePasswordReset({
+            code: form.code,
+            password: form.password,
+            confirmPassword: form.confirmPassword,
+          }),
         'No fue posible restablecer la contrasena',
         () => {
           close();
@@ -64,8 +79,17 @@ export function RecoveryDialog({ open, onClose }: { open: boolean; onClose: () =
     <Dialog open={open} title="Recuperar contrasena administrativa" onClose={close}>
       {step === 'email' ? (
         <form onSubmit={sendCode} className="space-y-4">
-          <p className="text-sm text-slate-600">Ingresa el correo de la cuenta administrativa. Si existe, enviaremos un codigo temporal para recuperar el acceso.</p>
-          <TextField label="Correo" type="email" value={form.email} placeholder="admin@tunegocio.mx" onChange={(v) => setForm({ ...form, email: v })} />
+          <p className="text-sm text-slate-600">
+            Ingresa el correo de la cuenta administrativa. Si existe, enviaremos un codigo temporal para
+            recuperar el acceso.
+          </p>
+          <Field
+            label="Correo"
+            kind="email"
+            value={form.email}
+            placeholder="admin@tunegocio.mx"
+            onChange={(v) => setForm({ ...form, email: v })}
+          />
           <div className="flex justify-end gap-2">
             <button type="button" className="btn-secondary" onClick={close}>
               Cancelar
@@ -84,13 +108,28 @@ export function RecoveryDialog({ open, onClose }: { open: boolean; onClose: () =
           }}
           className="space-y-4"
         >
-          {delivery?.mode === 'real-email' ? <p className="text-sm font-medium text-emerald-700">Se envio un codigo real a {delivery.email}.</p> : null}
-          {delivery?.mode === 'local-preview' ? (
-            <p className="rounded-lg border border-amber-300 bg-amber-50 px-3 py-2 text-sm font-medium text-amber-900" data-testid="recovery-preview-code">
-              Codigo local de recuperacion: <span className="font-mono font-bold tracking-widest">{delivery.code}</span>
+          {delivery?.mode === 'real-email' ? (
+            <p className="text-sm font-medium text-emerald-700">
+              Se envio un codigo real a {delivery.email}.
             </p>
           ) : null}
-          <TextField label="Codigo de verificacion" value={form.code} placeholder="000000" maxLength={6} inputMode="numeric" onChange={(v) => setForm({ ...form, code: upperEs(v) })} />
+          {delivery?.mode === 'local-preview' ? (
+            <p
+              className="rounded-lg border border-amber-300 bg-amber-50 px-3 py-2 text-sm font-medium text-amber-900"
+              data-testid="recovery-preview-code"
+            >
+              Codigo local de recuperacion:{' '}
+              <span className="font-mono font-bold tracking-widest">{delivery.code}</span>
+            </p>
+          ) : null}
+          <Field
+            label="Codigo de verificacion"
+            value={form.code}
+            placeholder="000000"
+            maxLength={6}
+            inputMode="numeric"
+            onChange={(v) => setForm({ ...form, code: upperEs(v) })}
+          />
           <div className="flex justify-end gap-2">
             <button type="button" className="btn-secondary" disabled={busy} onClick={resend}>
               Reenviar codigo
@@ -103,9 +142,25 @@ export function RecoveryDialog({ open, onClose }: { open: boolean; onClose: () =
       ) : null}
       {step === 'password' ? (
         <form onSubmit={save} className="space-y-4">
-          <p className="text-sm text-slate-600">Ingresa y confirma la nueva contrasena para la cuenta administrativa.</p>
-          <TextField label="Nueva contrasena" type="password" value={form.password} placeholder="Nueva contrasena" autoComplete="new-password" onChange={(v) => setForm({ ...form, password: v })} />
-          <TextField label="Confirmar contrasena" type="password" value={form.confirmPassword} placeholder="Confirma la nueva contrasena" autoComplete="new-password" onChange={(v) => setForm({ ...form, confirmPassword: v })} />
+          <p className="text-sm text-slate-600">
+            Ingresa y confirma la nueva contrasena para la cuenta administrativa.
+          </p>
+          <Field
+            label="Nueva contrasena"
+            kind="password"
+            value={form.password}
+            placeholder="Nueva contrasena"
+            autoComplete="new-password"
+            onChange={(v) => setForm({ ...form, password: v })}
+          />
+          <Field
+            label="Confirmar contrasena"
+            kind="password"
+            value={form.confirmPassword}
+            placeholder="Confirma la nueva contrasena"
+            autoComplete="new-password"
+            onChange={(v) => setForm({ ...form, confirmPassword: v })}
+          />
           <div className="flex justify-end gap-2">
             <button type="button" className="btn-secondary" onClick={() => setStep('code')}>
               Volver

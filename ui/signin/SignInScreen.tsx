@@ -2,11 +2,10 @@ import { useState, type FormEvent, type ReactNode } from 'react';
 import { Building, CircleCheck, MailCheck, RotateCcw, TriangleAlert } from 'lucide-react';
 import { translate, upperEs, type TranslationKey } from '../../core';
 import { failureText, useAuth, type FolioCheck } from '../../accounts';
-import { confirmAction, showError, showSuccess } from '../components';
+import { confirmAction, Field, showError, showSuccess } from '../components';
 import brandMark from '../assets/brand-mark.svg';
 import { attempt, useBusy } from './accountActions';
 import { RecoveryDialog } from './RecoveryDialog';
-import { TextField } from './TextField';
 import {
   headingKeys,
   initialMode,
@@ -21,7 +20,8 @@ import {
 
 const t = (key: TranslationKey) => translate('es', key);
 const EMAIL_PLACEHOLDER = 'admin@tunegocio.mx';
-const RESET_QUESTION = 'Esto borrara todos los datos locales de esta instalacion y la app volvera a estado inicial. Continuar?';
+const RESET_QUESTION =
+  'Esto borrara todos los datos locales de esta instalacion y la app volvera a estado inicial. Continuar?';
 
 type Credentials = { username: string; email: string; password: string };
 type UserForm = { username: string; folio: string; branchName: string; password: string };
@@ -79,21 +79,32 @@ export function SignInScreen() {
       attempt(
         () => auth.beginInitialSetup(createForm),
         'No fue posible crear la cuenta principal',
-        () => showSuccess(realEmail ? 'Codigo enviado al correo registrado' : 'Codigo de verificacion generado'),
+        () =>
+          showSuccess(realEmail ? 'Codigo enviado al correo registrado' : 'Codigo de verificacion generado'),
       ),
     );
   };
 
   const submitVerify = (event: FormEvent) => {
     event.preventDefault();
-    void run(() => attempt(() => auth.verifyInitialSetup(code), 'No fue posible verificar la cuenta', () => showSuccess('Cuenta verificada correctamente')));
+    void run(() =>
+      attempt(
+        () => auth.verifyInitialSetup(code),
+        'No fue posible verificar la cuenta',
+        () => showSuccess('Cuenta verificada correctamente'),
+      ),
+    );
   };
 
   const resendCode = () => {
     void run(async () => {
       try {
         await auth.resendInitialCode();
-        showSuccess(auth.verificationRuntime.mode === 'real-email' ? 'Codigo reenviado al correo registrado' : 'Codigo reenviado en modo local');
+        showSuccess(
+          auth.verificationRuntime.mode === 'real-email'
+            ? 'Codigo reenviado al correo registrado'
+            : 'Codigo reenviado en modo local',
+        );
       } catch (error) {
         showError(failureText(error, 'No fue posible reenviar el codigo'));
       }
@@ -122,7 +133,11 @@ export function SignInScreen() {
         return;
       }
       const branchNames = result.branchNames ?? [];
-      setUserForm((form) => ({ ...form, folio: result.workspaceFolio, branchName: branchNames[0] ?? form.branchName }));
+      setUserForm((form) => ({
+        ...form,
+        folio: result.workspaceFolio,
+        branchName: branchNames[0] ?? form.branchName,
+      }));
       setCompany({
         workspaceFolio: result.workspaceFolio,
         adminUsername: result.adminUsername,
@@ -134,7 +149,14 @@ export function SignInScreen() {
   };
 
   const totalReset = async () => {
-    if (!(await confirmAction(RESET_QUESTION, { title: 'Reset total', confirmLabel: 'Borrar todo', danger: true }))) return;
+    if (
+      !(await confirmAction(RESET_QUESTION, {
+        title: 'Reset total',
+        confirmLabel: 'Borrar todo',
+        danger: true,
+      }))
+    )
+      return;
     await auth.totalReset();
     window.location.reload();
   };
@@ -153,11 +175,25 @@ export function SignInScreen() {
             Revisa <strong>{mailedTo}</strong> e introduce el codigo recibido.
           </Notice>
         ) : null}
-        <TextField label={t('auth.code')} value={code} onChange={(v) => setCode(upperEs(v))} placeholder="000000" maxLength={6} autoComplete="one-time-code" inputMode="numeric" />
+        <Field
+          label={t('auth.code')}
+          value={code}
+          onChange={(v) => setCode(upperEs(v))}
+          placeholder="000000"
+          maxLength={6}
+          autoComplete="one-time-code"
+          inputMode="numeric"
+        />
         {previewCode ? (
-          <div className="rounded-lg border border-amber-300 bg-amber-50 px-4 py-3 text-amber-900" data-testid="local-preview-code">
+          <div
+            className="rounded-lg border border-amber-300 bg-amber-50 px-4 py-3 text-amber-900"
+            data-testid="local-preview-code"
+          >
             <p className="text-sm font-semibold">Entrega local de prueba</p>
-            <p className="mt-1 text-xs">No hay servicio real de correo configurado todavia. El codigo se genera y valida dentro de la app.</p>
+            <p className="mt-1 text-xs">
+              No hay servicio real de correo configurado todavia. El codigo se genera y valida dentro de la
+              app.
+            </p>
             <p className="mt-2 text-center font-mono text-3xl font-bold tracking-[0.4em]">{previewCode}</p>
           </div>
         ) : null}
@@ -174,14 +210,38 @@ export function SignInScreen() {
   } else if (mode === 'create') {
     content = (
       <form onSubmit={submitCreate} className="space-y-4">
-        <TextField label={t('auth.username')} value={createForm.username} placeholder="ADMIN" autoComplete="username" onChange={(v) => setCreateForm({ ...createForm, username: upperEs(v) })} />
-        <TextField label={t('auth.email')} type="email" value={createForm.email} placeholder={EMAIL_PLACEHOLDER} autoComplete="email" onChange={(v) => setCreateForm({ ...createForm, email: v })} />
-        <TextField label={t('auth.password')} type="password" value={createForm.password} placeholder="Ingresa tu contrasena" autoComplete="new-password" onChange={(v) => setCreateForm({ ...createForm, password: v })} />
+        <Field
+          label={t('auth.username')}
+          value={createForm.username}
+          placeholder="ADMIN"
+          autoComplete="username"
+          onChange={(v) => setCreateForm({ ...createForm, username: upperEs(v) })}
+        />
+        <Field
+          label={t('auth.email')}
+          kind="email"
+          value={createForm.email}
+          placeholder={EMAIL_PLACEHOLDER}
+          autoComplete="email"
+          onChange={(v) => setCreateForm({ ...createForm, email: v })}
+        />
+        <Field
+          label={t('auth.password')}
+          kind="password"
+          value={createForm.password}
+          placeholder="Ingresa tu contrasena"
+          autoComplete="new-password"
+          onChange={(v) => setCreateForm({ ...createForm, password: v })}
+        />
         <button type="submit" className="btn-primary w-full" disabled={busy}>
           {busy ? 'Procesando...' : t('auth.create')}
         </button>
         {stage === 'login' ? (
-          <button type="button" className="block w-full text-center text-sm font-medium text-brand-700 hover:underline" onClick={() => setMode('admin')}>
+          <button
+            type="button"
+            className="block w-full text-center text-sm font-medium text-brand-700 hover:underline"
+            onClick={() => setMode('admin')}
+          >
             {t('auth.backToLogin')}
           </button>
         ) : null}
@@ -190,9 +250,29 @@ export function SignInScreen() {
   } else if (mode === 'admin') {
     content = (
       <form onSubmit={submitSignIn} className="space-y-4">
-        <TextField label={t('auth.username')} value={adminForm.username} placeholder="ADMIN" autoComplete="username" onChange={(v) => setAdminForm({ ...adminForm, username: upperEs(v) })} />
-        <TextField label={t('auth.email')} type="email" value={adminForm.email} placeholder={EMAIL_PLACEHOLDER} autoComplete="email" onChange={(v) => setAdminForm({ ...adminForm, email: v })} />
-        <TextField label={t('auth.password')} type="password" value={adminForm.password} placeholder="Ingresa tu contrasena" autoComplete="current-password" onChange={(v) => setAdminForm({ ...adminForm, password: v })} />
+        <Field
+          label={t('auth.username')}
+          value={adminForm.username}
+          placeholder="ADMIN"
+          autoComplete="username"
+          onChange={(v) => setAdminForm({ ...adminForm, username: upperEs(v) })}
+        />
+        <Field
+          label={t('auth.email')}
+          kind="email"
+          value={adminForm.email}
+          placeholder={EMAIL_PLACEHOLDER}
+          autoComplete="email"
+          onChange={(v) => setAdminForm({ ...adminForm, email: v })}
+        />
+        <Field
+          label={t('auth.password')}
+          kind="password"
+          value={adminForm.password}
+          placeholder="Ingresa tu contrasena"
+          autoComplete="current-password"
+          onChange={(v) => setAdminForm({ ...adminForm, password: v })}
+        />
         <button type="submit" className="btn-primary w-full" disabled={busy}>
           {busy ? 'Validando...' : t('auth.login')}
         </button>
@@ -208,7 +288,11 @@ export function SignInScreen() {
             >
               ¿Olvidaste tu contrasena?
             </button>
-            <button type="button" className="font-medium text-brand-700 hover:underline" onClick={() => setMode('create')}>
+            <button
+              type="button"
+              className="font-medium text-brand-700 hover:underline"
+              onClick={() => setMode('create')}
+            >
               {t('auth.createAccount')}
             </button>
           </div>
@@ -219,7 +303,7 @@ export function SignInScreen() {
     content = (
       <div className="space-y-4">
         <form onSubmit={submitFolio} className="space-y-3">
-          <TextField
+          <Field
             label={t('auth.folio')}
             value={userForm.folio}
             placeholder="KSN-ABC123"
@@ -242,7 +326,11 @@ export function SignInScreen() {
               icon={<CircleCheck className="h-5 w-5" />}
               title="Empresa validada"
               action={
-                <button type="button" className="inline-flex items-center gap-1 text-xs font-semibold text-emerald-800 underline" onClick={clearUserSignIn}>
+                <button
+                  type="button"
+                  className="inline-flex items-center gap-1 text-xs font-semibold text-emerald-800 underline"
+                  onClick={clearUserSignIn}
+                >
                   <RotateCcw className="h-3 w-3" aria-hidden="true" />
                   Cambiar folio
                 </button>
@@ -250,12 +338,20 @@ export function SignInScreen() {
             >
               <span className="block">Negocio: {company.businessName}</span>
               <span className="block">Folio activo: {company.workspaceFolio}</span>
-              {company.adminUsername ? <span className="block">Administrador: {company.adminUsername}</span> : null}
+              {company.adminUsername ? (
+                <span className="block">Administrador: {company.adminUsername}</span>
+              ) : null}
             </Notice>
             <form onSubmit={submitSignIn} className="space-y-4">
-              <TextField label={t('auth.username')} value={userForm.username} placeholder="USUARIO" autoComplete="username" onChange={(v) => setUserForm({ ...userForm, username: upperEs(v) })} />
+              <Field
+                label={t('auth.username')}
+                value={userForm.username}
+                placeholder="USUARIO"
+                autoComplete="username"
+                onChange={(v) => setUserForm({ ...userForm, username: upperEs(v) })}
+              />
               <div>
-                <TextField
+                <Field
                   label={t('auth.branch')}
                   value={userForm.branchName}
                   placeholder="SUCURSAL CENTRO"
@@ -281,9 +377,19 @@ export function SignInScreen() {
                     ))}
                   </div>
                 ) : null}
-                <p className="mt-2 text-xs text-slate-500">Solo se aceptan usuarios y sucursales ligadas a este folio, pero puedes escribirla manualmente si lo prefieres.</p>
+                <p className="mt-2 text-xs text-slate-500">
+                  Solo se aceptan usuarios y sucursales ligadas a este folio, pero puedes escribirla
+                  manualmente si lo prefieres.
+                </p>
               </div>
-              <TextField label={t('auth.password')} type="password" value={userForm.password} placeholder="Ingresa tu contrasena" autoComplete="current-password" onChange={(v) => setUserForm({ ...userForm, password: v })} />
+              <Field
+                label={t('auth.password')}
+                kind="password"
+                value={userForm.password}
+                placeholder="Ingresa tu contrasena"
+                autoComplete="current-password"
+                onChange={(v) => setUserForm({ ...userForm, password: v })}
+              />
               <button type="submit" className="btn-primary w-full" disabled={busy}>
                 {busy ? 'Validando...' : t('auth.login')}
               </button>
@@ -326,7 +432,11 @@ export function SignInScreen() {
           {content}
         </main>
 
-        <button type="button" className="mt-5 inline-flex items-center gap-2 rounded-lg px-3 py-2 text-sm font-medium text-red-600 hover:bg-red-50" onClick={() => void totalReset()}>
+        <button
+          type="button"
+          className="mt-5 inline-flex items-center gap-2 rounded-lg px-3 py-2 text-sm font-medium text-red-600 hover:bg-red-50"
+          onClick={() => void totalReset()}
+        >
           <TriangleAlert className="h-4 w-4" aria-hidden="true" />
           Reset total del sistema en esta instalacion
         </button>
@@ -337,7 +447,17 @@ export function SignInScreen() {
 }
 
 /** A green notice with its icon, title and an optional action beside the title. */
-function Notice({ icon, title, action, children }: { icon: ReactNode; title: string; action?: ReactNode; children: ReactNode }) {
+function Notice({
+  icon,
+  title,
+  action,
+  children,
+}: {
+  icon: ReactNode;
+  title: string;
+  action?: ReactNode;
+  children: ReactNode;
+}) {
   return (
     <div className="flex gap-3 rounded-lg border border-emerald-200 bg-emerald-50 px-4 py-3 text-emerald-900">
       <span className="mt-0.5 shrink-0 text-emerald-600">{icon}</span>
