@@ -15,7 +15,7 @@ import {
   requestLeave,
   type GuardState,
   type PendingAction,
-} from './closeShiftGuard';
+} from './closeShiftGuardModel';
 
 const ZERO_AMOUNTS = { cash: '0.00', card: '0.00', recharge: '0.00' };
 type AmountField = keyof typeof ZERO_AMOUNTS;

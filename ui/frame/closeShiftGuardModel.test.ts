@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Shift } from '../../core';
-import { blockingShift, CLOSED_GUARD, readClosingAmounts, requestLeave } from './closeShiftGuard';
+import { blockingShift, CLOSED_GUARD, readClosingAmounts, requestLeave } from './closeShiftGuardModel';
 
 function shift(fields: Partial<Shift>): Shift {
   return { id: 's1', userId: 'u1', userName: 'ANA', branchId: 'b1', startTime: '2026-01-01T10:00:00.000Z', totalSales: 0, transactions: 0, cashAmount: 0, cardAmount: 0, status: 'active', ...fields };
