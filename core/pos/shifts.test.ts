@@ -32,10 +32,11 @@ describe('startShift', () => {
         title: 'Turno abierto',
         recipientRoles: ['admin'],
         branchId: 'b1',
-        message: `SUCURSAL: ADMIN abrio turno a las ${formatTimeOfDay(T0)}.`,
+        message: `SUCURSAL: ADMIN abrio turno a las ${formatTimeOfDay(T0)}`,
       },
     ]);
-    expect(formatTimeOfDay(T0)).toMatch(/^09:05/);
+    // A 12-hour time ends in its own period, which also ends the sentence.
+    expect(formatTimeOfDay(T0)).toMatch(/^09:05\s?a\.\s?m\.$/);
   });
 });
 
@@ -68,7 +69,7 @@ describe('endShift', () => {
     expect(ofType(h, 'shift-closed')[0]).toMatchObject({
       title: 'Turno cerrado',
       branchId: 'b1',
-      message: `CENTRO: CAJERO cerro turno a las ${formatTimeOfDay(T0)}. Efectivo: $1500.00, tarjeta: $320.50, recarga: $0.00.`,
+      message: `CENTRO: CAJERO cerro turno a las ${formatTimeOfDay(T0)} Efectivo: $1500.00, tarjeta: $320.50, recarga: $0.00.`,
     });
   });
 

@@ -5,6 +5,11 @@ import { formatTimeOfDay, plainAmount } from '../settings/formats';
 import { branchNameOf } from './shared';
 import type { NotificationFields, ShiftClosingInput } from './types';
 
+/** Ends a sentence with a period, unless it ends in one already (a 12-hour time ends in "a.m." or "p.m."). */
+function sentence(text: string): string {
+  return text.endsWith('.') ? text : `${text}.`;
+}
+
 export function newShift(id: string, user: CurrentUser, branchId: string, startTime: string): Shift {
   return {
     id,
@@ -30,7 +35,7 @@ export function shiftOpenedNotice(
     title: 'Turno abierto',
     recipientRoles: ['admin'],
     branchId: shift.branchId,
-    message: `${branchNameOf(branches, shift.branchId)}: ${user.name} abrio turno a las ${formatTimeOfDay(shift.startTime)}.`,
+    message: sentence(`${branchNameOf(branches, shift.branchId)}: ${user.name} abrio turno a las ${formatTimeOfDay(shift.startTime)}`),
   };
 }
 
@@ -82,6 +87,6 @@ export function shiftClosedNotice(
     title: 'Turno cerrado',
     recipientRoles: ['admin'],
     branchId: shift.branchId,
-    message: `${branchNameOf(branches, shift.branchId)}: ${user.name} cerro turno a las ${formatTimeOfDay(nowMs)}. ${amounts}`,
+    message: `${sentence(`${branchNameOf(branches, shift.branchId)}: ${user.name} cerro turno a las ${formatTimeOfDay(nowMs)}`)} ${amounts}`,
   };
 }
