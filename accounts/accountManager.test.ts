@@ -209,7 +209,9 @@ describe('total reset', () => {
     const requestId = h.manager.getSnapshot().pendingRegistration!.verificationRequestId!;
     expect(service.service.store.getChallenge(requestId)).toBeDefined();
 
-    await h.manager.totalReset();
+    expect(await h.manager.totalReset({ email: ADMIN_A.email, password: ADMIN_A.password })).toEqual({
+      ok: true,
+    });
     expect(service.service.store.getChallenge(requestId)).toBeUndefined();
     expect(h.storage.persistent.keys()).toEqual([]);
     expect(h.storage.session.keys()).toEqual([]);
@@ -222,7 +224,9 @@ describe('total reset', () => {
     const h = await startManager(own.base);
     await registerAdmin(h, ADMIN_A);
     await own.stop();
-    await h.manager.totalReset();
+    expect(await h.manager.totalReset({ email: ADMIN_A.email, password: ADMIN_A.password })).toEqual({
+      ok: true,
+    });
     expect(h.storage.persistent.keys()).toEqual([]);
   });
 });

@@ -21,6 +21,8 @@ import { createInternalUser, deleteUser, toggleUserStatus, updateUser } from './
 import { completePasswordReset, requestPasswordResetCode, resendPasswordResetCode } from './recoveryFlow';
 import { beginInitialSetup, loginAdmin, resendInitialCode, verifyInitialSetup } from './registrationFlow';
 import { readJson, readObject } from './storedJson';
+import { digestPassword } from './password';
+import { resetNeedsAdminCredentials, totalResetRefusal } from './resetGuard';
 import type {
   AdminCredentials,
   AdminLoginInput,
@@ -325,14 +327,21 @@ export class AccountManager {
   };
 
   /**
-   * Asks the service to forget every code (a failure is ignored), then empties both stores. The screen
-   * reloads the UI afterwards; until then the manager shows an empty installation.
+   * Asks the service to forget every code (a failure is ignored), then empties both stores. Once a verified
+   * administrator exists it takes one's e-mail and password. The screen reloads the UI afterwards; until
+   * then the manager shows an empty installation.
    */
-  readonly totalReset = async (): Promise<void> => {
+  readonly totalReset = async (credentials?: AdminCredentials): Promise<AuthResult> => {
+    if (resetNeedsAdminCredentials(this.state.users)) {
+      const passwordHash = await digestPassword(credentials?.password ?? '');
+      const refusal = totalResetRefusal(this.state.users, credentials?.email ?? '', passwordHash);
+      if (refusal) return { ok: false, error: refusal };
+    }
     await totalReset(this.storage, () => this.verification.resetVerificationService());
     this.ctx.confirmedDeletion = null;
     this.state = { ...this.loadEmptyState(), runtime: this.state.runtime };
     this.publish();
+    return { ok: true };
   };
 
   private loadEmptyState(): AuthState {

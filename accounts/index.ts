@@ -26,6 +26,12 @@ export {
 export type { MigrationInput, MigrationResult } from './accountRules';
 export { activeBranches, defaultBranch, ensureDefaultBranch } from './branches';
 export {
+  resetNeedsAdminCredentials,
+  totalResetRefusal,
+  RESET_CREDENTIALS_MISSING,
+  RESET_CREDENTIALS_WRONG,
+} from './resetGuard';
+export {
   recordServiceDelivery,
   localDelivery,
   generateLocalCode,

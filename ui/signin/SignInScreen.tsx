@@ -2,10 +2,11 @@ import { useState, type FormEvent, type ReactNode } from 'react';
 import { Building, CircleCheck, MailCheck, RotateCcw, TriangleAlert } from 'lucide-react';
 import { translate, upperEs, type TranslationKey } from '../../core';
 import { failureText, useAuth, type FolioCheck } from '../../accounts';
-import { confirmAction, Field, showError, showSuccess } from '../components';
+import { Field, showError, showSuccess } from '../components';
 import brandMark from '../assets/brand-mark.svg';
 import { attempt, useBusy } from './accountActions';
 import { RecoveryDialog } from './RecoveryDialog';
+import { useTotalReset } from './TotalResetDialog';
 import {
   headingKeys,
   initialMode,
@@ -148,18 +149,7 @@ export function SignInScreen() {
     });
   };
 
-  const totalReset = async () => {
-    if (
-      !(await confirmAction(RESET_QUESTION, {
-        title: 'Reset total',
-        confirmLabel: 'Borrar todo',
-        danger: true,
-      }))
-    )
-      return;
-    await auth.totalReset();
-    window.location.reload();
-  };
+  const totalReset = useTotalReset(RESET_QUESTION);
 
   const heading = headingKeys(stage, mode, hasAccounts);
   const modes = switchModes(stage, mode);
@@ -435,13 +425,14 @@ export function SignInScreen() {
         <button
           type="button"
           className="mt-5 inline-flex items-center gap-2 rounded-lg px-3 py-2 text-sm font-medium text-red-600 hover:bg-red-50"
-          onClick={() => void totalReset()}
+          onClick={totalReset.start}
         >
           <TriangleAlert className="h-4 w-4" aria-hidden="true" />
           Reset total del sistema en esta instalacion
         </button>
       </div>
       <RecoveryDialog key={recoveryKey} open={recoveryOpen} onClose={() => setRecoveryOpen(false)} />
+      {totalReset.dialog}
     </div>
   );
 }
