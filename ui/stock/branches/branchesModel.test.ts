@@ -1,0 +1,38 @@
+import { describe, expect, it } from 'vitest';
+import { branchFormOf, branchRecord } from './branchesModel';
+
+describe('saving a branch', () => {
+  it('stores the name and address upper-cased and trimmed, the telephone only trimmed', () => {
+    expect(
+      branchRecord({
+        name: ' centro norte ',
+        address: 'av. juárez 10, col. ñuñoa ',
+        phone: '  555-123-4567 ext a ',
+      }),
+    ).toEqual({
+      ok: true,
+      record: { name: 'CENTRO NORTE', address: 'AV. JUÁREZ 10, COL. ÑUÑOA', phone: '555-123-4567 ext a' },
+    });
+  });
+
+  it.each([
+    ['name', { name: '' }],
+    ['address', { address: '' }],
+    ['telephone', { phone: '' }],
+    ['name of blanks', { name: '   ' }],
+    ['telephone of blanks', { phone: ' \t' }],
+  ])('refuses an empty %s', (_field, parts) => {
+    expect(branchRecord({ name: 'CENTRO', address: 'CALLE 1', phone: '555', ...parts })).toEqual({
+      ok: false,
+      error: 'Completa todos los campos',
+    });
+  });
+
+  it('fills the form of an edited branch with what is stored', () => {
+    expect(branchFormOf({ name: 'SUR', address: 'CALLE 2', phone: '555 000' })).toEqual({
+      name: 'SUR',
+      address: 'CALLE 2',
+      phone: '555 000',
+    });
+  });
+});

@@ -1,0 +1,37 @@
+// The branch form: what it starts with, what an edited branch fills in, and the record a save stores.
+import { normalizeText } from '../../../core';
+import type { Branch, BranchInput } from '../../../core';
+
+export interface BranchForm {
+  name: string;
+  address: string;
+  phone: string;
+}
+
+export const EMPTY_BRANCH_FORM: BranchForm = { name: '', address: '', phone: '' };
+
+export function branchFormOf(branch: Pick<Branch, 'name' | 'address' | 'phone'>): BranchForm {
+  return { name: branch.name ?? '', address: branch.address ?? '', phone: branch.phone ?? '' };
+}
+
+export type BranchSave = { ok: true; record: BranchInput } | { ok: false; error: string };
+
+/**
+ * The record of a save, or the refusal when a field is empty. Only spaces count as empty too: a branch
+ * named by blanks could not be told apart nor signed in to.
+ */
+export function branchRecord(form: BranchForm): BranchSave {
+  const record = {
+    name: normalizeText(form.name),
+    address: normalizeText(form.address),
+    phone: form.phone.trim(),
+  };
+  if (!record.name || !record.address || !record.phone)
+    return { ok: false, error: 'Completa todos los campos' };
+  return { ok: true, record };
+}
+
+export const BRANCH_EXPORTED: Readonly<Record<'excel' | 'pdf', string>> = {
+  excel: 'Sucursales exportadas a Excel',
+  pdf: 'Sucursales exportadas a PDF',
+};
