@@ -1,20 +1,32 @@
 import { describe, expect, it } from 'vitest';
-import type { Shift } from '../../core';
-import { blockingShift, CLOSED_GUARD, readClosingAmounts, requestLeave } from './closeShiftGuardModel';
+import { formatDateTime, type Branch, type Shift } from '../../core';
+import { blockingShift, CLOSED_GUARD, guardShiftCaption, readClosingAmounts, requestLeave } from './closeShiftGuardModel';
 
 function shift(fields: Partial<Shift>): Shift {
   return { id: 's1', userId: 'u1', userName: 'ANA', branchId: 'b1', startTime: '2026-01-01T10:00:00.000Z', totalSales: 0, transactions: 0, cashAmount: 0, cardAmount: 0, status: 'active', ...fields };
 }
 
 describe('blockingShift', () => {
-  const cashier = { id: 'u1', role: 'cashier' as const };
-  it('finds a cashier’s active shift in any branch and ignores closed or foreign ones', () => {
-    const own = shift({ id: 'own', branchId: 'other-branch' });
+  const cashier = { id: 'u1', role: 'cashier' as const, branchId: 'b1' };
+  it('finds the cashier’s active shift in the branch signed in to and ignores closed or foreign ones', () => {
+    const own = shift({ id: 'own' });
     expect(blockingShift(cashier, [shift({ id: 'c', status: 'closed' }), shift({ id: 'x', userId: 'u2' }), own])).toBe(own);
     expect(blockingShift(cashier, [shift({ status: 'closed' })])).toBeNull();
   });
+  it('passes over a shift left open in another branch, stored first, for today’s shift here', () => {
+    const leftOpen = shift({ id: 'yesterday', branchId: 'b2', startTime: '2025-12-31T15:00:00.000Z' });
+    const today = shift({ id: 'today' });
+    expect(blockingShift(cashier, [leftOpen, today])).toBe(today);
+    // Only the forgotten shift is open: leaving here does not count cash into it.
+    expect(blockingShift(cashier, [leftOpen])).toBeNull();
+  });
   it('never blocks an administrator, even with an open shift', () => {
-    expect(blockingShift({ id: 'u1', role: 'admin' }, [shift({})])).toBeNull();
+    expect(blockingShift({ id: 'u1', role: 'admin', branchId: 'all' }, [shift({})])).toBeNull();
+  });
+  it('names the branch and the opening time of the shift it closes', () => {
+    const branches: Branch[] = [{ id: 'b1', name: 'CENTRO', address: '', phone: '', isActive: true, workspaceId: 'ws' }];
+    expect(guardShiftCaption(shift({}), branches)).toBe(`Turno de CENTRO, abierto el ${formatDateTime('2026-01-01T10:00:00.000Z')}`);
+    expect(formatDateTime('2026-01-01T10:00:00.000Z')).toMatch(/^1\/1\/2026, 4:00:00/);
   });
 });
 

@@ -1,5 +1,5 @@
 // Rules of the close-shift guard: who is blocked, what a close or sign-out request does, which amounts pass.
-import type { CurrentUser, Shift } from '../../core';
+import { branchNameOf, formatDateTime, type Branch, type CurrentUser, type Shift } from '../../core';
 
 export type PendingAction = 'logout' | 'app-close';
 
@@ -10,10 +10,29 @@ export interface GuardState {
 
 export const CLOSED_GUARD: GuardState = { open: false, pending: null };
 
-/** The shift that keeps the user from leaving: a cashier's active shift, in any branch. */
-export function blockingShift(user: Pick<CurrentUser, 'id' | 'role'> | null, shifts: readonly Shift[]): Shift | null {
+/**
+ * The shift that keeps the user from leaving: a cashier's active shift in the branch signed in to, the one
+ * the screens show. A shift left open in another branch (after a crash) is not the one counted now; it is
+ * closed from that branch.
+ */
+export function blockingShift(
+  user: Pick<CurrentUser, 'id' | 'role' | 'branchId'> | null,
+  shifts: readonly Shift[],
+): Shift | null {
   if (!user || user.role !== 'cashier') return null;
-  return shifts.find((shift) => shift.status === 'active' && shift.userId === user.id) ?? null;
+  return (
+    shifts.find(
+      (shift) => shift.status === 'active' && shift.userId === user.id && shift.branchId === user.branchId,
+    ) ?? null
+  );
+}
+
+/** Which shift the dialog closes: "Turno de {branch}, abierto el {date and time}". */
+export function guardShiftCaption(
+  shift: Pick<Shift, 'branchId' | 'startTime'>,
+  branches: readonly Branch[],
+): string {
+  return `Turno de ${branchNameOf(branches, shift.branchId)}, abierto el ${formatDateTime(shift.startTime)}`;
 }
 
 export interface GuardStep {
@@ -45,7 +64,11 @@ function amountOf(text: string): number | null {
 }
 
 /** The three counted amounts, or null when any is empty, not a number or below 0. */
-export function readClosingAmounts(texts: { cash: string; card: string; recharge: string }): ClosingAmounts | null {
+export function readClosingAmounts(texts: {
+  cash: string;
+  card: string;
+  recharge: string;
+}): ClosingAmounts | null {
   const cash = amountOf(texts.cash);
   const card = amountOf(texts.card);
   const recharge = amountOf(texts.recharge);
@@ -63,5 +86,7 @@ export function guardWarning(pending: PendingAction | null): string {
 }
 
 export function guardDoneMessage(pending: PendingAction | null): string {
-  return pending === 'logout' ? 'Turno cerrado. La sesion se cerrara ahora.' : 'Turno cerrado. La aplicacion puede cerrarse ahora.';
+  return pending === 'logout'
+    ? 'Turno cerrado. La sesion se cerrara ahora.'
+    : 'Turno cerrado. La aplicacion puede cerrarse ahora.';
 }
