@@ -11,6 +11,8 @@ import { CloseShiftGuard } from './CloseShiftGuard';
 import { Layout } from './Layout';
 import { NotFound } from './NotFound';
 import { SCREENS } from './screens';
+import { CartSessionProvider } from '../selling/cartSession';
+import { SignOutRequestProvider } from './signOutRequest';
 import { routesInFragment } from './routerMode';
 import { WorkspaceError } from './WorkspaceError';
 
@@ -36,7 +38,7 @@ export function App({ manager, services }: AppProps) {
 
 /** The sign-in screen until somebody is signed in; then that user's operations store and the application. */
 function StartupGate() {
-  const { stage, currentUser, currentBranchId, currentWorkspaceFolio } = useAuth();
+  const { stage, currentUser, currentBranchId, currentWorkspaceFolio, logout } = useAuth();
   const { storage, env, bridge } = useServices();
   const signedIn = stage === 'authenticated' ? currentUser : null;
 
@@ -61,28 +63,32 @@ function StartupGate() {
       shell={bridge}
       renderError={(error) => <WorkspaceError error={error} />}
     >
-      <Router>
-        <Routes>
-          <Route element={<Layout />}>
-            {SCREENS.map(({ path, Screen, adminOnly }) => {
-              const element = adminOnly ? (
-                <AdminOnly>
-                  <Screen />
-                </AdminOnly>
-              ) : (
-                <Screen />
-              );
-              return path === '' ? (
-                <Route key="root" index element={element} />
-              ) : (
-                <Route key={path} path={path} element={element} />
-              );
-            })}
-            <Route path="*" element={<NotFound />} />
-          </Route>
-        </Routes>
-      </Router>
-      <CloseShiftGuard />
+      <SignOutRequestProvider signOut={logout}>
+        <CartSessionProvider>
+          <Router>
+            <Routes>
+              <Route element={<Layout />}>
+                {SCREENS.map(({ path, Screen, adminOnly }) => {
+                  const element = adminOnly ? (
+                    <AdminOnly>
+                      <Screen />
+                    </AdminOnly>
+                  ) : (
+                    <Screen />
+                  );
+                  return path === '' ? (
+                    <Route key="root" index element={element} />
+                  ) : (
+                    <Route key={path} path={path} element={element} />
+                  );
+                })}
+                <Route path="*" element={<NotFound />} />
+              </Route>
+            </Routes>
+          </Router>
+        </CartSessionProvider>
+        <CloseShiftGuard />
+      </SignOutRequestProvider>
     </POSProvider>
   );
 }

@@ -4,11 +4,12 @@ import { useAuth } from '../../accounts';
 import { useServices } from '../boot/services';
 import { usePOS } from '../state/POSProvider';
 import { Dialog, sanitizeAmountInput, showError, showSuccess } from '../components';
-import { SIGNOUT_REQUEST_EVENT } from './events';
+import { useSignOutHandler } from './signOutRequest';
 import {
   blockingShift,
   CLOSED_GUARD,
   guardDoneMessage,
+  guardShiftCaption,
   guardTitle,
   guardWarning,
   readClosingAmounts,
@@ -73,11 +74,7 @@ export function CloseShiftGuard() {
     return bridge.onPromptCloseShift(() => leaveRef.current('app-close'));
   }, [bridge]);
 
-  useEffect(() => {
-    const onSignOut = () => leaveRef.current('logout');
-    window.addEventListener(SIGNOUT_REQUEST_EVENT, onSignOut);
-    return () => window.removeEventListener(SIGNOUT_REQUEST_EVENT, onSignOut);
-  }, []);
+  useSignOutHandler(() => leaveRef.current('logout'));
 
   const dismiss = () => {
     setGuard(CLOSED_GUARD);
@@ -118,6 +115,7 @@ export function CloseShiftGuard() {
           <TriangleAlert className="mt-0.5 h-5 w-5 shrink-0 text-amber-600" aria-hidden="true" />
           <p>{guardWarning(guard.pending)}</p>
         </div>
+        {shift && <p className="text-sm font-semibold text-slate-700">{guardShiftCaption(shift, branches)}</p>}
         <div className="grid grid-cols-3 gap-3">
           {FIELDS.map(([field, label]) => (
             <label key={field} className="block">

@@ -13,7 +13,7 @@ import { usePOS } from '../state/POSProvider';
 import brandMark from '../assets/brand-mark.svg';
 import { screenAddress, screensFor } from './screens';
 import { NotificationPanel } from './NotificationPanel';
-import { SIGNOUT_REQUEST_EVENT } from './events';
+import { useRequestSignOut } from './signOutRequest';
 
 /** Reads the workspace's settings now and again whenever they are saved or cleared. */
 function useBusinessSettings(workspaceId: string): BusinessSettings {
@@ -34,6 +34,7 @@ export function Sidebar() {
   const settings = useBusinessSettings(currentUser.workspaceId);
   const language = settings.language;
   const isAdmin = currentUser.role === 'admin';
+  const requestSignOut = useRequestSignOut();
 
   const branchText =
     currentBranch === ALL_BRANCHES
@@ -102,7 +103,7 @@ export function Sidebar() {
         <button
           type="button"
           className="mt-1 flex w-full items-center gap-3 rounded-lg px-3 py-1.5 text-sm font-medium text-slate-600 hover:bg-red-50 hover:text-red-700"
-          onClick={() => window.dispatchEvent(new Event(SIGNOUT_REQUEST_EVENT))}
+          onClick={requestSignOut}
         >
           <LogOut className="h-4 w-4" aria-hidden="true" />
           {translate(language, 'sidebar.logout')}
