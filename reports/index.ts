@@ -32,5 +32,15 @@ export {
   type TicketPrintEnv,
 } from './saleTicketPrint';
 export { printHtmlDocument, type PrintEnv, type PrintPage } from './printDocument';
+export {
+  buildLayawayReceiptHtml,
+  layawayDateTime,
+  layawayMethodLabel,
+  layawayReceiptPageSize,
+  printLayawayReceipt,
+  receiptStatusText,
+  RECEIPT_PRINT_FAILED,
+  RECEIPT_WIDTH_MM,
+} from './layawayReceipt';
 export { saveWithBridge } from './save';
 export { browserDownload } from './download';
