@@ -159,6 +159,24 @@ describe('selling at the counter with the shell', () => {
     expect(await dialog(page, 'Finalizar Venta').count()).toBe(0);
   });
 
+  it('takes two quick taps on one card as 2 of that product, and keeps the cart across screens', async () => {
+    expect(await page.getByTestId('cart-empty').isVisible()).toBe(true);
+    // Both taps land where the card was before the first one: the grid must not move under the finger.
+    const box = (await card(page, 'PRODUCTO 0002').boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    await page.mouse.click(x, y);
+    await page.waitForTimeout(120);
+    await page.mouse.click(x, y);
+    await expect.poll(() => cartQuantities(page)).toEqual({ 'PRODUCTO 0002': 2 });
+
+    await goTo(page, 'Ventas', 'Ventas');
+    await goTo(page, 'Punto de Venta', 'Punto de Venta');
+    expect(await cartQuantities(page)).toEqual({ 'PRODUCTO 0002': 2 });
+    await page.getByRole('button', { name: 'Vaciar' }).click();
+    await page.getByTestId('cart-empty').waitFor();
+  });
+
   it('sells for cash from scan to printed ticket', async () => {
     await typeCode(page, barcodeOf(1), 10);
     await cartLines(page).first().waitFor();
@@ -233,14 +251,11 @@ describe('selling at the counter with the shell', () => {
     expect(await checkout.getByTestId('checkout-total').textContent()).toBe('$27.00');
     await checkout.getByRole('button', { name: 'Mixto' }).click();
     const salesBefore = (await storedSales(page, shop)).length;
-    // A negative part would make the sum cover the total; the box refuses it before any check runs.
+    // A negative part would make the sum cover the total; the box never takes the minus sign, nor a third decimal.
     await checkout.getByLabel('Efectivo', { exact: true }).fill('-20');
-    await checkout.getByLabel('Tarjeta', { exact: true }).fill('47');
-    await checkout.getByPlaceholder('Obligatoria si hay monto en tarjeta').fill('X');
-    await checkout.getByRole('button', { name: 'Confirmar Venta' }).click();
-    expect(await checkout.getByLabel('Efectivo', { exact: true }).evaluate((box: HTMLInputElement) => box.validity.rangeUnderflow)).toBe(true);
-    await page.waitForTimeout(200);
-    expect(await checkout.isVisible()).toBe(true);
+    expect(await checkout.getByLabel('Efectivo', { exact: true }).inputValue()).toBe('20');
+    await checkout.getByLabel('Tarjeta', { exact: true }).fill('4.555');
+    expect(await checkout.getByLabel('Tarjeta', { exact: true }).inputValue()).toBe('4.55');
     expect(await storedSales(page, shop)).toHaveLength(salesBefore);
     await checkout.getByPlaceholder('Obligatoria si hay monto en tarjeta').fill('');
     await checkout.getByLabel('Efectivo', { exact: true }).fill('20');
@@ -376,6 +391,8 @@ describe('an administrator whose first branch is inactive', () => {
     await signInAsOwner(page, owner);
     await goTo(page, 'Punto de Venta', 'Punto de Venta');
     await page.getByText('Sucursal: Todas las sucursales').waitFor();
+    // The chip says where an administrator's sales would be recorded.
+    await page.getByTestId('selling-branch').filter({ hasText: 'Ventas en BODEGA' }).waitFor();
     await page.getByText('Puedes consultar productos, pero el carrito y el cobro estan bloqueados hasta abrir turno.').waitFor();
     expect(await card(page, 'PRODUCTO 0001').isDisabled()).toBe(true);
     await page.getByRole('button', { name: 'Recargas' }).click();

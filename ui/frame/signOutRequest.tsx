@@ -25,11 +25,7 @@ export function createSignOutRequests(signOut: () => void): SignOutRequests {
 const SignOutContext = createContext<SignOutRequests | null>(null);
 
 export function SignOutRequestProvider({ signOut, children }: { signOut: () => void; children: ReactNode }) {
-  const signOutRef = useRef(signOut);
-  useEffect(() => {
-    signOutRef.current = signOut;
-  });
-  const requests = useMemo(() => createSignOutRequests(() => signOutRef.current()), []);
+  const requests = useMemo(() => createSignOutRequests(signOut), [signOut]);
   return <SignOutContext.Provider value={requests}>{children}</SignOutContext.Provider>;
 }
 

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Link } from 'react-router-dom';
 import { AlertTriangle, CheckCircle2, Search, Smartphone, Zap } from 'lucide-react';
 import { loadBusinessSettings } from '../../core';
-import type { Product, Sale, SaleItem } from '../../core';
+import type { Product, Sale } from '../../core';
 import { buildSaleTicketHtml, PRINT_FAILED, ticketPageSize, type PrintOutcome } from '../../reports';
 import { showError, showSuccess } from '../components';
 import { usePOS } from '../state/POSProvider';
@@ -32,9 +32,11 @@ import {
   findOpenShift,
   SELLING_BLOCKED,
   sellingBranchId,
+  sellingBranchText,
   shownProducts,
 } from './sellingModel';
 import { useBarcodeScanner } from './useBarcodeScanner';
+import { useSessionCart } from './cartSession';
 
 const SCAN_MESSAGE_MS = 2000;
 
@@ -61,7 +63,7 @@ export function PointOfSaleScreen() {
   const canSell = findOpenShift(shifts, currentUser.id, branchId) !== undefined;
 
   const [search, setSearch] = useState('');
-  const [cart, setCart] = useState<readonly SaleItem[]>([]);
+  const [cart, setCart] = useSessionCart();
   const [checkoutOpen, setCheckoutOpen] = useState(false);
   const [checkout, setCheckout] = useState<CheckoutForm>(emptyCheckoutForm);
   const [rechargeOpen, setRechargeOpen] = useState(false);
@@ -232,6 +234,14 @@ export function PointOfSaleScreen() {
           <span className="rounded-full bg-white px-3 py-1 text-sm font-medium text-slate-700 shadow-sm ring-1 ring-slate-200">
             Sucursal: {branchLabel(currentUser, branchId, branches)}
           </span>
+          {currentUser.role === 'admin' ? (
+            <span
+              className="rounded-full bg-brand-50 px-3 py-1 text-xs font-semibold text-brand-700 ring-1 ring-brand-200"
+              data-testid="selling-branch"
+            >
+              {sellingBranchText(branchId, branches)}
+            </span>
+          ) : null}
           {scanMessage ? (
             <span
               role="status"
@@ -293,9 +303,8 @@ export function PointOfSaleScreen() {
         />
       </div>
 
-      <div
-        className={`grid min-h-0 flex-1 grid-rows-[minmax(0,1fr)] gap-4 ${cart.length > 0 ? 'grid-cols-[minmax(0,1fr)_360px]' : 'grid-cols-1'}`}
-      >
+      {/* The cart panel is always there, so the grid never reflows under a finger between two taps. */}
+      <div className="grid min-h-0 flex-1 grid-cols-[minmax(0,1fr)_360px] grid-rows-[minmax(0,1fr)] gap-4">
         <ProductGrid
           products={shown}
           branchId={branchId}
@@ -303,19 +312,17 @@ export function PointOfSaleScreen() {
           inCart={inCart}
           onAdd={addProduct}
         />
-        {cart.length > 0 ? (
-          <CartPanel
-            cart={cart}
-            total={total}
-            canSell={canSell}
-            onStep={(productId, step) =>
-              applyCart(() => changeQuantity(cart, productId, step, products, branchId))
-            }
-            onRemove={(productId) => applyCart(() => ({ ok: true, cart: removeLine(cart, productId) }))}
-            onEmpty={() => applyCart(() => ({ ok: true, cart: [] }))}
-            onCheckout={openCheckout}
-          />
-        ) : null}
+        <CartPanel
+          cart={cart}
+          total={total}
+          canSell={canSell}
+          onStep={(productId, step) =>
+            applyCart(() => changeQuantity(cart, productId, step, products, branchId))
+          }
+          onRemove={(productId) => applyCart(() => ({ ok: true, cart: removeLine(cart, productId) }))}
+          onEmpty={() => applyCart(() => ({ ok: true, cart: [] }))}
+          onCheckout={openCheckout}
+        />
       </div>
 
       <CheckoutDialog

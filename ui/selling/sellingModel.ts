@@ -21,6 +21,11 @@ export function branchLabel(user: Pick<CurrentUser, 'role'>, branchId: string, b
   return branches.find((branch) => branch.id === branchId)?.name ?? 'N/A';
 }
 
+/** Where an administrator's sales are recorded, since the branch chip says "Todas las sucursales". */
+export function sellingBranchText(branchId: string, branches: readonly Branch[]): string {
+  return `Ventas en ${branches.find((branch) => branch.id === branchId)?.name ?? 'SUCURSAL'}`;
+}
+
 export function availableProducts(products: readonly Product[], branchId: string): Product[] {
   return products.filter((product) => stockIn(product, branchId) > 0);
 }
