@@ -94,6 +94,10 @@ export type StoredValue = { kind: 'text'; text: string } | { kind: 'list'; recor
 
 export interface DesktopStoreSnapshot {
   entries: Array<[key: string, value: StoredValue]>;
+  /** Keys whose stored value could not be read: the page may not write them; the file is kept as it was. */
+  unreadable?: Array<{ key: string; reason: string }>;
+  /** What the store found damaged when it opened (skipped journal records, copies set aside), in Spanish. */
+  damage?: string[];
 }
 
 /**
@@ -102,12 +106,17 @@ export interface DesktopStoreSnapshot {
  */
 export type ListSegment = { from: number; count: number } | { records: string[] };
 
-export type DesktopStoreChange =
+export type KeyChange =
   | { op: 'set'; key: string; text: string }
   /** The list's new content, in order. A key that holds a text (or nothing) takes only `records` segments. */
   | { op: 'list'; key: string; segments: ListSegment[] }
-  | { op: 'remove'; key: string }
-  | { op: 'clear' };
+  | { op: 'remove'; key: string };
+
+export type DesktopStoreChange =
+  | KeyChange
+  | { op: 'clear' }
+  /** Changes of one operation, stored together or not at all (one journal record). */
+  | { op: 'batch'; changes: KeyChange[] };
 
 export type DesktopStoreReply = { ok: true } | { ok: false; error: string };
 

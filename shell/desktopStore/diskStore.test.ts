@@ -1,10 +1,10 @@
 import * as fs from 'node:fs';
-import { mkdtempSync, readdirSync, rmSync, copyFileSync, existsSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { DesktopStoreChange, StoredValue } from '../../shared';
-import { DiskStore, type StoreFs } from './diskStore';
+import { DiskStore, JOURNAL_FILE, type StoreFs } from './diskStore';
 import { keyFileName } from './keyFileName';
 
 const folders: string[] = [];
@@ -17,17 +17,28 @@ afterEach(() => {
   for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
 });
 
-const list = (...records: unknown[]): StoredValue => ({ kind: 'list', records: records.map((r) => JSON.stringify(r)) });
+const list = (...records: unknown[]): StoredValue => ({
+  kind: 'list',
+  records: records.map((r) => JSON.stringify(r)),
+});
 const reopened = (folder: string, key: string) => DiskStore.open(folder).get(key);
+/** Every key with its value, in key order (files are listed in no fixed order). */
+const contents = (store: DiskStore) => store.snapshot().entries.sort(([a], [b]) => (a < b ? -1 : 1));
 
 /** Real file operations that can be told to fail part-way through the next write, like a crash would. */
 function crashingFs() {
   let crashNext = false;
+  let refuseNext = false;
   const calls: string[] = [];
   const wrapped: StoreFs = {
     ...fs,
     writeSync: ((fd: number, buffer: Buffer, offset: number, length: number, position: number) => {
       calls.push(`write ${fd}`);
+      if (refuseNext) {
+        refuseNext = false;
+        fs.writeSync(fd, buffer, offset, Math.floor(length / 3), position);
+        throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
+      }
       if (crashNext) {
         crashNext = false;
         fs.writeSync(fd, buffer, offset, Math.floor(length / 2), position);
@@ -40,25 +51,59 @@ function crashingFs() {
       fs.fsyncSync(fd);
     },
   };
-  return { fs: wrapped, calls, crashOnNextWrite: () => (crashNext = true) };
+  return {
+    fs: wrapped,
+    calls,
+    crashOnNextWrite: () => (crashNext = true),
+    refuseNextWrite: () => (refuseNext = true),
+  };
 }
 
 describe('DiskStore', () => {
   it.each<[string, DesktopStoreChange[], StoredValue | undefined]>([
     ['a text', [{ op: 'set', key: 'k', text: 'hola' }], { kind: 'text', text: 'hola' }],
-    ['a text replaced', [{ op: 'set', key: 'k', text: 'a' }, { op: 'set', key: 'k', text: 'b' }], { kind: 'text', text: 'b' }],
+    [
+      'a text replaced',
+      [
+        { op: 'set', key: 'k', text: 'a' },
+        { op: 'set', key: 'k', text: 'b' },
+      ],
+      { kind: 'text', text: 'b' },
+    ],
     [
       'a list and a journal change',
       [
         { op: 'list', key: 'k', segments: [{ records: ['{"id":1}', '{"id":2}'] }] },
-        { op: 'list', key: 'k', segments: [{ records: ['{"id":0}'] }, { from: 0, count: 1 }, { records: ['{"id":3}'] }] },
+        {
+          op: 'list',
+          key: 'k',
+          segments: [{ records: ['{"id":0}'] }, { from: 0, count: 1 }, { records: ['{"id":3}'] }],
+        },
       ],
       list({ id: 0 }, { id: 1 }, { id: 3 }),
     ],
-    ['a list over a text', [{ op: 'set', key: 'k', text: 'x' }, { op: 'list', key: 'k', segments: [{ records: ['1'] }] }], list(1)],
+    [
+      'a list over a text',
+      [
+        { op: 'set', key: 'k', text: 'x' },
+        { op: 'list', key: 'k', segments: [{ records: ['1'] }] },
+      ],
+      list(1),
+    ],
     ['an empty list', [{ op: 'list', key: 'k', segments: [] }], { kind: 'list', records: [] }],
-    ['a removal', [{ op: 'set', key: 'k', text: 'x' }, { op: 'remove', key: 'k' }], undefined],
-    ['a clear', [{ op: 'set', key: 'k', text: 'x' }, { op: 'set', key: 'j', text: 'y' }, { op: 'clear' }], undefined],
+    [
+      'a removal',
+      [
+        { op: 'set', key: 'k', text: 'x' },
+        { op: 'remove', key: 'k' },
+      ],
+      undefined,
+    ],
+    [
+      'a clear',
+      [{ op: 'set', key: 'k', text: 'x' }, { op: 'set', key: 'j', text: 'y' }, { op: 'clear' }],
+      undefined,
+    ],
   ])('%s is on disk, flushed, when apply returns', (_name, changes, expected) => {
     const folder = tempFolder();
     const probe = crashingFs();
@@ -67,7 +112,8 @@ describe('DiskStore', () => {
       probe.calls.length = 0;
       store.apply(change);
       const lastWrite = probe.calls.map((c) => c.startsWith('write')).lastIndexOf(true);
-      if (lastWrite >= 0) expect(probe.calls.slice(lastWrite + 1)).toContain(probe.calls[lastWrite].replace('write', 'fsync'));
+      if (lastWrite >= 0)
+        expect(probe.calls.slice(lastWrite + 1)).toContain(probe.calls[lastWrite].replace('write', 'fsync'));
     }
     expect(store.get('k')).toEqual(expected);
     expect(reopened(folder, 'k')).toEqual(expected);
@@ -75,77 +121,228 @@ describe('DiskStore', () => {
   });
 
   it.each<[string, DesktopStoreChange, DesktopStoreChange]>([
-    ['a text replaced', { op: 'set', key: 'k', text: 'viejo'.repeat(1000) }, { op: 'set', key: 'k', text: 'nuevo'.repeat(5000) }],
+    [
+      'a text replaced',
+      { op: 'set', key: 'k', text: 'viejo'.repeat(1000) },
+      { op: 'set', key: 'k', text: 'nuevo'.repeat(5000) },
+    ],
     [
       'a journal line appended',
       { op: 'list', key: 'k', segments: [{ records: ['{"id":1}'] }] },
-      { op: 'list', key: 'k', segments: [{ from: 0, count: 1 }, { records: ['{"id":2,"nota":"' + 'x'.repeat(4000) + '"}'] }] },
+      {
+        op: 'list',
+        key: 'k',
+        segments: [{ from: 0, count: 1 }, { records: ['{"id":2,"nota":"' + 'x'.repeat(4000) + '"}'] }],
+      },
     ],
-    ['a list rewritten', { op: 'list', key: 'k', segments: [{ records: ['1', '2'] }] }, { op: 'list', key: 'k', segments: [{ records: ['3'] }] }],
-  ])('a crash part-way through %s leaves the old value whole, and the store goes on working', (_name, first, second) => {
+    [
+      'a list rewritten',
+      { op: 'list', key: 'k', segments: [{ records: ['1', '2'] }] },
+      { op: 'list', key: 'k', segments: [{ records: ['3'] }] },
+    ],
+  ])(
+    'a crash part-way through %s leaves the old value whole, and the store goes on working',
+    (_name, first, second) => {
+      const folder = tempFolder();
+      const probe = crashingFs();
+      const store = DiskStore.open(folder, probe.fs);
+      store.apply(first);
+      const before = structuredClone(store.get('k'));
+      probe.crashOnNextWrite();
+      expect(() => store.apply(second)).toThrow('simulated crash');
+      expect(store.get('k')).toEqual(before);
+      expect(reopened(folder, 'k')).toEqual(before);
+
+      store.apply(second);
+      const after = structuredClone(store.get('k'));
+      expect(after).not.toEqual(before);
+      expect(reopened(folder, 'k')).toEqual(after);
+    },
+  );
+
+  it('stores the changes of one operation as one flushed journal record, or none of them when the disk refuses', () => {
     const folder = tempFolder();
     const probe = crashingFs();
     const store = DiskStore.open(folder, probe.fs);
-    store.apply(first);
-    const before = structuredClone(store.get('k'));
-    probe.crashOnNextWrite();
-    expect(() => store.apply(second)).toThrow('simulated crash');
-    expect(store.get('k')).toEqual(before);
-    expect(reopened(folder, 'k')).toEqual(before);
+    store.apply({ op: 'list', key: 'ventas', segments: [{ records: ['{"id":1}'] }] });
+    store.apply({ op: 'list', key: 'turnos', segments: [{ records: ['{"total":0}'] }] });
+    const sale: DesktopStoreChange = {
+      op: 'batch',
+      changes: [
+        { op: 'list', key: 'ventas', segments: [{ from: 0, count: 1 }, { records: ['{"id":2}'] }] },
+        { op: 'list', key: 'turnos', segments: [{ records: ['{"total":11}'] }] },
+        { op: 'set', key: 'nota', text: 'venta 2' },
+      ],
+    };
+    const before = contents(store);
+    probe.calls.length = 0;
+    probe.refuseNextWrite();
+    expect(() => store.apply(sale)).toThrow('ENOSPC');
+    expect(contents(store)).toEqual(before);
+    expect(contents(DiskStore.open(folder))).toEqual(before);
 
-    store.apply(second);
-    const after = structuredClone(store.get('k'));
-    expect(after).not.toEqual(before);
-    expect(reopened(folder, 'k')).toEqual(after);
+    probe.calls.length = 0;
+    store.apply(sale);
+    expect(probe.calls.filter((c) => c.startsWith('fsync'))).toHaveLength(1);
+    const after = DiskStore.open(folder);
+    expect(after.get('ventas')).toEqual(list({ id: 1 }, { id: 2 }));
+    expect(after.get('turnos')).toEqual(list({ total: 11 }));
+    expect(after.get('nota')).toEqual({ kind: 'text', text: 'venta 2' });
   });
 
-  it('drops a torn last journal line at opening and keeps appending after the whole ones', () => {
+  it.each([
+    ['a byte of a record', (raw: Buffer, at: number) => (raw[at + 20] ^= 0x20)],
+    ['the length of a record', (raw: Buffer, at: number) => raw.writeUInt32LE(0xfffff, at + 4)],
+  ])(
+    'skips a journal record with a damaged %s, keeps the later ones and a copy of the journal',
+    (_name, damage) => {
+      const folder = tempFolder();
+      const store = DiskStore.open(folder);
+      store.apply({ op: 'list', key: 'ventas', segments: [{ records: ['0'] }] });
+      const frames: number[] = [];
+      for (let n = 1; n <= 8; n += 1) {
+        frames.push(
+          fs.existsSync(join(folder, JOURNAL_FILE)) ? fs.statSync(join(folder, JOURNAL_FILE)).size : 0,
+        );
+        store.apply({
+          op: 'batch',
+          changes: [
+            { op: 'list', key: 'ventas', segments: [{ from: 0, count: n }, { records: [String(n)] }] },
+          ],
+        });
+      }
+      store.close();
+      const journal = join(folder, JOURNAL_FILE);
+      const raw = fs.readFileSync(journal);
+      damage(raw, frames[4]);
+      fs.writeFileSync(journal, raw);
+
+      const again = DiskStore.open(folder);
+      expect(again.get('ventas')).toEqual(list(0, 1, 2, 3, 4, 6, 7, 8));
+      expect(again.damageFound.join(' ')).toContain('partes danadas');
+      expect(again.snapshot().damage).toHaveLength(again.damageFound.length);
+      const copies = readdirSync(folder).filter((f) => f.startsWith(`${JOURNAL_FILE}.danado-`));
+      expect(copies).toHaveLength(1);
+      expect(fs.readFileSync(join(folder, copies[0]))).toEqual(raw);
+
+      again.apply({ op: 'list', key: 'ventas', segments: [{ from: 0, count: 8 }, { records: ['9'] }] });
+      const third = DiskStore.open(folder);
+      expect(third.get('ventas')).toEqual(list(0, 1, 2, 3, 4, 6, 7, 8, 9));
+      expect(third.damageFound).toEqual([]);
+      expect(readdirSync(folder).filter((f) => f.includes('.danado-'))).toEqual(copies);
+    },
+  );
+
+  it.each([
+    ['empty', ''],
+    ['cut short', 'cut'],
+    ['without its header', 'nothing'],
+  ])(
+    'opens every other key when a base file is %s; that key is reported, kept and not written over',
+    (_name, how) => {
+      const folder = tempFolder();
+      const store = DiskStore.open(folder);
+      store.apply({ op: 'list', key: 'pos_sales:w', segments: [{ records: ['{"id":1}', '{"id":2}'] }] });
+      store.apply({ op: 'set', key: 'pos_auth_users', text: '[]' });
+      store.close();
+      const base = join(folder, `${keyFileName('pos_sales:w')}.base`);
+      const whole = fs.readFileSync(base, 'utf8');
+      const broken =
+        how === '' ? '' : how === 'cut' ? whole.slice(0, -5) : whole.slice(whole.indexOf('\n') + 1);
+      fs.writeFileSync(base, broken);
+
+      const again = DiskStore.open(folder);
+      expect(again.get('pos_auth_users')).toEqual({ kind: 'text', text: '[]' });
+      expect(again.snapshot().unreadable).toEqual([
+        { key: 'pos_sales:w', reason: expect.stringContaining('no se pudo leer') },
+      ]);
+      expect(() =>
+        again.apply({ op: 'list', key: 'pos_sales:w', segments: [{ records: ['{"id":3}'] }] }),
+      ).toThrow('No se puede guardar pos_sales:w');
+      expect(fs.readFileSync(base, 'utf8')).toBe(broken);
+      const copy = readdirSync(folder).find((f) =>
+        f.startsWith(`${keyFileName('pos_sales:w')}.base.danado-`),
+      );
+      expect(copy && fs.readFileSync(join(folder, copy), 'utf8')).toBe(broken);
+    },
+  );
+
+  it('keeps a text whole when a piece boundary falls inside an emoji', () => {
     const folder = tempFolder();
-    const store = DiskStore.open(folder);
-    store.apply({ op: 'list', key: 'k', segments: [{ records: ['1'] }] });
-    store.apply({ op: 'list', key: 'k', segments: [{ from: 0, count: 1 }, { records: ['2'] }] });
-    store.close();
-    const journal = join(folder, `${keyFileName('k')}.journal`);
-    fs.appendFileSync(journal, '{"gen":1,"segm');
-    const again = DiskStore.open(folder);
-    expect(again.get('k')).toEqual(list(1, 2));
-    again.apply({ op: 'list', key: 'k', segments: [{ from: 0, count: 2 }, { records: ['3'] }] });
-    expect(reopened(folder, 'k')).toEqual(list(1, 2, 3));
+    const text = 'a'.repeat((1 << 20) - 1) + '😀' + 'fin';
+    DiskStore.open(folder).apply({ op: 'set', key: 'k', text });
+    expect(reopened(folder, 'k')).toEqual({ kind: 'text', text });
   });
 
-  it('ignores a journal of an older generation left by a crash after compaction', () => {
+  it('folds a long journal into the bases, at opening and while running, and a crash part-way loses nothing', () => {
     const folder = tempFolder();
-    const small = { onOpenBytes: 1 << 30, whileRunningBytes: 100 };
-    const store = DiskStore.open(folder, fs, small);
+    const store = DiskStore.open(folder, fs, { onOpenBytes: 1 << 30, whileRunningBytes: 3000 });
     store.apply({ op: 'list', key: 'k', segments: [{ records: ['0'] }] });
-    const journal = join(folder, `${keyFileName('k')}.journal`);
-    const saved = join(folder, 'saved-journal');
+    store.apply({ op: 'set', key: 'gone', text: 'x' });
+    const journal = join(folder, JOURNAL_FILE);
     let n = 0;
-    // Append until a compaction folds the journal into a new base.
-    while (!existsSync(saved) || existsSync(journal)) {
+    let saved: Buffer | null = null;
+    // Append until a compaction starts a new journal; keep the journal as it was just before.
+    for (;;) {
       n += 1;
-      store.apply({ op: 'list', key: 'k', segments: [{ from: 0, count: n }, { records: [String(n)] }] });
-      if (existsSync(journal)) copyFileSync(journal, saved);
+      const previous = fs.existsSync(journal) ? fs.readFileSync(journal) : null;
+      store.apply({
+        op: 'batch',
+        changes: [
+          {
+            op: 'list',
+            key: 'k',
+            segments: [{ from: 0, count: n }, { records: [`"${'x'.repeat(100)}${n}"`] }],
+          },
+          ...(n === 3 ? [{ op: 'remove' as const, key: 'gone' }] : []),
+        ],
+      });
+      if (previous && fs.statSync(journal).size < previous.length) {
+        saved = previous;
+        break;
+      }
     }
-    copyFileSync(saved, journal);
-    const expected = list(...Array.from({ length: n + 1 }, (_, i) => i));
-    expect(store.get('k')).toEqual(expected);
+    const expected = structuredClone(store.get('k'));
+    expect(reopened(folder, 'k')).toEqual(expected);
+    // A crash after the new bases were written but before the journal was replaced.
+    const last = contents(store);
+    fs.writeFileSync(journal, Buffer.concat([saved, fs.readFileSync(journal)]));
+    expect(
+      contents(DiskStore.open(folder, fs, { onOpenBytes: 1 << 30, whileRunningBytes: 1 << 30 })),
+    ).toEqual(last);
+    expect(reopened(folder, 'gone')).toBeUndefined();
+
+    const compacting = DiskStore.open(folder, fs, { onOpenBytes: 100, whileRunningBytes: 1 << 30 });
+    expect(compacting.get('k')).toEqual(expected);
+    expect(fs.statSync(journal).size).toBeLessThan(100);
     expect(reopened(folder, 'k')).toEqual(expected);
   });
 
-  it('folds a long journal into the base at opening', () => {
+  it('reads the files of the older layout (one journal a key) and moves them to the new one', () => {
     const folder = tempFolder();
+    const name = keyFileName('pos_sales:w');
+    fs.writeFileSync(
+      join(folder, `${name}.base`),
+      `${JSON.stringify({ format: 1, key: 'pos_sales:w', gen: 7, kind: 'list', count: 1 })}\n{"id":1}\n`,
+    );
+    fs.writeFileSync(
+      join(folder, `${name}.journal`),
+      `${JSON.stringify({ gen: 6, segments: [{ records: ['{"id":"viejo"}'] }] })}\n${JSON.stringify({ gen: 7, segments: [{ from: 0, count: 1 }, { records: ['{"id":2}'] }] })}\n`,
+    );
+    fs.writeFileSync(
+      join(folder, `${keyFileName('t')}.base`),
+      `${JSON.stringify({ format: 1, key: 't', gen: 3, kind: 'text' })}\nhola`,
+    );
     const store = DiskStore.open(folder);
-    store.apply({ op: 'list', key: 'k', segments: [{ records: ['0'] }] });
-    for (let n = 1; n <= 300; n += 1) {
-      store.apply({ op: 'list', key: 'k', segments: [{ records: [`"${'x'.repeat(50)}"`] }, { from: 0, count: n }] });
-    }
-    store.close();
-    const expected = structuredClone(store.get('k'));
-    const compacting = DiskStore.open(folder, fs, { onOpenBytes: 1000, whileRunningBytes: 1 << 30 });
-    expect(compacting.get('k')).toEqual(expected);
-    expect(existsSync(join(folder, `${keyFileName('k')}.journal`))).toBe(false);
-    expect(reopened(folder, 'k')).toEqual(expected);
+    expect(store.get('pos_sales:w')).toEqual(list({ id: 1 }, { id: 2 }));
+    expect(store.get('t')).toEqual({ kind: 'text', text: 'hola' });
+    expect(existsSync(join(folder, `${name}.journal`))).toBe(false);
+    store.apply({
+      op: 'list',
+      key: 'pos_sales:w',
+      segments: [{ from: 0, count: 2 }, { records: ['{"id":3}'] }],
+    });
+    expect(reopened(folder, 'pos_sales:w')).toEqual(list({ id: 1 }, { id: 2 }, { id: 3 }));
   });
 
   it.each<[string, unknown]>([
@@ -163,7 +360,7 @@ describe('DiskStore', () => {
     store.apply({ op: 'list', key: 'l', segments: [{ records: ['1', '2'] }] });
     store.apply({ op: 'set', key: 't', text: 'texto' });
     expect(() => store.apply(change as DesktopStoreChange)).toThrow();
-    expect(DiskStore.open(folder).snapshot()).toEqual(store.snapshot());
+    expect(contents(DiskStore.open(folder))).toEqual(contents(store));
     expect(store.get('l')).toEqual(list(1, 2));
   });
 });

@@ -1,10 +1,23 @@
 import * as nodeFs from 'node:fs';
 import { join } from 'node:path';
-import type { DesktopStoreChange, DesktopStoreSnapshot, ListSegment, StoredValue } from '../../shared';
-import { keyFileName } from './keyFileName';
-import { applySegments, checkSegments, isFullRewrite } from './listSegments';
+import type {
+  DesktopStoreChange,
+  DesktopStoreSnapshot,
+  KeyChange,
+  ListSegment,
+  StoredValue,
+} from '../../shared';
+import { encodeFrame, readFrames } from './journalFrames';
+import { keyFileName, keyOfFileName } from './keyFileName';
+import {
+  applySegments,
+  applySegmentsLoosely,
+  checkSegments,
+  isFullRewrite,
+  lengthAfter,
+} from './listSegments';
 
-/** The file operations the store uses; tests pass a variant that fails part-way to stand for a crash. */
+/** The file operations the store uses; tests pass a variant that fails part-way to stand for a crash or a full disk. */
 export type StoreFs = Pick<
   typeof nodeFs,
   | 'openSync'
@@ -18,13 +31,14 @@ export type StoreFs = Pick<
   | 'mkdirSync'
   | 'ftruncateSync'
   | 'existsSync'
+  | 'copyFileSync'
 >;
 
-/** When to fold a key's journal into a new base file. */
+/** When to fold the journal into new base files. */
 export interface CompactionRule {
-  /** At opening: journal above this many bytes and above a quarter of the base. */
+  /** At opening: journal above this many bytes and above a quarter of the bases. */
   onOpenBytes: number;
-  /** While running: journal above this many bytes and above twice the base. */
+  /** While running: journal above this many bytes and above twice the bases. */
   whileRunningBytes: number;
 }
 
@@ -33,44 +47,83 @@ export const DEFAULT_COMPACTION: CompactionRule = { onOpenBytes: 1 << 20, whileR
 interface Entry {
   key: string;
   name: string;
-  gen: number;
   value: StoredValue;
-  baseBytes: number;
-  journalBytes: number;
-  journalFd: number | null;
+  /** A base file written by an older version, with a journal of its own beside it. */
+  legacyJournal: boolean;
 }
 
 interface BaseHeader {
-  format: 1;
+  format: 1 | 2;
   key: string;
-  gen: number;
+  /** Format 2: the last journal record the base holds. */
+  seq?: number;
   kind: 'text' | 'list';
   count?: number;
 }
 
+/** One journal record: the changes of one write, applied together. */
+interface JournalRecord {
+  seq: number;
+  changes: Array<KeyChange | { op: 'clear' }>;
+}
+
 const BASE = '.base';
-const JOURNAL = '.journal';
+const LEGACY_JOURNAL = '.journal';
 const TEMP = '.tmp';
+export const JOURNAL_FILE = 'almacen.diario';
 const CHUNK_CHARS = 1 << 20;
+
+const malformed = () => new Error('Cambio mal formado');
+
+/** Pieces of at most `size` characters that never split a surrogate pair (an emoji stays whole). */
+function* textPieces(text: string, size: number): Generator<string> {
+  for (let i = 0; i < text.length;) {
+    let end = Math.min(text.length, i + size);
+    const last = text.charCodeAt(end - 1);
+    if (end < text.length && last >= 0xd800 && last <= 0xdbff) end -= 1;
+    yield text.slice(i, end);
+    i = end;
+  }
+}
 
 /**
  * The persistent store on disk. Each key has a base file (a header line, then the text or one record per
- * line) written as a new file that replaces the old one by rename, and for lists a journal of changes, one
- * line each, appended in place. Every write is flushed to the disk before it returns. A torn journal line
- * (a crash part-way) is dropped at the next opening; journal lines of an older base generation are ignored.
+ * line) written as a new file that replaces the old one by rename. Changes go to one journal for the whole
+ * store: each write is one framed record (length and checksum) holding every change of that write, so an
+ * operation that changes several keys is stored whole or not at all, with one flush. A record applies to a
+ * key only when it is newer than the key's base. A damaged record is skipped and reported; a file that
+ * cannot be read whole is copied aside before anything replaces it, and the copy is never deleted.
  */
 export class DiskStore {
   private readonly entries = new Map<string, Entry>();
+  /** Keys whose stored value could not be read; they are not written until the file is mended by hand. */
+  private readonly unreadable = new Map<string, { name: string; reason: string }>();
+  private readonly damage: string[] = [];
+  /** The base file's record number of each key that has one. */
+  private readonly baseSeq = new Map<string, number>();
+  /** Keys whose value is not (or no longer) what their base file holds. */
+  private readonly dirty = new Set<string>();
+  private seq = 0;
+  /** Bytes of each key's base file, to weigh the journal against. */
+  private readonly baseSizes = new Map<string, number>();
+  private journalFd: number | null = null;
+  private journalBytes = 0;
 
   private constructor(
     private readonly folder: string,
     private readonly fs: StoreFs,
     private readonly compaction: CompactionRule,
+    private readonly clock: () => number,
   ) {}
 
-  static open(folder: string, fs: StoreFs = nodeFs, compaction: CompactionRule = DEFAULT_COMPACTION): DiskStore {
+  static open(
+    folder: string,
+    fs: StoreFs = nodeFs,
+    compaction: CompactionRule = DEFAULT_COMPACTION,
+    clock: () => number = Date.now,
+  ): DiskStore {
     fs.mkdirSync(folder, { recursive: true });
-    const store = new DiskStore(folder, fs, compaction);
+    const store = new DiskStore(folder, fs, compaction, clock);
     store.load();
     return store;
   }
@@ -79,105 +132,234 @@ export class DiskStore {
     const entries: DesktopStoreSnapshot['entries'] = [];
     for (const entry of this.entries.values()) {
       const value = entry.value;
-      entries.push([entry.key, value.kind === 'text' ? { ...value } : { kind: 'list', records: value.records.slice() }]);
+      entries.push([
+        entry.key,
+        value.kind === 'text' ? { ...value } : { kind: 'list', records: value.records.slice() },
+      ]);
     }
-    return { entries };
+    const snapshot: DesktopStoreSnapshot = { entries };
+    if (this.unreadable.size > 0)
+      snapshot.unreadable = [...this.unreadable].map(([key, { reason }]) => ({ key, reason }));
+    if (this.damage.length > 0) snapshot.damage = this.damage.slice();
+    return snapshot;
   }
 
   get(key: string): StoredValue | undefined {
     return this.entries.get(key)?.value;
   }
 
+  /** What was found damaged at opening, in Spanish, one line each. */
+  get damageFound(): readonly string[] {
+    return this.damage;
+  }
+
   /** Applies one change from the page durably; throws when it is malformed or the disk refuses it. */
   apply(change: DesktopStoreChange): void {
-    if (!change || typeof change !== 'object') throw new Error('Cambio mal formado');
-    switch (change.op) {
-      case 'set':
-        if (typeof change.key !== 'string' || typeof change.text !== 'string') throw new Error('Cambio mal formado');
-        this.writeBase(change.key, { kind: 'text', text: change.text });
-        return;
-      case 'list':
-        if (typeof change.key !== 'string') throw new Error('Cambio mal formado');
-        this.writeList(change.key, change.segments);
-        return;
-      case 'remove':
-        if (typeof change.key !== 'string') throw new Error('Cambio mal formado');
-        this.remove(change.key);
-        return;
-      case 'clear':
-        for (const key of [...this.entries.keys()]) this.remove(key);
-        return;
-      default:
-        throw new Error('Cambio mal formado');
+    if (!change || typeof change !== 'object') throw malformed();
+    if (change.op === 'clear') {
+      this.appendRecord([{ op: 'clear' }]);
+      for (const key of this.entries.keys()) this.dirty.add(key);
+      for (const [key] of this.unreadable) this.dirty.add(key);
+      this.entries.clear();
+      this.unreadable.clear();
+      this.compact();
+      return;
     }
+    const changes = change.op === 'batch' ? change.changes : [change];
+    if (!Array.isArray(changes)) throw malformed();
+    const checked = this.check(changes);
+    if (checked.length === 0) return;
+    const single = checked.length === 1 ? checked[0] : null;
+    if (single && (single.op === 'set' || (single.op === 'list' && isFullRewrite(single.segments)))) {
+      // A whole new value goes straight to its base file: no journal record, no copy of it in the journal.
+      this.writeBase(
+        single.key,
+        single.op === 'set'
+          ? { kind: 'text', text: single.text }
+          : { kind: 'list', records: recordsOf(single.segments) },
+        this.seq + 1,
+      );
+      this.seq += 1;
+      return;
+    }
+    this.appendRecord(checked);
+    for (const item of checked) this.applyChecked(item);
+    if (this.journalBytes > this.compaction.whileRunningBytes && this.journalBytes > 2 * this.basesTotal())
+      this.compactQuietly();
+  }
+
+  private basesTotal(): number {
+    let total = 0;
+    for (const size of this.baseSizes.values()) total += size;
+    return total;
   }
 
   close(): void {
-    for (const entry of this.entries.values()) this.closeJournal(entry);
+    if (this.journalFd !== null) this.tryClose(this.journalFd);
+    this.journalFd = null;
   }
 
   // ---- writing ----
 
-  private writeList(key: string, rawSegments: unknown): void {
-    const entry = this.entries.get(key);
-    const current = entry?.value.kind === 'list' ? entry.value.records : null;
-    const segments = checkSegments(rawSegments, current?.length ?? 0, current !== null);
-    if (!entry || !current || isFullRewrite(segments)) {
-      const records: string[] = [];
-      for (const segment of segments) if ('records' in segment) records.push(...segment.records);
-      this.writeBase(key, { kind: 'list', records });
+  /**
+   * Checks every change against the values as they will be when the ones before it are applied, without
+   * changing anything; drops texts that are stored already.
+   */
+  private check(changes: readonly unknown[]): KeyChange[] {
+    const shapes = new Map<
+      string,
+      { kind: 'text'; text: string } | { kind: 'list'; length: number } | null
+    >();
+    const shapeOf = (key: string) => {
+      if (shapes.has(key)) return shapes.get(key) ?? null;
+      const value = this.entries.get(key)?.value;
+      if (!value) return null;
+      return value.kind === 'text' ? value : { kind: 'list' as const, length: value.records.length };
+    };
+    const out: KeyChange[] = [];
+    for (const raw of changes) {
+      if (!raw || typeof raw !== 'object') throw malformed();
+      const item = raw as KeyChange;
+      if (typeof item.key !== 'string') throw malformed();
+      const readError = this.unreadable.get(item.key);
+      if (readError)
+        throw new Error(
+          `No se puede guardar ${item.key}: lo guardado antes no se pudo leer y se conserva como esta`,
+        );
+      const shape = shapeOf(item.key);
+      switch (item.op) {
+        case 'set':
+          if (typeof item.text !== 'string') throw malformed();
+          if (shape?.kind === 'text' && shape.text === item.text) continue;
+          shapes.set(item.key, { kind: 'text', text: item.text });
+          break;
+        case 'list': {
+          const current = shape?.kind === 'list' ? shape.length : null;
+          const segments = checkSegments(item.segments, current ?? 0, current !== null);
+          shapes.set(item.key, { kind: 'list', length: lengthAfter(segments) });
+          break;
+        }
+        case 'remove':
+          if (shape === null) continue;
+          shapes.set(item.key, null);
+          break;
+        default:
+          throw malformed();
+      }
+      out.push(item);
+    }
+    return out;
+  }
+
+  /** Applies a change that is durable already to what is held in memory. */
+  private applyChecked(item: KeyChange): void {
+    const entry = this.entries.get(item.key);
+    this.dirty.add(item.key);
+    if (item.op === 'remove') {
+      this.entries.delete(item.key);
       return;
     }
-    this.appendJournal(entry, segments);
-    entry.value = { kind: 'list', records: applySegments(current, segments) };
-    if (entry.journalBytes > this.compaction.whileRunningBytes && entry.journalBytes > 2 * entry.baseBytes) {
-      this.compact(entry);
-    }
+    const value: StoredValue =
+      item.op === 'set'
+        ? { kind: 'text', text: item.text }
+        : {
+            kind: 'list',
+            records:
+              entry?.value.kind === 'list'
+                ? applySegments(entry.value.records, item.segments)
+                : recordsOf(item.segments),
+          };
+    if (entry) entry.value = value;
+    else
+      this.entries.set(item.key, { key: item.key, name: keyFileName(item.key), value, legacyJournal: false });
   }
 
-  /** Folds the journal into a new base. The change is durable already, so a failure here only postpones it. */
-  private compact(entry: Entry): void {
+  /** Appends one record and flushes it; a record cut short by a refusal is cut off again. */
+  private appendRecord(changes: JournalRecord['changes']): void {
+    const record: JournalRecord = { seq: this.seq + 1, changes };
+    const frame = encodeFrame(JSON.stringify(record));
+    const fd = this.openJournal();
     try {
-      this.writeBase(entry.key, entry.value);
-    } catch {
-      // The journal stays valid; the next opening tries again.
-    }
-  }
-
-  private appendJournal(entry: Entry, segments: readonly ListSegment[]): void {
-    const line = Buffer.from(`${JSON.stringify({ gen: entry.gen, segments })}\n`, 'utf8');
-    const fd = this.journalFd(entry);
-    try {
-      this.writeAll(fd, line, entry.journalBytes);
+      this.writeAll(fd, frame, this.journalBytes);
       this.fs.fsyncSync(fd);
     } catch (error) {
-      // Cut a partly written line off again, so that the next line starts where this one did.
       try {
-        this.fs.ftruncateSync(fd, entry.journalBytes);
+        this.fs.ftruncateSync(fd, this.journalBytes);
       } catch {
-        this.closeJournal(entry);
+        // The torn end stays; the reader steps over it to the next whole record.
+        this.close();
       }
       throw error;
     }
-    entry.journalBytes += line.length;
+    this.journalBytes += frame.length;
+    this.seq += 1;
   }
 
-  private journalFd(entry: Entry): number {
-    if (entry.journalFd !== null) return entry.journalFd;
-    const path = join(this.folder, entry.name + JOURNAL);
+  private openJournal(): number {
+    if (this.journalFd !== null) return this.journalFd;
+    const path = join(this.folder, JOURNAL_FILE);
     const existed = this.fs.existsSync(path);
-    entry.journalFd = this.fs.openSync(path, existed ? 'r+' : 'w+');
-    if (!existed) this.syncFolder();
-    return entry.journalFd;
+    this.journalFd = this.fs.openSync(path, existed ? 'r+' : 'w+');
+    if (!existed) {
+      this.journalBytes = 0;
+      this.syncFolder();
+    }
+    return this.journalFd;
   }
 
-  /** Writes the key's whole value as a new base file of the next generation and drops its journal. */
-  private writeBase(key: string, value: StoredValue): void {
+  private compactQuietly(): void {
+    try {
+      this.compact();
+    } catch {
+      // Every change is in the journal already; the next opening tries again.
+    }
+  }
+
+  /**
+   * Writes a new base for every key the journal changed, removes the bases of removed keys, then starts an
+   * empty journal. A crash part-way leaves the old journal, which the new bases make partly redundant.
+   */
+  private compact(): void {
+    for (const key of [...this.dirty]) {
+      const entry = this.entries.get(key);
+      if (entry) {
+        this.writeBase(key, entry.value, this.seq);
+        continue;
+      }
+      // A key that cannot be read keeps its file; its copy aside was made when it was found.
+      const name = keyFileName(key);
+      const path = join(this.folder, name + BASE);
+      if (this.fs.existsSync(path)) this.fs.unlinkSync(path);
+      this.tryUnlink(join(this.folder, name + LEGACY_JOURNAL));
+      this.baseSeq.delete(key);
+      this.baseSizes.delete(key);
+      this.dirty.delete(key);
+    }
+    this.syncFolder();
+    // The new journal starts with an empty record of the last number, so numbers only ever grow.
+    const path = join(this.folder, JOURNAL_FILE);
+    const frame = encodeFrame(JSON.stringify({ seq: this.seq, changes: [] } satisfies JournalRecord));
+    const fd = this.fs.openSync(path + TEMP, 'w');
+    try {
+      this.writeAll(fd, frame, 0);
+      this.fs.fsyncSync(fd);
+      this.fs.closeSync(fd);
+    } catch (error) {
+      this.tryClose(fd);
+      this.tryUnlink(path + TEMP);
+      throw error;
+    }
+    this.close();
+    this.renameReplacing(path + TEMP, path);
+    this.syncFolder();
+    this.journalBytes = frame.length;
+  }
+
+  /** Writes the key's whole value as a new base file holding the journal up to `seq`. */
+  private writeBase(key: string, value: StoredValue, seq: number): void {
     const old = this.entries.get(key);
     const name = old?.name ?? keyFileName(key);
-    // A new key starts from the clock, above any journal that a removal part-way may have left behind.
-    const gen = old ? old.gen + 1 : Date.now();
-    const header: BaseHeader = { format: 1, key, gen, kind: value.kind };
+    const header: BaseHeader = { format: 2, key, seq, kind: value.kind };
     if (value.kind === 'list') header.count = value.records.length;
     const basePath = join(this.folder, name + BASE);
     const tempPath = basePath + TEMP;
@@ -186,9 +368,8 @@ export class DiskStore {
     try {
       bytes += this.writeAll(fd, Buffer.from(`${JSON.stringify(header)}\n`, 'utf8'), bytes);
       if (value.kind === 'text') {
-        for (let i = 0; i < value.text.length; i += CHUNK_CHARS) {
-          bytes += this.writeAll(fd, Buffer.from(value.text.slice(i, i + CHUNK_CHARS), 'utf8'), bytes);
-        }
+        for (const piece of textPieces(value.text, CHUNK_CHARS))
+          bytes += this.writeAll(fd, Buffer.from(piece, 'utf8'), bytes);
       } else {
         let chunk = '';
         for (const text of value.records) {
@@ -209,22 +390,11 @@ export class DiskStore {
     }
     this.renameReplacing(tempPath, basePath);
     this.syncFolder();
-    if (old) this.closeJournal(old);
-    // A journal left behind belongs to the older generation and is ignored at the next opening.
-    const removed = this.tryUnlink(join(this.folder, name + JOURNAL));
-    if (removed) this.syncFolder();
-    this.entries.set(key, { key, name, gen, value, baseBytes: bytes, journalBytes: removed ? 0 : this.journalSize(name), journalFd: null });
-  }
-
-  private remove(key: string): void {
-    const entry = this.entries.get(key);
-    if (!entry) return;
-    this.closeJournal(entry);
-    this.fs.unlinkSync(join(this.folder, entry.name + BASE));
-    // A journal that cannot be removed now has no base and goes at the next opening.
-    this.tryUnlink(join(this.folder, entry.name + JOURNAL));
-    this.syncFolder();
-    this.entries.delete(key);
+    if (old?.legacyJournal) this.tryUnlink(join(this.folder, name + LEGACY_JOURNAL));
+    this.baseSeq.set(key, seq);
+    this.baseSizes.set(key, bytes);
+    this.dirty.delete(key);
+    this.entries.set(key, { key, name, value, legacyJournal: false });
   }
 
   // ---- reading ----
@@ -234,73 +404,178 @@ export class DiskStore {
     for (const file of files) {
       if (file.endsWith(TEMP)) this.tryUnlink(join(this.folder, file));
     }
+    let legacy = false;
     for (const file of files) {
       if (!file.endsWith(BASE)) continue;
-      const name = file.slice(0, -BASE.length);
-      const entry = this.readEntry(name);
-      this.entries.set(entry.key, entry);
-      const rule = this.compaction.onOpenBytes;
-      if (entry.value.kind === 'list' && entry.journalBytes > rule && entry.journalBytes > entry.baseBytes / 4) {
-        this.compact(entry);
-      }
+      const entry = this.readBase(file.slice(0, -BASE.length));
+      if (entry?.legacyJournal) legacy = true;
     }
     for (const file of files) {
-      // A journal without its base is what remains of a key removed part-way.
-      if (file.endsWith(JOURNAL) && !files.includes(file.slice(0, -JOURNAL.length) + BASE)) {
+      // A journal of the older layout without its base is what remains of a key removed part-way.
+      if (file.endsWith(LEGACY_JOURNAL) && !files.includes(file.slice(0, -LEGACY_JOURNAL.length) + BASE)) {
         this.tryUnlink(join(this.folder, file));
       }
     }
+    const damaged = this.replayJournal();
+    const rule = this.compaction.onOpenBytes;
+    if (damaged || legacy || (this.journalBytes > rule && this.journalBytes > this.basesTotal() / 4))
+      this.compactQuietly();
   }
 
-  private readEntry(name: string): Entry {
-    const raw = this.fs.readFileSync(join(this.folder, name + BASE), 'utf8');
-    const headerEnd = raw.indexOf('\n');
-    const header = JSON.parse(headerEnd < 0 ? raw : raw.slice(0, headerEnd)) as BaseHeader;
-    if (header.format !== 1 || typeof header.key !== 'string') throw new Error(`Archivo de almacenamiento no valido: ${name}`);
-    const body = raw.slice(headerEnd + 1);
-    const baseBytes = Buffer.byteLength(raw, 'utf8');
-    if (header.kind === 'text') {
-      return { key: header.key, name, gen: header.gen, value: { kind: 'text', text: body }, baseBytes, journalBytes: 0, journalFd: null };
+  /** Reads one base file; a file that cannot be read whole makes its key unreadable and is copied aside. */
+  private readBase(name: string): Entry | null {
+    const path = join(this.folder, name + BASE);
+    let key = keyOfFileName(name) ?? name;
+    try {
+      const raw = this.fs.readFileSync(path, 'utf8');
+      const headerEnd = raw.indexOf('\n');
+      if (headerEnd < 0) throw new Error('el archivo esta incompleto');
+      const header = JSON.parse(raw.slice(0, headerEnd)) as BaseHeader;
+      if (typeof header?.key === 'string') key = header.key;
+      if ((header.format !== 1 && header.format !== 2) || typeof header.key !== 'string')
+        throw new Error('el encabezado no es valido');
+      const body = raw.slice(headerEnd + 1);
+      let value: StoredValue;
+      if (header.kind === 'text') value = { kind: 'text', text: body };
+      else if (header.kind === 'list') {
+        const records = body === '' ? [] : body.slice(0, -1).split('\n');
+        if (records.length !== header.count || (body !== '' && !body.endsWith('\n')))
+          throw new Error('faltan registros');
+        value = { kind: 'list', records };
+      } else throw new Error('el encabezado no es valido');
+      const entry: Entry = { key, name, value, legacyJournal: false };
+      this.baseSizes.set(key, Buffer.byteLength(raw, 'utf8'));
+      if (header.format === 1) {
+        this.baseSeq.set(key, 0);
+        entry.legacyJournal = true;
+        this.replayLegacyJournal(entry, (header as { gen?: unknown }).gen);
+        this.dirty.add(key);
+      } else {
+        const seq = Number.isInteger(header.seq) ? (header.seq as number) : 0;
+        this.baseSeq.set(key, seq);
+        this.seq = Math.max(this.seq, seq);
+      }
+      this.entries.set(key, entry);
+      return entry;
+    } catch (error) {
+      const copy = this.copyAside(name + BASE) ?? 'ninguna parte (no se pudo copiar)';
+      const reason = `el archivo ${name + BASE} no se pudo leer completo (${error instanceof Error ? error.message : String(error)})`;
+      this.unreadable.set(key, { name, reason });
+      this.damage.push(`No se pudo leer ${key}: ${reason}; se conserva una copia en ${copy}`);
+      return null;
     }
-    const records = body === '' ? [] : body.slice(0, -1).split('\n');
-    if (records.length !== header.count) throw new Error(`Archivo de almacenamiento incompleto: ${name}`);
-    const entry: Entry = { key: header.key, name, gen: header.gen, value: { kind: 'list', records }, baseBytes, journalBytes: 0, journalFd: null };
-    this.replayJournal(entry);
-    return entry;
   }
 
-  /** Applies the journal's whole lines of this generation; a torn or broken tail is cut off. */
-  private replayJournal(entry: Entry): void {
-    const path = join(this.folder, entry.name + JOURNAL);
-    if (!this.fs.existsSync(path)) return;
-    const raw = this.fs.readFileSync(path);
-    let records = entry.value.kind === 'list' ? entry.value.records : [];
-    let goodBytes = 0;
-    let start = 0;
-    while (start < raw.length) {
-      const end = raw.indexOf(0x0a, start);
-      if (end < 0) break;
-      let line: { gen: number; segments: unknown };
+  /** The journal of one key as an older version kept it: whole lines of its generation, up to the first broken one. */
+  private replayLegacyJournal(entry: Entry, gen: unknown): void {
+    const path = join(this.folder, entry.name + LEGACY_JOURNAL);
+    if (!this.fs.existsSync(path) || entry.value.kind !== 'list') return;
+    const raw = this.fs.readFileSync(path, 'utf8');
+    let records = entry.value.records;
+    for (const line of raw.split('\n').slice(0, -1)) {
       try {
-        line = JSON.parse(raw.toString('utf8', start, end)) as { gen: number; segments: unknown };
-        if (line.gen === entry.gen) records = applySegments(records, checkSegments(line.segments, records.length, true));
+        const parsed = JSON.parse(line) as { gen: unknown; segments: unknown };
+        if (parsed.gen === gen)
+          records = applySegments(records, checkSegments(parsed.segments, records.length, true));
       } catch {
         break;
       }
-      start = end + 1;
-      goodBytes = start;
     }
     entry.value = { kind: 'list', records };
-    entry.journalBytes = goodBytes;
-    if (goodBytes < raw.length) {
-      const fd = this.fs.openSync(path, 'r+');
+  }
+
+  /** Applies the journal's records that are newer than each key's base; returns whether any part was damaged. */
+  private replayJournal(): boolean {
+    const path = join(this.folder, JOURNAL_FILE);
+    if (!this.fs.existsSync(path)) return false;
+    const raw = this.fs.readFileSync(path);
+    const { frames, damaged } = readFrames(raw);
+    this.journalBytes = raw.length;
+    let loose = false;
+    for (const frame of frames) {
+      let record: JournalRecord;
       try {
-        this.fs.ftruncateSync(fd, goodBytes);
-        this.fs.fsyncSync(fd);
-      } finally {
-        this.fs.closeSync(fd);
+        record = JSON.parse(frame.payload) as JournalRecord;
+        if (!Number.isInteger(record.seq) || !Array.isArray(record.changes))
+          throw new Error('registro sin forma');
+      } catch {
+        damaged.push({ from: frame.offset, to: frame.offset + 1 });
+        continue;
+      }
+      this.seq = Math.max(this.seq, record.seq);
+      for (const change of record.changes) {
+        if (!this.replayChange(record.seq, change, damaged.length > 0)) loose = true;
       }
     }
+    if (damaged.length === 0) return false;
+    const copy = this.copyAside(JOURNAL_FILE);
+    const ranges = damaged.map(({ from, to }) => `${from}-${to}`).join(', ');
+    this.damage.push(
+      `El diario del almacen tenia partes danadas (bytes ${ranges}); se omitieron y se conservaron los registros legibles. ` +
+        (copy ? `Copia del diario en ${copy}` : 'No se pudo hacer una copia; el diario se deja como esta'),
+    );
+    if (loose)
+      this.damage.push(
+        'Algunos cambios posteriores a la parte danada se aplicaron sobre datos incompletos; revisa los datos recientes.',
+      );
+    // Without a copy the damaged journal must stay as it is: new records go after it.
+    return copy !== null;
+  }
+
+  /** Applies one change read back from the journal; false when it did not fit what is stored. */
+  private replayChange(seq: number, change: KeyChange | { op: 'clear' }, afterDamage: boolean): boolean {
+    if (change?.op === 'clear') {
+      for (const key of [...this.entries.keys()]) {
+        if (seq > (this.baseSeq.get(key) ?? 0)) {
+          this.entries.delete(key);
+          this.dirty.add(key);
+        }
+      }
+      return true;
+    }
+    const key = change?.key;
+    if (typeof key !== 'string' || this.unreadable.has(key) || seq <= (this.baseSeq.get(key) ?? 0))
+      return true;
+    if (change.op !== 'list') {
+      if (change.op === 'set' && typeof change.text === 'string') this.applyChecked(change);
+      else if (change.op === 'remove') this.applyChecked(change);
+      return true;
+    }
+    const current = this.entries.get(key)?.value;
+    const records = current?.kind === 'list' ? current.records : [];
+    try {
+      this.applyChecked({
+        op: 'list',
+        key,
+        segments: checkSegments(change.segments, records.length, current?.kind === 'list'),
+      });
+      return true;
+    } catch {
+      if (!afterDamage) return false;
+      // An earlier record was skipped: keep what this change adds on what there is.
+      const loose = applySegmentsLoosely(records, change.segments);
+      this.applyChecked({ op: 'list', key, segments: [{ records: loose.records }] });
+      return loose.exact;
+    }
+  }
+
+  /** Copies a file that could not be read whole beside it, under a new name; returns that name, or null when it could not. */
+  private copyAside(file: string): string | null {
+    const stamp = new Date(this.clock()).toISOString().replace(/[:.]/g, '-');
+    for (let n = 0; n < 100; n += 1) {
+      const copy = `${file}.danado-${stamp}${n > 0 ? `-${n}` : ''}`;
+      try {
+        this.fs.copyFileSync(
+          join(this.folder, file),
+          join(this.folder, copy),
+          nodeFs.constants.COPYFILE_EXCL,
+        );
+        return copy;
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code !== 'EEXIST') return null;
+      }
+    }
+    return null;
   }
 
   // ---- small helpers ----
@@ -311,11 +586,6 @@ export class DiskStore {
       done += this.fs.writeSync(fd, buffer, done, buffer.length - done, position + done);
     }
     return buffer.length;
-  }
-
-  private journalSize(name: string): number {
-    const path = join(this.folder, name + JOURNAL);
-    return this.fs.existsSync(path) ? this.fs.readFileSync(path).length : 0;
   }
 
   /** Windows refuses a rename over a file that another program (a virus scanner) holds open for a moment. */
@@ -348,12 +618,6 @@ export class DiskStore {
     }
   }
 
-  private closeJournal(entry: Entry): void {
-    if (entry.journalFd === null) return;
-    this.tryClose(entry.journalFd);
-    entry.journalFd = null;
-  }
-
   private tryClose(fd: number): void {
     try {
       this.fs.closeSync(fd);
@@ -370,4 +634,10 @@ export class DiskStore {
       return false;
     }
   }
+}
+
+function recordsOf(segments: readonly ListSegment[]): string[] {
+  const records: string[] = [];
+  for (const segment of segments) if ('records' in segment) records.push(...segment.records);
+  return records;
 }

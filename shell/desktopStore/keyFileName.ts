@@ -20,3 +20,18 @@ export function keyFileName(key: string): string {
   }
   return `k${encoded}`;
 }
+
+/** The key a file name stands for, or null for a shortened name (those are known only from inside the file). */
+export function keyOfFileName(name: string): string | null {
+  if (!name.startsWith('k') || name.includes('~')) return null;
+  const bytes: number[] = [];
+  for (let i = 1; i < name.length; i += 1) {
+    if (name[i] === '_') {
+      const byte = Number.parseInt(name.slice(i + 1, i + 3), 16);
+      if (!Number.isInteger(byte)) return null;
+      bytes.push(byte);
+      i += 2;
+    } else bytes.push(name.charCodeAt(i));
+  }
+  return Buffer.from(bytes).toString('utf8');
+}

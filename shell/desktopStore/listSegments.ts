@@ -20,7 +20,8 @@ export function checkSegments(segments: unknown, currentLength: number, listAllo
       if (!Number.isInteger(from) || !Number.isInteger(count)) throw new Error('Cambio de lista mal formado');
       const start = from as number;
       const size = count as number;
-      if (start < 0 || size < 1 || start + size > currentLength) throw new Error('Cambio de lista fuera de rango');
+      if (start < 0 || size < 1 || start + size > currentLength)
+        throw new Error('Cambio de lista fuera de rango');
     }
   }
   return segments as ListSegment[];
@@ -52,4 +53,48 @@ export function applySegments(current: string[], segments: readonly ListSegment[
   result.length = headLength;
   for (const text of tail) result.push(text);
   return result;
+}
+
+/**
+ * The list after a change read back from a journal whose earlier records were damaged and skipped: runs
+ * that reach beyond the list as it now is keep what there is, so that the records the change adds are kept.
+ * Returns whether every run fitted.
+ */
+export function applySegmentsLoosely(
+  current: readonly string[],
+  segments: unknown,
+): { records: string[]; exact: boolean } {
+  const records: string[] = [];
+  let exact = true;
+  if (!Array.isArray(segments)) return { records: current.slice(), exact: false };
+  for (const segment of segments as unknown[]) {
+    if (!segment || typeof segment !== 'object') {
+      exact = false;
+      continue;
+    }
+    if ('records' in segment) {
+      const texts = (segment as { records: unknown }).records;
+      if (Array.isArray(texts))
+        for (const text of texts)
+          if (typeof text === 'string' && text !== '' && !text.includes('\n')) records.push(text);
+      continue;
+    }
+    const { from, count } = segment as { from: unknown; count: unknown };
+    if (!Number.isInteger(from) || !Number.isInteger(count)) {
+      exact = false;
+      continue;
+    }
+    const start = Math.max(0, from as number);
+    const end = Math.min(current.length, (from as number) + (count as number));
+    if (start !== from || end !== (from as number) + (count as number)) exact = false;
+    for (let i = start; i < end; i += 1) records.push(current[i]);
+  }
+  return { records, exact };
+}
+
+/** The length of the list after a checked change. */
+export function lengthAfter(segments: readonly ListSegment[]): number {
+  let length = 0;
+  for (const segment of segments) length += 'records' in segment ? segment.records.length : segment.count;
+  return length;
 }
