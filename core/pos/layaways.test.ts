@@ -112,6 +112,31 @@ describe('createLayaway', () => {
     });
   });
 
+  it.each([
+    [
+      'an advance of 3.45 on lines that add up to 3.4499999999999997',
+      [line('tv', 3, 1.15)],
+      3.45,
+      'liquidado',
+      0,
+    ],
+    ['an advance a fraction of a cent above the total', [line('tv', 1, 1000)], 1000.004, 'liquidado', 0],
+    ['an advance a cent below the total', [line('tv', 3, 1.15)], 3.44, 'abonando', 0.01],
+  ])('compares %s to the cent', (_name, items, initialPayment, status, balance) => {
+    const h = shop();
+    expect(h.store.createLayaway(input({ items, initialPayment }))).toEqual({ ok: true });
+    expect(first(h)).toMatchObject({ status, balance });
+    expect('liquidatedAt' in first(h)).toBe(status === 'liquidado');
+  });
+
+  it('refuses an advance that is not a number', () => {
+    const h = shop();
+    expect(h.store.createLayaway(input({ initialPayment: Number.NaN }))).toEqual({
+      ok: false,
+      error: 'El anticipo debe estar entre 0 y el total del apartado',
+    });
+  });
+
   it('takes a card advance of 0 without a reference', () => {
     const h = shop();
     expect(h.store.createLayaway(input({ paymentMethod: 'card' }))).toEqual({ ok: true });
@@ -184,6 +209,13 @@ describe('registerLayawayPayment and cancelLayaway', () => {
     });
   });
 
+  it('settles with a payment that matches the balance to the cent, never leaving it below 0', () => {
+    const { h, id } = withLayaway();
+    expect(h.store.registerLayawayPayment({ layawayId: id, amount: 600.004 })).toEqual({ ok: true });
+    expect(first(h)).toMatchObject({ status: 'liquidado', balance: 0, amountPaid: 1000 });
+    expect(first(h).payments[1].amount).toBe(600);
+  });
+
   it('accepts a payment of 0.004, stored as 0 and leaving the balance', () => {
     const { h, id } = withLayaway();
     expect(h.store.registerLayawayPayment({ layawayId: id, amount: 0.004 })).toEqual({ ok: true });
@@ -198,6 +230,7 @@ describe('registerLayawayPayment and cancelLayaway', () => {
     [{ amount: undefined }, 'Ingresa un monto de abono valido'],
     [{ amount: Number.NaN }, 'Ingresa un monto de abono valido'],
     [{ amount: 600.01 }, 'El abono no puede ser mayor al saldo restante'],
+    [{ amount: Number.POSITIVE_INFINITY }, 'El abono no puede ser mayor al saldo restante'],
     [
       { amount: 10, paymentMethod: 'card' as const, reference: ' ' },
       'Captura la referencia del pago con tarjeta',

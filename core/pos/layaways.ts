@@ -52,7 +52,10 @@ export function checkNewLayaway(
   if (customerName === '') return refuse('Ingresa el nombre del cliente');
   if (!branch) return refuse('Selecciona una sucursal valida para el apartado');
   if (lines.length === 0) return refuse('Agrega al menos un producto al apartado');
-  if (advance < 0 || advance > total) return refuse('El anticipo debe estar entre 0 y el total del apartado');
+  // Compared to the cent, as stored: lines of 3 x 1.15 add up to 3.4499999999999997, and "3.45" pays them.
+  if (!Number.isFinite(advance) || advance < 0 || roundMoney(advance) > roundMoney(total)) {
+    return refuse('El anticipo debe estar entre 0 y el total del apartado');
+  }
   if ((method === 'card' || method === 'mixed') && advance > 0 && !reference) {
     return refuse('Captura la referencia del anticipo con tarjeta');
   }
@@ -103,7 +106,7 @@ export function buildLayaway(
       total: roundMoney(plan.total),
       notes: notes === '' ? undefined : notes,
       payments,
-      liquidatedAt: plan.advance >= plan.total ? date : undefined,
+      liquidatedAt: roundMoney(plan.advance) >= roundMoney(plan.total) ? date : undefined,
     }),
   );
 }
@@ -129,7 +132,10 @@ export function checkPayment(
   if (layaway.status === 'liquidado') return refuse('El apartado ya esta liquidado');
   const amount = asNumber(input.amount);
   if (!(amount > 0)) return refuse('Ingresa un monto de abono valido');
-  if (amount > layaway.balance) return refuse('El abono no puede ser mayor al saldo restante');
+  // The payment is stored to the cent, so it is compared to the cent: it can settle the balance, never pass it.
+  if (!Number.isFinite(amount) || roundMoney(amount) > layaway.balance) {
+    return refuse('El abono no puede ser mayor al saldo restante');
+  }
   const reference = referenceOf(input.reference);
   if ((input.paymentMethod === 'card' || input.paymentMethod === 'mixed') && !reference) {
     return refuse('Captura la referencia del pago con tarjeta');
