@@ -28,11 +28,11 @@ import { ExportDataScreen } from '../history/ExportDataScreen';
 import { PointOfSaleScreen } from '../selling/PointOfSaleScreen';
 import { ShiftCutScreen } from '../selling/ShiftCutScreen';
 import { LayawaysScreen } from '../selling/LayawaysScreen';
-import { TransfersScreen } from '../stock/TransfersScreen';
+import { TransfersScreen } from '../stock/transfers/TransfersScreen';
 import { CycleCountsScreen } from '../stock/CycleCountsScreen';
 import { BarcodeLabelsScreen } from '../stock/BarcodeLabelsScreen';
 import { InventoryScreen } from '../stock/InventoryScreen';
-import { BranchesScreen } from '../stock/BranchesScreen';
+import { BranchesScreen } from '../stock/branches/BranchesScreen';
 import { UsersScreen } from '../admin/UsersScreen';
 import { SettingsScreen } from '../admin/SettingsScreen';
 
