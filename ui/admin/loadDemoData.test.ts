@@ -54,6 +54,11 @@ describe('loadDemoData', () => {
     expect(sales).toHaveLength(16);
     expect(sales[0].id).toBe('1');
     expect(sales.slice(1).every((s) => s.userId === 'u-admin' && s.shiftId === undefined && ids.includes(s.branchId))).toBe(true);
+    // Sale lines carry the names the products are stored with, so they read and group like the sold products.
+    const storedNames = new Set(products.map((p) => p.name));
+    const lineNames = sales.slice(1).flatMap((s) => s.items.map((line) => line.productName));
+    expect(lineNames.length).toBeGreaterThanOrEqual(15);
+    expect(lineNames.filter((name) => !storedNames.has(name))).toEqual([]);
     // Stock as the demo set it, and the open shift unchanged by the demo sales.
     expect(h.store.getSnapshot().products.map((p) => p.stock)).toEqual(products.map((p) => p.stock));
     const shifts = h.stored('pos_shifts') as Shift[];

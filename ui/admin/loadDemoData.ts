@@ -3,8 +3,10 @@
 import {
   BRANCHES_KEY,
   normalizeBranch,
+  normalizeProduct,
   normalizeSale,
   readCollection,
+  PRODUCTS_KEY,
   SALES_KEY,
   writeCollection,
   type Branch,
@@ -54,7 +56,8 @@ export async function loadDemoData(target: DemoTarget, deps: DemoDeps): Promise<
   const { storage, workspaceId, random, wait } = deps;
   // The untouched default branch becomes the first demo branch (keeping its id, so that a shift opened
   // in it stays in a branch that exists); the workspace then ends with exactly the three demo branches.
-  const placeholder = deps.branches.length === 1 && isUntouchedDefaultBranch(deps.branches[0]) ? deps.branches[0] : null;
+  const placeholder =
+    deps.branches.length === 1 && isUntouchedDefaultBranch(deps.branches[0]) ? deps.branches[0] : null;
   for (const [index, branch] of DEMO_BRANCHES.entries()) {
     if (index === 0 && placeholder) target.updateBranch(placeholder.id, { ...branch });
     else target.addBranch(branch);
@@ -62,13 +65,29 @@ export async function loadDemoData(target: DemoTarget, deps: DemoDeps): Promise<
   }
   await wait(200);
 
-  const branchIds = readCollection(storage, BRANCHES_KEY, workspaceId, normalizeBranch).map((branch) => branch.id);
+  const branchIds = readCollection(storage, BRANCHES_KEY, workspaceId, normalizeBranch).map(
+    (branch) => branch.id,
+  );
   for (const [index, product] of DEMO_PRODUCTS.entries()) {
-    target.addProduct({ ...product, cost: demoCost(product.price), stock: demoStock(product.price, branchIds, random) });
+    target.addProduct({
+      ...product,
+      cost: demoCost(product.price),
+      stock: demoStock(product.price, branchIds, random),
+    });
     if ((index + 1) % 5 === 0) await wait(50);
   }
 
+  // The lines carry each product's name as it was stored (the store writes names in capitals).
+  // Every stored product has its id, so the normaliser never needs a new one.
+  const stored = readCollection(storage, PRODUCTS_KEY, workspaceId, (raw) =>
+    normalizeProduct(raw, { uuid: () => '' }),
+  );
+  const storedNames = new Map(stored.map((p) => [p.sku, p.name]));
+  const products = DEMO_PRODUCTS.map((product) => ({
+    ...product,
+    name: storedNames.get(product.sku) ?? product.name,
+  }));
   const sales = readCollection(storage, SALES_KEY, workspaceId, normalizeSale);
-  const demoSales = buildDemoSales({ products: DEMO_PRODUCTS, branchIds, userId: deps.userId, now: deps.now(), random });
+  const demoSales = buildDemoSales({ products, branchIds, userId: deps.userId, now: deps.now(), random });
   writeCollection(storage, SALES_KEY, workspaceId, [...sales, ...demoSales]);
 }
