@@ -1,0 +1,205 @@
+// The cancelled sales screen as pure functions: every sale of the branch scope, active and cancelled, filed by
+// its last event (the cancellation, else the sale), with its exact cost and profit, its shift, and the
+// figures of what was cancelled.
+import {
+  dateBounds,
+  finiteOrZero,
+  periodTest,
+  saleCostExact,
+  type Branch,
+  type DateBounds,
+  type Sale,
+  type Shift,
+} from '../../../core';
+import {
+  effectiveShiftFilter,
+  productsSold,
+  saleHistoryInstant,
+  shiftOptionLabel,
+  type ShiftOption,
+} from '../salesHistoryModel';
+
+const NO_BRANCH_NAME = 'N/A';
+
+export interface CancellableRow {
+  sale: Sale;
+  relatedShift: Shift | undefined;
+  branchName: string;
+  /** Not rounded. */
+  saleCost: number;
+  /** Not rounded. */
+  saleProfit: number;
+  productsSold: number;
+}
+
+export interface CancelledFigures {
+  cancelledCount: number;
+  cancelledAmount: number;
+  cancelledProducts: number;
+  sellers: number;
+  cancellers: number;
+  visibleRecords: number;
+}
+
+export interface CancelledSalesView {
+  rows: CancellableRow[];
+  shiftOptions: ShiftOption[];
+  shiftFilter: string;
+  visibleRows: CancellableRow[];
+  figures: CancelledFigures;
+}
+
+export function salesOfScope(sales: readonly Sale[], scope: string): readonly Sale[] {
+  return scope === 'all' ? sales : sales.filter((sale) => sale.branchId === scope);
+}
+
+function instantMs(sale: Sale): number {
+  return Date.parse(saleHistoryInstant(sale));
+}
+
+/** The days the period can span: each sale by its cancellation, else its date. */
+export function cancelledBounds(sales: readonly Sale[]): DateBounds {
+  let min = Number.POSITIVE_INFINITY;
+  let max = Number.NEGATIVE_INFINITY;
+  for (const sale of sales) {
+    const at = instantMs(sale);
+    if (at < min) min = at;
+    if (at > max) max = at;
+  }
+  return dateBounds(min <= max ? [min, max] : [], (ms) => ms);
+}
+
+/** Each sale's shift by the rule of findShiftOfSale, with the shifts grouped once by id and by seller. */
+export function shiftFinder(shifts: readonly Shift[], now: number): (sale: Sale) => Shift | undefined {
+  const byId = new Map<string, Shift>();
+  const bySeller = new Map<string, Shift[]>();
+  for (const shift of shifts) {
+    if (!byId.has(shift.id)) byId.set(shift.id, shift);
+    const key = `${shift.branchId}\u0000${shift.userId}`;
+    const list = bySeller.get(key);
+    if (list) list.push(shift);
+    else bySeller.set(key, [shift]);
+  }
+  return (sale) => {
+    if (sale.shiftId) return byId.get(sale.shiftId);
+    const at = Date.parse(sale.date);
+    if (Number.isNaN(at)) return undefined;
+    return bySeller.get(`${sale.branchId}\u0000${sale.userId}`)?.find((shift) => {
+      const end = shift.endTime !== undefined ? Date.parse(shift.endTime) : now;
+      return Date.parse(shift.startTime) <= at && at <= end;
+    });
+  };
+}
+
+export function cancellableRow(
+  sale: Sale,
+  relatedShift: Shift | undefined,
+  branchName: string,
+): CancellableRow {
+  const cost = saleCostExact(sale);
+  return {
+    sale,
+    relatedShift,
+    branchName,
+    saleCost: cost,
+    saleProfit: finiteOrZero(sale.total) - cost,
+    productsSold: productsSold(sale),
+  };
+}
+
+/** The sales of the scope whose instant is in the period, newest first; equal instants keep stored order. */
+export function cancellableRows(
+  sales: readonly Sale[],
+  shifts: readonly Shift[],
+  branches: readonly Branch[],
+  startDate: string,
+  endDate: string,
+  now: number,
+): CancellableRow[] {
+  const names = new Map<string, string>();
+  for (const branch of branches) if (!names.has(branch.id)) names.set(branch.id, branch.name);
+  const shiftOf = shiftFinder(shifts, now);
+  const test = periodTest(startDate, endDate);
+  const picked: { row: CancellableRow; at: number; index: number }[] = [];
+  for (const sale of sales) {
+    const at = instantMs(sale);
+    if (!test(Number.isNaN(at) ? undefined : at)) continue;
+    const row = cancellableRow(sale, shiftOf(sale), names.get(sale.branchId) ?? NO_BRANCH_NAME);
+    picked.push({ row, at: Number.isNaN(at) ? Number.NEGATIVE_INFINITY : at, index: picked.length });
+  }
+  picked.sort((a, b) => (a.at === b.at ? a.index - b.index : b.at > a.at ? 1 : -1));
+  return picked.map((entry) => entry.row);
+}
+
+export function rowShiftOptions(rows: readonly CancellableRow[]): ShiftOption[] {
+  const seen = new Set<string>();
+  const options: ShiftOption[] = [];
+  for (const row of rows) {
+    const shift = row.relatedShift;
+    if (!shift || seen.has(shift.id)) continue;
+    seen.add(shift.id);
+    options.push({ id: shift.id, label: shiftOptionLabel(shift, row.branchName) });
+  }
+  return options;
+}
+
+export function cancelledFigures(rows: readonly CancellableRow[]): CancelledFigures {
+  let cancelledCount = 0;
+  let cancelledAmount = 0;
+  let cancelledProducts = 0;
+  const sellers = new Set<string>();
+  const cancellers = new Set<string>();
+  for (const { sale, productsSold: units } of rows) {
+    if (sale.status !== 'cancelled') continue;
+    cancelledCount += 1;
+    cancelledAmount += finiteOrZero(sale.total);
+    cancelledProducts += units;
+    const seller = sale.userName || sale.userId;
+    if (seller) sellers.add(seller);
+    const canceller = sale.cancelledByName || sale.cancelledBy;
+    if (canceller) cancellers.add(canceller);
+  }
+  return {
+    cancelledCount,
+    cancelledAmount,
+    cancelledProducts,
+    sellers: sellers.size,
+    cancellers: cancellers.size,
+    visibleRecords: rows.length,
+  };
+}
+
+export function cancelledSalesView(rows: CancellableRow[], shiftFilter: string): CancelledSalesView {
+  const shiftOptions = rowShiftOptions(rows);
+  const effective = effectiveShiftFilter(shiftOptions, shiftFilter);
+  const visibleRows = effective === 'all' ? rows : rows.filter((row) => row.relatedShift?.id === effective);
+  return { rows, shiftOptions, shiftFilter: effective, visibleRows, figures: cancelledFigures(visibleRows) };
+}
+
+export type CancelStep =
+  { kind: 'missing'; error: string } | { kind: 'call'; saleId: string; reason: string };
+
+/** What "Confirmar cancelacion" does: refuse a sale no longer listed, else cancel it with the reason as shown. */
+export function confirmCancelStep(
+  saleId: string | null,
+  visibleRows: readonly CancellableRow[],
+  reason: string,
+  upper: (text: string) => string,
+): CancelStep {
+  if (!saleId || !visibleRows.some((row) => row.sale.id === saleId))
+    return { kind: 'missing', error: 'No se encontro la venta a cancelar' };
+  return { kind: 'call', saleId, reason: upper(reason) };
+}
+
+/** The dialog's error after a refusal. */
+export function refusalText(error: string | undefined): string {
+  return error || 'No fue posible cancelar la venta';
+}
+
+export type SaleBadge = { label: string; tone: 'red' | 'blue' | 'green' };
+
+export function saleBadge(sale: Sale): SaleBadge {
+  if (sale.status === 'cancelled') return { label: 'CANCELADA', tone: 'red' };
+  if (sale.transactionType === 'recharge') return { label: 'RECARGA ACTIVA', tone: 'blue' };
+  return { label: 'ACTIVA', tone: 'green' };
+}
