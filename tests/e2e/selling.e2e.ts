@@ -95,14 +95,20 @@ describe('selling at the counter with the shell', () => {
 
   it('shows the first 20 available products, never one without stock in the branch', async () => {
     await page.getByText('Sucursal: SUCURSAL PRINCIPAL').waitFor();
-    // The grid lays its rows out once it has measured itself: wait for the twentieth card, then count.
-    await page.getByTestId('product-card').nth(19).waitFor();
-    expect(await page.getByTestId('product-card').count()).toBe(20);
+    // Only the rows in sight are rendered: the twentieth available product (the sixth has no stock) ends the grid.
+    const lastShown = async () => {
+      await page.getByTestId('product-grid').evaluate((grid) => grid.scrollTo({ top: grid.scrollHeight }));
+      await card(page, 'PRODUCTO 0021').waitFor();
+      expect(await card(page, 'PRODUCTO 0022').count()).toBe(0);
+      expect(await card(page, 'MOUSE AGOTADO').count()).toBe(0);
+      await page.getByTestId('product-grid').evaluate((grid) => grid.scrollTo({ top: 0 }));
+      await card(page, 'PRODUCTO 0001').waitFor();
+    };
+    await lastShown();
     await page.getByPlaceholder('Buscar por nombre, SKU, codigo de barras o categoria...').fill('mouse');
     await page.getByText('No hay productos disponibles').waitFor();
     await page.keyboard.press('Escape');
-    await page.getByTestId('product-card').nth(19).waitFor();
-    expect(await page.getByTestId('product-card').count()).toBe(20);
+    await lastShown();
     await screenshot(page, 'selling-point-of-sale');
   });
 
@@ -162,6 +168,7 @@ describe('selling at the counter with the shell', () => {
   it('takes two quick taps on one card as 2 of that product, and keeps the cart across screens', async () => {
     expect(await page.getByTestId('cart-empty').isVisible()).toBe(true);
     // Both taps land where the card was before the first one: the grid must not move under the finger.
+    await card(page, 'PRODUCTO 0002').scrollIntoViewIfNeeded();
     const box = (await card(page, 'PRODUCTO 0002').boundingBox())!;
     const x = box.x + box.width / 2;
     const y = box.y + box.height / 2;
@@ -327,7 +334,7 @@ describe('selling in browser mode with a large catalogue', () => {
     const search = page.getByPlaceholder('Buscar por nombre, SKU, codigo de barras o categoria...');
     const started = Date.now();
     await search.fill('producto');
-    await page.waitForFunction(() => document.querySelectorAll('[data-testid="product-card"]').length > 20);
+    await page.waitForFunction(() => document.querySelectorAll('[data-testid="product-card"]').length > 8);
     const elapsed = Date.now() - started;
     const rendered = await page.getByTestId('product-card').count();
     expect(rendered).toBeLessThan(120);

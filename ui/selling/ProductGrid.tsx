@@ -5,7 +5,7 @@ import { plainAmount, stockIn } from '../../core';
 import type { Product } from '../../core';
 import { ProductImage } from '../components';
 
-const CARD_MIN_WIDTH = 190;
+const CARD_MIN_WIDTH = 160;
 const ROW_HEIGHT = 250;
 
 function stockTone(units: number): string {
