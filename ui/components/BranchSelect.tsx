@@ -7,12 +7,13 @@ export interface BranchSelectProps {
   onChange: (branchId: string) => void;
   /** The option before the branches: every branch, or no choice yet. */
   first: { value: string; label: string };
+  disabled?: boolean;
 }
 
 /** A choice among the given branches by name, after one leading option. */
-export function BranchSelect({ id, branches, value, onChange, first }: BranchSelectProps) {
+export function BranchSelect({ id, branches, value, onChange, first, disabled }: BranchSelectProps) {
   return (
-    <select id={id} className="field-input" value={value} onChange={(e) => onChange(e.target.value)}>
+    <select id={id} className="field-input" value={value} disabled={disabled} onChange={(e) => onChange(e.target.value)}>
       <option value={first.value}>{first.label}</option>
       {branches.map((branch) => (
         <option key={branch.id} value={branch.id}>
