@@ -33,8 +33,8 @@ import { CycleCountsScreen } from '../stock/CycleCountsScreen';
 import { BarcodeLabelsScreen } from '../stock/BarcodeLabelsScreen';
 import { InventoryScreen } from '../stock/InventoryScreen';
 import { BranchesScreen } from '../stock/branches/BranchesScreen';
-import { UsersScreen } from '../admin/UsersScreen';
-import { SettingsScreen } from '../admin/SettingsScreen';
+import { UsersScreen } from '../admin/users/UsersScreen';
+import { SettingsScreen } from '../admin/settings/SettingsScreen';
 
 export interface ScreenEntry {
   /** Relative to the root; empty for the root itself. */

@@ -1,0 +1,114 @@
+import { useEffect, useState } from 'react';
+import { RotateCcw, Save, TriangleAlert } from 'lucide-react';
+import {
+  BUSINESS_SETTINGS_CHANGED_EVENT,
+  defaultBusinessSettings,
+  detectTimeZone,
+  listTimeZones,
+  loadBusinessSettings,
+  saveBusinessSettings,
+  type BusinessSettings,
+} from '../../../core';
+import { useAuth } from '../../../accounts';
+import { useServices } from '../../boot/services';
+import { ScreenHeader, showSuccess } from '../../components';
+import { useTotalReset } from '../../signin/TotalResetDialog';
+import { DeletionSection, FolioSection } from './AccountSections';
+import { BusinessSection, LocaleSection, NotificationsSection } from './BusinessSections';
+import { editSettings, mailWarning, withDetectedZone, zoneDisplay } from './settingsModel';
+
+const RESET_QUESTION =
+  'Esto eliminara todos los datos locales de todas las empresas en esta instalacion y reiniciara KESTRAN POS. Continuar?';
+
+/** The signed-in company's business settings, its folio and account, and the total reset. */
+export function SettingsScreen() {
+  const { currentWorkspaceId } = useAuth();
+  // A new workspace loads its own settings; unsaved edits of the previous one are dropped.
+  return <SettingsEditor key={currentWorkspaceId ?? ''} workspaceId={currentWorkspaceId} />;
+}
+
+function SettingsEditor({ workspaceId }: { workspaceId: string | null }) {
+  const { verificationRuntime } = useAuth();
+  const { storage, env } = useServices();
+  const [detectedZone] = useState(() => detectTimeZone());
+  const [zones] = useState(() => listTimeZones(env.now()));
+  const [copy, setCopy] = useState(() =>
+    withDetectedZone(loadBusinessSettings(storage, workspaceId), detectedZone),
+  );
+  const [stored, setStored] = useState(() => loadBusinessSettings(storage, workspaceId));
+
+  useEffect(
+    () =>
+      storage.events.on(BUSINESS_SETTINGS_CHANGED_EVENT, () =>
+        setStored(loadBusinessSettings(storage, workspaceId)),
+      ),
+    [storage, workspaceId],
+  );
+
+  const edit = (changes: Partial<BusinessSettings>) => setCopy((state) => editSettings(state, changes));
+
+  const save = () => {
+    setCopy(saveBusinessSettings(storage, withDetectedZone(copy, detectedZone), workspaceId));
+    showSuccess('Configuracion guardada');
+  };
+
+  const restore = () => {
+    setCopy(saveBusinessSettings(storage, defaultBusinessSettings(), workspaceId));
+    showSuccess('Configuracion restablecida');
+  };
+
+  const totalReset = useTotalReset(RESET_QUESTION);
+  const warning = mailWarning(verificationRuntime);
+
+  return (
+    <div>
+      <ScreenHeader
+        title="Configuracion"
+        subtitle="Administra la identidad del negocio, la operacion general del sistema y la seguridad de la cuenta."
+        actions={
+          <>
+            <button
+              type="button"
+              className="btn-ghost text-red-600 hover:bg-red-50"
+              onClick={totalReset.start}
+            >
+              <TriangleAlert className="h-4 w-4" aria-hidden="true" />
+              Reset total
+            </button>
+            <button type="button" className="btn-secondary" onClick={restore}>
+              <RotateCcw className="h-4 w-4" aria-hidden="true" />
+              Restablecer
+            </button>
+            <button type="button" className="btn-primary" onClick={save}>
+              <Save className="h-4 w-4" aria-hidden="true" />
+              Guardar cambios
+            </button>
+          </>
+        }
+      />
+      {warning ? (
+        <div
+          className="mb-6 flex gap-3 rounded-xl border border-amber-300 bg-amber-50 px-4 py-3 text-amber-900"
+          role="note"
+          data-testid="mail-warning"
+        >
+          <TriangleAlert className="mt-0.5 h-5 w-5 shrink-0 text-amber-600" aria-hidden="true" />
+          <div className="text-sm">
+            <p className="font-semibold">{warning.title}</p>
+            <p className="mt-1">{warning.text}</p>
+          </div>
+        </div>
+      ) : null}
+      <div className="grid grid-cols-1 items-start gap-6 xl:grid-cols-2">
+        <BusinessSection copy={copy} edit={edit} />
+        <div className="space-y-6">
+          <LocaleSection copy={copy} edit={edit} zone={zoneDisplay(copy.timezone, zones)} />
+          <NotificationsSection copy={copy} edit={edit} />
+        </div>
+        <FolioSection businessEmail={stored.businessEmail} />
+        <DeletionSection businessEmail={stored.businessEmail} />
+      </div>
+      {totalReset.dialog}
+    </div>
+  );
+}
