@@ -1,5 +1,5 @@
-// Recording a sale through the desktop store: the writes of a sale (the sale appended to the sales list, one
-// product and one shift replaced in theirs) from the page's adapter through a copying bridge to the store on
+// Recording a sale through the desktop store: the write of a sale (the sale appended to the sales list, one
+// product and one shift replaced in theirs, in one batch) from the page's adapter through a copying bridge to the store on
 // disk, each write durable before it returns. The operation itself is left out: this measures the storage.
 import * as nodeFs from 'node:fs';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -25,8 +25,20 @@ const sale = (i: number): Row => ({
   userName: 'CAJERO UNO',
   shiftId: String(1_690_000_000_000 + Math.floor(i / 80)),
   items: [
-    { productId: String(i % 2000), productName: `PRODUCTO ${i % 2000}`, quantity: 2, cost: 11.5, price: 24.9 },
-    { productId: String((i * 7) % 2000), productName: `PRODUCTO ${(i * 7) % 2000}`, quantity: 1, cost: 40, price: 79 },
+    {
+      productId: String(i % 2000),
+      productName: `PRODUCTO ${i % 2000}`,
+      quantity: 2,
+      cost: 11.5,
+      price: 24.9,
+    },
+    {
+      productId: String((i * 7) % 2000),
+      productName: `PRODUCTO ${(i * 7) % 2000}`,
+      quantity: 1,
+      cost: 40,
+      price: 79,
+    },
   ],
   total: 128.8,
   paymentMethod: i % 3 === 0 ? 'mixed' : 'cash',
@@ -84,9 +96,18 @@ async function measure(saleCount: number): Promise<void> {
   };
   try {
     const seed = openPage(folder, countingFs);
-    seed.writeList(SALES, Array.from({ length: saleCount }, (_, i) => sale(i)));
-    seed.writeList(PRODUCTS, Array.from({ length: 2000 }, (_, i) => product(i, 500)));
-    seed.writeList(SHIFTS, Array.from({ length: 400 }, (_, i) => shift(i, 0)));
+    seed.writeList(
+      SALES,
+      Array.from({ length: saleCount }, (_, i) => sale(i)),
+    );
+    seed.writeList(
+      PRODUCTS,
+      Array.from({ length: 2000 }, (_, i) => product(i, 500)),
+    );
+    seed.writeList(
+      SHIFTS,
+      Array.from({ length: 400 }, (_, i) => shift(i, 0)),
+    );
 
     // A new run: the lists are read and rebuilt as new objects, as the normalisers do when a workspace opens.
     const store = openPage(folder, countingFs);
@@ -100,9 +121,12 @@ async function measure(saleCount: number): Promise<void> {
       sales = [...sales, sale(saleCount + n)];
       products = products.map((p, i) => (i === at ? product(i, 500 - n) : p));
       shifts = shifts.map((s, i) => (i === 0 ? shift(0, (s.totalSales as number) + 128.8) : s));
-      store.writeList(SALES, sales);
-      store.writeList(PRODUCTS, products);
-      store.writeList(SHIFTS, shifts);
+      // One operation, one all-or-nothing write, as the operations store does.
+      store.writeBatch([
+        { kind: 'list', key: SALES, list: sales },
+        { kind: 'list', key: PRODUCTS, list: products },
+        { kind: 'list', key: SHIFTS, list: shifts },
+      ]);
     };
 
     const firstStart = performance.now();
@@ -113,8 +137,12 @@ async function measure(saleCount: number): Promise<void> {
     const perSale = (written - before) / (RUNS + 1);
     const label = saleCount.toLocaleString('es-MX');
     report(`registrar una venta en el almacen de escritorio, ${label} ventas`, ms, 10);
-    console.log(`${'  primera venta tras abrir (registros reconstruidos)'.padEnd(64)} ${firstMs.toFixed(2).padStart(9)} ms`);
-    console.log(`${`  bytes escritos por venta, ${label} ventas`.padEnd(64)} ${perSale.toFixed(0).padStart(9)} B   (presupuesto 65536 B)`);
+    console.log(
+      `${'  primera venta tras abrir (registros reconstruidos)'.padEnd(64)} ${firstMs.toFixed(2).padStart(9)} ms`,
+    );
+    console.log(
+      `${`  bytes escritos por venta, ${label} ventas`.padEnd(64)} ${perSale.toFixed(0).padStart(9)} B   (presupuesto 65536 B)`,
+    );
   } finally {
     rmSync(folder, { recursive: true, force: true });
   }

@@ -1,4 +1,5 @@
-export type { KeyValueStore, StorageContext, CoreEventBus, CoreEventName } from './storage/keyValueStore';
+export type { KeyValueStore, StoreWrite, StorageContext, CoreEventBus, CoreEventName } from './storage/keyValueStore';
+export { StorageWriteError, storageFailureText, commitWrites, listText } from './storage/storeWrites';
 
 export type { Env, EnvSources, ClockIdSource, FixedEnv } from './env';
 export { createEnv, createClockIdSource, createFixedEnv, systemEnv } from './env';
@@ -77,6 +78,7 @@ export {
   sessionWorkspaceId,
   readCollection,
   writeCollection,
+  collectionWrites,
   readBusinessSettingsText,
   writeBusinessSettingsText,
   clearBusinessSettings,

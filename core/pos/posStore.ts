@@ -29,8 +29,9 @@ import {
   SHIFTS_KEY,
   TRANSFERS_KEY,
 } from '../storage/keys';
-import type { StorageContext } from '../storage/keyValueStore';
-import { legacyWorkspaceId, readCollection, scopedKey, writeCollection } from '../storage/workspaceStorage';
+import type { StorageContext, StoreWrite } from '../storage/keyValueStore';
+import { commitWrites, StorageWriteError } from '../storage/storeWrites';
+import { collectionWrites, legacyWorkspaceId, readCollection, scopedKey } from '../storage/workspaceStorage';
 import { loadBusinessSettings } from '../settings/businessSettings';
 import { normalizeText } from '../text';
 import { buildCyclicalCounts } from './counts';
@@ -203,6 +204,10 @@ export class PosStore implements PosOperations {
   private stateChanged = false;
   /** Collections found in normal form under their own key at the last loading. */
   private readonly keptAsStored = new Set<CollectionName>();
+  /** Collections the running operation changed, in the order it changed them; stored together at its end. */
+  private staged = new Map<CollectionName, unknown[]>();
+  /** Desktop notifications of the running operation, shown once it is stored. */
+  private desktopQueue: PosNotification[] = [];
 
   /**
    * Opens the user's workspace. Throws (and writes nothing) when one of its stored collections cannot be
@@ -672,18 +677,31 @@ export class PosStore implements PosOperations {
     this.keptAsStored.clear();
   }
 
-  /** Writes one collection and then keeps it; the branch list also raises its change event. */
+  /** Keeps one changed collection; it is stored with the operation's other changes when the operation ends. */
   private put<K extends CollectionName>(name: K, list: PosCollections[K]): void {
-    writeCollection(this.storage, COLLECTION_KEYS[name], this.user.workspaceId, list);
     this.data = { ...this.data, [name]: list };
+    // A collection changed twice keeps its first place in the order of writes.
+    this.staged.set(name, list as unknown[]);
     this.changedCollections.add(name);
     if (name === 'shifts') {
       this.autoOpenInputsChanged = true;
       this.reminderInputsChanged = true;
     }
-    if (name === 'branches') {
-      this.autoOpenInputsChanged = true;
-      this.storage.events.emit(BRANCHES_CHANGED_EVENT);
+    if (name === 'branches') this.autoOpenInputsChanged = true;
+  }
+
+  /**
+   * Stores every collection the operation changed in one all-or-nothing write (one journal record on the
+   * desktop store). Throws `StorageWriteError` when the store refuses; nothing is stored then.
+   */
+  private commit(): void {
+    const writes: StoreWrite[] = [];
+    for (const [name, list] of this.staged)
+      writes.push(...collectionWrites(this.storage, COLLECTION_KEYS[name], this.user.workspaceId, list));
+    try {
+      commitWrites(this.storage.persistent, writes);
+    } catch (error) {
+      throw new StorageWriteError(error);
     }
   }
 
@@ -693,16 +711,63 @@ export class PosStore implements PosOperations {
    */
   private run<T>(operation: () => T): T {
     if (this.disposed) throw new Error('El almacen de operaciones ya fue cerrado.');
-    this.depth += 1;
+    if (this.depth > 0) {
+      this.depth += 1;
+      try {
+        return operation();
+      } finally {
+        this.depth -= 1;
+      }
+    }
+    // The outermost operation: stored whole at its end, or undone whole when it fails or the store refuses.
+    const before = this.stateBefore();
+    this.depth = 1;
     let result: T;
     try {
       result = operation();
-      if (this.depth === 1) this.react();
+      this.react();
+      this.commit();
+    } catch (error) {
+      this.restore(before);
+      throw error;
     } finally {
-      this.depth -= 1;
+      this.depth = 0;
     }
-    if (this.depth === 0) this.tellSubscribers();
+    const branchesChanged = this.staged.has('branches');
+    const desktop = this.desktopQueue;
+    this.staged = new Map();
+    this.desktopQueue = [];
+    if (branchesChanged) this.storage.events.emit(BRANCHES_CHANGED_EVENT);
+    for (const entry of desktop) this.showOnDesktop(entry);
+    this.tellSubscribers();
     return result;
+  }
+
+  private stateBefore() {
+    return {
+      data: this.data,
+      user: this.user,
+      currentBranch: this.currentBranch,
+      autoOpenStopped: this.autoOpenStopped,
+      tick: this.tick,
+      snapshot: this.snapshot,
+    };
+  }
+
+  /** Puts everything back as it was before a failed operation; subscribers see no change. */
+  private restore(before: ReturnType<PosStore['stateBefore']>): void {
+    this.data = before.data;
+    this.user = before.user;
+    this.currentBranch = before.currentBranch;
+    this.autoOpenStopped = before.autoOpenStopped;
+    this.tick = before.tick;
+    this.snapshot = before.snapshot;
+    this.staged = new Map();
+    this.desktopQueue = [];
+    this.changedCollections = new Set();
+    this.stateChanged = false;
+    this.autoOpenInputsChanged = false;
+    this.reminderInputsChanged = false;
   }
 
   private react(): void {
@@ -801,7 +866,7 @@ export class PosStore implements PosOperations {
       workspaceId: this.user.workspaceId,
       createdAt: new Date(this.env.now()).toISOString(),
     };
-    this.showOnDesktop(entry);
+    this.desktopQueue.push(entry);
     this.put('notifications', withEntry(this.data.notifications, entry));
   }
 

@@ -17,7 +17,19 @@ export interface KeyValueStore {
    */
   readList?(key: string): unknown[] | null;
   writeList?(key: string, list: readonly unknown[]): void;
+  /**
+   * Optional: stores every write together or none of them (on the desktop store, one journal record and
+   * one flush). Throws when the store refuses, and then nothing was stored. `commitWrites` gives the same
+   * all-or-nothing outcome on stores without it.
+   */
+  writeBatch?(writes: readonly StoreWrite[]): void;
 }
+
+/** One write of an all-or-nothing batch: a text, a whole list (records as in `writeList`), or a removal. */
+export type StoreWrite =
+  | { kind: 'set'; key: string; text: string }
+  | { kind: 'list'; key: string; list: readonly unknown[] }
+  | { kind: 'remove'; key: string };
 
 /** The two stores and the event bus that the storage functions work on. */
 export interface StorageContext {

@@ -22,6 +22,8 @@ export class WebStorageKeyValueStore implements KeyValueStore {
   }
 
   setItem(key: string, value: string): void {
+    // What is stored already is not written again: a full quota must not refuse a write that changes nothing.
+    if (this.storage.getItem(key) === value) return;
     this.storage.setItem(key, value);
   }
 

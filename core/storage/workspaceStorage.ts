@@ -9,8 +9,9 @@ import {
   LEGACY_WORKSPACE_ID_KEY,
   WORKSPACE_COLLECTION_KEYS,
 } from './keys';
-import type { KeyValueStore, StorageContext } from './keyValueStore';
+import type { KeyValueStore, StorageContext, StoreWrite } from './keyValueStore';
 import { MemoryKeyValueStore } from './memoryStore';
+import { commitWrites } from './storeWrites';
 
 /** Raised when a stored collection is not a JSON list of records. The stored text is left as it is. */
 export class UnreadableCollectionError extends Error {
@@ -105,49 +106,32 @@ export function readCollection<T>(
 ): T[] {
   const scoped = scopedKey(key, workspaceId);
   let list = readStoredList(ctx.persistent, scoped);
-  if (list === null && scoped !== key && isLegacy(ctx, workspaceId)) list = readStoredList(ctx.persistent, key);
+  if (list === null && scoped !== key && isLegacy(ctx, workspaceId))
+    list = readStoredList(ctx.persistent, key);
   return list === null ? [] : list.map((item) => normalize(item));
 }
 
-/** Writes a whole collection under its scoped key, and under the bare key too for the legacy workspace. */
+/** Writes a whole collection under its scoped key, and under the bare key too for the legacy workspace, both or neither. */
 export function writeCollection(
   ctx: StorageContext,
   key: string,
   workspaceId: string | null | undefined,
   list: readonly unknown[],
 ): void {
-  const store = ctx.persistent;
+  commitWrites(ctx.persistent, collectionWrites(ctx, key, workspaceId, list));
+}
+
+/** The writes that store a collection: its scoped key and, for the legacy workspace, the bare key. */
+export function collectionWrites(
+  ctx: StorageContext,
+  key: string,
+  workspaceId: string | null | undefined,
+  list: readonly unknown[],
+): StoreWrite[] {
   const scoped = scopedKey(key, workspaceId);
-  const mirror = scoped !== key && isLegacy(ctx, workspaceId);
-  if (store.writeList) {
-    store.writeList(scoped, list);
-    if (mirror) store.writeList(key, list);
-    return;
-  }
-  const text = listText(list);
-  store.setItem(scoped, text);
-  if (mirror) store.setItem(key, text);
-}
-
-// Records are immutable: a record that was written before is the same object with the same text, so a
-// whole-text store serialises only the records that changed since the last write.
-const recordTexts = new WeakMap<object, string>();
-
-function recordText(record: unknown): string {
-  if (record === null || typeof record !== 'object') return JSON.stringify(record) ?? 'null';
-  let text = recordTexts.get(record);
-  if (text === undefined) {
-    text = JSON.stringify(record) ?? 'null';
-    recordTexts.set(record, text);
-  }
-  return text;
-}
-
-/** The compact JSON text of a list, the same as `JSON.stringify(list)`. */
-function listText(list: readonly unknown[]): string {
-  const parts = new Array<string>(list.length);
-  for (let i = 0; i < list.length; i += 1) parts[i] = recordText(list[i]);
-  return `[${parts.join(',')}]`;
+  const writes: StoreWrite[] = [{ kind: 'list', key: scoped, list }];
+  if (scoped !== key && isLegacy(ctx, workspaceId)) writes.push({ kind: 'list', key, list });
+  return writes;
 }
 
 /** The workspace that a settings call works on: the one given, else the signed-in one. */
@@ -164,7 +148,11 @@ export function readBusinessSettingsText(ctx: StorageContext, workspaceId?: stri
 }
 
 /** Stores settings text under the scoped key only. `saveBusinessSettings` raises the settings event after it. */
-export function writeBusinessSettingsText(ctx: StorageContext, json: string, workspaceId?: string | null): void {
+export function writeBusinessSettingsText(
+  ctx: StorageContext,
+  json: string,
+  workspaceId?: string | null,
+): void {
   const id = settingsWorkspace(ctx, workspaceId);
   // Without a workspace the scoped key would be the bare one, which belongs to the legacy workspace.
   if (id === null) throw new Error('No hay un espacio de trabajo para guardar la configuracion.');
@@ -199,7 +187,10 @@ export function wipeWorkspace(ctx: StorageContext, workspaceId: string): void {
  * "Reset total": asks the verification service to forget every pending code (a failure is ignored), then
  * empties the persistent store and the session store.
  */
-export async function totalReset(ctx: StorageContext, forgetPendingCodes: () => Promise<unknown>): Promise<void> {
+export async function totalReset(
+  ctx: StorageContext,
+  forgetPendingCodes: () => Promise<unknown>,
+): Promise<void> {
   try {
     await forgetPendingCodes();
   } catch {
@@ -211,5 +202,9 @@ export async function totalReset(ctx: StorageContext, forgetPendingCodes: () => 
 
 /** Two empty in-memory stores and a new event bus. */
 export function createMemoryStorageContext(): StorageContext {
-  return { persistent: new MemoryKeyValueStore(), session: new MemoryKeyValueStore(), events: createEventBus() };
+  return {
+    persistent: new MemoryKeyValueStore(),
+    session: new MemoryKeyValueStore(),
+    events: createEventBus(),
+  };
 }

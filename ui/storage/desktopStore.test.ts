@@ -5,6 +5,16 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DiskStore, type StoreFs } from '../../shell/desktopStore/diskStore';
 import type { DesktopStoreBridge } from '../../shared';
+import {
+  createEventBus,
+  createFixedEnv,
+  MemoryKeyValueStore,
+  PosStore,
+  readCollection,
+  UnreadableCollectionError,
+  type CurrentUser,
+  type StorageContext,
+} from '../../core';
 import { DesktopStore, sameJson } from './desktopStore';
 
 const folders: string[] = [];
@@ -50,8 +60,25 @@ function desktop() {
   };
 }
 
-const sale = (i: number) => ({ id: String(1_700_000_000_000 + i), total: 100 + (i % 50), items: [{ productId: String(i % 2000), quantity: 1, price: 25.5 }], paymentMethod: 'cash', status: 'active', date: new Date(1_700_000_000_000 + i * 60_000).toISOString(), branchId: '1', userName: 'CAJERO UNO', note: 'x'.repeat(380) });
-const product = (i: number, stock = 10) => ({ id: String(i), name: `PRODUCTO ${i}`, sku: `SKU-${i}`, stockByBranch: { '1': stock }, price: 25.5, cost: 12 });
+const sale = (i: number) => ({
+  id: String(1_700_000_000_000 + i),
+  total: 100 + (i % 50),
+  items: [{ productId: String(i % 2000), quantity: 1, price: 25.5 }],
+  paymentMethod: 'cash',
+  status: 'active',
+  date: new Date(1_700_000_000_000 + i * 60_000).toISOString(),
+  branchId: '1',
+  userName: 'CAJERO UNO',
+  note: 'x'.repeat(380),
+});
+const product = (i: number, stock = 10) => ({
+  id: String(i),
+  name: `PRODUCTO ${i}`,
+  sku: `SKU-${i}`,
+  stockByBranch: { '1': stock },
+  price: 25.5,
+  cost: 12,
+});
 
 describe('DesktopStore', () => {
   it('reads every key back as the whole JSON text, in this run and the next', () => {
@@ -59,13 +86,24 @@ describe('DesktopStore', () => {
     const store = page();
     let sales = [sale(1), sale(2), sale(3)];
     store.writeList('pos:sales', sales);
-    sales = [sale(0), ...sales.slice(0, 1), { ...sales[1], status: 'cancelled' }, sales[2], sales[2], sale(4)];
+    sales = [
+      sale(0),
+      ...sales.slice(0, 1),
+      { ...sales[1], status: 'cancelled' },
+      sales[2],
+      sales[2],
+      sale(4),
+    ];
     store.writeList('pos:sales', sales);
     sales = [sales[5], ...sales.slice(1, 4)];
     store.writeList('pos:sales', sales);
     store.setItem('pos:settings', '{"ticketFooter":"Gracias"}');
     store.writeList('pos:empty', []);
-    const expected = { 'pos:sales': JSON.stringify(sales), 'pos:settings': '{"ticketFooter":"Gracias"}', 'pos:empty': '[]' };
+    const expected = {
+      'pos:sales': JSON.stringify(sales),
+      'pos:settings': '{"ticketFooter":"Gracias"}',
+      'pos:empty': '[]',
+    };
     for (const reader of [store, page()]) {
       expect(Object.fromEntries(reader.keys().map((key) => [key, reader.getItem(key)]))).toEqual(expected);
       expect(reader.readList('pos:sales')).toEqual(sales);
@@ -144,13 +182,27 @@ describe('DesktopStore', () => {
   it('writes at most 64 KiB for a sale on a 100,000-sale workspace, also the first one after opening', () => {
     const { page, written } = desktop();
     const first = page();
-    first.writeList('pos:sales', Array.from({ length: 100_000 }, (_, i) => sale(i)));
-    first.writeList('pos:products', Array.from({ length: 2000 }, (_, i) => product(i)));
-    first.writeList('pos:shifts', Array.from({ length: 500 }, (_, i) => ({ id: String(i), status: i === 499 ? 'active' : 'closed', totalSales: 0 })));
+    first.writeList(
+      'pos:sales',
+      Array.from({ length: 100_000 }, (_, i) => sale(i)),
+    );
+    first.writeList(
+      'pos:products',
+      Array.from({ length: 2000 }, (_, i) => product(i)),
+    );
+    first.writeList(
+      'pos:shifts',
+      Array.from({ length: 500 }, (_, i) => ({
+        id: String(i),
+        status: i === 499 ? 'active' : 'closed',
+        totalSales: 0,
+      })),
+    );
 
     // A new run: the lists are read and rebuilt as new objects, as the normalisers do.
     const store = page();
-    const load = (key: string) => (store.readList(key) ?? []).map((record) => structuredClone(record) as Record<string, unknown>);
+    const load = (key: string) =>
+      (store.readList(key) ?? []).map((record) => structuredClone(record) as Record<string, unknown>);
     let sales = load('pos:sales');
     let products = load('pos:products');
     let shifts = load('pos:shifts');
@@ -177,7 +229,12 @@ describe('DesktopStore', () => {
 describe('sameJson', () => {
   // Counting two records as the same lets the store keep the old text, so it must never hold for different texts.
   it.each<[string, unknown, unknown, boolean]>([
-    ['a rebuilt copy', { id: '1', items: [{ q: 1 }], note: null }, { id: '1', items: [{ q: 1 }], note: null }, true],
+    [
+      'a rebuilt copy',
+      { id: '1', items: [{ q: 1 }], note: null },
+      { id: '1', items: [{ q: 1 }], note: null },
+      true,
+    ],
     ['keys in another order', { a: 1, b: 2 }, { b: 2, a: 1 }, false],
     ['a nested change', { items: [{ q: 1 }] }, { items: [{ q: 2 }] }, false],
     ['an extra key', { a: 1 }, { a: 1, b: undefined }, false],
@@ -189,5 +246,134 @@ describe('sameJson', () => {
   ])('%s: %s', (_name, a, b, expected) => {
     expect(sameJson(a, b)).toBe(expected);
     if (expected) expect(JSON.stringify(a)).toBe(JSON.stringify(b));
+  });
+});
+
+describe('DesktopStore with the operations store', () => {
+  /** A page whose disk refuses every write while `full` is set, as a full disk does. */
+  function fullDiskPage() {
+    const folder = mkdtempSync(join(tmpdir(), 'kestran-desktop-'));
+    folders.push(folder);
+    const disk = { full: false, flushes: 0 };
+    const diskFs: StoreFs = {
+      ...fs,
+      writeSync: ((fd: number, buffer: Buffer, offset: number, length: number, position: number) => {
+        if (disk.full)
+          throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
+        return fs.writeSync(fd, buffer, offset, length, position);
+      }) as StoreFs['writeSync'],
+      fsyncSync: (fd: number) => {
+        disk.flushes += 1;
+        fs.fsyncSync(fd);
+      },
+    };
+    const open = () => {
+      const store = DiskStore.open(folder, diskFs);
+      return new DesktopStore({
+        snapshot: () => structuredClone(store.snapshot()),
+        write: (change) => store.apply(structuredClone(change)),
+      });
+    };
+    return { open, disk };
+  }
+
+  const storage = (persistent: DesktopStore): StorageContext => ({
+    persistent,
+    session: new MemoryKeyValueStore(),
+    events: createEventBus(),
+  });
+  const cashier: CurrentUser = {
+    id: 'u1',
+    name: 'CAJERO',
+    username: 'CAJERO',
+    role: 'cashier',
+    branchId: 'b1',
+    workspaceId: 'w',
+    folio: 'F',
+    isPrimary: false,
+    registrationDate: '2026-01-01T00:00:00.000Z',
+  };
+  const saleInput = {
+    branchId: 'b1',
+    userId: 'u1',
+    items: [{ productId: 'p1', productName: 'CABLE', quantity: 1, price: 11, cost: 4 }],
+    total: 11,
+    paymentMethod: 'cash' as const,
+    cashAmount: 11,
+    amountReceived: 11,
+    change: 0,
+  };
+
+  it('stores a sale in one flushed write, or nothing of it when the disk is full; a retry records it once', () => {
+    const { open, disk } = fullDiskPage();
+    const seed = open();
+    seed.setItem(
+      'pos_branches:w',
+      JSON.stringify([{ id: 'b1', name: 'CENTRO', isActive: true, workspaceId: 'w' }]),
+    );
+    seed.setItem(
+      'pos_products:w',
+      JSON.stringify([{ id: 'p1', name: 'CABLE', sku: 'C', price: 11, cost: 4, stock: { b1: 3 } }]),
+    );
+    const page = open();
+    const pos = new PosStore({
+      user: cashier,
+      env: createFixedEnv({ now: Date.UTC(2026, 2, 5, 15) }),
+      storage: storage(page),
+      shell: null,
+      timers: { setInterval: () => 0, clearInterval: () => undefined },
+    });
+    const keys = ['pos_sales:w', 'pos_products:w', 'pos_shifts:w', 'pos_notifications:w'];
+    const stored = () => keys.map((key) => open().getItem(key));
+    const before = stored();
+
+    disk.full = true;
+    expect(() => pos.addSale(saleInput)).toThrow('No se pudo guardar: el disco esta lleno');
+    expect(stored()).toEqual(before);
+    expect(keys.map((key) => page.getItem(key))).toEqual(before);
+
+    disk.full = false;
+    const flushes = disk.flushes;
+    pos.addSale(saleInput);
+    expect(disk.flushes - flushes).toBe(1);
+    const again = open();
+    expect(JSON.parse(again.getItem('pos_sales:w') ?? '[]')).toHaveLength(1);
+    expect(JSON.parse(again.getItem('pos_shifts:w') ?? '[]')[0]).toMatchObject({
+      totalSales: 11,
+      transactions: 1,
+    });
+    expect(JSON.parse(again.getItem('pos_products:w') ?? '[]')[0].stock).toEqual({ b1: 2 });
+    pos.dispose();
+  });
+
+  it.each(['"hola"', '{"id":1}', '42', 'no es json'])(
+    'reads the text %s under a collection key as unreadable and keeps it',
+    (text) => {
+      const { open } = fullDiskPage();
+      open().setItem('pos_sales:w', text);
+      const page = open();
+      expect(() => readCollection(storage(page), 'pos_sales', 'w', (raw) => raw)).toThrow(
+        UnreadableCollectionError,
+      );
+      expect(open().getItem('pos_sales:w')).toBe(text);
+    },
+  );
+
+  it('names a key the shell could not read, opens every other key and writes nothing', () => {
+    const page = new DesktopStore({
+      snapshot: () => ({
+        entries: [['pos_auth_users', { kind: 'text', text: '[]' }]],
+        unreadable: [{ key: 'pos_sales:w', reason: 'el archivo esta incompleto' }],
+        damage: ['No se pudo leer pos_sales:w'],
+      }),
+      write: () => {
+        throw new Error('no debe escribirse');
+      },
+    });
+    expect(page.getItem('pos_auth_users')).toBe('[]');
+    page.setItem('pos_auth_users', '[]');
+    expect(() => page.readList('pos_sales:w')).toThrow(UnreadableCollectionError);
+    expect(() => page.getItem('pos_sales:w')).toThrow('pos_sales:w');
+    expect(page.damage).toEqual(['No se pudo leer pos_sales:w']);
   });
 });

@@ -1,5 +1,5 @@
-import type { KeyValueStore } from '../../core';
-import type { DesktopStoreBridge, DesktopStoreChange, ListSegment } from '../../shared';
+import { UnreadableCollectionError, type KeyValueStore, type StoreWrite } from '../../core';
+import type { DesktopStoreBridge, DesktopStoreChange, KeyChange, ListSegment } from '../../shared';
 
 type KeyState =
   | { kind: 'text'; text: string }
@@ -50,7 +50,11 @@ export function sameJson(a: unknown, b: unknown): boolean {
  * The new list as runs of records kept from the old one and new records. A record counts as kept when it
  * is the same object as an old one or, failing that, has the same JSON content (records rebuilt at load).
  */
-export function diffList(oldRecords: readonly unknown[] | null, oldTexts: string[], next: readonly unknown[]): ListDiff {
+export function diffList(
+  oldRecords: readonly unknown[] | null,
+  oldTexts: string[],
+  next: readonly unknown[],
+): ListDiff {
   const n = oldTexts.length;
   const m = next.length;
   let prefix = 0;
@@ -74,7 +78,8 @@ export function diffList(oldRecords: readonly unknown[] | null, oldTexts: string
     let byText: Map<string, number> | null = null;
     if (oldRecords !== null && oldEnd > prefix) {
       byObject = new Map();
-      for (let i = prefix; i < oldEnd; i += 1) if (!byObject.has(oldRecords[i])) byObject.set(oldRecords[i], i);
+      for (let i = prefix; i < oldEnd; i += 1)
+        if (!byObject.has(oldRecords[i])) byObject.set(oldRecords[i], i);
     }
     for (let k = 0; k < middle; k += 1) {
       const record = next[prefix + k];
@@ -119,7 +124,8 @@ export function diffList(oldRecords: readonly unknown[] | null, oldTexts: string
   }
   if (suffix > 0) keep(n - suffix, suffix);
 
-  const unchanged = n === m && (m === 0 || (segments.length === 1 && 'from' in segments[0] && segments[0].from === 0));
+  const unchanged =
+    n === m && (m === 0 || (segments.length === 1 && 'from' in segments[0] && segments[0].from === 0));
   // Texts of the new list, built once the change is stored. A change that keeps the head reuses the old array.
   const nextTexts = () => {
     if (prefix === n) {
@@ -144,7 +150,12 @@ export function diffList(oldRecords: readonly unknown[] | null, oldTexts: string
  * content (records rebuilt at load). The identity run is a tight loop, since a long history is scanned at
  * every write; positions kept by content only go to `rebuilt`.
  */
-function keptPrefix(old: readonly unknown[], next: readonly unknown[], limit: number, rebuilt: number[]): number {
+function keptPrefix(
+  old: readonly unknown[],
+  next: readonly unknown[],
+  limit: number,
+  rebuilt: number[],
+): number {
   let i = 0;
   for (;;) {
     while (i < limit && old[i] === next[i]) i += 1;
@@ -173,6 +184,10 @@ function keptSuffix(old: readonly unknown[], n: number, next: readonly unknown[]
  */
 export class DesktopStore implements KeyValueStore {
   private readonly values = new Map<string, KeyState>();
+  /** Keys the shell could not read, with its reason; reading them throws, and the shell refuses to write them. */
+  private readonly unreadable = new Map<string, string>();
+  /** What the shell found damaged when it opened the store, to be shown once. */
+  readonly damage: string[] = [];
 
   constructor(private readonly bridge: DesktopStoreBridge) {
     this.load();
@@ -180,10 +195,16 @@ export class DesktopStore implements KeyValueStore {
 
   private load(): void {
     this.values.clear();
-    for (const [key, value] of this.bridge.snapshot().entries) {
+    this.unreadable.clear();
+    const snapshot = this.bridge.snapshot();
+    for (const { key, reason } of snapshot.unreadable ?? []) this.unreadable.set(key, reason);
+    this.damage.splice(0, this.damage.length, ...(snapshot.damage ?? []));
+    for (const [key, value] of snapshot.entries) {
       this.values.set(
         key,
-        value.kind === 'text' ? { kind: 'text', text: value.text } : { kind: 'list', texts: value.records, records: null, joined: null },
+        value.kind === 'text'
+          ? { kind: 'text', text: value.text }
+          : { kind: 'list', texts: value.records, records: null, joined: null },
       );
     }
   }
@@ -205,7 +226,13 @@ export class DesktopStore implements KeyValueStore {
     }
   }
 
+  private checkReadable(key: string): void {
+    const reason = this.unreadable.get(key);
+    if (reason !== undefined) throw new UnreadableCollectionError(key, new Error(reason));
+  }
+
   getItem(key: string): string | null {
+    this.checkReadable(key);
     const state = this.values.get(key);
     if (!state) return null;
     if (state.kind === 'text') return state.text;
@@ -215,6 +242,9 @@ export class DesktopStore implements KeyValueStore {
 
   setItem(key: string, value: string): void {
     const text = String(value);
+    // What is stored already is not written again (the account list is set at every start).
+    const state = this.values.get(key);
+    if (state?.kind === 'text' && state.text === text) return;
     this.write({ op: 'set', key, text });
     this.values.set(key, { kind: 'text', text });
   }
@@ -235,31 +265,80 @@ export class DesktopStore implements KeyValueStore {
   }
 
   readList(key: string): unknown[] | null {
+    this.checkReadable(key);
     const state = this.values.get(key);
     if (!state) return null;
     if (state.kind === 'text') {
-      try {
-        const parsed: unknown = JSON.parse(state.text);
-        return Array.isArray(parsed) ? parsed : null;
-      } catch {
-        return null;
-      }
+      // An empty text counts as missing; any other text must be a list, or the collection cannot be read.
+      if (state.text === '') return null;
+      const parsed: unknown = JSON.parse(state.text);
+      if (!Array.isArray(parsed)) throw new Error(`${key} no guarda una lista`);
+      return parsed;
     }
     state.records ??= state.texts.map((text) => JSON.parse(text) as unknown);
     return state.records.slice();
   }
 
   writeList(key: string, list: readonly unknown[]): void {
+    this.writeBatch([{ kind: 'list', key, list }]);
+  }
+
+  /**
+   * Hands every write to the shell as one change, which it stores whole or not at all. Only what changed is
+   * sent; what is held here changes only once the shell said the change is stored.
+   */
+  writeBatch(writes: readonly StoreWrite[]): void {
+    // The last write of a key is the one that counts.
+    const last = new Map<string, StoreWrite>();
+    for (const write of writes) {
+      last.delete(write.key);
+      last.set(write.key, write);
+    }
+    const changes: KeyChange[] = [];
+    const afterwards: Array<() => void> = [];
+    for (const write of last.values()) {
+      const planned = this.plan(write);
+      if (planned.change) changes.push(planned.change);
+      afterwards.push(planned.keep);
+    }
+    if (changes.length > 0) this.write({ op: 'batch', changes });
+    for (const keep of afterwards) keep();
+  }
+
+  /** The change one write sends (none when nothing changes), and what to keep once it is stored. */
+  private plan(write: StoreWrite): { change: KeyChange | null; keep: () => void } {
+    const { key } = write;
     const state = this.values.get(key);
+    if (write.kind === 'remove') {
+      return { change: state ? { op: 'remove', key } : null, keep: () => void this.values.delete(key) };
+    }
+    if (write.kind === 'set') {
+      const text = String(write.text);
+      const same = state?.kind === 'text' && state.text === text;
+      return {
+        change: same ? null : { op: 'set', key, text },
+        keep: () => void this.values.set(key, { kind: 'text', text }),
+      };
+    }
+    const list = write.list;
     if (!state || state.kind === 'text') {
       const texts = list.map(recordText);
-      this.write({ op: 'list', key, segments: texts.length > 0 ? [{ records: texts }] : [] });
-      this.values.set(key, { kind: 'list', texts, records: list.slice(), joined: null });
-      return;
+      return {
+        change: { op: 'list', key, segments: texts.length > 0 ? [{ records: texts }] : [] },
+        keep: () => void this.values.set(key, { kind: 'list', texts, records: list.slice(), joined: null }),
+      };
     }
     const diff = diffList(state.records, state.texts, list);
-    if (diff.changed) this.write({ op: 'list', key, segments: diff.segments });
-    // A copy, so that a caller changing its array later cannot change what the next diff starts from.
-    this.values.set(key, { kind: 'list', texts: diff.nextTexts(), records: diff.nextRecords(), joined: diff.changed ? null : state.joined });
+    return {
+      change: diff.changed ? { op: 'list', key, segments: diff.segments } : null,
+      // A copy, so that a caller changing its array later cannot change what the next diff starts from.
+      keep: () =>
+        void this.values.set(key, {
+          kind: 'list',
+          texts: diff.nextTexts(),
+          records: diff.nextRecords(),
+          joined: diff.changed ? null : state.joined,
+        }),
+    };
   }
 }
