@@ -159,3 +159,6 @@ export {
   layawayCollectionTotals,
   recognizedTotals,
 } from './cost';
+
+// Product name suggestions, shared by every workspace of the installation.
+export * from './autofill';

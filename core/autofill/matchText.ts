@@ -1,0 +1,23 @@
+// Both sides of a match are reduced to plain lower-case ASCII words, so that accents, the tilde of the
+// ñ, punctuation and spacing never decide a match.
+
+const COMBINING_MARKS = /[\u0300-\u036f]/g;
+const NOT_WORD_CHARACTER = /[^A-Za-z0-9\s]/g;
+const WHITE_SPACE_RUN = /\s+/g;
+
+export function normalizeForMatch(text: string): string {
+  return text
+    .normalize('NFD')
+    .replace(COMBINING_MARKS, '')
+    .replace(NOT_WORD_CHARACTER, ' ')
+    .replace(WHITE_SPACE_RUN, ' ')
+    .trim()
+    .toLowerCase();
+}
+
+/** The words of a text longer than one character (single letters and digits say too little). */
+export function matchTokens(text: string): string[] {
+  const normalized = normalizeForMatch(text);
+  if (normalized === '') return [];
+  return normalized.split(' ').filter((word) => word.length > 1);
+}
