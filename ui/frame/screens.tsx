@@ -27,7 +27,7 @@ import { ReportsScreen } from '../history/ReportsScreen';
 import { ExportDataScreen } from '../history/ExportDataScreen';
 import { PointOfSaleScreen } from '../selling/PointOfSaleScreen';
 import { ShiftCutScreen } from '../selling/ShiftCutScreen';
-import { LayawaysScreen } from '../selling/LayawaysScreen';
+import { LayawaysScreen } from '../selling/layaways/LayawaysScreen';
 import { TransfersScreen } from '../stock/transfers/TransfersScreen';
 import { CycleCountsScreen } from '../stock/CycleCountsScreen';
 import { BarcodeLabelsScreen } from '../stock/BarcodeLabelsScreen';

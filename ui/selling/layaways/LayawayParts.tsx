@@ -1,0 +1,83 @@
+// Small pieces the layaways screen and its dialogs share.
+import type { ReactNode } from 'react';
+import type { LayawayStatus, PaymentMethod } from '../../../core';
+import { PAYMENT_METHODS, statusBadge, type BadgeTone } from './layawaysModel';
+
+const BADGE_TONES: Record<BadgeTone, string> = {
+  amber: 'bg-amber-100 text-amber-800 ring-amber-200',
+  blue: 'bg-blue-100 text-blue-800 ring-blue-200',
+  green: 'bg-emerald-100 text-emerald-800 ring-emerald-200',
+  red: 'bg-red-100 text-red-700 ring-red-200',
+};
+
+export function StatusBadge({ status }: { status: LayawayStatus }) {
+  const { text, tone } = statusBadge(status);
+  return (
+    <span
+      className={`inline-flex items-center rounded-full px-2.5 py-0.5 text-xs font-semibold ring-1 ${BADGE_TONES[tone]}`}
+      data-testid="layaway-status"
+    >
+      {text}
+    </span>
+  );
+}
+
+export type FigureTone = 'plain' | 'amber' | 'blue' | 'green' | 'violet';
+
+const FIGURE_TONES: Record<FigureTone, string> = {
+  plain: 'text-slate-900',
+  amber: 'text-amber-600',
+  blue: 'text-blue-600',
+  green: 'text-emerald-600',
+  violet: 'text-brand-700',
+};
+
+/** A labelled figure in its own card. */
+export function FigureCard({
+  label,
+  tone = 'plain',
+  children,
+  testId,
+}: {
+  label: string;
+  tone?: FigureTone;
+  children: ReactNode;
+  testId?: string;
+}) {
+  return (
+    <div className="card px-4 py-3" data-testid={testId}>
+      <p className="text-xs font-medium tracking-wide text-slate-500 uppercase">{label}</p>
+      <div className={`mt-1 text-xl font-bold ${FIGURE_TONES[tone]}`}>{children}</div>
+    </div>
+  );
+}
+
+export function MethodSelect({
+  id,
+  value,
+  onChange,
+}: {
+  id: string;
+  value: PaymentMethod;
+  onChange: (method: PaymentMethod) => void;
+}) {
+  return (
+    <div>
+      <label className="field-label" htmlFor={id}>
+        Metodo de pago
+      </label>
+      <select
+        id={id}
+        className="field-input"
+        value={value}
+        onChange={(event) => onChange(event.target.value as PaymentMethod)}
+      >
+        {PAYMENT_METHODS.map((method) => (
+          <option key={method.value} value={method.value}>
+            {method.label}
+          </option>
+        ))}
+      </select>
+    </div>
+  );
+}
