@@ -1,4 +1,4 @@
-import { matchTokens, normalizeForMatch } from './matchText';
+import { normalizeForMatch, wordsOfNormalized } from './matchText';
 import type { AutofillEntry } from './types';
 
 const EQUAL = 120;
@@ -28,12 +28,32 @@ export interface EntryScore {
 
 export function matchForm(text: string): MatchForm {
   const normalized = normalizeForMatch(text);
-  return { normalized, words: matchTokens(normalized) };
+  return { normalized, words: wordsOfNormalized(normalized) };
+}
+
+// The learned list is read afresh on every keystroke, but its names rarely change: their reduced forms are
+// remembered (a pure function's results), up to a bound that the learned list's cap keeps far off.
+const REMEMBERED_FORMS = 4096;
+const rememberedForms = new Map<string, MatchForm>();
+
+function candidateForm(text: string): MatchForm {
+  let form = rememberedForms.get(text);
+  if (!form) {
+    if (rememberedForms.size >= REMEMBERED_FORMS) rememberedForms.clear();
+    form = matchForm(text);
+    rememberedForms.set(text, form);
+  }
+  return form;
 }
 
 /** The entry's name followed by its aliases, each reduced for matching. */
 export function prepareCandidates(entry: Pick<AutofillEntry, 'name' | 'aliases'>): PreparedCandidate[] {
-  return [entry.name, ...entry.aliases].map((text) => ({ text, ...matchForm(text) }));
+  const candidates: PreparedCandidate[] = [];
+  for (const text of [entry.name, ...entry.aliases]) {
+    const form = candidateForm(text);
+    candidates.push({ text, normalized: form.normalized, words: form.words });
+  }
+  return candidates;
 }
 
 function candidatePoints(query: MatchForm, candidate: MatchForm): number {
