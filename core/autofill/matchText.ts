@@ -5,7 +5,7 @@ const COMBINING_MARKS = /[\u0300-\u036f]/g;
 const NOT_WORD_CHARACTER = /[^A-Za-z0-9\s]/g;
 const WHITE_SPACE_RUN = /\s+/g;
 
-const PLAIN_ASCII = /^[\x00-\x7f]*$/;
+const PLAIN_ASCII = /^\p{ASCII}*$/u;
 
 export function normalizeForMatch(text: string): string {
   // Most names are plain ASCII already, and decomposing them changes nothing.
