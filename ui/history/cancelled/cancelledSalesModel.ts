@@ -72,22 +72,26 @@ export function cancelledBounds(sales: readonly Sale[]): DateBounds {
 /** Each sale's shift by the rule of findShiftOfSale, with the shifts grouped once by id and by seller. */
 export function shiftFinder(shifts: readonly Shift[], now: number): (sale: Sale) => Shift | undefined {
   const byId = new Map<string, Shift>();
-  const bySeller = new Map<string, Shift[]>();
+  const bySeller = new Map<string, { shift: Shift; start: number; end: number }[]>();
   for (const shift of shifts) {
     if (!byId.has(shift.id)) byId.set(shift.id, shift);
     const key = `${shift.branchId}\u0000${shift.userId}`;
+    const span = {
+      shift,
+      start: Date.parse(shift.startTime),
+      end: shift.endTime !== undefined ? Date.parse(shift.endTime) : now,
+    };
     const list = bySeller.get(key);
-    if (list) list.push(shift);
-    else bySeller.set(key, [shift]);
+    if (list) list.push(span);
+    else bySeller.set(key, [span]);
   }
   return (sale) => {
     if (sale.shiftId) return byId.get(sale.shiftId);
     const at = Date.parse(sale.date);
     if (Number.isNaN(at)) return undefined;
-    return bySeller.get(`${sale.branchId}\u0000${sale.userId}`)?.find((shift) => {
-      const end = shift.endTime !== undefined ? Date.parse(shift.endTime) : now;
-      return Date.parse(shift.startTime) <= at && at <= end;
-    });
+    return bySeller
+      .get(`${sale.branchId}\u0000${sale.userId}`)
+      ?.find((span) => span.start <= at && at <= span.end)?.shift;
   };
 }
 

@@ -5,6 +5,7 @@ import {
   bestSellers,
   dateBounds,
   finiteOrZero,
+  parseDay,
   percentText,
   periodTest,
   salesTotals,
@@ -187,43 +188,131 @@ export function shiftMovement(shift: Shift, names: ReadonlyMap<string, string>):
   };
 }
 
-/** Rows in the given order, to be ordered newest first by their keys; ties keep that order. */
-function orderedTimeline(rows: Movement[], keys: number[]): Timeline {
-  const order = Array.from({ length: rows.length }, (_, i) => i);
-  // Array.prototype.sort is stable, so equal instants keep the order of the sources.
-  order.sort((a, b) => (keys[a] === keys[b] ? 0 : keys[b] > keys[a] ? 1 : -1));
-  const sorted = order.map((i) => rows[i]);
-  return {
-    length: sorted.length,
-    at: (index) => {
-      const row = sorted[index];
-      if (!row) throw new RangeError(`No timeline row ${index}`);
-      return row;
-    },
-    toArray: () => sorted.slice(),
-  };
+function sortKey(ms: number): number {
+  return Number.isNaN(ms) ? Number.NEGATIVE_INFINITY : ms;
 }
 
-function sortKey(text: string | undefined): number {
-  const ms = msOf(text);
-  return Number.isNaN(ms) ? Number.NEGATIVE_INFINITY : ms;
+/** The test of an instant in milliseconds (NaN when undated) against the period, as periodTest has it. */
+function msTest(startDate: string, endDate: string): (ms: number) => boolean {
+  const test = periodTest(startDate, endDate);
+  const fullyOpen = test(undefined);
+  const lower = startDate
+    ? (parseDay(startDate, false)?.getTime() ?? Number.NEGATIVE_INFINITY)
+    : Number.NEGATIVE_INFINITY;
+  const upper = endDate
+    ? (parseDay(endDate, true)?.getTime() ?? Number.POSITIVE_INFINITY)
+    : Number.POSITIVE_INFINITY;
+  return (ms) => (Number.isNaN(ms) ? fullyOpen : ms >= lower && ms <= upper);
+}
+
+/** One source of the timeline: the instants of its rows, which are made when the table asks for them. */
+interface Source {
+  keys: readonly number[];
+  make: (i: number) => Movement;
+}
+
+/** Positions newest first; equal keys keep their order. Lists already in either order are not sorted. */
+function newestFirstPositions(keys: readonly number[]): Int32Array {
+  const n = keys.length;
+  let ascending = true;
+  let descending = true;
+  for (let i = 1; i < n; i += 1) {
+    if (keys[i] < keys[i - 1]) ascending = false;
+    else if (keys[i] > keys[i - 1]) descending = false;
+  }
+  const out = new Int32Array(n);
+  if (descending) {
+    for (let i = 0; i < n; i += 1) out[i] = i;
+  } else if (ascending) {
+    // Runs of equal keys from the newest, each run in its own order.
+    let k = 0;
+    let runEnd = n;
+    while (runEnd > 0) {
+      let runStart = runEnd - 1;
+      while (runStart > 0 && keys[runStart - 1] === keys[runEnd - 1]) runStart -= 1;
+      for (let i = runStart; i < runEnd; i += 1) out[k++] = i;
+      runEnd = runStart;
+    }
+  } else {
+    const order: number[] = [];
+    for (let i = 0; i < n; i += 1) order.push(i);
+    // Array.prototype.sort is stable, which keeps the given order among equal keys.
+    order.sort((a, b) => (keys[a] === keys[b] ? 0 : keys[b] > keys[a] ? 1 : -1));
+    for (let i = 0; i < n; i += 1) out[i] = order[i];
+  }
+  return out;
+}
+
+/** The sources merged newest first; among equal instants the earlier source goes first. */
+function mergedTimeline(sources: readonly Source[]): Timeline {
+  const ordered = sources.map((source) => newestFirstPositions(source.keys));
+  let length = 0;
+  for (const source of sources) length += source.keys.length;
+  const sourceAt = new Uint8Array(length);
+  const positionAt = new Int32Array(length);
+  const next = new Int32Array(sources.length);
+  for (let k = 0; k < length; k += 1) {
+    let pick = -1;
+    let pickKey = 0;
+    for (let s = 0; s < sources.length; s += 1) {
+      const order = ordered[s];
+      if (next[s] >= order.length) continue;
+      const key = sources[s].keys[order[next[s]]];
+      // Strictly newer wins, so among equal instants the earlier source goes first.
+      if (pick < 0 || key > pickKey) {
+        pick = s;
+        pickKey = key;
+      }
+    }
+    sourceAt[k] = pick;
+    positionAt[k] = ordered[pick][next[pick]];
+    next[pick] += 1;
+  }
+  const made = new Array<Movement | undefined>(length);
+  const at = (index: number): Movement => {
+    if (!Number.isInteger(index) || index < 0 || index >= length)
+      throw new RangeError(`No timeline row ${index}`);
+    return (made[index] ??= sources[sourceAt[index]].make(positionAt[index]));
+  };
+  const toArray = () => {
+    const out: Movement[] = [];
+    for (let i = 0; i < length; i += 1) out.push(at(i));
+    return out;
+  };
+  return { length, at, toArray };
+}
+
+function keysOf<T>(records: readonly T[], instantOf: (record: T) => string | undefined): number[] {
+  const keys: number[] = [];
+  for (const record of records) keys.push(sortKey(msOf(instantOf(record))));
+  return keys;
 }
 
 export function branchReport(input: ReportsInput): BranchReport {
   const { scope, startDate, endDate } = input;
   const inScope = (branchId: string) => scope === 'all' || branchId === scope;
-  const test = periodTest(startDate, endDate);
+  const test = msTest(startDate, endDate);
   const names = new Map<string, string>();
   for (const branch of input.branches) if (!names.has(branch.id)) names.set(branch.id, branch.name);
   const nameOf = (id: string) => names.get(id) ?? NO_BRANCH_NAME;
 
   const soldSales: Sale[] = [];
+  const soldKeys: number[] = [];
   const cancelledSales: Sale[] = [];
+  const cancelledKeys: number[] = [];
   for (const sale of input.sales) {
     if (!inScope(sale.branchId)) continue;
     if (sale.status === 'cancelled') {
-      if (test(saleHistoryInstant(sale))) cancelledSales.push(sale);
-    } else if (test(sale.date)) soldSales.push(sale);
+      const at = msOf(saleHistoryInstant(sale));
+      if (!test(at)) continue;
+      cancelledSales.push(sale);
+      cancelledKeys.push(sortKey(at));
+    } else {
+      const at = msOf(sale.date);
+      if (!test(at)) continue;
+      soldSales.push(sale);
+      soldKeys.push(sortKey(at));
+    }
   }
   const sold = salesTotals(soldSales);
   let totalCancelled = 0;
@@ -267,15 +356,16 @@ export function branchReport(input: ReportsInput): BranchReport {
   }
 
   const transfersInView = input.transfers.filter(
-    (transfer) => (inScope(transfer.fromBranchId) || inScope(transfer.toBranchId)) && test(transfer.date),
+    (transfer) =>
+      (inScope(transfer.fromBranchId) || inScope(transfer.toBranchId)) && test(msOf(transfer.date)),
   );
   const shiftsInView = input.shifts.filter(
-    (shift) => inScope(shift.branchId) && test(shift.endTime || shift.startTime),
+    (shift) => inScope(shift.branchId) && test(msOf(shift.endTime || shift.startTime)),
   );
   let counts = 0;
   let mismatches = 0;
   for (const count of input.cyclicalCounts) {
-    if (!inScope(count.branchId) || !test(count.date)) continue;
+    if (!inScope(count.branchId) || !test(msOf(count.date))) continue;
     counts += 1;
     if (finiteOrZero(count.difference) !== 0) mismatches += 1;
   }
@@ -283,23 +373,30 @@ export function branchReport(input: ReportsInput): BranchReport {
   const realCollection = sold.sold + totalCollected;
   const recognizedTotal = sold.profit + recognizedProfit;
 
-  const rows: Movement[] = [];
-  const keys: number[] = [];
-  const add = (movement: Movement, key: number) => {
-    rows.push(movement);
-    keys.push(key);
-  };
-  for (const sale of soldSales) add(soldSaleMovement(sale, nameOf(sale.branchId)), sortKey(sale.date));
-  for (const payment of payments) add(paymentMovement(payment), sortKey(payment.date));
-  for (const sale of cancelledSales) {
-    const row = { sale, branchName: nameOf(sale.branchId), date: saleHistoryInstant(sale) };
-    add(cancellationMovement(row), sortKey(row.date));
-  }
-  for (const transfer of transfersInView)
-    add(transferMovement(transfer, names, input.userName), sortKey(transfer.date));
-  for (const shift of shiftsInView)
-    if (shift.status === 'closed')
-      add(shiftMovement(shift, names), sortKey(shift.endTime || shift.startTime));
+  const closedShifts = shiftsInView.filter((shift) => shift.status === 'closed');
+  const timeline = mergedTimeline([
+    { keys: soldKeys, make: (i) => soldSaleMovement(soldSales[i], nameOf(soldSales[i].branchId)) },
+    { keys: keysOf(payments, (payment) => payment.date), make: (i) => paymentMovement(payments[i]) },
+    {
+      keys: cancelledKeys,
+      make: (i) => {
+        const sale = cancelledSales[i];
+        return cancellationMovement({
+          sale,
+          branchName: nameOf(sale.branchId),
+          date: saleHistoryInstant(sale),
+        });
+      },
+    },
+    {
+      keys: keysOf(transfersInView, (transfer) => transfer.date),
+      make: (i) => transferMovement(transfersInView[i], names, input.userName),
+    },
+    {
+      keys: keysOf(closedShifts, (shift) => shift.endTime || shift.startTime),
+      make: (i) => shiftMovement(closedShifts[i], names),
+    },
+  ]);
 
   return {
     figures: {
@@ -324,7 +421,7 @@ export function branchReport(input: ReportsInput): BranchReport {
       transfers: transfersInView.length,
       completedTransfers: transfersInView.filter((transfer) => transfer.status === 'completed').length,
       pendingTransfers: transfersInView.filter((transfer) => transfer.status === 'pending').length,
-      closedShifts: shiftsInView.filter((shift) => shift.status === 'closed').length,
+      closedShifts: closedShifts.length,
       activeShifts: shiftsInView.filter((shift) => shift.status === 'active').length,
       counts,
       mismatches,
@@ -338,7 +435,7 @@ export function branchReport(input: ReportsInput): BranchReport {
     transfersInView,
     shiftsInView,
     bestSellers: bestSellers(soldSales, BEST_SELLERS_SHOWN),
-    timeline: orderedTimeline(rows, keys),
+    timeline,
   };
 }
 
