@@ -22,6 +22,7 @@ const forbidden = {
   ui: ['server', 'shell'],
   server: ['core', 'accounts', 'reports', 'ui', 'shell'],
   shell: ['core', 'accounts', 'reports', 'ui', 'server'],
+  company: ['core', 'accounts', 'reports', 'ui', 'server', 'shell'],
 };
 
 function boundaryRule(owner, extraPaths = [], extraPatterns = []) {
@@ -55,6 +56,7 @@ export default tseslint.config(
   { files: ['ui/**/*.{ts,tsx}'], rules: boundaryRule('ui', noNode) },
   { files: ['server/**/*.ts'], rules: boundaryRule('server') },
   { files: ['shell/**/*.ts'], rules: boundaryRule('shell') },
+  { files: ['company/**/*.ts'], rules: boundaryRule('company') },
   // Tests and benchmarks may reach across folders to set up real peers.
   { files: ['**/*.test.{ts,tsx}', 'tests/**', 'bench/**', '**/testing/**'], rules: { 'no-restricted-imports': 'off' } },
 );

@@ -5,7 +5,7 @@ process.env.TZ = 'America/Mexico_City';
 
 export default defineConfig({
   test: {
-    include: ['{core,accounts,server,shared,shell,reports,ui,scripts,bench}/**/*.test.{ts,tsx}'],
+    include: ['{core,accounts,server,company,shared,shell,reports,ui,scripts,bench}/**/*.test.{ts,tsx}'],
     environment: 'node',
     testTimeout: 20000,
     hookTimeout: 30000,
