@@ -44,3 +44,37 @@ export {
 } from './layawayReceipt';
 export { saveWithBridge } from './save';
 export { browserDownload } from './download';
+export {
+  CAPTURE_SHEET_FILTERS,
+  CAPTURE_SHEET_TITLE,
+  buildCaptureSheet,
+  captureSheetFileName,
+  captureSheetPdf,
+  type CaptureSheet,
+  type CaptureSheetRow,
+} from './captureSheet';
+export {
+  DEFAULT_LABEL_SIZE_ID,
+  LABEL_MAX_COPIES,
+  LABEL_NO_CODE,
+  LABEL_NO_PNG,
+  LABEL_NO_SURFACE,
+  LABEL_SIZES,
+  PREVIEW_BARCODE_OPTIONS,
+  buildLabelSheetHtml,
+  clampLabelCopies,
+  code128Problem,
+  drawBarcodeSvg,
+  drawLabelPng,
+  labelLayout,
+  labelPriceText,
+  labelSizeOf,
+  mmToPx,
+  wrapLabelTitle,
+  type LabelContent,
+  type LabelDimensions,
+  type LabelLayout,
+  type LabelSheet,
+  type LabelSize,
+  type LabelSizeId,
+} from './barcodeLabel';
