@@ -10,8 +10,8 @@ import {
 } from './inventoryModel';
 
 const branches: Branch[] = [
-  { id: 'b1', name: 'CENTRO', address: 'A', phone: '1', isActive: true },
-  { id: 'b2', name: '', address: 'B', phone: '2', isActive: true },
+  { id: 'b1', name: 'CENTRO', address: 'A', phone: '1', isActive: true, workspaceId: 'w' },
+  { id: 'b2', name: '', address: 'B', phone: '2', isActive: true, workspaceId: 'w' },
 ];
 
 function product(id: string, fields: Partial<Product> = {}): Product {

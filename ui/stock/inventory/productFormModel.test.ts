@@ -15,8 +15,8 @@ import {
 } from './productFormModel';
 
 const branches: Branch[] = [
-  { id: 'b1', name: 'CENTRO', address: 'A', phone: '1', isActive: true },
-  { id: 'b2', name: '', address: 'B', phone: '2', isActive: true },
+  { id: 'b1', name: 'CENTRO', address: 'A', phone: '1', isActive: true, workspaceId: 'w' },
+  { id: 'b2', name: '', address: 'B', phone: '2', isActive: true, workspaceId: 'w' },
 ];
 
 const filled: ProductForm = {
