@@ -157,7 +157,7 @@ export function DeletionSection({ businessEmail }: { businessEmail: string }) {
         esta empresa en esta instalacion. Las demas empresas no cambian.
       </p>
       <form noValidate onSubmit={confirm} className="space-y-4">
-        <div className="grid grid-cols-2 gap-4">
+        <div className="space-y-4">
           <Field
             label="Correo de la cuenta"
             kind="email"

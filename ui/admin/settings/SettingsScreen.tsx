@@ -99,7 +99,7 @@ function SettingsEditor({ workspaceId }: { workspaceId: string | null }) {
           </div>
         </div>
       ) : null}
-      <div className="grid grid-cols-1 items-start gap-6 xl:grid-cols-2">
+      <div className="grid grid-cols-1 items-start gap-6 lg:grid-cols-2">
         <BusinessSection copy={copy} edit={edit} />
         <div className="space-y-6">
           <LocaleSection copy={copy} edit={edit} zone={zoneDisplay(copy.timezone, zones)} />

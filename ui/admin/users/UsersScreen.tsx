@@ -126,7 +126,7 @@ export function UsersScreen() {
                     </span>
                     <div className="min-w-0">
                       <p className="truncate font-semibold text-slate-900">{row.username}</p>
-                      <p className="text-xs text-slate-500">{row.createdAt}</p>
+                      <p className="text-xs whitespace-nowrap text-slate-500">{row.createdAt}</p>
                     </div>
                   </div>
                 </td>
@@ -139,7 +139,7 @@ export function UsersScreen() {
                     {row.status}
                   </span>
                 </td>
-                <td className="px-4 py-3 font-mono text-xs text-slate-700">{row.folio}</td>
+                <td className="px-4 py-3 font-mono text-xs whitespace-nowrap text-slate-700">{row.folio}</td>
                 <td className="max-w-[220px] truncate px-4 py-3 text-slate-700">{row.email}</td>
                 <td className="px-4 py-3">
                   <div className="flex justify-end gap-1">
