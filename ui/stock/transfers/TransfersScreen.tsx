@@ -169,7 +169,7 @@ export function TransfersScreen() {
         </p>
         <PeriodPanel control={period} onClear={() => setOriginFilter(ALL_BRANCHES)}>
           {isAdmin ? (
-            <div className="w-52">
+            <div className="w-48">
               <label className="field-label" htmlFor="transfer-origin-filter">
                 Sucursal origen
               </label>

@@ -59,7 +59,7 @@ function TransferLine({
     <tr data-testid="transfer-row" className="align-middle">
       <td className="px-4 py-3 whitespace-nowrap text-slate-600">{row.date}</td>
       <td className="max-w-64 px-4 py-3 font-medium break-words text-slate-900">{row.product}</td>
-      <td className="px-4 py-3 text-slate-900">{row.quantity}</td>
+      <td className="px-4 py-3 text-slate-900 tabular-nums">{row.quantity}</td>
       <td className="max-w-44 px-4 py-3 break-words text-slate-600">{row.origin}</td>
       <td className="max-w-44 px-4 py-3 break-words text-slate-600">{row.destination}</td>
       <td className="px-4 py-3">
@@ -74,7 +74,7 @@ function TransferLine({
           {row.canConfirm ? (
             <button
               type="button"
-              className="btn-primary px-3 py-1.5 text-xs"
+              className="btn-primary px-3 py-1.5 text-xs whitespace-nowrap"
               onClick={() => onConfirm(row.id)}
             >
               <Check className="h-3.5 w-3.5" aria-hidden="true" />
@@ -84,7 +84,7 @@ function TransferLine({
           {row.canCancel ? (
             <button
               type="button"
-              className="btn-secondary px-3 py-1.5 text-xs text-red-600"
+              className="btn-secondary px-3 py-1.5 text-xs whitespace-nowrap text-red-600"
               onClick={() => onCancel(row.id)}
             >
               <X className="h-3.5 w-3.5" aria-hidden="true" />
