@@ -20,11 +20,11 @@ import {
   type LucideIcon,
 } from 'lucide-react';
 import type { Role, TranslationKey } from '../../core';
-import { DashboardScreen } from '../history/DashboardScreen';
+import { DashboardScreen } from '../history/dashboard/DashboardScreen';
 import { SalesHistoryScreen } from '../history/SalesHistoryScreen';
-import { CancelledSalesScreen } from '../history/CancelledSalesScreen';
-import { ReportsScreen } from '../history/ReportsScreen';
-import { ExportDataScreen } from '../history/ExportDataScreen';
+import { CancelledSalesScreen } from '../history/cancelled/CancelledSalesScreen';
+import { ReportsScreen } from '../history/reports/ReportsScreen';
+import { ExportDataScreen } from '../history/export/ExportDataScreen';
 import { PointOfSaleScreen } from '../selling/PointOfSaleScreen';
 import { ShiftCutScreen } from '../selling/ShiftCutScreen';
 import { LayawaysScreen } from '../selling/layaways/LayawaysScreen';

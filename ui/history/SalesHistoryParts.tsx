@@ -12,6 +12,7 @@ import {
   saleTiles,
   type BadgeTone,
   type LayawayPaymentMovement,
+  type Movement,
   type Timeline,
   type MovementType,
   type SaleRow,
@@ -111,6 +112,11 @@ const TIMELINE_COLUMNS = ['Tipo', 'Fecha', 'Usuario', 'Sucursal', 'Cliente', 'De
 // Widths of the columns above, in that order; the detail takes what is left. Long texts wrap.
 const COLUMN_WIDTHS = ['w-[100px]', 'w-[80px]', 'w-[64px]', 'w-[80px]', 'w-[76px]', '', 'w-[74px]', 'w-[86px]', 'w-[94px]', 'w-[76px]'];
 
+/** Transfers and cuts carry no money, so they have no payment method. */
+function movementMethod(movement: Movement): string {
+  return movement.type === 'traspaso' || movement.type === 'corte' ? 'N/A' : paymentMethodLabel(movement.paymentMethod);
+}
+
 /** The consolidated timeline as a table whose body renders only the rows in sight. */
 export function TimelineTable({ movements, maxHeight }: { movements: Timeline; maxHeight: number }) {
   const scrollRef = useRef<HTMLDivElement>(null);
@@ -159,7 +165,7 @@ export function TimelineTable({ movements, maxHeight }: { movements: Timeline; m
                     {movement.productsSummary}
                   </span>
                 </td>
-                <td className="px-2 py-2">{paymentMethodLabel(movement.paymentMethod)}</td>
+                <td className="px-2 py-2">{movementMethod(movement)}</td>
                 <td className="px-2 py-2">{movement.reference || 'SIN REFERENCIA'}</td>
                 <td className="px-2 py-2 font-semibold">{movement.status}</td>
                 <td className="px-2 py-2 text-right font-bold whitespace-nowrap text-slate-900">{groupedAmount(movement.amount)}</td>

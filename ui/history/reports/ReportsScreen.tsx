@@ -1,0 +1,241 @@
+import { useMemo, useRef, useState } from 'react';
+import {
+  ArrowLeftRight,
+  Ban,
+  Boxes,
+  Calculator,
+  ClipboardList,
+  DollarSign,
+  FileSpreadsheet,
+  FileText,
+  HandCoins,
+  History,
+  PackageSearch,
+  TrendingUp,
+  type LucideIcon,
+} from 'lucide-react';
+import { groupedAmount, percentText } from '../../../core';
+import { useServices } from '../../boot/services';
+import { PeriodPanel, ScreenHeader, showError, showSuccess, usePeriod } from '../../components';
+import { usePOS } from '../../state/POSProvider';
+import { EmptyText, TimelineTable } from '../SalesHistoryParts';
+import { BestSellersTable } from './BestSellersTable';
+import { BranchCards } from './BranchCards';
+import { ProfitDetailDialog } from './ProfitDetailDialog';
+import { branchReport, reportCards, reportSalesDataset, reportsBounds } from './reportsModel';
+
+const CARD_ICONS: LucideIcon[] = [
+  DollarSign,
+  Ban,
+  ClipboardList,
+  HandCoins,
+  ArrowLeftRight,
+  Calculator,
+  PackageSearch,
+  Boxes,
+];
+const TIMELINE_HEIGHT = 620;
+
+function Tile({ label, value, small = false }: { label: string; value: string; small?: boolean }) {
+  return (
+    <div className={`rounded-lg bg-slate-50 ${small ? 'px-3 py-2' : 'px-4 py-3'}`} data-testid="report-tile">
+      <p className="text-xs font-medium text-slate-500">{label}</p>
+      <p className={`font-bold text-slate-900 ${small ? 'text-sm' : 'text-lg'}`}>{value}</p>
+    </div>
+  );
+}
+
+export function ReportsScreen() {
+  const { sales, products, branches, layaways, transfers, shifts, cyclicalCounts, currentUser } = usePOS();
+  const { documents } = useServices();
+  const [scope, setScope] = useState('all');
+  const [profitOpen, setProfitOpen] = useState(false);
+
+  const bounds = useMemo(
+    () => reportsBounds({ sales, layaways, transfers, shifts, cyclicalCounts }),
+    [sales, layaways, transfers, shifts, cyclicalCounts],
+  );
+  // A new branch card keeps the period; only new bounds start it over.
+  const period = usePeriod(bounds);
+  const { startDate, endDate } = period.period;
+  const report = useMemo(
+    () =>
+      branchReport({
+        sales,
+        products,
+        branches,
+        layaways,
+        transfers,
+        shifts,
+        cyclicalCounts,
+        userName: currentUser.name,
+        scope,
+        startDate,
+        endDate,
+      }),
+    [
+      sales,
+      products,
+      branches,
+      layaways,
+      transfers,
+      shifts,
+      cyclicalCounts,
+      currentUser.name,
+      scope,
+      startDate,
+      endDate,
+    ],
+  );
+  const { figures } = report;
+  const cards = useMemo(() => reportCards(figures, groupedAmount), [figures]);
+
+  // One export at a time: a second click while a file is being written does nothing.
+  const busy = useRef(false);
+  const exportSales = async (kind: 'excel' | 'pdf') => {
+    if (busy.current) return;
+    const dataset = reportSalesDataset(report.soldSales, branches, products, scope);
+    if (dataset.rows.length === 0) {
+      showError('No hay ventas normales para exportar');
+      return;
+    }
+    busy.current = true;
+    try {
+      const saved = await documents.exportReport(dataset, kind);
+      if (saved) showSuccess(kind === 'excel' ? 'Ventas exportadas a Excel' : 'Ventas exportadas a PDF');
+    } catch {
+      // The writer has logged the failure; this screen shows nothing more.
+    } finally {
+      busy.current = false;
+    }
+  };
+
+  return (
+    <div className="space-y-6">
+      <ScreenHeader
+        title="Reportes"
+        subtitle="Consulta tus resultados por sucursal o en consolidado total sin perder de vista ventas, apartados, cortes y traspasos."
+        actions={
+          <>
+            <button type="button" className="btn-primary" onClick={() => setProfitOpen(true)}>
+              <TrendingUp className="h-4 w-4" aria-hidden="true" />
+              Ver detalle de ganancias
+            </button>
+            <button type="button" className="btn-secondary" onClick={() => void exportSales('excel')}>
+              <FileSpreadsheet className="h-4 w-4 text-emerald-600" aria-hidden="true" />
+              Excel
+            </button>
+            <button type="button" className="btn-secondary" onClick={() => void exportSales('pdf')}>
+              <FileText className="h-4 w-4 text-red-600" aria-hidden="true" />
+              PDF
+            </button>
+          </>
+        }
+      />
+
+      <BranchCards branches={branches} scope={scope} onScope={setScope} />
+
+      <section className="card space-y-4 p-5" aria-label="Filtrar periodo">
+        <h2 className="text-base font-semibold text-slate-900">Filtrar periodo</h2>
+        <PeriodPanel control={period} clearLabel="Limpiar filtros" />
+      </section>
+
+      <div className="grid grid-cols-4 gap-4">
+        {cards.map((card, i) => {
+          const Icon = CARD_ICONS[i];
+          return (
+            <div key={card.title} className="card px-5 py-4" data-testid="report-card">
+              <div className="flex items-center justify-between gap-2">
+                <p className="text-sm text-slate-500">{card.title}</p>
+                <span className="rounded-lg bg-brand-50 p-1.5 text-brand-600">
+                  <Icon className="h-4 w-4" aria-hidden="true" />
+                </span>
+              </div>
+              <p className="mt-1 truncate text-2xl font-bold text-slate-900">{card.value}</p>
+              <p className="mt-1 text-xs text-slate-500">{card.caption}</p>
+            </div>
+          );
+        })}
+      </div>
+
+      <div className="grid grid-cols-2 gap-4">
+        <section className="card p-5" aria-label="Lectura del dinero">
+          <div className="mb-4 flex items-start justify-between gap-4">
+            <div>
+              <h2 className="text-base font-semibold text-slate-900">Lectura del dinero</h2>
+              <p className="text-sm text-slate-500">
+                Separa lo cobrado por ventas y lo cobrado por apartados para no duplicar ingresos.
+              </p>
+            </div>
+            <div className="shrink-0 text-right">
+              <p className="text-xs text-slate-500">Margen reconocido</p>
+              <p className="text-lg font-bold text-emerald-700" data-testid="recognized-margin">
+                {percentText(figures.recognizedMargin)}
+              </p>
+            </div>
+          </div>
+          <div className="grid grid-cols-2 gap-3">
+            <Tile label="Cobrado por ventas" value={groupedAmount(figures.salesTotal)} />
+            <Tile label="Cobrado por apartados" value={groupedAmount(figures.totalCollected)} />
+            <Tile label="Costo de lo vendido" value={groupedAmount(figures.costTotal)} />
+            <Tile label="Ganancia reconocida" value={groupedAmount(figures.recognizedTotal)} />
+          </div>
+        </section>
+
+        <section className="card p-5" aria-label="Apartados del alcance actual">
+          <h2 className="text-base font-semibold text-slate-900">Apartados del alcance actual</h2>
+          <p className="mb-4 text-sm text-slate-500">
+            Muestra activos, liquidados y saldo restante de la sucursal seleccionada.
+          </p>
+          <div className="grid grid-cols-4 gap-3">
+            <Tile label="Anticipos" value={groupedAmount(figures.initialPayments)} small />
+            <Tile label="Abonos" value={groupedAmount(figures.regularPayments)} small />
+            <Tile label="Liquidaciones" value={groupedAmount(figures.liquidationPayments)} small />
+            <Tile label="Pendiente por cobrar" value={groupedAmount(figures.pending)} small />
+          </div>
+          <div className="mt-3 grid grid-cols-3 gap-3">
+            <Tile label="Activos" value={String(figures.active)} small />
+            <Tile label="Liquidados" value={String(figures.liquidated)} small />
+            <Tile label="Cobro real total" value={groupedAmount(figures.realCollection)} small />
+          </div>
+        </section>
+      </div>
+
+      <section className="card p-5" aria-label="Historial consolidado de movimientos">
+        <div className="mb-4 flex items-start justify-between gap-4">
+          <div>
+            <h2 className="flex items-center gap-2 text-base font-semibold text-slate-900">
+              <History className="h-5 w-5 text-brand-600" aria-hidden="true" />
+              Historial consolidado de movimientos
+            </h2>
+            <p className="text-sm text-slate-500">
+              Aqui ves ventas, apartados, cancelaciones, traspasos y cortes en una sola linea del tiempo.
+            </p>
+          </div>
+          <span
+            className="shrink-0 rounded-full bg-brand-100 px-3 py-1 text-xs font-bold text-brand-800"
+            data-testid="movement-count"
+          >
+            {report.timeline.length} movimientos
+          </span>
+        </div>
+        {report.timeline.length === 0 ? (
+          <EmptyText>No hay movimientos para el periodo seleccionado</EmptyText>
+        ) : (
+          <TimelineTable movements={report.timeline} maxHeight={TIMELINE_HEIGHT} />
+        )}
+      </section>
+
+      <section className="card p-5" aria-label="Productos mas vendidos">
+        <h2 className="mb-4 text-base font-semibold text-slate-900">Productos mas vendidos</h2>
+        {report.bestSellers.length === 0 ? (
+          <EmptyText>Sin datos en el periodo seleccionado</EmptyText>
+        ) : (
+          <BestSellersTable rows={report.bestSellers} />
+        )}
+      </section>
+
+      <ProfitDetailDialog open={profitOpen} figures={figures} onClose={() => setProfitOpen(false)} />
+    </div>
+  );
+}
