@@ -162,3 +162,20 @@ export {
 
 // Product name suggestions, shared by every workspace of the installation.
 export * from './autofill';
+export {
+  BACKUP_DAMAGED,
+  BACKUP_FORMAT,
+  BACKUP_FORMAT_VERSION,
+  BACKUP_NEWER,
+  BACKUP_NOT_OURS,
+  backupFileName,
+  buildBackup,
+  installationHasCompany,
+  readBackup,
+  restoreBackup,
+  restoreWrites,
+  serializeBackup,
+  type BackupFile,
+  type BackupReading,
+  type BackupSummary,
+} from './backup/backupFile';

@@ -1,0 +1,165 @@
+import { describe, expect, it } from 'vitest';
+import { AUTH_USERS_KEY, BUSINESS_SETTINGS_KEY, PRODUCT_AUTOFILL_KEY } from '../storage/keys';
+import { createMemoryStorageContext, readCollection, scopedKey } from '../storage/workspaceStorage';
+import type { StorageContext } from '../storage/keyValueStore';
+import {
+  BACKUP_DAMAGED,
+  BACKUP_NEWER,
+  BACKUP_NOT_OURS,
+  backupFileName,
+  buildBackup,
+  installationHasCompany,
+  readBackup,
+  restoreBackup,
+  serializeBackup,
+} from './backupFile';
+
+const NOW = new Date('2026-12-30T18:30:00.000Z');
+
+function account(id: string, workspaceId: string, username: string) {
+  return {
+    id,
+    workspaceId,
+    username,
+    role: id.startsWith('a') ? 'admin' : 'cashier',
+    folio: 'F',
+    passwordHash: 'h',
+    isPrimary: false,
+    isVerified: true,
+    isActive: true,
+    createdAt: '',
+  };
+}
+
+/** Two companies in one installation: the one backed up (ws-a) and another that a restore must leave alone. */
+function installation(): StorageContext {
+  const ctx = createMemoryStorageContext();
+  const put = (key: string, value: unknown) => ctx.persistent.setItem(key, JSON.stringify(value));
+  put(scopedKey('pos_products', 'ws-a'), [
+    { id: 'p1', name: 'JABON', price: 20, cost: 10, stock: { b1: 4 } },
+  ]);
+  put(scopedKey('pos_branches', 'ws-a'), [{ id: 'b1', name: 'CENTRO', isActive: true }]);
+  put(scopedKey('pos_sales', 'ws-a'), [{ id: 's1', branchId: 'b1', total: 20, items: [] }]);
+  put(scopedKey(BUSINESS_SETTINGS_KEY, 'ws-a'), { businessName: 'Abarrotes Lupita' });
+  put(scopedKey('pos_sales', 'ws-b'), [{ id: 'other', total: 5 }]);
+  put(AUTH_USERS_KEY, [
+    account('a1', 'ws-a', 'LUPE'),
+    account('c1', 'ws-a', 'CAJERO'),
+    account('a2', 'ws-b', 'OTRA'),
+  ]);
+  put(PRODUCT_AUTOFILL_KEY, [{ name: 'JABON ROSA', normalizedName: 'jabon rosa' }]);
+  return ctx;
+}
+
+const backupText = (ctx: StorageContext) =>
+  serializeBackup(buildBackup(ctx, 'ws-a', { appVersion: '0.1.0', now: NOW }));
+
+describe('backup file', () => {
+  it('holds the company whole and reads back with what it contains', () => {
+    const reading = readBackup(backupText(installation()));
+    expect(reading.ok).toBe(true);
+    if (!reading.ok) return;
+    expect(reading.summary).toEqual({
+      workspaceId: 'ws-a',
+      businessName: 'Abarrotes Lupita',
+      createdAt: NOW.toISOString(),
+      appVersion: '0.1.0',
+      products: 1,
+      sales: 1,
+      layaways: 0,
+      accounts: 2,
+    });
+    expect(reading.backup.data.accounts.map((a) => a.username)).toEqual(['LUPE', 'CAJERO']);
+  });
+
+  it('restores the old data over changes, and leaves the other company as it is', () => {
+    const ctx = installation();
+    const text = backupText(ctx);
+    ctx.persistent.setItem(scopedKey('pos_sales', 'ws-a'), JSON.stringify([{ id: 's1' }, { id: 's2' }]));
+    ctx.persistent.setItem(
+      scopedKey(BUSINESS_SETTINGS_KEY, 'ws-a'),
+      JSON.stringify({ businessName: 'Otro nombre' }),
+    );
+    ctx.persistent.setItem(
+      AUTH_USERS_KEY,
+      JSON.stringify([
+        account('a1', 'ws-a', 'LUPE'),
+        account('a2', 'ws-b', 'OTRA'),
+        account('c9', 'ws-a', 'NUEVO'),
+      ]),
+    );
+    const reading = readBackup(text);
+    if (!reading.ok) throw new Error(reading.error);
+    restoreBackup(ctx, reading.backup);
+    expect(readCollection(ctx, 'pos_sales', 'ws-a', (r) => (r as { id: string }).id)).toEqual(['s1']);
+    expect(JSON.parse(ctx.persistent.getItem(scopedKey(BUSINESS_SETTINGS_KEY, 'ws-a'))!)).toEqual({
+      businessName: 'Abarrotes Lupita',
+    });
+    const users = JSON.parse(ctx.persistent.getItem(AUTH_USERS_KEY)!) as Array<{ username: string }>;
+    expect(users.map((u) => u.username).sort()).toEqual(['CAJERO', 'LUPE', 'OTRA']);
+    expect(readCollection(ctx, 'pos_sales', 'ws-b', (r) => (r as { id: string }).id)).toEqual(['other']);
+  });
+
+  it('recreates the accounts on a new installation', () => {
+    const reading = readBackup(backupText(installation()));
+    if (!reading.ok) throw new Error(reading.error);
+    const fresh = createMemoryStorageContext();
+    expect(installationHasCompany(fresh, 'ws-a')).toBe(false);
+    restoreBackup(fresh, reading.backup);
+    expect(installationHasCompany(fresh, 'ws-a')).toBe(true);
+    expect(JSON.parse(fresh.persistent.getItem(PRODUCT_AUTOFILL_KEY)!)).toEqual([
+      { name: 'JABON ROSA', normalizedName: 'jabon rosa' },
+    ]);
+  });
+
+  it.each([
+    ['a truncated file', (text: string) => text.slice(0, Math.floor(text.length / 2)), BACKUP_DAMAGED],
+    ['an empty file', () => '', BACKUP_NOT_OURS],
+    ['a file of another program', () => JSON.stringify({ version: 3, items: [] }), BACKUP_NOT_OURS],
+    ['a picture', () => '\u0089PNG\r\n\u001a\n', BACKUP_NOT_OURS],
+    ['a file edited by hand', (text: string) => text.replace('"total":20', '"total":2000'), BACKUP_DAMAGED],
+    [
+      'a newer format',
+      (text: string) => text.replace('"formatVersion":1', '"formatVersion":2'),
+      BACKUP_NEWER,
+    ],
+    [
+      'a collection that is not a list, with its checksum made to match',
+      (text: string) => {
+        const file = JSON.parse(text);
+        file.data.collections.pos_sales = 'hola';
+        return JSON.stringify(file);
+      },
+      BACKUP_DAMAGED,
+    ],
+  ])('refuses %s', (_name, damage, error) => {
+    expect(readBackup(damage(backupText(installation())))).toEqual({ ok: false, error });
+  });
+
+  it('changes nothing when the store refuses the restore part-way', () => {
+    const ctx = installation();
+    const reading = readBackup(backupText(ctx));
+    if (!reading.ok) throw new Error(reading.error);
+    ctx.persistent.setItem(scopedKey('pos_sales', 'ws-a'), JSON.stringify([{ id: 'kept' }]));
+    const before = new Map(ctx.persistent.keys().map((key) => [key, ctx.persistent.getItem(key)]));
+    let writes = 0;
+    const setItem = ctx.persistent.setItem.bind(ctx.persistent);
+    ctx.persistent.setItem = (key, value) => {
+      writes += 1;
+      if (writes === 3) throw new Error('ENOSPC: no space left on device');
+      setItem(key, value);
+    };
+    expect(() => restoreBackup(ctx, reading.backup)).toThrow();
+    ctx.persistent.setItem = setItem;
+    expect(new Map(ctx.persistent.keys().map((key) => [key, ctx.persistent.getItem(key)]))).toEqual(before);
+  });
+
+  it('names the file after the business and the local time', () => {
+    expect(backupFileName('Abarrotes "Lupita" / Centro', new Date(2026, 11, 30, 9, 5))).toBe(
+      'kestran-respaldo-abarrotes-lupita-centro-2026-12-30-0905.json',
+    );
+    expect(backupFileName('', new Date(2026, 0, 2, 23, 59))).toBe(
+      'kestran-respaldo-negocio-2026-01-02-2359.json',
+    );
+  });
+});

@@ -1,0 +1,315 @@
+// A company's whole workspace in one file: every collection, the business settings, its accounts and the
+// learned product names, with a format version and a checksum, so that a restore can check the file
+// whole before anything changes.
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import {
+  normalizeBranch,
+  normalizeLayaway,
+  normalizeNotification,
+  normalizeProduct,
+  normalizeSale,
+  normalizeShift,
+} from '../normalize';
+import {
+  AUTH_USERS_KEY,
+  BUSINESS_SETTINGS_KEY,
+  LAYAWAYS_KEY,
+  PRODUCT_AUTOFILL_KEY,
+  PRODUCTS_KEY,
+  SALES_KEY,
+  WORKSPACE_COLLECTION_KEYS,
+  type CollectionKey,
+} from '../storage/keys';
+import type { StorageContext, StoreWrite } from '../storage/keyValueStore';
+import {
+  collectionWrites,
+  readBusinessSettingsText,
+  readCollection,
+  scopedKey,
+} from '../storage/workspaceStorage';
+import { commitWrites } from '../storage/storeWrites';
+import { LEARNED_LIMIT } from '../autofill/learned';
+
+export const BACKUP_FORMAT = 'kestran-pos-respaldo';
+export const BACKUP_FORMAT_VERSION = 1;
+
+/** An account as the installation keeps it; only what a restore needs to know is typed. */
+export interface BackupAccount {
+  id: string;
+  workspaceId: string;
+  username: string;
+  role: string;
+  [field: string]: unknown;
+}
+
+export interface BackupData {
+  collections: Record<CollectionKey, unknown[]>;
+  /** The stored settings object, or null when the company never saved any. */
+  settings: unknown;
+  accounts: BackupAccount[];
+  learnedProducts: unknown[];
+}
+
+export interface BackupFile {
+  format: typeof BACKUP_FORMAT;
+  formatVersion: number;
+  appVersion: string;
+  createdAt: string;
+  workspaceId: string;
+  businessName: string;
+  /** SHA-256 of the JSON text of `data`, in hex. */
+  checksum: string;
+  data: BackupData;
+}
+
+export interface BackupSummary {
+  workspaceId: string;
+  businessName: string;
+  createdAt: string;
+  appVersion: string;
+  products: number;
+  sales: number;
+  layaways: number;
+  accounts: number;
+}
+
+export type BackupReading =
+  { ok: true; backup: BackupFile; summary: BackupSummary } | { ok: false; error: string };
+
+export const BACKUP_NOT_OURS = 'El archivo no es un respaldo de KESTRAN POS';
+export const BACKUP_DAMAGED = 'El respaldo esta danado o fue modificado: no se restauro nada';
+export const BACKUP_NEWER =
+  'El respaldo fue creado con una version mas nueva de KESTRAN POS: actualiza la aplicacion para restaurarlo';
+
+function checksumOf(data: BackupData): string {
+  return bytesToHex(sha256(utf8ToBytes(JSON.stringify(data))));
+}
+
+function readJsonList(ctx: StorageContext, key: string): unknown[] {
+  const text = ctx.persistent.getItem(key);
+  if (text === null) return [];
+  try {
+    const value: unknown = JSON.parse(text);
+    return Array.isArray(value) ? value : [];
+  } catch {
+    return [];
+  }
+}
+
+function isAccount(value: unknown): value is BackupAccount {
+  if (typeof value !== 'object' || value === null) return false;
+  const record = value as Record<string, unknown>;
+  return (
+    typeof record.id === 'string' &&
+    typeof record.workspaceId === 'string' &&
+    typeof record.username === 'string' &&
+    typeof record.role === 'string'
+  );
+}
+
+/**
+ * The backup of one workspace as it is stored now. Collections are read as the store reads them (an
+ * unreadable one throws, so no backup is made that would silently lack it).
+ */
+export function buildBackup(
+  ctx: StorageContext,
+  workspaceId: string,
+  meta: { appVersion: string; now: Date },
+): BackupFile {
+  const collections = {} as Record<CollectionKey, unknown[]>;
+  for (const key of WORKSPACE_COLLECTION_KEYS)
+    collections[key] = readCollection(ctx, key, workspaceId, (raw) => raw);
+  const settingsText = readBusinessSettingsText(ctx, workspaceId);
+  let settings: unknown = null;
+  if (settingsText !== null) {
+    try {
+      settings = JSON.parse(settingsText);
+    } catch {
+      settings = null;
+    }
+  }
+  const accounts = readJsonList(ctx, AUTH_USERS_KEY)
+    .filter(isAccount)
+    .filter((account) => account.workspaceId === workspaceId);
+  const data: BackupData = {
+    collections,
+    settings,
+    accounts,
+    learnedProducts: readJsonList(ctx, PRODUCT_AUTOFILL_KEY),
+  };
+  const businessName =
+    typeof settings === 'object' && settings !== null
+      ? String((settings as { businessName?: unknown }).businessName ?? '')
+      : '';
+  return {
+    format: BACKUP_FORMAT,
+    formatVersion: BACKUP_FORMAT_VERSION,
+    appVersion: meta.appVersion,
+    createdAt: meta.now.toISOString(),
+    workspaceId,
+    businessName,
+    checksum: checksumOf(data),
+    data,
+  };
+}
+
+export function serializeBackup(backup: BackupFile): string {
+  return JSON.stringify(backup);
+}
+
+/** "kestran-respaldo-{negocio}-{fecha}.json", with the business name reduced to safe file-name characters. */
+export function backupFileName(businessName: string, when: Date): string {
+  const slug =
+    businessName
+      .normalize('NFD')
+      .replace(/[\u0300-\u036f]/g, '')
+      .toLowerCase()
+      .replace(/[^a-z0-9]+/g, '-')
+      .replace(/^-+|-+$/g, '')
+      .slice(0, 40) || 'negocio';
+  const pad = (n: number) => String(n).padStart(2, '0');
+  const date = `${when.getFullYear()}-${pad(when.getMonth() + 1)}-${pad(when.getDate())}-${pad(when.getHours())}${pad(when.getMinutes())}`;
+  return `kestran-respaldo-${slug}-${date}.json`;
+}
+
+const NORMALIZERS: Partial<Record<CollectionKey, (raw: unknown) => unknown>> = {
+  pos_products: (raw) => normalizeProduct(raw, { uuid: () => 'respaldo' }),
+  pos_branches: normalizeBranch,
+  pos_sales: normalizeSale,
+  pos_shifts: normalizeShift,
+  pos_layaways: normalizeLayaway,
+  pos_notifications: normalizeNotification,
+};
+
+function isRecordList(value: unknown): value is Record<string, unknown>[] {
+  return (
+    Array.isArray(value) &&
+    value.every((item) => typeof item === 'object' && item !== null && !Array.isArray(item))
+  );
+}
+
+/** Checks a backup's text whole: its format, version, checksum and every collection. Changes nothing. */
+export function readBackup(text: string): BackupReading {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return { ok: false, error: text.trimStart().startsWith('{') ? BACKUP_DAMAGED : BACKUP_NOT_OURS };
+  }
+  if (
+    typeof parsed !== 'object' ||
+    parsed === null ||
+    (parsed as { format?: unknown }).format !== BACKUP_FORMAT
+  )
+    return { ok: false, error: BACKUP_NOT_OURS };
+  const file = parsed as Partial<BackupFile>;
+  if (
+    typeof file.formatVersion !== 'number' ||
+    !Number.isInteger(file.formatVersion) ||
+    file.formatVersion < 1
+  )
+    return { ok: false, error: BACKUP_DAMAGED };
+  if (file.formatVersion > BACKUP_FORMAT_VERSION) return { ok: false, error: BACKUP_NEWER };
+  const data = file.data;
+  if (
+    typeof data !== 'object' ||
+    data === null ||
+    typeof file.checksum !== 'string' ||
+    typeof file.workspaceId !== 'string' ||
+    file.workspaceId === ''
+  ) {
+    return { ok: false, error: BACKUP_DAMAGED };
+  }
+  if (checksumOf(data) !== file.checksum) return { ok: false, error: BACKUP_DAMAGED };
+  const collections = (data as Partial<BackupData>).collections;
+  if (typeof collections !== 'object' || collections === null) return { ok: false, error: BACKUP_DAMAGED };
+  try {
+    for (const key of WORKSPACE_COLLECTION_KEYS) {
+      const list = (collections as Record<string, unknown>)[key];
+      if (!isRecordList(list)) return { ok: false, error: BACKUP_DAMAGED };
+      const normalize = NORMALIZERS[key];
+      if (normalize) list.forEach((item) => normalize(item));
+    }
+  } catch {
+    return { ok: false, error: BACKUP_DAMAGED };
+  }
+  const accounts = (data as Partial<BackupData>).accounts;
+  if (
+    !Array.isArray(accounts) ||
+    !accounts.every(isAccount) ||
+    accounts.some((account) => account.workspaceId !== file.workspaceId)
+  ) {
+    return { ok: false, error: BACKUP_DAMAGED };
+  }
+  if (!Array.isArray((data as Partial<BackupData>).learnedProducts))
+    return { ok: false, error: BACKUP_DAMAGED };
+  const backup = file as BackupFile;
+  return {
+    ok: true,
+    backup,
+    summary: {
+      workspaceId: backup.workspaceId,
+      businessName: backup.businessName,
+      createdAt: backup.createdAt,
+      appVersion: backup.appVersion,
+      products: backup.data.collections[PRODUCTS_KEY].length,
+      sales: backup.data.collections[SALES_KEY].length,
+      layaways: backup.data.collections[LAYAWAYS_KEY].length,
+      accounts: backup.data.accounts.length,
+    },
+  };
+}
+
+/** Whether the installation holds an account of the company. */
+export function installationHasCompany(ctx: StorageContext, workspaceId: string): boolean {
+  return readJsonList(ctx, AUTH_USERS_KEY).some(
+    (account) => isAccount(account) && account.workspaceId === workspaceId,
+  );
+}
+
+/**
+ * Every write that replaces the workspace with the backup's: the eight collections, the settings, the
+ * company's accounts (the other companies' stay as they are) and the learned names (joined, newest first).
+ */
+export function restoreWrites(ctx: StorageContext, backup: BackupFile): StoreWrite[] {
+  const id = backup.workspaceId;
+  const writes: StoreWrite[] = [];
+  for (const key of WORKSPACE_COLLECTION_KEYS)
+    writes.push(...collectionWrites(ctx, key, id, backup.data.collections[key]));
+  const settingsKey = scopedKey(BUSINESS_SETTINGS_KEY, id);
+  writes.push(
+    backup.data.settings === null
+      ? { kind: 'remove', key: settingsKey }
+      : { kind: 'set', key: settingsKey, text: JSON.stringify(backup.data.settings) },
+  );
+  const others = readJsonList(ctx, AUTH_USERS_KEY).filter(
+    (account) => !isAccount(account) || account.workspaceId !== id,
+  );
+  writes.push({
+    kind: 'set',
+    key: AUTH_USERS_KEY,
+    text: JSON.stringify([...others, ...backup.data.accounts]),
+  });
+  const learned = [...backup.data.learnedProducts, ...readJsonList(ctx, PRODUCT_AUTOFILL_KEY)];
+  const seen = new Set<string>();
+  const joined = learned
+    .filter((entry) => {
+      const record =
+        typeof entry === 'object' && entry !== null
+          ? (entry as { name?: unknown; normalizedName?: unknown })
+          : {};
+      const name = String(record.normalizedName ?? record.name ?? '');
+      if (name === '' || seen.has(name)) return false;
+      seen.add(name);
+      return true;
+    })
+    .slice(0, LEARNED_LIMIT);
+  writes.push({ kind: 'set', key: PRODUCT_AUTOFILL_KEY, text: JSON.stringify(joined) });
+  return writes;
+}
+
+/** Replaces the workspace with the backup in one all-or-nothing write. */
+export function restoreBackup(ctx: StorageContext, backup: BackupFile): void {
+  commitWrites(ctx.persistent, restoreWrites(ctx, backup));
+}
