@@ -34,7 +34,7 @@ export function LayawayDetail({ layaway, printing, onPay, onSettle, onCancel, on
   const payments = paymentsNewestFirst(layaway.payments);
   return (
     <section className="card min-w-0 space-y-5 p-5" data-testid="layaway-detail">
-      <div className="flex flex-wrap items-start justify-between gap-3">
+      <div className="flex items-start justify-between gap-3">
         <div className="min-w-0">
           <p className="text-xs font-semibold tracking-wide text-brand-600 uppercase">Detalle del apartado</p>
           <h2 className="truncate text-xl font-bold text-slate-900">{layaway.customerName}</h2>
@@ -42,41 +42,39 @@ export function LayawayDetail({ layaway, printing, onPay, onSettle, onCancel, on
             {layaway.folio} · {layaway.branchName} · {layaway.userName}
           </p>
         </div>
+        <button type="button" className="btn-secondary shrink-0" disabled={printing} onClick={onPrint}>
+          <Printer className="h-4 w-4" aria-hidden="true" />
+          Imprimir comprobante
+        </button>
+      </div>
+      {isOpen(layaway) ? (
         <div className="flex flex-wrap gap-2">
-          {isOpen(layaway) ? (
-            <>
-              <button type="button" className="btn-primary" onClick={onPay}>
-                <HandCoins className="h-4 w-4" aria-hidden="true" />
-                Registrar abono
-              </button>
-              <button type="button" className="btn-secondary" onClick={onSettle}>
-                <WalletCards className="h-4 w-4" aria-hidden="true" />
-                Liquidar
-              </button>
-              <button type="button" className="btn-danger" onClick={onCancel}>
-                <Ban className="h-4 w-4" aria-hidden="true" />
-                Cancelar
-              </button>
-            </>
-          ) : null}
-          <button type="button" className="btn-secondary" disabled={printing} onClick={onPrint}>
-            <Printer className="h-4 w-4" aria-hidden="true" />
-            Imprimir comprobante
+          <button type="button" className="btn-primary" onClick={onPay}>
+            <HandCoins className="h-4 w-4" aria-hidden="true" />
+            Registrar abono
+          </button>
+          <button type="button" className="btn-secondary" onClick={onSettle}>
+            <WalletCards className="h-4 w-4" aria-hidden="true" />
+            Liquidar
+          </button>
+          <button type="button" className="btn-danger" onClick={onCancel}>
+            <Ban className="h-4 w-4" aria-hidden="true" />
+            Cancelar
           </button>
         </div>
-      </div>
+      ) : null}
 
       <div className="grid grid-cols-4 gap-3">
-        <FigureCard label="Estado">
+        <FigureCard label="Estado" compact>
           <StatusBadge status={layaway.status} />
         </FigureCard>
-        <FigureCard label="Total" testId="detail-total">
+        <FigureCard label="Total" compact testId="detail-total">
           {formatMoney(layaway.total)}
         </FigureCard>
-        <FigureCard label="Abonado" tone="green" testId="detail-paid">
+        <FigureCard label="Abonado" tone="green" compact testId="detail-paid">
           {formatMoney(layaway.amountPaid)}
         </FigureCard>
-        <FigureCard label="Saldo restante" tone="violet" testId="detail-balance">
+        <FigureCard label="Saldo restante" tone="violet" compact testId="detail-balance">
           {formatMoney(layaway.balance)}
         </FigureCard>
       </div>

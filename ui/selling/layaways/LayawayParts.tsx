@@ -32,22 +32,28 @@ const FIGURE_TONES: Record<FigureTone, string> = {
   violet: 'text-brand-700',
 };
 
-/** A labelled figure in its own card. */
+/** A labelled figure in its own card; compact where four share a narrow column. */
 export function FigureCard({
   label,
   tone = 'plain',
+  compact = false,
   children,
   testId,
 }: {
   label: string;
   tone?: FigureTone;
+  compact?: boolean;
   children: ReactNode;
   testId?: string;
 }) {
   return (
-    <div className="card px-4 py-3" data-testid={testId}>
-      <p className="text-xs font-medium tracking-wide text-slate-500 uppercase">{label}</p>
-      <div className={`mt-1 text-xl font-bold ${FIGURE_TONES[tone]}`}>{children}</div>
+    <div className={`card min-w-0 ${compact ? 'px-3 py-2' : 'px-4 py-3'}`} data-testid={testId}>
+      <p className="text-xs leading-tight font-medium tracking-wide text-slate-500 uppercase">{label}</p>
+      <div
+        className={`mt-1 font-bold break-words ${compact ? 'text-base' : 'text-xl'} ${FIGURE_TONES[tone]}`}
+      >
+        {children}
+      </div>
     </div>
   );
 }

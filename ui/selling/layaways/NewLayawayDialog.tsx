@@ -184,25 +184,26 @@ export function NewLayawayDialog({
           />
         </div>
 
-        <Field
-          label="Notas"
-          value={form.notes}
-          onChange={(notes) => set({ notes })}
-          placeholder="CONDICIONES DEL APARTADO O COMENTARIOS INTERNOS"
-          upperCase
-          multiline
-        />
-
-        <div className="grid grid-cols-3 gap-4">
-          <FigureCard label="Total" testId="form-total">
-            {formatMoney(totals.total)}
-          </FigureCard>
-          <FigureCard label="Anticipo" tone="green" testId="form-advance">
-            {formatMoney(totals.advance)}
-          </FigureCard>
-          <FigureCard label="Saldo restante" tone="violet" testId="form-remaining">
-            {formatMoney(totals.remaining)}
-          </FigureCard>
+        <div className="grid grid-cols-2 items-start gap-4">
+          <Field
+            label="Notas"
+            value={form.notes}
+            onChange={(notes) => set({ notes })}
+            placeholder="CONDICIONES DEL APARTADO O COMENTARIOS INTERNOS"
+            upperCase
+            multiline
+          />
+          <div className="grid grid-cols-3 gap-3 pt-6">
+            <FigureCard label="Total" compact testId="form-total">
+              {formatMoney(totals.total)}
+            </FigureCard>
+            <FigureCard label="Anticipo" tone="green" compact testId="form-advance">
+              {formatMoney(totals.advance)}
+            </FigureCard>
+            <FigureCard label="Saldo restante" tone="violet" compact testId="form-remaining">
+              {formatMoney(totals.remaining)}
+            </FigureCard>
+          </div>
         </div>
       </form>
     </Dialog>
