@@ -1,0 +1,176 @@
+import { memo } from 'react';
+import { Barcode, Package, Pencil, Trash2 } from 'lucide-react';
+import { ProductImage, VirtualList } from '../../components';
+import type { InventoryRow, StockTone } from './inventoryModel';
+
+const TONES: Record<StockTone, string> = {
+  green: 'bg-emerald-100 text-emerald-800',
+  orange: 'bg-amber-100 text-amber-800',
+  red: 'bg-red-100 text-red-700',
+};
+
+// Product, SKU, cost, price, category, date, total, branches, actions.
+const GRID =
+  'grid grid-cols-[minmax(190px,2.2fr)_minmax(80px,1fr)_76px_84px_minmax(92px,1fr)_88px_84px_minmax(120px,1.3fr)_112px] items-center gap-x-3';
+const LIST_HEIGHT = 600;
+
+export interface InventoryTableProps {
+  rows: readonly InventoryRow[];
+  /** Under `all` the column lists every branch; for one branch it shows that branch's units. */
+  allBranches: boolean;
+  onLabels: (id: string) => void;
+  onEdit: (id: string) => void;
+  onDelete: (id: string) => void;
+}
+
+const rowKey = (row: InventoryRow) => row.id;
+
+export function InventoryTable({ rows, allBranches, onLabels, onEdit, onDelete }: InventoryTableProps) {
+  const headers = [
+    'Producto',
+    'SKU',
+    'Costo',
+    'Precio',
+    'Categoria',
+    'Fecha Alta',
+    'Stock Total',
+    allBranches ? 'Por Sucursal' : 'Stock en Sucursal',
+    'Acciones',
+  ];
+  return (
+    <div className="overflow-x-auto">
+      <div className="min-w-[1040px]">
+        <div
+          className={`${GRID} mb-2 rounded-lg bg-slate-50 px-3 py-2.5 text-[11px] font-semibold tracking-wide text-slate-500 uppercase`}
+          role="presentation"
+        >
+          {headers.map((header) => (
+            <span key={header}>{header}</span>
+          ))}
+        </div>
+        {rows.length === 0 ? (
+          <div className="px-6 py-12 text-center">
+            <p className="text-sm font-semibold text-slate-700">
+              No hay productos para la vista seleccionada
+            </p>
+            <p className="mt-1 text-sm text-slate-500">Agrega productos o cambia el filtro de sucursal</p>
+          </div>
+        ) : (
+          <VirtualList
+            items={rows}
+            keyOf={rowKey}
+            estimate={76}
+            maxHeight={LIST_HEIGHT}
+            label="Productos"
+            testId="inventory-rows"
+            render={(row) => (
+              <ProductLine
+                row={row}
+                allBranches={allBranches}
+                onLabels={onLabels}
+                onEdit={onEdit}
+                onDelete={onDelete}
+              />
+            )}
+          />
+        )}
+      </div>
+    </div>
+  );
+}
+
+type LineProps = Omit<InventoryTableProps, 'rows'> & { row: InventoryRow };
+
+const ProductLine = memo(function ProductLine({ row, allBranches, onLabels, onEdit, onDelete }: LineProps) {
+  return (
+    <div
+      className={`${GRID} rounded-lg border border-slate-200 bg-white px-3 py-2.5 text-sm`}
+      data-testid="inventory-row"
+    >
+      <div className="flex min-w-0 items-center gap-3">
+        <div className="flex h-12 w-12 shrink-0 items-center justify-center overflow-hidden rounded-lg bg-slate-100">
+          {row.image ? (
+            <ProductImage src={row.image} alt={row.name} className="h-full w-full object-cover" />
+          ) : (
+            <Package className="h-6 w-6 text-slate-400" aria-hidden="true" />
+          )}
+        </div>
+        <div className="min-w-0">
+          <p className="truncate font-semibold text-slate-900" title={row.name}>
+            {row.name}
+          </p>
+          {row.description ? (
+            <p className="line-clamp-2 text-xs text-slate-500" title={row.description}>
+              {row.description}
+            </p>
+          ) : null}
+        </div>
+      </div>
+      <span className="truncate text-slate-600" title={row.sku}>
+        {row.sku}
+      </span>
+      <span className="text-slate-600">{row.cost}</span>
+      <span className="font-semibold text-slate-900">{row.price}</span>
+      <span className="min-w-0">
+        {row.category ? (
+          <span
+            className="inline-block max-w-full truncate rounded-full bg-brand-50 px-2 py-0.5 text-xs font-semibold text-brand-700"
+            title={row.category}
+          >
+            {row.category}
+          </span>
+        ) : null}
+      </span>
+      <span className="text-xs text-slate-600">{row.createdDay}</span>
+      <span>
+        <span
+          className={`inline-flex rounded-full px-2 py-0.5 text-xs font-semibold whitespace-nowrap ${TONES[row.stockTone]}`}
+          data-testid="stock-total"
+        >
+          {row.stockTotal} unids
+        </span>
+      </span>
+      <div className="min-w-0 text-xs text-slate-600" data-testid="branch-units">
+        {allBranches ? (
+          row.branchUnits.map((entry) => (
+            <p key={entry.branchId} className="truncate">
+              {entry.name}: <span className="font-semibold text-slate-800">{entry.units}</span>
+            </p>
+          ))
+        ) : (
+          <>
+            <p className="truncate">{row.branchUnits[0]?.name}</p>
+            <p className="font-semibold text-slate-800">{row.branchUnits[0]?.units ?? 0} unids</p>
+          </>
+        )}
+      </div>
+      <div className="flex items-center gap-1">
+        <button
+          type="button"
+          className="btn-secondary px-2 py-1 text-xs"
+          title="Generar codigo de barras"
+          onClick={() => onLabels(row.id)}
+        >
+          <Barcode className="h-3.5 w-3.5" aria-hidden="true" />
+          Codigo
+        </button>
+        <button
+          type="button"
+          className="rounded-md p-1.5 text-slate-500 hover:bg-slate-100 hover:text-brand-700"
+          aria-label={`Editar ${row.name}`}
+          onClick={() => onEdit(row.id)}
+        >
+          <Pencil className="h-4 w-4" aria-hidden="true" />
+        </button>
+        <button
+          type="button"
+          className="rounded-md p-1.5 text-slate-500 hover:bg-red-50 hover:text-red-600"
+          aria-label={`Eliminar ${row.name}`}
+          onClick={() => onDelete(row.id)}
+        >
+          <Trash2 className="h-4 w-4" aria-hidden="true" />
+        </button>
+      </div>
+    </div>
+  );
+});
