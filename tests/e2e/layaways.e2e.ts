@@ -146,7 +146,8 @@ async function createSimple(page: Page, customer: string, n: number, units: numb
   const form = dialog(page, 'Nuevo apartado');
   await form.getByLabel('Cliente').fill(customer);
   await addLine(page, n, units);
-  await form.getByRole('button', { name: 'Guardar apartado' }).click();
+  // A double tap saves once: the first closes the dialog before the second lands.
+  await form.getByRole('button', { name: 'Guardar apartado' }).dblclick();
   await form.waitFor({ state: 'detached' });
 }
 
@@ -302,6 +303,7 @@ describe('a cashier at the counter with the shell', () => {
     await page.getByRole('button', { name: 'Liquidar', exact: true }).click();
     const settle = dialog(page, 'Liquidar apartado');
     expect(await settle.getByLabel('Monto', { exact: true }).inputValue()).toBe('19.50');
+    await screenshot(page, 'layaways-liquidate-dialog');
     await settle.getByRole('button', { name: 'Liquidar' }).click();
     await toast(page, 'Apartado liquidado');
     await settle.waitFor({ state: 'detached' });
@@ -380,6 +382,12 @@ describe('a cashier at the counter with the shell', () => {
     expect(await stockOf(page, shop, 2)).toBe(5);
 
     const stored = await storedLayaways(page, shop);
+    expect(stored.map((l) => l.customerName)).toEqual([
+      'ROSA DIAZ',
+      'PEDRO RUIZ',
+      'MARÍA LÓPEZ',
+      'ANDRES VEGA',
+    ]);
     const byName = (name: string) => stored.find((l) => l.customerName === name)!;
     expect(byName('PEDRO RUIZ')).toMatchObject({
       status: 'cancelado',
