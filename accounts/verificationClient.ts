@@ -1,12 +1,15 @@
 import {
+  VERIFICATION_ROUTE_METHODS,
   VERIFICATION_ROUTES,
-  type ConfigReply,
+  type ApiReply,
+  type ApiRequest,
   type EmailSendReply,
   type EmailSendRequest,
   type InvalidateVerificationsRequest,
   type OkReply,
   type ServiceDelivery,
   type StartVerificationRequest,
+  type VerificationRoute,
   type VerifyCodeRequest,
 } from '../shared';
 import type { VerificationRuntime } from './types';
@@ -56,6 +59,14 @@ interface CallRequest {
 
 type ReplyObject = Record<string, unknown>;
 
+/** The body of a 2xx reply is an object; its members are what the shared contract says the service sends. */
+function isReplyObject<T extends object>(value: unknown): value is T {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** The body a route takes: nothing for a GET, else its request. */
+type BodyOf<R extends VerificationRoute> = ApiRequest<R> extends undefined ? [] : [body: ApiRequest<R>];
+
 function textMember(reply: ReplyObject, name: string): string | undefined {
   const value = reply[name];
   return typeof value === 'string' && value ? value : undefined;
@@ -79,6 +90,20 @@ export class VerificationClient implements VerificationService {
 
   /** One request with the time-out; resolves to the parsed reply, rejects with a VerificationServiceError. */
   async callVerificationService(path: string, request: CallRequest = {}): Promise<ReplyObject> {
+    const parsed = await this.exchange(path, request);
+    return isReplyObject<ReplyObject>(parsed) ? parsed : {};
+  }
+
+  /** A route of the contract, with the body it takes and the reply it gives. */
+  private async call<R extends VerificationRoute>(route: R, ...body: BodyOf<R>): Promise<ApiReply<R>> {
+    const parsed = await this.exchange(route, { method: VERIFICATION_ROUTE_METHODS[route], body: body[0] });
+    if (!isReplyObject<ApiReply<R>>(parsed))
+      throw new VerificationServiceError('Respuesta invalida del servidor de verificacion');
+    return parsed;
+  }
+
+  /** The parsed body of a 2xx reply (an empty body reads as an empty object). */
+  private async exchange(path: string, request: CallRequest): Promise<unknown> {
     const controller = new AbortController();
     let timedOut = false;
     const timer = setTimeout(() => {
@@ -114,26 +139,22 @@ export class VerificationClient implements VerificationService {
       } catch (error) {
         throw new VerificationServiceError(errorText(error));
       }
-      const reply: ReplyObject = parsed !== null && typeof parsed === 'object' ? (parsed as ReplyObject) : {};
       if (!response.ok) {
+        const reply = isReplyObject<ReplyObject>(parsed) ? parsed : {};
         throw new VerificationServiceError(
           textMember(reply, 'error') ?? textMember(reply, 'message') ?? 'Error de verificacion',
         );
       }
-      return reply;
+      return parsed;
     } finally {
       clearTimeout(timer);
     }
   }
 
-  private post(path: string, body: unknown): Promise<ReplyObject> {
-    return this.callVerificationService(path, { method: 'POST', body });
-  }
-
   /** Never fails: an unreachable service is reported as an unavailable runtime. */
   async probeVerificationRuntime(): Promise<VerificationRuntime> {
     try {
-      const reply = (await this.callVerificationService(VERIFICATION_ROUTES.config)) as Partial<ConfigReply>;
+      const reply = await this.call(VERIFICATION_ROUTES.config);
       return {
         mode: reply.mode || 'local-preview',
         provider: reply.provider || 'none',
@@ -151,19 +172,19 @@ export class VerificationClient implements VerificationService {
   }
 
   async startVerification(request: StartVerificationRequest): Promise<ServiceDelivery> {
-    return deliveryOf(await this.post(VERIFICATION_ROUTES.start, request));
+    return deliveryOf(await this.call(VERIFICATION_ROUTES.start, request));
   }
 
   async resendVerification(requestId: string): Promise<ServiceDelivery> {
-    return deliveryOf(await this.post(VERIFICATION_ROUTES.resend, { requestId }));
+    return deliveryOf(await this.call(VERIFICATION_ROUTES.resend, { requestId }));
   }
 
   async checkVerificationCode(request: VerifyCodeRequest): Promise<OkReply> {
-    return (await this.post(VERIFICATION_ROUTES.verify, request)) as unknown as OkReply;
+    return this.call(VERIFICATION_ROUTES.verify, request);
   }
 
   async resetVerificationService(): Promise<OkReply> {
-    return (await this.post(VERIFICATION_ROUTES.reset, {})) as unknown as OkReply;
+    return this.call(VERIFICATION_ROUTES.reset, {});
   }
 
   async invalidateVerifications(request: InvalidateVerificationsRequest): Promise<OkReply> {
@@ -171,18 +192,19 @@ export class VerificationClient implements VerificationService {
     for (const name of ['workspaceId', 'userId', 'email', 'requestId'] as const) {
       if (request[name]) body[name] = request[name];
     }
-    return (await this.post(VERIFICATION_ROUTES.invalidate, body)) as unknown as OkReply;
+    return this.call(VERIFICATION_ROUTES.invalidate, body);
   }
 
   async sendServiceEmail(request: EmailSendRequest): Promise<EmailSendReply> {
-    return (await this.post(VERIFICATION_ROUTES.emailSend, request)) as unknown as EmailSendReply;
+    return this.call(VERIFICATION_ROUTES.emailSend, request);
   }
 }
 
-function deliveryOf(reply: ReplyObject): ServiceDelivery {
+/** A reply that claims success but carries no delivery is refused, since the code could not be named later. */
+function deliveryOf(reply: { delivery?: ServiceDelivery | null }): ServiceDelivery {
   const delivery = reply.delivery;
-  if (delivery === null || typeof delivery !== 'object') {
+  if (!isReplyObject<ServiceDelivery>(delivery)) {
     throw new VerificationServiceError('El servidor no devolvio una entrega valida');
   }
-  return delivery as ServiceDelivery;
+  return delivery;
 }

@@ -1,5 +1,15 @@
-import { VERIFICATION_ROUTES, VERIFICATION_SERVICE_NAME, isValidEmail, isVerificationPurpose, normalizeEmail } from '../shared';
+import {
+  VERIFICATION_ROUTE_METHODS,
+  VERIFICATION_ROUTES,
+  VERIFICATION_SERVICE_NAME,
+  isValidEmail,
+  isVerificationPurpose,
+  normalizeEmail,
+} from '../shared';
 import type {
+  ApiMethod,
+  ApiRequest,
+  ApiResponse,
   ConfigReply,
   EmailRuntimeInfo,
   EmailSendRefusal,
@@ -13,6 +23,7 @@ import type {
   VerificationPolicyInfo,
   VerificationPurpose,
   VerificationRefusal,
+  VerificationRoute,
 } from '../shared';
 import type { EmailProvider } from './emailProvider';
 import type { ServiceEnv } from './serviceEnv';
@@ -21,10 +32,14 @@ import type { VerificationStore } from './verificationStore';
 
 export type JsonBody = Record<string, unknown>;
 
-export interface RouteReply {
+/** What a route answers: its reply or its refusal, as the shared contract types them. */
+export interface RouteReply<R extends VerificationRoute = VerificationRoute> {
   status: number;
-  body: object;
+  body: ApiResponse<R>;
 }
+
+/** A request body as it arrives: the contract's member names, each of any value until it is checked. */
+export type Untrusted<T> = { readonly [K in keyof T]?: unknown };
 
 /** Log lines go to standard output (`info`) or standard error (`error`); never a code, key or password. */
 export interface ServiceLog {
@@ -39,33 +54,34 @@ export interface RouteDeps {
   log: ServiceLog;
 }
 
-export type RouteHandler = (body: JsonBody, deps: RouteDeps) => RouteReply | Promise<RouteReply>;
+export type RouteHandler<R extends VerificationRoute> = (
+  body: Untrusted<ApiRequest<R>>,
+  deps: RouteDeps,
+) => RouteReply<R> | Promise<RouteReply<R>>;
 
 export interface Route {
-  method: 'GET' | 'POST';
-  path: string;
+  method: ApiMethod<VerificationRoute>;
+  path: VerificationRoute;
   /** The e-mail route refuses with {success, message} instead of {ok, error}. */
   refusalStyle: 'error' | 'message';
-  handle: RouteHandler;
+  handle: (body: JsonBody, deps: RouteDeps) => RouteReply | Promise<RouteReply>;
 }
 
 export const LOG_PREFIX = '[VerificationServer] ';
 
-export function refusal(status: number, error: string): RouteReply {
-  const body: VerificationRefusal = { ok: false, error };
-  return { status, body };
+export function refusal(status: number, error: string): { status: number; body: VerificationRefusal } {
+  return { status, body: { ok: false, error } };
 }
 
-function mailRefusal(status: number, message: string): RouteReply {
-  const body: EmailSendRefusal = { success: false, message };
-  return { status, body };
+function mailRefusal(status: number, message: string): { status: number; body: EmailSendRefusal } {
+  return { status, body: { success: false, message } };
 }
 
 export function refusalFor(style: Route['refusalStyle'], status: number, text: string): RouteReply {
   return style === 'message' ? mailRefusal(status, text) : refusal(status, text);
 }
 
-function ok<T extends object>(body: T): RouteReply {
+function ok<T extends object>(body: T): { status: number; body: T } {
   return { status: 200, body };
 }
 
@@ -115,17 +131,17 @@ export function formatDelivery(
   };
 }
 
-const health: RouteHandler = () => {
+const health: RouteHandler<typeof VERIFICATION_ROUTES.health> = () => {
   const body: HealthReply = { ok: true, service: VERIFICATION_SERVICE_NAME };
   return ok(body);
 };
 
-const config: RouteHandler = (_body, { store, email }) => {
+const config: RouteHandler<typeof VERIFICATION_ROUTES.config> = (_body, { store, email }) => {
   const body: ConfigReply = { ok: true, ...email.getEmailRuntime(), ...store.getVerificationPolicy() };
   return ok(body);
 };
 
-const start: RouteHandler = async (body, { store, email, log }) => {
+const start: RouteHandler<typeof VERIFICATION_ROUTES.start> = async (body, { store, email, log }) => {
   const purpose = body.purpose;
   if (!isVerificationPurpose(purpose)) return refusal(400, 'Operacion de verificacion no soportada');
   const address = normalizeEmail(body.email);
@@ -133,10 +149,22 @@ const start: RouteHandler = async (body, { store, email, log }) => {
   const metadata = isRecord(body.metadata) ? body.metadata : {};
   const { challenge, plainCode } = store.createChallenge(purpose, address, metadata);
   try {
-    const runtime = await email.sendVerificationEmail(purpose, address, plainCode, folioOf(purpose, metadata));
+    const runtime = await email.sendVerificationEmail(
+      purpose,
+      address,
+      plainCode,
+      folioOf(purpose, metadata),
+    );
     const reply: StartVerificationReply = {
       ok: true,
-      delivery: formatDelivery(purpose, address, plainCode, runtime, challenge.requestId, store.getVerificationPolicy()),
+      delivery: formatDelivery(
+        purpose,
+        address,
+        plainCode,
+        runtime,
+        challenge.requestId,
+        store.getVerificationPolicy(),
+      ),
     };
     return ok(reply);
   } catch (error) {
@@ -146,7 +174,7 @@ const start: RouteHandler = async (body, { store, email, log }) => {
   }
 };
 
-const resend: RouteHandler = async (body, { store, email, env, log }) => {
+const resend: RouteHandler<typeof VERIFICATION_ROUTES.resend> = async (body, { store, email, env, log }) => {
   const requestId = textOf(body.requestId);
   if (requestId === '') return refusal(400, 'Falta requestId de verificacion');
   const check = store.canResend(requestId);
@@ -160,10 +188,22 @@ const resend: RouteHandler = async (body, { store, email, env, log }) => {
   // The store does not check purposes; only the start route creates challenges, and it does.
   const purpose = challenge.purpose as VerificationPurpose;
   try {
-    const runtime = await email.sendVerificationEmail(purpose, challenge.email, code, folioOf(purpose, challenge.metadata));
+    const runtime = await email.sendVerificationEmail(
+      purpose,
+      challenge.email,
+      code,
+      folioOf(purpose, challenge.metadata),
+    );
     const reply: StartVerificationReply = {
       ok: true,
-      delivery: formatDelivery(purpose, challenge.email, code, runtime, requestId, store.getVerificationPolicy()),
+      delivery: formatDelivery(
+        purpose,
+        challenge.email,
+        code,
+        runtime,
+        requestId,
+        store.getVerificationPolicy(),
+      ),
     };
     return ok(reply);
   } catch (error) {
@@ -173,7 +213,7 @@ const resend: RouteHandler = async (body, { store, email, env, log }) => {
   }
 };
 
-const verify: RouteHandler = (body, { store }) => {
+const verify: RouteHandler<typeof VERIFICATION_ROUTES.verify> = (body, { store }) => {
   const requestId = textOf(body.requestId);
   const purpose = textOf(body.purpose);
   const address = textOf(body.email);
@@ -185,14 +225,15 @@ const verify: RouteHandler = (body, { store }) => {
   return ok(reply);
 };
 
-const reset: RouteHandler = (_body, { store }) => {
+const reset: RouteHandler<typeof VERIFICATION_ROUTES.reset> = (_body, { store }) => {
   store.clearVerificationChallenges();
   const reply: OkReply = { ok: true };
   return ok(reply);
 };
 
-const invalidate: RouteHandler = (body, { store }) => {
-  const given = (value: unknown, read: (text: string) => string) => (typeof value === 'string' ? read(value) : '');
+const invalidate: RouteHandler<typeof VERIFICATION_ROUTES.invalidate> = (body, { store }) => {
+  const given = (value: unknown, read: (text: string) => string) =>
+    typeof value === 'string' ? read(value) : '';
   const requestId = given(body.requestId, (v) => v.trim());
   const address = given(body.email, normalizeEmail);
   const workspaceId = given(body.workspaceId, (v) => v.trim());
@@ -211,7 +252,7 @@ const invalidate: RouteHandler = (body, { store }) => {
   return ok(reply);
 };
 
-const sendEmail: RouteHandler = async (body, { email, log }) => {
+const sendEmail: RouteHandler<typeof VERIFICATION_ROUTES.emailSend> = async (body, { email, log }) => {
   const to = normalizeEmail(body.to);
   const subject = textOf(body.subject).trim();
   const message = textOf(body.message).trim();
@@ -222,7 +263,10 @@ const sendEmail: RouteHandler = async (body, { email, log }) => {
     const runtime = await email.sendGenericEmail(to, subject, message);
     const reply: EmailSendReply = {
       success: true,
-      message: runtime.mode === 'real-email' ? 'Correo enviado correctamente' : 'Correo generado en modo local-preview',
+      message:
+        runtime.mode === 'real-email'
+          ? 'Correo enviado correctamente'
+          : 'Correo generado en modo local-preview',
       ...runtime,
     };
     return ok(reply);
@@ -233,7 +277,7 @@ const sendEmail: RouteHandler = async (body, { email, log }) => {
   }
 };
 
-const sendFolio: RouteHandler = async (body, { email, log }) => {
+const sendFolio: RouteHandler<typeof VERIFICATION_ROUTES.folioSend> = async (body, { email, log }) => {
   const address = normalizeEmail(body.email);
   const folio = textOf(body.folio).trim().toUpperCase();
   if (!isValidEmail(address)) return refusal(400, 'Ingresa un correo valido');
@@ -249,14 +293,22 @@ const sendFolio: RouteHandler = async (body, { email, log }) => {
   }
 };
 
+function route<R extends VerificationRoute>(
+  path: R,
+  refusalStyle: Route['refusalStyle'],
+  handle: RouteHandler<R>,
+): Route {
+  return { method: VERIFICATION_ROUTE_METHODS[path], path, refusalStyle, handle };
+}
+
 export const ROUTES: readonly Route[] = [
-  { method: 'GET', path: VERIFICATION_ROUTES.health, refusalStyle: 'error', handle: health },
-  { method: 'GET', path: VERIFICATION_ROUTES.config, refusalStyle: 'error', handle: config },
-  { method: 'POST', path: VERIFICATION_ROUTES.start, refusalStyle: 'error', handle: start },
-  { method: 'POST', path: VERIFICATION_ROUTES.resend, refusalStyle: 'error', handle: resend },
-  { method: 'POST', path: VERIFICATION_ROUTES.verify, refusalStyle: 'error', handle: verify },
-  { method: 'POST', path: VERIFICATION_ROUTES.reset, refusalStyle: 'error', handle: reset },
-  { method: 'POST', path: VERIFICATION_ROUTES.invalidate, refusalStyle: 'error', handle: invalidate },
-  { method: 'POST', path: VERIFICATION_ROUTES.emailSend, refusalStyle: 'message', handle: sendEmail },
-  { method: 'POST', path: VERIFICATION_ROUTES.folioSend, refusalStyle: 'error', handle: sendFolio },
+  route(VERIFICATION_ROUTES.health, 'error', health),
+  route(VERIFICATION_ROUTES.config, 'error', config),
+  route(VERIFICATION_ROUTES.start, 'error', start),
+  route(VERIFICATION_ROUTES.resend, 'error', resend),
+  route(VERIFICATION_ROUTES.verify, 'error', verify),
+  route(VERIFICATION_ROUTES.reset, 'error', reset),
+  route(VERIFICATION_ROUTES.invalidate, 'error', invalidate),
+  route(VERIFICATION_ROUTES.emailSend, 'message', sendEmail),
+  route(VERIFICATION_ROUTES.folioSend, 'error', sendFolio),
 ];

@@ -153,10 +153,95 @@ export interface FolioSendRequest {
 }
 export interface FolioSendReply extends OkReply, EmailRuntimeInfo {}
 
-/** Every reply body a route can give, success or refusal. */
-export type StartVerificationResponse = StartVerificationReply | VerificationRefusal;
-export type ResendVerificationResponse = ResendVerificationReply | ResendRefusal;
-export type VerifyCodeResponse = VerifyCodeReply | VerificationRefusal;
-export type InvalidateVerificationsResponse = InvalidateVerificationsReply | VerificationRefusal;
-export type EmailSendResponse = EmailSendReply | EmailSendRefusal;
-export type FolioSendResponse = FolioSendReply | VerificationRefusal;
+// ---- Every route with its method, request and replies ----
+
+interface RouteContract {
+  method: 'GET' | 'POST';
+  /** The body sent; `undefined` for a GET. */
+  request: object | undefined;
+  /** The body of a 2xx reply. */
+  reply: object;
+  /** The body of a refusal (4xx and 5xx). */
+  refusal: object;
+}
+
+/** Does not compile when a route of VERIFICATION_ROUTES has no contract. */
+type EveryRoute<T extends Record<VerificationRoute, RouteContract>> = T;
+
+/** The one contract of the wire: the service's handlers and the UI's client are both typed from it. */
+export type VerificationApi = EveryRoute<{
+  [VERIFICATION_ROUTES.health]: {
+    method: 'GET';
+    request: undefined;
+    reply: HealthReply;
+    refusal: VerificationRefusal;
+  };
+  [VERIFICATION_ROUTES.config]: {
+    method: 'GET';
+    request: undefined;
+    reply: ConfigReply;
+    refusal: VerificationRefusal;
+  };
+  [VERIFICATION_ROUTES.start]: {
+    method: 'POST';
+    request: StartVerificationRequest;
+    reply: StartVerificationReply;
+    refusal: VerificationRefusal;
+  };
+  [VERIFICATION_ROUTES.resend]: {
+    method: 'POST';
+    request: ResendVerificationRequest;
+    reply: ResendVerificationReply;
+    refusal: ResendRefusal;
+  };
+  [VERIFICATION_ROUTES.verify]: {
+    method: 'POST';
+    request: VerifyCodeRequest;
+    reply: VerifyCodeReply;
+    refusal: VerificationRefusal;
+  };
+  [VERIFICATION_ROUTES.reset]: {
+    method: 'POST';
+    request: ResetVerificationsRequest;
+    reply: ResetVerificationsReply;
+    refusal: VerificationRefusal;
+  };
+  [VERIFICATION_ROUTES.invalidate]: {
+    method: 'POST';
+    request: InvalidateVerificationsRequest;
+    reply: InvalidateVerificationsReply;
+    refusal: VerificationRefusal;
+  };
+  [VERIFICATION_ROUTES.emailSend]: {
+    method: 'POST';
+    request: EmailSendRequest;
+    reply: EmailSendReply;
+    refusal: EmailSendRefusal;
+  };
+  [VERIFICATION_ROUTES.folioSend]: {
+    method: 'POST';
+    request: FolioSendRequest;
+    reply: FolioSendReply;
+    refusal: VerificationRefusal;
+  };
+}>;
+
+export type ApiMethod<R extends VerificationRoute> = VerificationApi[R]['method'];
+export type ApiRequest<R extends VerificationRoute> = VerificationApi[R]['request'];
+export type ApiReply<R extends VerificationRoute> = VerificationApi[R]['reply'];
+export type ApiRefusal<R extends VerificationRoute> = VerificationApi[R]['refusal'];
+/** Every body a route can answer with, success or refusal. */
+export type ApiResponse<R extends VerificationRoute> = ApiReply<R> | ApiRefusal<R>;
+
+/** The method of each route, as both ends use it. */
+export const VERIFICATION_ROUTE_METHODS: { readonly [R in VerificationRoute]: ApiMethod<R> } = {
+  [VERIFICATION_ROUTES.health]: 'GET',
+  [VERIFICATION_ROUTES.config]: 'GET',
+  [VERIFICATION_ROUTES.start]: 'POST',
+  [VERIFICATION_ROUTES.resend]: 'POST',
+  [VERIFICATION_ROUTES.verify]: 'POST',
+  [VERIFICATION_ROUTES.reset]: 'POST',
+  [VERIFICATION_ROUTES.invalidate]: 'POST',
+  [VERIFICATION_ROUTES.emailSend]: 'POST',
+  [VERIFICATION_ROUTES.folioSend]: 'POST',
+};
