@@ -2,40 +2,12 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
-import { builtinModules } from 'node:module';
+import { importRules } from './scripts/lint/importRules.mjs';
 
-const nodeBuiltins = [...builtinModules, ...builtinModules.map((m) => `node:${m}`)];
-const folders = ['shared', 'core', 'accounts', 'reports', 'ui', 'server', 'shell'];
-
-// Other folders are reached only through their index.
-const deepImports = folders.map((f) => ({
-  group: [`**/${f}/**`, `!**/${f}/index`, `!**/${f}/index.ts`],
-  message: `Importa desde el index de ${f}/.`,
-}));
-
-/** Folders that `owner` may not import from (dependencies point one way). */
-const forbidden = {
-  shared: ['core', 'accounts', 'reports', 'ui', 'server', 'shell'],
-  core: ['accounts', 'reports', 'ui', 'server', 'shell'],
-  accounts: ['reports', 'ui', 'server', 'shell'],
-  reports: ['accounts', 'ui', 'server', 'shell'],
-  ui: ['server', 'shell'],
-  server: ['core', 'accounts', 'reports', 'ui', 'shell'],
-  shell: ['core', 'accounts', 'reports', 'ui', 'server'],
-  company: ['core', 'accounts', 'reports', 'ui', 'server', 'shell'],
-};
-
-function boundaryRule(owner, extraPaths = [], extraPatterns = []) {
-  const patterns = [
-    ...deepImports.filter((p) => !p.group[0].includes(`/${owner}/`)),
-    ...forbidden[owner].map((f) => ({ group: [`**/${f}`, `**/${f}/**`], message: `${owner}/ no depende de ${f}/.` })),
-    ...extraPatterns,
-  ];
-  return { 'no-restricted-imports': ['error', { paths: extraPaths, patterns }] };
-}
-
-const noNode = nodeBuiltins.map((name) => ({ name, message: 'Este codigo corre tambien en el navegador.' }));
-const noReact = [{ group: ['react', 'react-dom', 'react/*', 'react-dom/*'], message: 'core/ no usa React.' }];
+// The import directions (see scripts/lint/importRules.mjs). core/ and shared/ run unchanged in the browser,
+// in Node tests and in benchmarks, so they take only the packages listed here (pure JavaScript, no DOM).
+const PACKAGES = { core: ['@noble/hashes'], shared: [] };
+const imports = (options) => ({ 'kestran/imports': ['error', options] });
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'coverage/**', '.tmp/**'] },
@@ -48,15 +20,20 @@ export default tseslint.config(
       '@typescript-eslint/no-explicit-any': 'error',
     },
   },
-  { files: ['ui/**/*.{ts,tsx}', 'accounts/**/*.{ts,tsx}'], plugins: { 'react-hooks': reactHooks }, rules: reactHooks.configs.recommended.rules },
-  { files: ['shared/**/*.ts'], rules: boundaryRule('shared', noNode) },
-  { files: ['core/**/*.ts'], rules: boundaryRule('core', noNode, noReact) },
-  { files: ['accounts/**/*.{ts,tsx}'], rules: boundaryRule('accounts', noNode) },
-  { files: ['reports/**/*.{ts,tsx}'], rules: boundaryRule('reports', noNode) },
-  { files: ['ui/**/*.{ts,tsx}'], rules: boundaryRule('ui', noNode) },
-  { files: ['server/**/*.ts'], rules: boundaryRule('server') },
-  { files: ['shell/**/*.ts'], rules: boundaryRule('shell') },
-  { files: ['company/**/*.ts'], rules: boundaryRule('company') },
+  {
+    files: ['ui/**/*.{ts,tsx}', 'accounts/**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: reactHooks.configs.recommended.rules,
+  },
+  { plugins: { kestran: importRules }, rules: imports({ packages: PACKAGES }) },
+  // The verification client reads the service's replies through the shared contract, never by a cast.
+  {
+    files: ['accounts/verificationClient.ts'],
+    rules: { '@typescript-eslint/consistent-type-assertions': ['error', { assertionStyle: 'never' }] },
+  },
   // Tests and benchmarks may reach across folders to set up real peers.
-  { files: ['**/*.test.{ts,tsx}', 'tests/**', 'bench/**', '**/testing/**'], rules: { 'no-restricted-imports': 'off' } },
+  {
+    files: ['**/*.test.{ts,tsx}', 'tests/**', 'bench/**', '**/testing/**'],
+    rules: imports({ boundaries: false }),
+  },
 );
