@@ -182,3 +182,56 @@ describe('keeping the branches', () => {
     expect(run.errors).toEqual([]);
   });
 });
+
+describe('in browser mode', () => {
+  it('keeps the branches and downloads their export', async () => {
+    const owner = { username: 'OLGA', email: 'olga@ferreteriaroble.mx', password: 'Roble-2026' };
+    const plain = await newInstallation(browser);
+    try {
+      const shopHere = await openShop(plain, [shopProduct(1)], owner);
+      const here = plain.page;
+      await signInAsOwner(here, owner);
+      await goTo(here, 'Sucursales', 'Sucursales');
+      await here.getByRole('button', { name: 'Nueva Sucursal' }).click();
+      const dialog = here.getByRole('dialog', { name: 'Nueva Sucursal' });
+      await dialog.getByLabel('Nombre').fill('poniente');
+      await dialog.getByLabel('Direccion').fill('calle 9');
+      await dialog.getByLabel('Telefono').fill('555 9');
+      // A double tap adds one branch: the dialog is gone after the first.
+      await dialog.getByRole('button', { name: 'Agregar' }).dblclick();
+      await here.locator('[data-sonner-toast]', { hasText: 'Sucursal agregada' }).first().waitFor();
+      expect((await storedList<Branch>(here, 'pos_branches', shopHere)).map((b) => b.name)).toEqual([
+        MAIN_BRANCH,
+        'PONIENTE',
+      ]);
+
+      const [download] = await Promise.all([
+        here.waitForEvent('download'),
+        here.getByRole('button', { name: 'Excel' }).click(),
+      ]);
+      expect(download.suggestedFilename()).toBe('sucursales.xlsx');
+      await here
+        .locator('[data-sonner-toast]', { hasText: 'Sucursales exportadas a Excel' })
+        .first()
+        .waitFor();
+      const book = new ExcelJS.Workbook();
+      const bytes = readFileSync(await download.path());
+      await book.xlsx.load(
+        bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer,
+      );
+      const rows: string[] = [];
+      book
+        .getWorksheet('Sucursales')!
+        .eachRow((row) =>
+          rows.push((row.values as unknown[]).filter((v) => v !== undefined && v !== null).join(' | ')),
+        );
+      expect(rows.slice(-2)).toEqual([
+        `${MAIN_BRANCH} | CONFIGURAR EN SUCURSALES | SIN DEFINIR`,
+        'PONIENTE | CALLE 9 | 555 9',
+      ]);
+      expect(plain.errors).toEqual([]);
+    } finally {
+      await plain.context.close();
+    }
+  });
+});

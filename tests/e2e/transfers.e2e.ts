@@ -336,6 +336,42 @@ describe('moving stock between branches', () => {
     expect((await tableRows())[2].slice(-2)).toEqual(['Recibido', '']);
     expect(await storedStock(CHARGER)).toEqual({ [MAIN_BRANCH_ID]: 0, [southId]: 4 });
     expect(await storedStock(CABLE)).toEqual({ [MAIN_BRANCH_ID]: 2, [northId]: 3 });
+  });
+
+  it("widens the period to a later day's new transfer, and keeps it for another of the same day", async () => {
+    const period = async () => [
+      await page.getByLabel('Desde').inputValue(),
+      await page.getByLabel('Hasta').inputValue(),
+    ];
+    await page.getByLabel('Hasta').fill('2026-12-29');
+    await page.getByText('No hay traspasos para la vista seleccionada').waitFor();
+    await run.context.clock.setSystemTime(new Date('2026-12-31T10:00:00-06:00'));
+    let dialog = await newTransfer({
+      product: `${CABLE} (SKU-1)`,
+      from: MAIN_BRANCH,
+      to: NORTH,
+      quantity: '1',
+    });
+    // A double tap sends one transfer: the dialog is gone after the first.
+    await dialog.getByRole('button', { name: 'Crear Traspaso' }).dblclick();
+    await toast('Traspaso creado');
+    expect(await period()).toEqual(['2026-12-30', '2026-12-31']);
+    expect((await tableRows()).map((cells) => cells[0])).toEqual([
+      '30/12/2026',
+      '30/12/2026',
+      '30/12/2026',
+      '31/12/2026',
+    ]);
+    expect(await storedTransfers()).toHaveLength(4);
+
+    await page.getByLabel('Desde').fill('2026-12-31');
+    expect(await rows().count()).toBe(1);
+    dialog = await newTransfer({ product: `${CABLE} (SKU-1)`, from: MAIN_BRANCH, to: NORTH, quantity: '1' });
+    await dialog.getByRole('button', { name: 'Crear Traspaso' }).click();
+    await toast('Traspaso creado');
+    expect(await period()).toEqual(['2026-12-31', '2026-12-31']);
+    expect(await rows().count()).toBe(2);
+    expect(await storedStock(CABLE)).toEqual({ [MAIN_BRANCH_ID]: 0, [northId]: 3 });
     expect(run.errors).toEqual([]);
   });
 });
