@@ -86,10 +86,10 @@ export function CancellableSaleCard({ row, mayCancel, onCancel }: CancellableSal
             <p className="mb-1 font-semibold text-slate-800">Productos incluidos</p>
             <ul className="space-y-0.5">
               {(sale.items ?? []).map((item, i) => (
-                <li key={`${item.productId}-${i}`} className="flex justify-between gap-3">
+                <li key={`${item.productId}-${i}`} className="grid grid-cols-[1fr_7rem_7rem] gap-3">
                   <span className="min-w-0 truncate">{item.productName}</span>
-                  <span className="shrink-0">Cantidad: {item.quantity}</span>
-                  <span className="w-24 shrink-0 text-right font-semibold text-slate-800">
+                  <span>Cantidad: {item.quantity}</span>
+                  <span className="text-right font-semibold text-slate-800">
                     {groupedAmount(item.price * item.quantity)}
                   </span>
                 </li>

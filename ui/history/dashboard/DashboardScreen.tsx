@@ -47,9 +47,11 @@ interface CardProps {
   icon: LucideIcon;
   children?: ReactNode;
   highlight?: boolean;
+  /** A name rather than a figure: smaller, on up to two lines. */
+  wrap?: boolean;
 }
 
-function SummaryCard({ title, value, icon: Icon, children, highlight = false }: CardProps) {
+function SummaryCard({ title, value, icon: Icon, children, highlight = false, wrap = false }: CardProps) {
   const tone = highlight
     ? 'border-emerald-500 bg-emerald-600 text-white'
     : 'border-slate-200 bg-white text-slate-900';
@@ -63,7 +65,10 @@ function SummaryCard({ title, value, icon: Icon, children, highlight = false }: 
           <Icon className="h-4 w-4" aria-hidden="true" />
         </span>
       </div>
-      <p className="mt-1 truncate text-2xl font-bold" title={value}>
+      <p
+        className={`mt-1 font-bold ${wrap ? 'line-clamp-2 text-lg leading-snug' : 'truncate text-2xl'}`}
+        title={value}
+      >
         {value}
       </p>
       <div
