@@ -157,6 +157,8 @@ describe('the business identity', () => {
     expect(logo).toMatch(/^data:image\/jpeg;base64,/);
     expect(await pictureSize(page, logo)).toEqual([520, 260]);
     await screenshot(page, 'settings-identity');
+    await page.getByTestId('logo-preview').scrollIntoViewIfNeeded();
+    await screenshot(page, 'settings-logo');
 
     page = await restartApp(run);
     await signInAsCashier(page, shop);

@@ -57,7 +57,7 @@ export function BusinessSection({ copy, edit }: { copy: BusinessSettings; edit: 
         onChange={(businessName) => edit({ businessName })}
         placeholder="Nombre comercial"
       />
-      <div className="grid grid-cols-2 gap-4">
+      <div className="grid grid-cols-1 gap-4 2xl:grid-cols-2">
         <Field
           label="Correo del negocio"
           kind="email"
@@ -178,19 +178,13 @@ export function LocaleSection({
 }) {
   return (
     <SectionCard icon={Globe} title="Moneda, region, idioma y zona horaria">
+      <Choice
+        label="Moneda"
+        value={copy.currency}
+        options={CURRENCY_OPTIONS.map((value) => ({ value, label: CURRENCY_LABELS[value] }))}
+        onChange={(currency) => edit({ currency })}
+      />
       <div className="grid grid-cols-2 gap-4">
-        <Choice
-          label="Moneda"
-          value={copy.currency}
-          options={CURRENCY_OPTIONS.map((value) => ({ value, label: CURRENCY_LABELS[value] }))}
-          onChange={(currency) => edit({ currency })}
-        />
-        <Choice
-          label="Formato de fecha"
-          value={copy.dateFormat}
-          options={DATE_FORMAT_OPTIONS.map((value) => ({ value, label: value }))}
-          onChange={(dateFormat) => edit({ dateFormat })}
-        />
         <FixedValue label="Idioma operativo">Espanol</FixedValue>
         <FixedValue label="Pais o region">Mexico (MX)</FixedValue>
       </div>
@@ -202,6 +196,12 @@ export function LocaleSection({
           {zone.offsetLabel}
         </span>
       </FixedValue>
+      <Choice
+        label="Formato de fecha"
+        value={copy.dateFormat}
+        options={DATE_FORMAT_OPTIONS.map((value) => ({ value, label: value }))}
+        onChange={(dateFormat) => edit({ dateFormat })}
+      />
     </SectionCard>
   );
 }
