@@ -1,6 +1,7 @@
 // Moving stock between branches in Chromium: the cashier of the main branch sends, the cashier of the other
 // branch receives one transfer and cancels another, the administrator filters and exports the list and
-// receives a transfer whose destination was deleted. Stock is checked on both sides after every step.
+// receives a transfer whose destination was deleted. Stock is checked on both sides at the counters, in the
+// inventory and in the stored products.
 import { readFileSync, rmSync } from 'node:fs';
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
@@ -98,6 +99,13 @@ async function counterStock(name: string): Promise<number | null> {
 
 async function storedStock(name: string): Promise<Record<string, number>> {
   return ((await storedProducts(page, shop)).find((p: Product) => p.name === name) ?? { stock: {} }).stock;
+}
+
+/** The units per branch that the administrator's inventory shows for a product, as "BRANCH: units". */
+async function inventoryUnits(name: string): Promise<string[]> {
+  await goTo(page, 'Inventario', 'Inventario');
+  const row = page.getByTestId('inventory-row').filter({ hasText: name });
+  return (await row.getByTestId('branch-units').innerText()).split(/\s*\n+\s*/).filter(Boolean);
 }
 
 const storedTransfers = () => storedList<Transfer>(page, 'pos_transfers', shop);
@@ -233,6 +241,7 @@ describe('moving stock between branches', () => {
 
   it('lets the administrator filter by origin and period and export what is listed', async () => {
     await signInAsOwner(page, OWNER);
+    expect(await inventoryUnits(CABLE)).toEqual([`${MAIN_BRANCH}: 2`, `${NORTH}: 3`]);
     await openTransfers();
     expect(await rows().count()).toBe(2);
     await page.getByLabel('Sucursal origen', { exact: true }).selectOption({ label: NORTH });
@@ -372,6 +381,8 @@ describe('moving stock between branches', () => {
     expect(await period()).toEqual(['2026-12-31', '2026-12-31']);
     expect(await rows().count()).toBe(2);
     expect(await storedStock(CABLE)).toEqual({ [MAIN_BRANCH_ID]: 0, [northId]: 3 });
+    // Both sent today are still on their way: the origin has given them, the destination has not received them.
+    expect(await inventoryUnits(CABLE)).toEqual([`${MAIN_BRANCH}: 0`, `${NORTH}: 3`]);
     expect(run.errors).toEqual([]);
   });
 });
