@@ -85,6 +85,9 @@ async function seedNorth(page: Page, shop: Shop): Promise<void> {
     },
     { ws: shop.workspaceId, lists: { pos_branches: [...branches, branch], pos_layaways: [layaway] } },
   );
+  // The application reads the store when it starts, as openShop's products are read.
+  await page.reload();
+  await page.getByText('KESTRAN POS').first().waitFor();
 }
 
 const storedLayaways = (page: Page, shop: Shop) => storedList<Layaway>(page, 'pos_layaways', shop);
