@@ -23,6 +23,8 @@ import {
 
 // The pages' clock starts at noon of this day, so that the history's period holds today's payments.
 const TODAY = '2026-12-30';
+// A stored name with markup in it must show as typed, on screen and on paper.
+const HOSTILE = 'ANDRES <B>VEGA</B> & HIJOS';
 const NORTH: Branch = {
   id: 'b-norte',
   name: 'NORTE',
@@ -49,7 +51,7 @@ function northLayaway(workspaceId: string): { branch: Branch; layaway: Layaway }
       id: 'l-norte',
       folio: 'APA-900001',
       date: '2026-12-01T18:00:00.000Z',
-      customerName: 'ANDRES VEGA',
+      customerName: HOSTILE,
       branchId: NORTH.id,
       branchName: NORTH.name,
       userId: 'u-marta',
@@ -385,12 +387,7 @@ describe('a cashier at the counter with the shell', () => {
     expect(await stockOf(page, shop, 2)).toBe(5);
 
     const stored = await storedLayaways(page, shop);
-    expect(stored.map((l) => l.customerName)).toEqual([
-      'ROSA DIAZ',
-      'PEDRO RUIZ',
-      'MARÍA LÓPEZ',
-      'ANDRES VEGA',
-    ]);
+    expect(stored.map((l) => l.customerName)).toEqual(['ROSA DIAZ', 'PEDRO RUIZ', 'MARÍA LÓPEZ', HOSTILE]);
     const byName = (name: string) => stored.find((l) => l.customerName === name)!;
     expect(byName('PEDRO RUIZ')).toMatchObject({
       status: 'cancelado',
@@ -487,9 +484,9 @@ describe('an administrator in browser mode', () => {
       'SALDO RESTANTE $311.00',
     ]);
     await page.getByPlaceholder('Buscar por cliente, folio o sucursal').fill('marta');
-    await cardOf(page, 'ANDRES VEGA').waitFor();
+    await cardOf(page, HOSTILE).waitFor();
     expect(await page.getByTestId('layaway-card').count()).toBe(1);
-    await page.getByTestId('layaway-detail').getByRole('heading', { name: 'ANDRES VEGA' }).waitFor();
+    await page.getByTestId('layaway-detail').getByRole('heading', { name: HOSTILE }).waitFor();
     await page.getByRole('button', { name: 'Nuevo apartado' }).click();
     const form = dialog(page, 'Nuevo apartado');
     expect(await form.getByLabel('Sucursal').isDisabled()).toBe(false);
@@ -520,8 +517,9 @@ describe('an administrator in browser mode', () => {
     await receipt.waitForLoadState();
     expect(await receipt.title()).toBe('Comprobante APA-900001');
     const body = await receipt.locator('body').innerText();
-    for (const text of ['ANDRES VEGA', 'NORTE', 'ABONANDO', 'PRODUCTO 0009', 'MARTA', '$300.00'])
+    for (const text of [HOSTILE, 'NORTE', 'ABONANDO', 'PRODUCTO 0009', 'MARTA', '$300.00'])
       expect(body).toContain(text);
+    expect(await receipt.locator('b, script').count()).toBe(0);
     expect(await receipt.evaluate(() => [window.innerWidth, window.innerHeight])).toEqual([900, 700]);
     await toast(page, 'Comprobante enviado a impresion');
     expect(run.errors).toEqual([]);

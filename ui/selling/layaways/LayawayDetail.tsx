@@ -37,7 +37,7 @@ export function LayawayDetail({ layaway, printing, onPay, onSettle, onCancel, on
       <div className="flex items-start justify-between gap-3">
         <div className="min-w-0">
           <p className="text-xs font-semibold tracking-wide text-brand-600 uppercase">Detalle del apartado</p>
-          <h2 className="truncate text-xl font-bold text-slate-900">{layaway.customerName}</h2>
+          <h2 className="text-xl font-bold break-words text-slate-900">{layaway.customerName}</h2>
           <p className="text-sm text-slate-500">
             {layaway.folio} · {layaway.branchName} · {layaway.userName}
           </p>
