@@ -6,6 +6,7 @@ type Operations = Pick<
   | 'beginInitialSetup'
   | 'verifyInitialSetup'
   | 'resendInitialCode'
+  | 'cancelRegistration'
   | 'loginAdmin'
   | 'requestPasswordResetCode'
   | 'resendPasswordResetCode'
@@ -50,6 +51,7 @@ function useBoundAuth(m: AccountManager): AuthContextValue {
       beginInitialSetup: m.beginInitialSetup,
       verifyInitialSetup: m.verifyInitialSetup,
       resendInitialCode: m.resendInitialCode,
+      cancelRegistration: m.cancelRegistration,
       loginAdmin: m.loginAdmin,
       requestPasswordResetCode: m.requestPasswordResetCode,
       resendPasswordResetCode: m.resendPasswordResetCode,

@@ -19,6 +19,7 @@ import type {
   PendingRegistration,
   Refusal,
   VerificationDelivery,
+  LastAccess,
   VerificationRuntime,
 } from './types';
 import type { Branch } from '../core';
@@ -33,6 +34,7 @@ export interface AuthState {
   latestDelivery: VerificationDelivery | null;
   runtime: VerificationRuntime;
   availableBranches: readonly Branch[];
+  lastAccess: LastAccess | null;
 }
 
 /** What the account manager hands each flow. */

@@ -19,7 +19,13 @@ import { deleteCurrentAccount, requestAccountDeletionCode, verifyAccountDeletion
 import { loginStandard, rotateWorkspaceFolio, validateWorkspaceFolio } from './folioFlow';
 import { createInternalUser, deleteUser, toggleUserStatus, updateUser } from './internalUsersFlow';
 import { completePasswordReset, requestPasswordResetCode, resendPasswordResetCode } from './recoveryFlow';
-import { beginInitialSetup, loginAdmin, resendInitialCode, verifyInitialSetup } from './registrationFlow';
+import {
+  beginInitialSetup,
+  cancelRegistration,
+  loginAdmin,
+  resendInitialCode,
+  verifyInitialSetup,
+} from './registrationFlow';
 import { readJson, readObject } from './storedJson';
 import { digestPassword } from './password';
 import { resetNeedsAdminCredentials, totalResetRefusal } from './resetGuard';
@@ -31,6 +37,7 @@ import type {
   AuthUser,
   FolioCheckResult,
   InternalUserInput,
+  LastAccess,
   PasswordResetInput,
   PendingRegistration,
   SetupInput,
@@ -59,6 +66,8 @@ export interface AuthSnapshot {
   pendingRegistration: PendingRegistration | null;
   latestDelivery: VerificationDelivery | null;
   verificationRuntime: VerificationRuntime;
+  /** How this installation was last signed in to: the sign-in screen opens on that form. */
+  lastAccess: LastAccess | null;
 }
 
 type StoredKey = Exclude<keyof AuthState, 'runtime' | 'availableBranches'>;
@@ -70,6 +79,7 @@ const STORED: Record<StoredKey, { key: string; session?: true }> = {
   pendingPasswordReset: { key: AUTH_KEYS.pendingPasswordReset },
   latestDelivery: { key: AUTH_KEYS.lastDelivery },
   session: { key: AUTH_KEYS.session, session: true },
+  lastAccess: { key: AUTH_KEYS.lastAccess },
 };
 
 export interface AccountManagerDeps {
@@ -146,6 +156,7 @@ export class AccountManager {
       pendingAccountDeletion: readObject(persistent.getItem(AUTH_KEYS.pendingAccountDeletion)),
       pendingPasswordReset: readObject(persistent.getItem(AUTH_KEYS.pendingPasswordReset)),
       latestDelivery: readObject(persistent.getItem(AUTH_KEYS.lastDelivery)),
+      lastAccess: readLastAccess(persistent.getItem(AUTH_KEYS.lastAccess)),
       runtime: INITIAL_VERIFICATION_RUNTIME,
       session: readObject(session.getItem(AUTH_KEYS.session)),
       availableBranches: [],
@@ -275,6 +286,7 @@ export class AccountManager {
       pendingRegistration: s.pendingRegistration,
       latestDelivery: s.latestDelivery,
       verificationRuntime: s.runtime,
+      lastAccess: s.lastAccess,
     };
   }
 
@@ -284,6 +296,8 @@ export class AccountManager {
   /** Sends the registration code again; rejects with the service's text when the resend fails. */
   readonly resendInitialCode = (): Promise<void> => resendInitialCode(this.ctx);
   readonly verifyInitialSetup = (code: string): Promise<AuthResult> => verifyInitialSetup(this.ctx, code);
+  /** Drops the registration waiting for its code; the other companies stay. */
+  readonly cancelRegistration = (): Promise<AuthResult> => cancelRegistration(this.ctx);
   readonly loginAdmin = (input: AdminLoginInput): Promise<AuthResult> => loginAdmin(this.ctx, input);
 
   readonly requestPasswordResetCode = (email: string): Promise<AuthResult> =>
@@ -354,8 +368,18 @@ export class AccountManager {
       latestDelivery: null,
       runtime: INITIAL_VERIFICATION_RUNTIME,
       availableBranches: [],
+      lastAccess: null,
     };
   }
+}
+
+/** The stored last access; anything else (unreadable, another mode, a folio that is not text) counts as none. */
+function readLastAccess(text: string | null): LastAccess | null {
+  const stored = readObject<{ mode?: unknown; folio?: unknown }>(text);
+  if (stored?.mode !== 'admin' && stored?.mode !== 'standard') return null;
+  return typeof stored.folio === 'string' && stored.folio
+    ? { mode: stored.mode, folio: stored.folio }
+    : { mode: stored.mode };
 }
 
 /** The manager the UI uses: the real clock and random sources, and the service address of the build. */

@@ -1,8 +1,18 @@
 import { ALL_BRANCHES, normalizeText, type CurrentUser } from '../core';
 import { normalizeEmail } from '../shared';
-import type { AuthSession, AuthStage, AuthUser, PendingRegistration } from './types';
+import type { AuthSession, AuthStage, AuthUser, LastAccess, PendingRegistration } from './types';
 
 const FOLIO_ALPHABET = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ';
+
+/** The last access once a company's folio changed (`next`) or the company is gone (no `next`). */
+export function lastAccessAfterFolioChange(
+  last: LastAccess | null,
+  previous: string | undefined,
+  next?: string,
+): LastAccess | null {
+  if (!last?.folio || !previous || normalizeText(last.folio) !== normalizeText(previous)) return last;
+  return next ? { ...last, folio: next } : { mode: last.mode };
+}
 
 export function sameEmail(a: unknown, b: unknown): boolean {
   return normalizeEmail(a) === normalizeEmail(b);

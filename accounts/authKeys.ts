@@ -16,4 +16,6 @@ export const AUTH_KEYS = {
   lastDelivery: AUTH_LAST_DELIVERY_KEY,
   session: AUTH_SESSION_KEY,
   dashboardBoot: DASHBOARD_BOOT_KEY,
+  /** How this installation was last signed in to (mode and folio, never a password). */
+  lastAccess: 'pos_auth_last_access',
 } as const;

@@ -1,7 +1,7 @@
 // Deletion of the signed-in administrator's company, only after the e-mail code is confirmed.
 import { BRANCHES_CHANGED_EVENT, wipeWorkspace } from '../core';
 import { isValidEmail, normalizeEmail } from '../shared';
-import { sameEmail } from './accountRules';
+import { lastAccessAfterFolioChange, sameEmail } from './accountRules';
 import { AUTH_KEYS } from './authKeys';
 import { digestPassword, isBlank } from './password';
 import {
@@ -84,6 +84,7 @@ export async function deleteCurrentAccount(ctx: AccountContext): Promise<AuthRes
       latestDelivery: null,
       session: null,
       availableBranches: [],
+      lastAccess: lastAccessAfterFolioChange(ctx.state().lastAccess, admin.folio),
     },
     () =>
       ctx.withOwnBranchWrites(() => {

@@ -1,7 +1,13 @@
 // The company folio: checking it, signing in with it (cashiers) and replacing it with a new one.
 import { readBusinessSettingsText, normalizeText } from '../core';
 import { isValidEmail, normalizeEmail } from '../shared';
-import { adminFolios, generateFolio, sameEmail, folioRotationText } from './accountRules';
+import {
+  adminFolios,
+  folioRotationText,
+  generateFolio,
+  lastAccessAfterFolioChange,
+  sameEmail,
+} from './accountRules';
 import { activeBranches, ensureDefaultBranch } from './branches';
 import { digestPassword, isBlank } from './password';
 import { readObject } from './storedJson';
@@ -60,6 +66,7 @@ export async function rotateWorkspaceFolio(
       pendingRegistration && pendingRegistration.workspaceId === workspace
         ? { ...pendingRegistration, folio }
         : pendingRegistration,
+    lastAccess: lastAccessAfterFolioChange(ctx.state().lastAccess, admin.folio, folio),
   });
   return { ok: true, folio };
 }
@@ -127,6 +134,7 @@ export async function loginStandard(ctx: AccountContext, input: StandardLoginInp
       workspaceId: account.workspaceId,
       workspaceFolio: admin.folio || '',
     },
+    lastAccess: { mode: 'standard', folio: admin.folio || folio },
   });
   return { ok: true };
 }

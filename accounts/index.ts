@@ -12,6 +12,7 @@ export type {
   VerificationRuntime,
   FolioCheck,
   FolioCheckResult,
+  LastAccess,
 } from './types';
 export { digestPassword } from './password';
 export {

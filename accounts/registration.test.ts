@@ -196,6 +196,47 @@ describe('registration in local-preview', () => {
   });
 });
 
+describe('cancelling a registration that waits for its code', () => {
+  it('drops only the pending record and its code, after the service lost the code too', async () => {
+    const h = await startManager(service.base);
+    await registerAdmin(h, ADMIN_A);
+    const first = h.manager.getSnapshot().currentUser!;
+    h.manager.logout();
+    await h.manager.beginInitialSetup(ADMIN_B);
+    const { verificationRequestId } = h.manager.getSnapshot().pendingRegistration!;
+    const branchesBefore = readCollection(h.storage, 'pos_branches', first.workspaceId, normalizeBranch);
+    // While it waits, the other company still signs in.
+    expect(await h.manager.loginAdmin(ADMIN_A)).toEqual({ ok: true });
+    h.manager.logout();
+    await service.restart();
+
+    expect(await h.manager.cancelRegistration()).toEqual({ ok: true });
+    const snap = h.manager.getSnapshot();
+    expect(snap.stage).toBe('login');
+    expect(snap.pendingRegistration).toBeNull();
+    expect(snap.latestDelivery).toBeNull();
+    expect(h.storage.persistent.getItem(AUTH_PENDING_REGISTRATION_KEY)).toBeNull();
+    expect(snap.users).toEqual([first]);
+    expect(readCollection(h.storage, 'pos_branches', first.workspaceId, normalizeBranch)).toEqual(
+      branchesBefore,
+    );
+    expect(service.service.store.getChallenge(verificationRequestId!)).toBeUndefined();
+    expect(await h.manager.cancelRegistration()).toEqual({ ok: false, error: 'No hay registro pendiente' });
+    // The same company can be registered again.
+    expect((await h.manager.beginInitialSetup(ADMIN_B)).ok).toBe(true);
+  });
+
+  it('asks the service to forget the code it still holds', async () => {
+    const h = await startManager(service.base);
+    await h.manager.beginInitialSetup(ADMIN_A);
+    const { verificationRequestId } = h.manager.getSnapshot().pendingRegistration!;
+    expect(service.service.store.getChallenge(verificationRequestId!)).toBeDefined();
+    expect(await h.manager.cancelRegistration()).toEqual({ ok: true });
+    expect(service.service.store.getChallenge(verificationRequestId!)).toBeUndefined();
+    expect(h.manager.getSnapshot().stage).toBe('setup');
+  });
+});
+
 describe('resend within the cool-down', () => {
   it("passes on the service's refusal", async () => {
     const slow = await startService({ VERIFICATION_RESEND_COOLDOWN_MS: '60000' });

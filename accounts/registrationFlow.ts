@@ -54,6 +54,31 @@ export async function beginInitialSetup(ctx: AccountContext, input: SetupInput):
   );
 }
 
+/**
+ * Drops the registration waiting for its code, and nothing else: the other companies, their data and the
+ * last sign-in stay as they are. The service is asked to forget the code; when it cannot be reached the
+ * record goes all the same, since a code that never came or was lost is why people cancel.
+ */
+export async function cancelRegistration(ctx: AccountContext): Promise<AuthResult> {
+  const pending = ctx.state().pendingRegistration;
+  if (!pending) return refuse('No hay registro pendiente');
+  if (pending.verificationRequestId) {
+    try {
+      await ctx.verification.invalidateVerifications({ requestId: pending.verificationRequestId });
+    } catch {
+      // The service lost the code or is away; nothing is left to forget there.
+    }
+  }
+  const { pendingRegistration, latestDelivery } = ctx.state();
+  // Only the record that was asked about goes, even if another took its place meanwhile.
+  if (pendingRegistration?.workspaceId !== pending.workspaceId) return { ok: true };
+  ctx.commit({
+    pendingRegistration: null,
+    latestDelivery: latestDelivery?.purpose === 'registration' ? null : latestDelivery,
+  });
+  return { ok: true };
+}
+
 /** Sends the registration code again; rejects with the service's text when the resend fails. */
 export async function resendInitialCode(ctx: AccountContext): Promise<void> {
   const pending = ctx.state().pendingRegistration;
@@ -142,6 +167,7 @@ export async function loginAdmin(ctx: AccountContext, input: AdminLoginInput): P
       workspaceId: account.workspaceId,
       workspaceFolio: account.folio || '',
     },
+    lastAccess: { ...ctx.state().lastAccess, mode: 'admin' },
   });
   return { ok: true };
 }

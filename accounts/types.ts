@@ -82,6 +82,15 @@ export interface VerificationRuntime {
 
 export type AuthStage = 'setup' | 'verify' | 'login' | 'authenticated';
 
+/**
+ * How this installation was last signed in to, so that the next person finds that form: the mode, and the
+ * folio of the last sign-in of an internal user. A folio names a company but opens nothing by itself.
+ */
+export interface LastAccess {
+  mode: 'admin' | 'standard';
+  folio?: string;
+}
+
 export interface Refusal {
   ok: false;
   error: string;
