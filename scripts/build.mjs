@@ -24,7 +24,7 @@ if (wanted('server') && existsSync('server/main.ts')) {
 }
 
 if (wanted('shell') && existsSync('shell/main.ts')) {
-  for (const entry of ['main', 'preload']) {
+  for (const entry of ['main', 'preload', 'browserMode']) {
     if (!existsSync(`shell/${entry}.ts`)) continue;
     await esbuild({
       entryPoints: [`shell/${entry}.ts`],

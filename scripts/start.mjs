@@ -1,6 +1,6 @@
 // `npm start`: builds what is missing, then runs the desktop application when the Electron runtime is
-// there, or browser mode otherwise (`npm start -- --browser` forces it): the verification service and the
-// built UI on 127.0.0.1. Ctrl-C stops what this script started.
+// there, or browser mode otherwise (`npm start -- --browser` forces it): the verification service, and the
+// built UI with the store on disk on one origin on 127.0.0.1. Ctrl-C stops what this script started.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -26,7 +26,7 @@ function electronRuntime() {
 }
 
 function buildMissing(parts) {
-  const outputs = { ui: 'dist/ui/index.html', server: 'dist/server/main.cjs', shell: 'dist/shell/main.cjs' };
+  const outputs = { ui: 'dist/ui/index.html', server: 'dist/server/main.cjs', shell: 'dist/shell/browserMode.cjs' };
   const missing = parts.filter((part) => !existsSync(join(root, outputs[part])));
   if (missing.length === 0) return;
   console.log(`Construyendo: ${missing.join(', ')}`);
@@ -57,12 +57,33 @@ function runDesktop(electron) {
   child.on('exit', (code) => process.exit(code ?? 0));
 }
 
+/** Browser mode's store: the folder of KESTRAN_DATA_DIR or the user's data folder, served on the UI's origin. */
+function openStore(serviceBase) {
+  const browserMode = require(join(root, 'dist', 'shell', 'browserMode.cjs'));
+  const folder = browserMode.dataFolder(process.env);
+  const served = browserMode.openServedStore(folder);
+  console.log(`Datos guardados en ${folder}`);
+  const serviceOrigin = new URL(serviceBase).origin;
+  const pageHeaders = (html) => ({
+    'content-security-policy': browserMode.contentSecurityPolicy({ serviceOrigin, scriptHashes: browserMode.inlineScriptHashes(html) }),
+  });
+  return { ...served, pageHeaders };
+}
+
 async function runBrowser() {
-  buildMissing(['ui', 'server']);
+  buildMissing(['ui', 'server', 'shell']);
   const uiPort = Number(process.env.KESTRAN_UI_PORT || 4173);
   const servicePort = process.env.AUTH_SERVER_PORT || '8787';
-  const health = `${(process.env.VERIFICATION_API_URL || `http://127.0.0.1:${servicePort}`).replace(/\/$/, '')}/health`;
+  const serviceBase = (process.env.VERIFICATION_API_URL || `http://127.0.0.1:${servicePort}`).replace(/\/$/, '');
+  const health = `${serviceBase}/health`;
   let service = null;
+  let store;
+  try {
+    store = openStore(serviceBase);
+  } catch (error) {
+    console.error(`No se pudieron abrir los datos guardados: ${error.message}`);
+    process.exit(1);
+  }
 
   if (await answers(health, 1200)) {
     console.log(`Servicio de verificacion ya en marcha: ${health}`);
@@ -82,10 +103,11 @@ async function runBrowser() {
 
   let ui;
   try {
-    ui = await startStaticServer({ root: join(root, 'dist', 'ui'), port: uiPort });
+    ui = await startStaticServer({ root: join(root, 'dist', 'ui'), port: uiPort, handle: store.handle, pageHeaders: store.pageHeaders });
   } catch (error) {
     console.error(`No se pudo servir la interfaz en el puerto ${uiPort}: ${error.message}`);
     service?.kill();
+    store.close();
     process.exit(1);
   }
   console.log(`\nKESTRAN POS (modo navegador): abre ${ui.url}\nCtrl-C para detener.\n`);
@@ -95,6 +117,7 @@ async function runBrowser() {
     if (stopping) return;
     stopping = true;
     await ui.close();
+    store.close();
     if (service) {
       const exited = new Promise((done) => service.once('exit', done));
       service.kill();

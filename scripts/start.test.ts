@@ -1,5 +1,9 @@
 import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { STORE_SERVICE_PATHS, type StoreClaimReply } from '../shared';
 import { freePort } from '../server/testing/freePort';
 
 const reachable = (url: string) =>
@@ -9,11 +13,20 @@ const reachable = (url: string) =>
   );
 
 describe('npm start in browser mode', () => {
-  it('serves the built UI and the verification service, and Ctrl-C stops both', async () => {
+  it('serves the built UI, the store on disk and the verification service, and Ctrl-C stops both', async () => {
     const [uiPort, servicePort] = [await freePort(), await freePort()];
-    const env: NodeJS.ProcessEnv = { ...process.env, KESTRAN_UI_PORT: String(uiPort), AUTH_SERVER_PORT: String(servicePort) };
+    const dataDir = join(mkdtempSync(join(tmpdir(), 'kestran-start-')), 'datos');
+    const env: NodeJS.ProcessEnv = {
+      ...process.env,
+      KESTRAN_UI_PORT: String(uiPort),
+      AUTH_SERVER_PORT: String(servicePort),
+      KESTRAN_DATA_DIR: dataDir,
+    };
     delete env.VERIFICATION_API_URL;
-    const child = spawn(process.execPath, ['scripts/start.mjs', '--browser'], { env, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(process.execPath, ['scripts/start.mjs', '--browser'], {
+      env,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     let output = '';
     child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
     child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
@@ -30,11 +43,42 @@ describe('npm start in browser mode', () => {
       const page = await fetch(`http://127.0.0.1:${uiPort}/inventario`);
       expect(page.status).toBe(200);
       expect(await page.text()).toContain('<title>KESTRAN POS</title>');
+      expect(page.headers.get('content-security-policy')).toContain(
+        `connect-src 'self' http://127.0.0.1:${servicePort}`,
+      );
+      expect(output).toContain(`Datos guardados en ${dataDir}`);
+
+      const origin = `http://127.0.0.1:${uiPort}`;
+      const post = (path: string, body: unknown, headers: Record<string, string> = {}) =>
+        fetch(`${origin}${path}`, {
+          method: 'POST',
+          headers: { origin, 'content-type': 'application/json', ...headers },
+          body: JSON.stringify(body),
+        });
+      const claim = (await (await post(STORE_SERVICE_PATHS.claim, { page: 'p1' })).json()) as StoreClaimReply;
+      expect(claim).toMatchObject({ ok: true, snapshot: { entries: [] } });
+      const token = claim.ok ? claim.token : '';
+      const write = await post(
+        STORE_SERVICE_PATHS.write,
+        { change: { op: 'set', key: 'k', text: 'v' } },
+        { 'x-kestran-token': token },
+      );
+      expect(await write.json()).toEqual({ ok: true });
+      expect(readdirSync(dataDir).some((f) => f.endsWith('.base'))).toBe(true);
+      const foreign = await post(
+        STORE_SERVICE_PATHS.claim,
+        { page: 'p2' },
+        { origin: 'http://evil.example' },
+      );
+      expect(foreign.status).toBe(403);
     } finally {
       child.kill('SIGINT');
     }
     expect(await exited).toBe(0);
     expect(await reachable(`http://127.0.0.1:${uiPort}/`)).toBeNull();
     expect(await reachable(`http://127.0.0.1:${servicePort}/health`)).toBeNull();
+    // The folder is let go at the end.
+    expect(existsSync(join(dataDir, 'almacen.bloqueo'))).toBe(false);
+    rmSync(join(dataDir, '..'), { recursive: true, force: true });
   }, 120_000);
 });

@@ -1,4 +1,4 @@
-import type { Server } from 'node:http';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 
 export interface StaticServer {
   server: Server;
@@ -9,4 +9,13 @@ export interface StaticServer {
 }
 
 export function fileForPath(root: string, urlPath: string): string | null;
-export function startStaticServer(options: { root: string; port?: number; host?: string }): Promise<StaticServer>;
+export interface StaticServerOptions {
+  root: string;
+  port?: number;
+  host?: string;
+  /** Answers first; resolves to true for the requests it took. */
+  handle?: (request: IncomingMessage, response: ServerResponse, port: number) => Promise<boolean>;
+  /** Headers for HTML pages, given the page's text. */
+  pageHeaders?: (html: string) => Record<string, string>;
+}
+export function startStaticServer(options: StaticServerOptions): Promise<StaticServer>;

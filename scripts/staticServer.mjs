@@ -50,12 +50,23 @@ async function isFile(path) {
 /**
  * Serves `root` on `host`:`port` (port 0 picks a free one). Paths without a file extension that name no
  * file get index.html, so that the page's own routes load; anything else missing is 404.
+ * `handle(request, response, port)` answers first and resolves to true for the requests it took (browser
+ * mode's store); `pageHeaders(html)` gives headers for the start page (its security policy).
  * Resolves to { server, port, url, close() }.
  */
-export async function startStaticServer({ root, port = 4173, host = '127.0.0.1' }) {
+export async function startStaticServer({ root, port = 4173, host = '127.0.0.1', handle, pageHeaders }) {
   const base = resolve(root);
   const index = resolve(base, 'index.html');
+  let boundPort = port;
   const server = createServer(async (request, response) => {
+    if (handle) {
+      try {
+        if (await handle(request, response, boundPort)) return;
+      } catch {
+        if (!response.headersSent) response.writeHead(500).end('Error interno');
+        return;
+      }
+    }
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       response.writeHead(405, { allow: 'GET, HEAD' }).end();
       return;
@@ -74,11 +85,13 @@ export async function startStaticServer({ root, port = 4173, host = '127.0.0.1' 
     }
     try {
       const body = await readFile(file);
+      const isPage = extname(file).toLowerCase() === '.html';
       response.writeHead(200, {
         'content-type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
         'content-length': body.length,
         'cache-control': file === index ? 'no-cache' : 'public, max-age=3600',
         'x-content-type-options': 'nosniff',
+        ...(isPage && pageHeaders ? pageHeaders(body.toString('utf8')) : {}),
       });
       response.end(request.method === 'HEAD' ? undefined : body);
     } catch {
@@ -94,6 +107,7 @@ export async function startStaticServer({ root, port = 4173, host = '127.0.0.1' 
   });
   const address = server.address();
   const actualPort = typeof address === 'object' && address ? address.port : port;
+  boundPort = actualPort;
   return {
     server,
     port: actualPort,

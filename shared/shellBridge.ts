@@ -87,6 +87,19 @@ export interface ShellBridge {
   showSystemNotification(request: SystemNotificationRequest): Promise<SystemNotificationResult>;
 }
 
+/** The bridge's requests that the shell answers (invoke/handle); the other members are messages. */
+export type ShellRequest =
+  'saveFile' | 'confirmSafeClose' | 'getPrinters' | 'printHtml' | 'showSystemNotification';
+
+/** What the shell answers to a request, as the page's side of the bridge promises it. */
+export type ShellReplyOf<M extends ShellRequest> = Awaited<ReturnType<ShellBridge[M]>>;
+
+/**
+ * How a reply crosses the process boundary: the value, or the failure's own text, which a thrown error
+ * would lose on the way.
+ */
+export type BridgeReply<T> = { ok: true; value: T } | { ok: false; error: string };
+
 // ---- Desktop store records ----
 
 /** A stored value: a plain text, or a list kept record by record (each record its compact JSON text). */
@@ -153,3 +166,25 @@ export const SHELL_CHANNELS = {
 } as const;
 
 export type ShellChannel = (typeof SHELL_CHANNELS)[keyof typeof SHELL_CHANNELS];
+
+// ---- The store served to the page in browser mode ----
+
+/**
+ * Paths of the store that browser mode's Node process serves on the UI's own origin. The page claims it
+ * (`claim`, with its window's id; `takeOver` to take it from another page), keeps `connection` open while it
+ * holds it (an event stream that says `taken` when another page took it over), and sends each write to
+ * `write` with the claim's token in the `x-kestran-token` header. Reads and writes block the page (a
+ * synchronous request), as the preload's do.
+ */
+export const STORE_SERVICE_PATHS = {
+  claim: '/__kestran/almacen/reclamar',
+  snapshot: '/__kestran/almacen/instantanea',
+  write: '/__kestran/almacen/escribir',
+  connection: '/__kestran/almacen/conexion',
+} as const;
+
+export type StoreClaimReply =
+  { ok: true; token: string; snapshot: DesktopStoreSnapshot } | { ok: false; busy: true };
+
+/** `taken` when another page holds the store now. */
+export type StoreWriteReply = { ok: true } | { ok: false; error: string; taken?: true };

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { posix } from 'node:path';
 import type { ShellPrinter } from '../shared';
 import { APP_HOST, APP_NAME, APP_SCHEME } from './config';
@@ -31,7 +32,10 @@ const NOT_IN_FILE_NAMES = /[<>:"|?*]|\p{Cc}/gu;
 export function saveFileName(suggestedName: unknown): string {
   const text = typeof suggestedName === 'string' ? suggestedName : '';
   const last = text.split(/[\\/]/).pop() ?? '';
-  const name = last.replace(NOT_IN_FILE_NAMES, '_').replace(/[. ]+$/, '').trim();
+  const name = last
+    .replace(NOT_IN_FILE_NAMES, '_')
+    .replace(/[. ]+$/, '')
+    .trim();
   return name === '' || /^\.+$/.test(name) ? 'archivo' : name;
 }
 
@@ -52,7 +56,12 @@ export function toShellPrinter(printer: RawPrinter): ShellPrinter {
   const options = printer.options ?? {};
   const isDefault = printer.isDefault ?? options['is-default'] === 'true';
   const status = printer.status ?? (Number(options['printer-state'] ?? 0) || 0);
-  return { name: printer.name, displayName: printer.displayName || printer.name, isDefault: Boolean(isDefault), status };
+  return {
+    name: printer.name,
+    displayName: printer.displayName || printer.name,
+    isDefault: Boolean(isDefault),
+    status,
+  };
 }
 
 /** Sanitises the page's save filters to the shape the dialog takes. */
@@ -62,7 +71,9 @@ export function saveFilters(filters: unknown): Array<{ name: string; extensions:
     .filter((f): f is { name: unknown; extensions: unknown } => Boolean(f) && typeof f === 'object')
     .map((f) => ({
       name: String(f.name ?? ''),
-      extensions: Array.isArray(f.extensions) ? f.extensions.filter((e): e is string => typeof e === 'string') : [],
+      extensions: Array.isArray(f.extensions)
+        ? f.extensions.filter((e): e is string => typeof e === 'string')
+        : [],
     }));
 }
 
@@ -114,4 +125,38 @@ const CONTENT_TYPES: Record<string, string> = {
 export function contentType(file: string): string {
   const extension = file.slice(file.lastIndexOf('.') + 1).toLowerCase();
   return CONTENT_TYPES[extension] ?? 'application/octet-stream';
+}
+
+/** The hashes that let the page's own inline scripts run under the policy (the start page sets its base address). */
+export function inlineScriptHashes(html: string): string[] {
+  const hashes: string[] = [];
+  for (const match of html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi)) {
+    hashes.push(`'sha256-${createHash('sha256').update(match[1], 'utf8').digest('base64')}'`);
+  }
+  return hashes;
+}
+
+/**
+ * The UI's Content-Security-Policy: its own scripts and styles only (styles inline too: components set
+ * them), pictures from data and blob addresses (product pictures, logos, downloads), and connections only
+ * to its own origin (the store in browser mode) and the verification service. No frames, plugins or forms.
+ */
+export function contentSecurityPolicy(options: {
+  serviceOrigin: string;
+  scriptHashes?: readonly string[];
+}): string {
+  return [
+    "default-src 'self'",
+    `script-src 'self' ${(options.scriptHashes ?? []).join(' ')}`.trim(),
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "font-src 'self' data:",
+    `connect-src 'self' ${options.serviceOrigin}`,
+    "worker-src 'self' blob:",
+    "object-src 'none'",
+    "frame-src 'none'",
+    "frame-ancestors 'none'",
+    "base-uri 'self'",
+    "form-action 'none'",
+  ].join('; ');
 }

@@ -1,33 +1,51 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { systemEnv } from '../core';
+import { systemEnv, type StorageContext } from '../core';
 import type { ShellGlobals } from '../shared';
 import { AccountManager, VERIFICATION_BASE_ADDRESS, VerificationClient } from '../accounts';
-import { createUiStorage, shellBridgeOf } from './boot/storage';
+import { shellBridgeOf, startUiStorage } from './boot/storage';
 import { createUiDocuments } from './boot/documents';
 import { installErrorToasts } from './boot/errorToasts';
 import { App } from './frame/App';
+import { showError } from './components';
+import { OtherWindowNotice, StartupStorageError, showOtherWindowNotice } from './storage/StorageNotices';
 import './index.css';
 
 const host = window as Window & ShellGlobals;
 installErrorToasts(window);
-const storage = createUiStorage(host);
-const env = systemEnv();
-const manager = new AccountManager({
-  env,
-  storage,
-  verification: new VerificationClient(VERIFICATION_BASE_ADDRESS),
-});
-const bridge = shellBridgeOf(host);
-const documents = createUiDocuments({
-  bridge,
-  storage,
-  openWindow: (url, target, features) => window.open(url, target, features),
-});
-const services = { storage, env, bridge, documents, reload: () => window.location.reload() };
+const root = createRoot(document.getElementById('root') as HTMLElement);
+// Another window taking the store over covers this one with the notice and its button.
+const start = startUiStorage(host, (useHere) => showOtherWindowNotice(document, useHere));
+if (start.kind === 'otherWindow') root.render(<OtherWindowNotice onUseHere={start.useHere} />);
+else {
+  try {
+    startApp(start.storage);
+    // What the store found damaged when it opened, once the toasts are on screen.
+    if (start.damage.length > 0) setTimeout(() => start.damage.forEach((line) => showError(line)), 500);
+  } catch (error) {
+    // A store that cannot be read, or a write at start that the disk refused: say so instead of a blank window.
+    root.render(<StartupStorageError error={error} />);
+  }
+}
 
-createRoot(document.getElementById('root') as HTMLElement).render(
-  <StrictMode>
-    <App manager={manager} services={services} />
-  </StrictMode>,
-);
+function startApp(storage: StorageContext): void {
+  const env = systemEnv();
+  const manager = new AccountManager({
+    env,
+    storage,
+    verification: new VerificationClient(VERIFICATION_BASE_ADDRESS),
+  });
+  const bridge = shellBridgeOf(host);
+  const documents = createUiDocuments({
+    bridge,
+    storage,
+    openWindow: (url, target, features) => window.open(url, target, features),
+  });
+  const services = { storage, env, bridge, documents, reload: () => window.location.reload() };
+
+  root.render(
+    <StrictMode>
+      <App manager={manager} services={services} />
+    </StrictMode>,
+  );
+}

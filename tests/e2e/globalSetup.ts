@@ -1,5 +1,6 @@
-// Runs once before the end-to-end tests: serves the UI, starts a verification service of its own (the real
-// one, in local-preview mode) and builds the UI with that service's address. Every port is chosen by the
+// Runs once before the end-to-end tests: serves the UI with the store on disk (a folder per installation),
+// starts a verification service of its own (the real one, in local-preview mode) and builds the UI with that
+// service's address. Every port is chosen by the
 // system when it is bound, and every build goes to this run's folder, so that runs at the same time never
 // meet on a port or a file.
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -10,6 +11,8 @@ import { build as esbuild } from 'esbuild';
 import { build } from 'vite';
 import { waitForHttp } from './waitForHttp';
 import { startStaticServer } from '../../scripts/staticServer.mjs';
+import { contentSecurityPolicy, inlineScriptHashes } from '../../shell/rules';
+import { createE2eStores } from './storeServer';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -17,6 +20,8 @@ declare module 'vitest' {
     serviceUrl: string;
     /** The built UI's folder, for loading it from a file. */
     uiDir: string;
+    /** Where each installation's store on disk is kept, a folder per installation. */
+    storesDir: string;
   }
 }
 
@@ -25,6 +30,7 @@ const ROOT = path.resolve(__dirname, '../..');
 const WORK = path.join(ROOT, '.tmp', 'e2e', `run-${process.pid}`);
 const UI_DIR = path.join(WORK, 'ui');
 const SERVICE_SCRIPT = path.join(WORK, 'server', 'main.cjs');
+const STORES_DIR = path.join(WORK, 'almacenes');
 const LISTENING = /escuchando en (http:\/\/127\.0\.0\.1:\d+)/;
 
 function stop(child: ChildProcess): Promise<void> {
@@ -36,13 +42,22 @@ function stop(child: ChildProcess): Promise<void> {
 }
 
 /** Starts the built service on a port of its own choosing; resolves with its address once it says it listens. */
-function startService(uiOrigin: string): { child: ChildProcess; address: Promise<string>; log: () => string } {
+function startService(uiOrigin: string): {
+  child: ChildProcess;
+  address: Promise<string>;
+  log: () => string;
+} {
   // An empty configuration file: no mail provider, whatever the machine's .env says.
   const configPath = path.join(WORK, 'service.env');
   writeFileSync(configPath, '');
   const child = spawn(process.execPath, [SERVICE_SCRIPT], {
     cwd: WORK,
-    env: { PATH: process.env.PATH, AUTH_SERVER_PORT: '0', UI_ORIGINS: uiOrigin, VERIFICATION_CONFIG_PATH: configPath },
+    env: {
+      PATH: process.env.PATH,
+      AUTH_SERVER_PORT: '0',
+      UI_ORIGINS: uiOrigin,
+      VERIFICATION_CONFIG_PATH: configPath,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let log = '';
@@ -68,16 +83,40 @@ function startService(uiOrigin: string): { child: ChildProcess; address: Promise
 export default async function setup(project: TestProject) {
   mkdirSync(UI_DIR, { recursive: true });
   // The service program as scripts/build.mjs builds it for the shell, into this run's folder.
-  await esbuild({ entryPoints: [path.join(ROOT, 'server/main.ts')], outfile: SERVICE_SCRIPT, bundle: true, platform: 'node', format: 'cjs', target: 'node20', logLevel: 'warning' });
+  await esbuild({
+    entryPoints: [path.join(ROOT, 'server/main.ts')],
+    outfile: SERVICE_SCRIPT,
+    bundle: true,
+    platform: 'node',
+    format: 'cjs',
+    target: 'node20',
+    logLevel: 'warning',
+  });
 
-  // The static server reads the files at each request, so it can listen before the UI is built.
-  const ui = await startStaticServer({ root: UI_DIR, port: 0, host: '127.0.0.1' });
+  // The UI and the store on disk on one origin, as `npm start` serves them in browser mode. The static
+  // server reads the files at each request, so it can listen before the UI is built.
+  const stores = createE2eStores(STORES_DIR);
+  let serviceOrigin = '';
+  const pageHeaders = (html: string) => ({
+    'content-security-policy': contentSecurityPolicy({
+      serviceOrigin,
+      scriptHashes: inlineScriptHashes(html),
+    }),
+  });
+  const ui = await startStaticServer({
+    root: UI_DIR,
+    port: 0,
+    host: '127.0.0.1',
+    handle: stores.handle,
+    pageHeaders,
+  });
   const service = startService(new URL(ui.url).origin);
   // The service must not outlive this run, also when the run stops early.
   const killService = () => service.child.kill('SIGTERM');
   process.once('exit', killService);
   const cleanUp = async () => {
     await ui.close();
+    stores.close();
     await stop(service.child);
     process.off('exit', killService);
     rmSync(WORK, { recursive: true, force: true });
@@ -86,6 +125,7 @@ export default async function setup(project: TestProject) {
   let serviceUrl: string;
   try {
     serviceUrl = await service.address;
+    serviceOrigin = new URL(serviceUrl).origin;
     await waitForHttp(`${serviceUrl}/health`);
     // The UI's verification address is fixed when it is built. Vitest sets NODE_ENV=test, which would give
     // React's development build; the tests drive the production build that the application ships.
@@ -93,7 +133,12 @@ export default async function setup(project: TestProject) {
     process.env.VERIFICATION_API_URL = serviceUrl;
     process.env.NODE_ENV = 'production';
     try {
-      await build({ configFile: path.join(ROOT, 'vite.config.ts'), mode: 'production', logLevel: 'warn', build: { outDir: UI_DIR, emptyOutDir: true } });
+      await build({
+        configFile: path.join(ROOT, 'vite.config.ts'),
+        mode: 'production',
+        logLevel: 'warn',
+        build: { outDir: UI_DIR, emptyOutDir: true },
+      });
     } finally {
       restoreEnv('VERIFICATION_API_URL', previous.url);
       restoreEnv('NODE_ENV', previous.nodeEnv);
@@ -106,6 +151,7 @@ export default async function setup(project: TestProject) {
   project.provide('uiUrl', ui.url);
   project.provide('serviceUrl', serviceUrl);
   project.provide('uiDir', UI_DIR);
+  project.provide('storesDir', STORES_DIR);
   return cleanUp;
 }
 

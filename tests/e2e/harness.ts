@@ -1,12 +1,14 @@
 // Browser side of the end-to-end tests: Debian's Chromium driven by playwright-core, a page per run of the
 // application at the window's minimum size, and the addresses that the global set-up started.
-import { mkdtempSync } from 'node:fs';
+import { randomUUID } from 'node:crypto';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { inject } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { installTestBridge, type BridgeRecord } from './testBridge';
+import { FULL_DISK_SUFFIX, STORE_COOKIE, TEST_STORE_PATH } from './storeServer';
 
 export const CHROMIUM_PATH = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 export const WINDOW = { width: 1200, height: 760 };
@@ -31,7 +33,14 @@ export function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: CHROMIUM_PATH,
     headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...extraArgs],
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      ...extraArgs,
+    ],
   });
 }
 
@@ -42,19 +51,69 @@ export interface AppRun {
   bridge: BridgeRecord | null;
   /** Errors the page raised or logged; a test may check that there were none. */
   errors: string[];
+  /** The installation's store on disk (the served UI's; a UI loaded from a file keeps localStorage). */
+  storeDir: string;
+  /** Makes the installation's disk refuse every write, as a full disk does, or lets it write again. */
+  setDiskFull(full: boolean): void;
 }
 
 /**
- * A fresh installation (empty storage) in its own browser context. With `bridge` the page finds a shell
+ * In pages of the served UI, `localStorage` is made a view of the installation's store on disk, so that a
+ * test seeds and reads stored keys as it would in Web Storage (`localStorage.getItem('pos_auth_users')`).
+ * The UI itself never uses it there: it works on the served store.
+ */
+function storeView(door: string): void {
+  if (location.protocol !== 'http:') return;
+  const ask = (method: 'GET' | 'POST', query: string, body?: unknown): unknown => {
+    const request = new XMLHttpRequest();
+    request.open(method, `${door}${query}`, false);
+    request.send(body === undefined ? null : JSON.stringify(body));
+    return JSON.parse(request.responseText);
+  };
+  const keys = () => ask('GET', '?op=keys') as string[];
+  const view = {
+    getItem: (key: string) => ask('GET', `?key=${encodeURIComponent(key)}`) as string | null,
+    setItem: (key: string, value: string) => void ask('POST', '', { op: 'set', key, text: String(value) }),
+    removeItem: (key: string) => void ask('POST', '', { op: 'remove', key }),
+    clear: () => void ask('POST', '', { op: 'clear' }),
+    key: (index: number) => keys()[index] ?? null,
+    get length() {
+      return keys().length;
+    },
+  };
+  Object.defineProperty(window, 'localStorage', { value: view, configurable: true });
+}
+
+/**
+ * A fresh installation (an empty store on disk of its own) in its own browser context. With `bridge` the page finds a shell
  * bridge, as in the desktop window; without it the UI runs in browser mode. With `clock` the pages' clock
  * starts at that instant and runs on from there, for tests whose outcome depends on the day.
  */
-export async function newInstallation(browser: Browser, options: { bridge?: boolean; clock?: string } = {}): Promise<AppRun> {
-  const context = await browser.newContext({ viewport: WINDOW, locale: 'es-MX', timezoneId: 'America/Mexico_City' });
+export async function newInstallation(
+  browser: Browser,
+  options: { bridge?: boolean; clock?: string } = {},
+): Promise<AppRun> {
+  const context = await browser.newContext({
+    viewport: WINDOW,
+    locale: 'es-MX',
+    timezoneId: 'America/Mexico_City',
+  });
   context.setDefaultTimeout(10000);
   if (options.clock) await context.clock.install({ time: options.clock });
-  const bridge = options.bridge ? await installTestBridge(context, { saveDir: mkdtempSync(path.join(os.tmpdir(), 'kestran-e2e-save-')) }) : null;
-  const run: AppRun = { context, page: await context.newPage(), bridge, errors: [] };
+  const bridge = options.bridge
+    ? await installTestBridge(context, { saveDir: mkdtempSync(path.join(os.tmpdir(), 'kestran-e2e-save-')) })
+    : null;
+  // A fresh store on disk for this installation: the served store picks it by this context's cookie.
+  const store = randomUUID();
+  const storeDir = path.join(inject('storesDir'), store);
+  await context.addCookies([{ name: STORE_COOKIE, value: store, url: uiUrl() }]);
+  await context.addInitScript(storeView, TEST_STORE_PATH);
+  const setDiskFull = (full: boolean) => {
+    const marker = storeDir + FULL_DISK_SUFFIX;
+    if (full) writeFileSync(marker, '');
+    else rmSync(marker, { force: true });
+  };
+  const run: AppRun = { context, page: await context.newPage(), bridge, errors: [], storeDir, setDiskFull };
   watchErrors(run);
   return run;
 }
@@ -63,7 +122,8 @@ function watchErrors(run: AppRun): void {
   run.page.on('pageerror', (error) => run.errors.push(error.message));
   run.page.on('console', (message) => {
     // A refused request (a wrong code answered with 400) is an outcome the screen shows, not a fault.
-    if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) run.errors.push(message.text());
+    if (message.type() === 'error' && !message.text().startsWith('Failed to load resource'))
+      run.errors.push(message.text());
   });
 }
 
@@ -76,7 +136,7 @@ export async function openApp(run: AppRun, route = '/'): Promise<Page> {
 
 /**
  * Quits and starts the application again: a new page in the same context keeps the persistent store
- * (localStorage) and starts with an empty session store, as a new run of the program does.
+ * (the installation's store on disk) and starts with an empty session store, as a new run of the program does.
  */
 export async function restartApp(run: AppRun, route = '/'): Promise<Page> {
   await run.page.close();

@@ -9,9 +9,18 @@ function messageOf(reason: unknown): string {
  * Shows what went wrong when an action fails unexpectedly (for instance a write that the store on disk
  * refused), instead of letting it pass unseen. Returns the function that removes the listeners.
  */
-export function installErrorToasts(win: Pick<Window, 'addEventListener' | 'removeEventListener'>): () => void {
-  const onError = (event: ErrorEvent) => showError(`Ocurrio un error: ${messageOf(event.error ?? event.message)}`);
-  const onRejection = (event: PromiseRejectionEvent) => showError(`Ocurrio un error: ${messageOf(event.reason)}`);
+export function installErrorToasts(
+  win: Pick<Window, 'addEventListener' | 'removeEventListener'>,
+): () => void {
+  // A write the store refused says itself what happened ("No se pudo guardar: el disco esta lleno").
+  const show = (reason: unknown) =>
+    showError(
+      reason instanceof Error && reason.name === 'StorageWriteError'
+        ? reason.message
+        : `Ocurrio un error: ${messageOf(reason)}`,
+    );
+  const onError = (event: ErrorEvent) => show(event.error ?? event.message);
+  const onRejection = (event: PromiseRejectionEvent) => show(event.reason);
   win.addEventListener('error', onError);
   win.addEventListener('unhandledrejection', onRejection);
   return () => {

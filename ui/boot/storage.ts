@@ -5,20 +5,96 @@ import {
   WebStorageKeyValueStore,
   type StorageContext,
 } from '../../core';
+import type { KeyValueStore } from '../../core';
 import type { ShellBridge, ShellGlobals } from '../../shared';
 import { DesktopStore } from '../storage/desktopStore';
+import { claimServedStore, type ServedStoreHost } from '../storage/servedStore';
+import { claimWebStorage, type WebStorageWriterHost } from '../storage/webStorageWriter';
 
 type HostWindow = Pick<Window, 'localStorage' | 'sessionStorage' | 'dispatchEvent'> & {
   document?: { documentElement: { lang: string } };
-} & ShellGlobals;
+} & ShellGlobals &
+  Partial<Omit<ServedStoreHost, 'location'>> & {
+    location?: { protocol: string; reload?: () => void };
+  } & Partial<Omit<WebStorageWriterHost, 'localStorage'>>;
+
+/** The id of this window, kept across its reloads; another tab gets its own. */
+const WINDOW_ID_KEY = 'kestran_ventana';
+/** Set just before the reload of "Usar aqui", so that the window takes the store over. */
+const TAKE_OVER_KEY = 'kestran_usar_aqui';
+
+export type UiStorageStart =
+  | { kind: 'ready'; storage: StorageContext; damage: readonly string[] }
+  /** Another window writes the store; `useHere` reloads this one to take it over. */
+  | { kind: 'otherWindow'; useHere: () => void };
+
+function windowId(win: HostWindow): string {
+  let id = win.sessionStorage.getItem(WINDOW_ID_KEY);
+  if (!id) {
+    id = globalThis.crypto?.randomUUID?.() ?? `${Date.now()}-${Math.random()}`;
+    win.sessionStorage.setItem(WINDOW_ID_KEY, id);
+  }
+  return id;
+}
 
 /**
- * The stores the UI works on: the shell's durable store on disk when the preload offers it, else the
- * browser's localStorage; the session store is always the window's sessionStorage (empty at each start).
- * Core's change events are relayed to the window, for code that listens there.
+ * Opens the persistent store: the shell's store on disk when the preload offers it; else the same store
+ * served by browser mode's Node process on the page's origin; else (a page tested alone) localStorage.
+ * Outside the shell one window at a time writes; `onTaken` is called when another window takes over.
  */
+export function startUiStorage(
+  win: HostWindow,
+  onTaken: (useHere: () => void) => void = () => undefined,
+): UiStorageStart {
+  const useHere = () => {
+    win.sessionStorage.setItem(TAKE_OVER_KEY, '1');
+    win.location?.reload?.();
+  };
+  let persistent: KeyValueStore;
+  let damage: readonly string[] = [];
+  if (win.kestranStore) {
+    const store = new DesktopStore(win.kestranStore);
+    persistent = store;
+    damage = store.damage;
+  } else {
+    const page = windowId(win);
+    const takeOver = win.sessionStorage.getItem(TAKE_OVER_KEY) === '1';
+    win.sessionStorage.removeItem(TAKE_OVER_KEY);
+    const lost = () => onTaken(useHere);
+    const served =
+      win.location && win.XMLHttpRequest
+        ? claimServedStore(win as ServedStoreHost, { page, takeOver, onTaken: lost })
+        : ({ kind: 'none' } as const);
+    if (served.kind === 'busy') return { kind: 'otherWindow', useHere };
+    if (served.kind === 'ready') {
+      const store = new DesktopStore(served.bridge);
+      persistent = store;
+      damage = store.damage;
+    } else {
+      const local = new WebStorageKeyValueStore(win.localStorage);
+      const guarded =
+        win.addEventListener && win.setInterval && win.clearInterval
+          ? claimWebStorage(win as unknown as WebStorageWriterHost, local, { page, takeOver, onTaken: lost })
+          : local;
+      if (!guarded) return { kind: 'otherWindow', useHere };
+      persistent = guarded;
+    }
+  }
+  return { kind: 'ready', storage: uiStorageOn(win, persistent), damage };
+}
+
+/** The stores on an open persistent store; throws when another window writes it (see `startUiStorage`). */
 export function createUiStorage(win: HostWindow): StorageContext {
-  const persistent = win.kestranStore ? new DesktopStore(win.kestranStore) : new WebStorageKeyValueStore(win.localStorage);
+  const start = startUiStorage(win);
+  if (start.kind !== 'ready') throw new Error('KESTRAN POS esta abierto en otra ventana');
+  return start.storage;
+}
+
+/**
+ * The persistent store with the session store, which is always the window's sessionStorage (empty at each
+ * start). Core's change events are relayed to the window, for code that listens there.
+ */
+function uiStorageOn(win: HostWindow, persistent: KeyValueStore): StorageContext {
   const session = new WebStorageKeyValueStore(win.sessionStorage);
   const events = createEventBus();
   for (const name of [BRANCHES_CHANGED_EVENT, BUSINESS_SETTINGS_CHANGED_EVENT] as const) {
