@@ -187,7 +187,7 @@ export function ReportsScreen() {
           <p className="mb-4 text-sm text-slate-500">
             Muestra activos, liquidados y saldo restante de la sucursal seleccionada.
           </p>
-          <div className="grid grid-cols-4 gap-3">
+          <div className="grid grid-cols-2 gap-3">
             <Tile label="Anticipos" value={groupedAmount(figures.initialPayments)} small />
             <Tile label="Abonos" value={groupedAmount(figures.regularPayments)} small />
             <Tile label="Liquidaciones" value={groupedAmount(figures.liquidationPayments)} small />
