@@ -109,6 +109,9 @@ export async function seedCashier(page: Page, username: string, password: string
 /** Signs in an internal user: folio check first, then name, branch and password. */
 export async function signInCashier(page: Page, folio: string, username: string, password: string, branchName?: string): Promise<void> {
   await page.getByRole('button', { name: 'Usuario', exact: true }).click();
+  // The screen may open with the last folio of this computer already checked.
+  const changeFolio = page.getByRole('button', { name: 'Cambiar folio' });
+  if ((await changeFolio.count()) > 0) await changeFolio.click();
   await fillField(page, 'Folio', folio);
   await submitButton(page, 'Verificar empresa').click();
   await page.getByText('Empresa validada').waitFor();

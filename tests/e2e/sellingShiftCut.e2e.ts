@@ -101,6 +101,12 @@ describe("a cashier's day", () => {
     await form.getByRole('button', { name: 'Guardar y cerrar sesion' }).click();
     await toast('Turno cerrado correctamente');
     await page.getByText('Reset total del sistema en esta instalacion').waitFor();
+    // The next cashier finds the internal users' form with this computer's folio, the company already checked.
+    await page.getByText('Empresa validada').waitFor();
+    expect(await page.getByRole('button', { name: 'Usuario', exact: true }).getAttribute('aria-pressed')).toBe('true');
+    expect(await page.getByLabel('Folio', { exact: true }).inputValue()).toBe(shop.folio);
+    expect(await page.getByLabel('Sucursal', { exact: true }).inputValue()).toBe('SUCURSAL PRINCIPAL');
+    await screenshot(page, 'selling-shift-close-next-cashier');
 
     const closed = (await storedShifts(page, shop)).find((shift) => shift.userName === 'LUIS');
     expect(closed).toMatchObject({

@@ -253,3 +253,70 @@ describe('signing in', () => {
     await run.context.close();
   });
 });
+
+describe('a malformed e-mail address', () => {
+  it('is refused with the Spanish toast, not the browser’s own tooltip, at registration, sign-in and recovery', async () => {
+    const run = await newInstallation(browser);
+    const page = await openApp(run);
+    const refused = page.getByText('Ingresa un correo valido');
+    await fillField(page, 'Usuario', OWNER.username);
+    await fillField(page, 'Correo', 'rosa@');
+    await fillField(page, 'Contrasena', OWNER.password);
+    await submitButton(page, 'Crear cuenta').click();
+    await refused.waitFor();
+    await refused.waitFor({ state: 'detached', timeout: 15000 });
+
+    await registerAdmin(page);
+    await signOut(page);
+    await submitAdminSignIn(page, { ...OWNER, email: 'rosa.tiendaluna.mx' });
+    await refused.waitFor();
+    await refused.waitFor({ state: 'detached', timeout: 15000 });
+
+    await page.getByRole('button', { name: '¿Olvidaste tu contrasena?' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Recuperar contrasena administrativa' });
+    await dialog.getByLabel('Correo').fill('rosa@tienda luna');
+    await dialog.getByRole('button', { name: 'Enviar codigo' }).click();
+    await refused.waitFor();
+    // No form of the screen leaves an address to the browser's own check.
+    expect(await page.locator('form:not([novalidate])').count()).toBe(0);
+    await run.context.close();
+  });
+});
+
+describe('a registration waiting for its code', () => {
+  it('leaves the other companies signing in, and is cancelled after a question without touching them', async () => {
+    const run = await newInstallation(browser);
+    let page = await openApp(run);
+    await registerAdmin(page);
+    await signOut(page);
+    await page.getByRole('button', { name: 'Crear cuenta', exact: true }).click();
+    await beginRegistration(page, { username: 'marta', email: 'marta@papeleria.mx', password: 'Papel-1' });
+
+    // The code may never arrive: the first company still signs in from the verification screen.
+    page = await restartApp(run);
+    await page.getByRole('heading', { name: 'Verificar cuenta', exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Iniciar sesion con otra cuenta' }).click();
+    await signInAdmin(page);
+    await signOut(page);
+
+    await page.getByRole('heading', { name: 'Verificar cuenta', exact: true }).waitFor();
+    await screenshot(page, 'signin-verify-ways-back');
+    const cancel = page.getByRole('button', { name: 'Cancelar registro' });
+    await cancel.click();
+    const question = page.getByRole('dialog', { name: 'Cancelar registro' });
+    await question.getByText('Se descartara el registro de MARTA (marta@papeleria.mx) que espera su codigo. Las demas cuentas no cambian. Continuar?').waitFor();
+    await screenshot(page, 'signin-cancel-registration');
+    await question.getByRole('button', { name: 'No' }).click();
+    expect(await page.evaluate(() => localStorage.getItem('pos_auth_pending_registration'))).not.toBeNull();
+
+    await cancel.click();
+    await question.getByRole('button', { name: 'Si, cancelar' }).click();
+    await page.getByText('Registro cancelado').waitFor();
+    await page.getByRole('heading', { name: 'Iniciar sesion como administrador', exact: true }).waitFor();
+    expect(await page.evaluate(() => localStorage.getItem('pos_auth_pending_registration'))).toBeNull();
+    expect((await storedAccounts(page)).map((account) => account.username)).toEqual(['ROSA']);
+    await signInAdmin(page);
+    expect(run.errors).toEqual([]);
+    await run.context.close();
+  });
+});

@@ -78,7 +78,7 @@ export function RecoveryDialog({ open, onClose }: { open: boolean; onClose: () =
   return (
     <Dialog open={open} title="Recuperar contrasena administrativa" onClose={close}>
       {step === 'email' ? (
-        <form onSubmit={sendCode} className="space-y-4">
+        <form onSubmit={sendCode} noValidate className="space-y-4">
           <p className="text-sm text-slate-600">
             Ingresa el correo de la cuenta administrativa. Si existe, enviaremos un codigo temporal para
             recuperar el acceso.
@@ -106,6 +106,7 @@ export function RecoveryDialog({ open, onClose }: { open: boolean; onClose: () =
             event.preventDefault();
             setStep('password');
           }}
+          noValidate
           className="space-y-4"
         >
           {delivery?.mode === 'real-email' ? (
@@ -141,7 +142,7 @@ export function RecoveryDialog({ open, onClose }: { open: boolean; onClose: () =
         </form>
       ) : null}
       {step === 'password' ? (
-        <form onSubmit={save} className="space-y-4">
+        <form onSubmit={save} noValidate className="space-y-4">
           <p className="text-sm text-slate-600">
             Ingresa y confirma la nueva contrasena para la cuenta administrativa.
           </p>

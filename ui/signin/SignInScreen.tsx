@@ -2,19 +2,22 @@ import { useState, type FormEvent, type ReactNode } from 'react';
 import { Building, CircleCheck, MailCheck, RotateCcw, TriangleAlert } from 'lucide-react';
 import { translate, upperEs, type TranslationKey } from '../../core';
 import { failureText, useAuth, type FolioCheck } from '../../accounts';
-import { Field, showError, showSuccess } from '../components';
+import { confirmAction, Field, showError, showSuccess } from '../components';
 import brandMark from '../assets/brand-mark.svg';
 import { attempt, useBusy } from './accountActions';
 import { RecoveryDialog } from './RecoveryDialog';
 import { useTotalReset } from './TotalResetDialog';
 import {
+  cancelRegistrationQuestion,
   headingKeys,
   initialMode,
   MODE_LABELS,
   NO_BUSINESS_NAME,
   previewRegistrationCode,
   realRegistrationAddress,
+  rememberedFolio,
   showsAdminLinks,
+  shownStage,
   switchModes,
   type SignInMode,
 } from './signInModel';
@@ -37,11 +40,23 @@ export function SignInScreen() {
   const { stage, users, pendingRegistration, latestDelivery, verificationRuntime } = auth;
   const hasAccounts = users.length > 0;
 
-  const [mode, setModeState] = useState<SignInMode>(() => initialMode(stage));
+  // The screen opens on the form this installation used last, with the last internal user's folio.
+  const [opening] = useState(() => {
+    const mode = initialMode(stage, auth.lastAccess);
+    const folio = rememberedFolio(mode, auth.lastAccess);
+    const check = folio ? auth.validateWorkspaceFolio(folio) : null;
+    return { mode, folio, company: check?.ok ? companyOf(check) : null };
+  });
+  const [mode, setModeState] = useState<SignInMode>(opening.mode);
   const [createForm, setCreateForm] = useState<Credentials>(EMPTY_CREDENTIALS);
   const [adminForm, setAdminForm] = useState<Credentials>(EMPTY_CREDENTIALS);
-  const [userForm, setUserForm] = useState<UserForm>(EMPTY_USER_FORM);
-  const [company, setCompany] = useState<ValidatedCompany | null>(null);
+  const [userForm, setUserForm] = useState<UserForm>(() => ({
+    ...EMPTY_USER_FORM,
+    folio: opening.company?.workspaceFolio ?? opening.folio,
+    branchName: opening.company?.branchNames[0] ?? '',
+  }));
+  const [company, setCompany] = useState<ValidatedCompany | null>(opening.company);
+  const [signingInWhilePending, setSigningInWhilePending] = useState(false);
   const [code, setCode] = useState('');
   const [recoveryOpen, setRecoveryOpen] = useState(false);
   const [recoveryKey, setRecoveryKey] = useState(0);
@@ -56,6 +71,7 @@ export function SignInScreen() {
   const [seenStage, setSeenStage] = useState(stage);
   if (seenStage !== stage) {
     setSeenStage(stage);
+    setSigningInWhilePending(false);
     if (stage === 'setup') {
       setModeState('create');
       setCode('');
@@ -112,6 +128,28 @@ export function SignInScreen() {
     });
   };
 
+  const cancelRegistration = () => {
+    if (!pendingRegistration) return;
+    void run(async () => {
+      const sure = await confirmAction(cancelRegistrationQuestion(pendingRegistration), {
+        title: 'Cancelar registro',
+        confirmLabel: 'Si, cancelar',
+        cancelLabel: 'No',
+        danger: true,
+      });
+      if (!sure) return;
+      await attempt(
+        () => auth.cancelRegistration(),
+        'No fue posible cancelar el registro',
+        () => {
+          setCode('');
+          setModeState(hasAccounts ? 'admin' : 'create');
+          showSuccess('Registro cancelado');
+        },
+      );
+    });
+  };
+
   const submitSignIn = (event: FormEvent) => {
     event.preventDefault();
     void run(() =>
@@ -133,33 +171,29 @@ export function SignInScreen() {
         showError((!result.ok && result.error) || 'No fue posible validar el folio');
         return;
       }
-      const branchNames = result.branchNames ?? [];
+      const found = companyOf(result);
       setUserForm((form) => ({
         ...form,
-        folio: result.workspaceFolio,
-        branchName: branchNames[0] ?? form.branchName,
+        folio: found.workspaceFolio,
+        branchName: found.branchNames[0] ?? form.branchName,
       }));
-      setCompany({
-        workspaceFolio: result.workspaceFolio,
-        adminUsername: result.adminUsername,
-        businessName: result.businessName || NO_BUSINESS_NAME,
-        branchNames,
-      });
+      setCompany(found);
       showSuccess('Conexion valida con la empresa');
     });
   };
 
   const totalReset = useTotalReset(RESET_QUESTION);
 
-  const heading = headingKeys(stage, mode, hasAccounts);
-  const modes = switchModes(stage, mode);
+  const shown = shownStage(stage, hasAccounts, signingInWhilePending);
+  const heading = headingKeys(shown, mode, hasAccounts);
+  const modes = switchModes(shown, mode);
   const previewCode = previewRegistrationCode(latestDelivery, pendingRegistration);
   const mailedTo = realRegistrationAddress(latestDelivery);
 
   let content: ReactNode;
-  if (stage === 'verify') {
+  if (shown === 'verify') {
     content = (
-      <form onSubmit={submitVerify} className="space-y-4">
+      <form onSubmit={submitVerify} noValidate className="space-y-4">
         {mailedTo ? (
           <Notice icon={<MailCheck className="h-5 w-5" />} title="Correo de verificacion enviado">
             Revisa <strong>{mailedTo}</strong> e introduce el codigo recibido.
@@ -195,11 +229,33 @@ export function SignInScreen() {
             {t('auth.verifyEnter')}
           </button>
         </div>
+        <div className="flex items-center justify-between gap-3 text-sm">
+          <button
+            type="button"
+            className="font-medium text-red-600 hover:underline"
+            disabled={busy}
+            onClick={cancelRegistration}
+          >
+            Cancelar registro
+          </button>
+          {hasAccounts ? (
+            <button
+              type="button"
+              className="font-medium text-brand-700 hover:underline"
+              onClick={() => {
+                setSigningInWhilePending(true);
+                setMode('admin');
+              }}
+            >
+              Iniciar sesion con otra cuenta
+            </button>
+          ) : null}
+        </div>
       </form>
     );
   } else if (mode === 'create') {
     content = (
-      <form onSubmit={submitCreate} className="space-y-4">
+      <form onSubmit={submitCreate} noValidate className="space-y-4">
         <Field
           label={t('auth.username')}
           value={createForm.username}
@@ -226,7 +282,7 @@ export function SignInScreen() {
         <button type="submit" className="btn-primary w-full" disabled={busy}>
           {busy ? 'Procesando...' : t('auth.create')}
         </button>
-        {stage === 'login' ? (
+        {shown === 'login' ? (
           <button
             type="button"
             className="block w-full text-center text-sm font-medium text-brand-700 hover:underline"
@@ -239,7 +295,7 @@ export function SignInScreen() {
     );
   } else if (mode === 'admin') {
     content = (
-      <form onSubmit={submitSignIn} className="space-y-4">
+      <form onSubmit={submitSignIn} noValidate className="space-y-4">
         <Field
           label={t('auth.username')}
           value={adminForm.username}
@@ -266,7 +322,7 @@ export function SignInScreen() {
         <button type="submit" className="btn-primary w-full" disabled={busy}>
           {busy ? 'Validando...' : t('auth.login')}
         </button>
-        {showsAdminLinks(stage, mode, hasAccounts) ? (
+        {showsAdminLinks(shown, mode, hasAccounts) && stage !== 'verify' ? (
           <div className="flex items-center justify-between text-sm">
             <button
               type="button"
@@ -292,7 +348,7 @@ export function SignInScreen() {
   } else {
     content = (
       <div className="space-y-4">
-        <form onSubmit={submitFolio} className="space-y-3">
+        <form onSubmit={submitFolio} noValidate className="space-y-3">
           <Field
             label={t('auth.folio')}
             value={userForm.folio}
@@ -332,7 +388,7 @@ export function SignInScreen() {
                 <span className="block">Administrador: {company.adminUsername}</span>
               ) : null}
             </Notice>
-            <form onSubmit={submitSignIn} className="space-y-4">
+            <form onSubmit={submitSignIn} noValidate className="space-y-4">
               <Field
                 label={t('auth.username')}
                 value={userForm.username}
@@ -420,6 +476,15 @@ export function SignInScreen() {
             </div>
           ) : null}
           {content}
+          {stage === 'verify' && shown !== 'verify' ? (
+            <button
+              type="button"
+              className="mt-4 block w-full text-center text-sm font-medium text-brand-700 hover:underline"
+              onClick={() => setSigningInWhilePending(false)}
+            >
+              Volver al registro pendiente
+            </button>
+          ) : null}
         </main>
 
         <button
@@ -435,6 +500,15 @@ export function SignInScreen() {
       {totalReset.dialog}
     </div>
   );
+}
+
+function companyOf(check: FolioCheck): ValidatedCompany {
+  return {
+    workspaceFolio: check.workspaceFolio,
+    adminUsername: check.adminUsername,
+    businessName: check.businessName || NO_BUSINESS_NAME,
+    branchNames: check.branchNames ?? [],
+  };
 }
 
 /** A green notice with its icon, title and an optional action beside the title. */

@@ -1,6 +1,45 @@
 import { describe, expect, it } from 'vitest';
 import type { PendingRegistration, VerificationDelivery } from '../../accounts';
-import { headingKeys, previewRegistrationCode, showsAdminLinks, switchModes } from './signInModel';
+import {
+  cancelRegistrationQuestion,
+  headingKeys,
+  initialMode,
+  previewRegistrationCode,
+  rememberedFolio,
+  showsAdminLinks,
+  shownStage,
+  switchModes,
+} from './signInModel';
+
+describe('the form the screen opens on', () => {
+  it.each([
+    ['setup', { mode: 'standard', folio: 'KSN-AAAAAA' }, 'create', ''],
+    ['login', null, 'admin', ''],
+    ['login', { mode: 'admin', folio: 'KSN-AAAAAA' }, 'admin', ''],
+    ['login', { mode: 'standard', folio: 'KSN-AAAAAA' }, 'standard', 'KSN-AAAAAA'],
+    ['login', { mode: 'standard' }, 'standard', ''],
+  ] as const)('stage %s, last access %j: mode %s, folio %j', (stage, last, mode, folio) => {
+    expect(initialMode(stage, last)).toBe(mode);
+    expect(rememberedFolio(mode, last)).toBe(folio);
+  });
+});
+
+describe('a registration waiting for its code', () => {
+  it.each([
+    ['verify', true, true, 'login'],
+    ['verify', false, true, 'verify'],
+    ['verify', true, false, 'verify'],
+    ['login', true, true, 'login'],
+  ] as const)('stage %s, accounts %s, signing in %s: shows %s', (stage, hasAccounts, signingIn, shown) => {
+    expect(shownStage(stage, hasAccounts, signingIn)).toBe(shown);
+  });
+
+  it('names the registration the question drops', () => {
+    expect(cancelRegistrationQuestion({ username: 'MARTA', email: 'marta@papeleria.mx' })).toBe(
+      'Se descartara el registro de MARTA (marta@papeleria.mx) que espera su codigo. Las demas cuentas no cambian. Continuar?',
+    );
+  });
+});
 
 describe('headingKeys', () => {
   it.each([

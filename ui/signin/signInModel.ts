@@ -1,11 +1,36 @@
 // What the sign-in screen shows for a given stage and mode; pure so that each case is tested alone.
 import type { TranslationKey } from '../../core';
-import { normalizeEmail, type AuthStage, type PendingRegistration, type VerificationDelivery } from '../../accounts';
+import {
+  normalizeEmail,
+  type AuthStage,
+  type LastAccess,
+  type PendingRegistration,
+  type VerificationDelivery,
+} from '../../accounts';
 
 export type SignInMode = 'create' | 'admin' | 'standard';
 
-export function initialMode(stage: AuthStage): SignInMode {
-  return stage === 'setup' ? 'create' : 'admin';
+/** The form the screen opens on: the set-up's registration, else the mode this installation used last. */
+export function initialMode(stage: AuthStage, last: LastAccess | null = null): SignInMode {
+  if (stage === 'setup') return 'create';
+  return last?.mode ?? 'admin';
+}
+
+/** The folio to fill in for the next internal user: the last one signed in with, when that is the mode. */
+export function rememberedFolio(mode: SignInMode, last: LastAccess | null): string {
+  return mode === 'standard' && last?.folio ? last.folio : '';
+}
+
+/**
+ * The stage the screen shows. A registration waiting for its code shows its verification form, but the
+ * other companies of the installation may still sign in from there: then the sign-in forms show.
+ */
+export function shownStage(stage: AuthStage, hasAccounts: boolean, signingInWhilePending: boolean): AuthStage {
+  return stage === 'verify' && hasAccounts && signingInWhilePending ? 'login' : stage;
+}
+
+export function cancelRegistrationQuestion(pending: Pick<PendingRegistration, 'username' | 'email'>): string {
+  return `Se descartara el registro de ${pending.username} (${pending.email}) que espera su codigo. Las demas cuentas no cambian. Continuar?`;
 }
 
 /** Keys of the interface text table for the card's title and the header's subtitle. */
