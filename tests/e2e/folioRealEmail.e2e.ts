@@ -17,6 +17,8 @@ import {
   type SmtpSink,
 } from '../../accounts/testing/harness';
 import { startStaticServer } from '../../scripts/staticServer.mjs';
+import { contentSecurityPolicy, inlineScriptHashes } from '../../shell/rules';
+import { createE2eStores } from './storeServer';
 import { launchBrowser, newInstallation, screenshot, type AppRun } from './harness';
 import {
   fillField,
@@ -38,7 +40,8 @@ let browser: Browser;
 let sink: SmtpSink;
 let service: RunningService;
 let ui: { url: string; close(): Promise<void> };
-let uiDir: string;
+let stores: ReturnType<typeof createE2eStores>;
+let workDir: string;
 
 /** Builds the production UI into `outDir`, pointed at `serviceUrl`. */
 async function buildUi(outDir: string, serviceUrl: string): Promise<void> {
@@ -64,20 +67,38 @@ async function buildUi(outDir: string, serviceUrl: string): Promise<void> {
 }
 
 beforeAll(async () => {
-  uiDir = mkdtempSync(path.join(os.tmpdir(), 'kestran-e2e-real-mail-ui-'));
+  workDir = mkdtempSync(path.join(os.tmpdir(), 'kestran-e2e-real-mail-'));
+  const uiDir = path.join(workDir, 'ui');
+  // Served as the global set-up serves its UI: the store on disk on the same origin (each installation's
+  // folder named by its context's cookie), and the page's security policy naming this file's service.
   // The static server reads files at each request, so it listens before the build and gives the origin.
-  ui = await startStaticServer({ root: uiDir, port: 0, host: '127.0.0.1' });
+  stores = createE2eStores(path.join(workDir, 'almacenes'));
+  let serviceOrigin = '';
+  ui = await startStaticServer({
+    root: uiDir,
+    port: 0,
+    host: '127.0.0.1',
+    handle: stores.handle,
+    pageHeaders: (html: string) => ({
+      'content-security-policy': contentSecurityPolicy({
+        serviceOrigin,
+        scriptHashes: inlineScriptHashes(html),
+      }),
+    }),
+  });
   sink = await startSmtpSink();
   service = await startService(smtpSettings(sink, { UI_ORIGINS: new URL(ui.url).origin }));
+  serviceOrigin = new URL(service.base).origin;
   await buildUi(uiDir, service.base);
   browser = await launchBrowser();
 });
 afterAll(async () => {
   await browser?.close();
   await ui?.close();
+  stores?.close();
   await service?.stop();
   await sink?.close();
-  if (uiDir) rmSync(uiDir, { recursive: true, force: true });
+  if (workDir) rmSync(workDir, { recursive: true, force: true });
 });
 
 async function toast(page: Page, text: string): Promise<void> {
