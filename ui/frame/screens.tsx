@@ -30,7 +30,7 @@ import { ShiftCutScreen } from '../selling/ShiftCutScreen';
 import { LayawaysScreen } from '../selling/layaways/LayawaysScreen';
 import { TransfersScreen } from '../stock/transfers/TransfersScreen';
 import { CycleCountsScreen } from '../stock/cycleCounts/CycleCountsScreen';
-import { BarcodeLabelsScreen } from '../stock/BarcodeLabelsScreen';
+import { BarcodeLabelsScreen } from '../stock/labels/BarcodeLabelsScreen';
 import { InventoryScreen } from '../stock/inventory/InventoryScreen';
 import { BranchesScreen } from '../stock/branches/BranchesScreen';
 import { UsersScreen } from '../admin/users/UsersScreen';

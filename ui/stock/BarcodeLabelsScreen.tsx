@@ -1,6 +1,0 @@
-import { ScreenHeader } from '../components';
-
-// Placeholder until this screen is built; the frame already routes here.
-export function BarcodeLabelsScreen() {
-  return <ScreenHeader title="Codigos de barras" />;
-}
