@@ -166,7 +166,7 @@ export function InventoryScreen() {
           <PeriodPanel control={period}>
             <BranchFilter
               id="inventory-branch-filter"
-              className="w-52"
+              className="w-48"
               branches={branches}
               value={branchFilter}
               onChange={setBranchFilter}

@@ -11,7 +11,7 @@ const TONES: Record<StockTone, string> = {
 
 // Product, SKU, cost, price, category, date, total, branches, actions.
 const GRID =
-  'grid grid-cols-[minmax(190px,2.2fr)_minmax(80px,1fr)_76px_84px_minmax(92px,1fr)_88px_84px_minmax(120px,1.3fr)_112px] items-center gap-x-3';
+  'grid grid-cols-[minmax(136px,2fr)_64px_58px_64px_80px_70px_62px_minmax(92px,1fr)_124px] items-center gap-x-1.5';
 const LIST_HEIGHT = 600;
 
 export interface InventoryTableProps {
@@ -39,9 +39,9 @@ export function InventoryTable({ rows, allBranches, onLabels, onEdit, onDelete }
   ];
   return (
     <div className="overflow-x-auto">
-      <div className="min-w-[1040px]">
+      <div className="min-w-[790px]">
         <div
-          className={`${GRID} mb-2 rounded-lg bg-slate-50 px-3 py-2.5 text-[11px] font-semibold tracking-wide text-slate-500 uppercase`}
+          className={`${GRID} mb-2 rounded-lg bg-slate-50 px-2 py-2.5 text-[10px] font-semibold tracking-wide text-slate-500 uppercase`}
           role="presentation"
         >
           {headers.map((header) => (
@@ -84,11 +84,11 @@ type LineProps = Omit<InventoryTableProps, 'rows'> & { row: InventoryRow };
 const ProductLine = memo(function ProductLine({ row, allBranches, onLabels, onEdit, onDelete }: LineProps) {
   return (
     <div
-      className={`${GRID} rounded-lg border border-slate-200 bg-white px-3 py-2.5 text-sm`}
+      className={`${GRID} rounded-lg border border-slate-200 bg-white px-2 py-2 text-[13px]`}
       data-testid="inventory-row"
     >
-      <div className="flex min-w-0 items-center gap-3">
-        <div className="flex h-12 w-12 shrink-0 items-center justify-center overflow-hidden rounded-lg bg-slate-100">
+      <div className="flex min-w-0 items-center gap-2">
+        <div className="flex h-11 w-11 shrink-0 items-center justify-center overflow-hidden rounded-lg bg-slate-100">
           {row.image ? (
             <ProductImage src={row.image} alt={row.name} className="h-full w-full object-cover" />
           ) : (
@@ -96,11 +96,18 @@ const ProductLine = memo(function ProductLine({ row, allBranches, onLabels, onEd
           )}
         </div>
         <div className="min-w-0">
-          <p className="truncate font-semibold text-slate-900" title={row.name}>
+          <p
+            className="line-clamp-2 text-[13px] leading-tight font-semibold break-words text-slate-900"
+            title={row.name}
+            data-testid="product-name"
+          >
             {row.name}
           </p>
           {row.description ? (
-            <p className="line-clamp-2 text-xs text-slate-500" title={row.description}>
+            <p
+              className="mt-0.5 line-clamp-2 text-[11px] leading-tight text-slate-500"
+              title={row.description}
+            >
               {row.description}
             </p>
           ) : null}
@@ -114,7 +121,7 @@ const ProductLine = memo(function ProductLine({ row, allBranches, onLabels, onEd
       <span className="min-w-0">
         {row.category ? (
           <span
-            className="inline-block max-w-full truncate rounded-full bg-brand-50 px-2 py-0.5 text-xs font-semibold text-brand-700"
+            className="inline-block max-w-full rounded-full bg-brand-50 px-1.5 py-0.5 text-[10px] leading-tight font-semibold break-words text-brand-700"
             title={row.category}
           >
             {row.category}
@@ -133,21 +140,23 @@ const ProductLine = memo(function ProductLine({ row, allBranches, onLabels, onEd
       <div className="min-w-0 text-xs text-slate-600" data-testid="branch-units">
         {allBranches ? (
           row.branchUnits.map((entry) => (
-            <p key={entry.branchId} className="truncate">
+            <p key={entry.branchId} className="truncate" title={`${entry.name}: ${entry.units}`}>
               {entry.name}: <span className="font-semibold text-slate-800">{entry.units}</span>
             </p>
           ))
         ) : (
           <>
-            <p className="truncate">{row.branchUnits[0]?.name}</p>
+            <p className="truncate" title={row.branchUnits[0]?.name}>
+              {row.branchUnits[0]?.name}
+            </p>
             <p className="font-semibold text-slate-800">{row.branchUnits[0]?.units ?? 0} unids</p>
           </>
         )}
       </div>
-      <div className="flex items-center gap-1">
+      <div className="flex items-center gap-0.5">
         <button
           type="button"
-          className="btn-secondary px-2 py-1 text-xs"
+          className="btn-secondary gap-1 px-1.5 py-1 text-xs"
           title="Generar codigo de barras"
           onClick={() => onLabels(row.id)}
         >
@@ -156,7 +165,7 @@ const ProductLine = memo(function ProductLine({ row, allBranches, onLabels, onEd
         </button>
         <button
           type="button"
-          className="rounded-md p-1.5 text-slate-500 hover:bg-slate-100 hover:text-brand-700"
+          className="rounded-md p-1 text-slate-500 hover:bg-slate-100 hover:text-brand-700"
           aria-label={`Editar ${row.name}`}
           onClick={() => onEdit(row.id)}
         >
@@ -164,7 +173,7 @@ const ProductLine = memo(function ProductLine({ row, allBranches, onLabels, onEd
         </button>
         <button
           type="button"
-          className="rounded-md p-1.5 text-slate-500 hover:bg-red-50 hover:text-red-600"
+          className="rounded-md p-1 text-slate-500 hover:bg-red-50 hover:text-red-600"
           aria-label={`Eliminar ${row.name}`}
           onClick={() => onDelete(row.id)}
         >

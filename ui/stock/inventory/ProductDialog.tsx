@@ -219,7 +219,7 @@ export function ProductDialog({ editing, branches, branchFilter, branch, onClose
           <div className="flex items-center gap-4">
             <div className="flex h-28 w-28 shrink-0 items-center justify-center overflow-hidden rounded-lg border border-slate-200 bg-slate-50">
               {form.image ? (
-                <ProductImage src={form.image} alt="Vista previa" className="h-full w-full object-cover" />
+                <ProductImage src={form.image} alt="Vista previa" className="h-full w-full object-contain" />
               ) : (
                 <div className="flex flex-col items-center gap-1 text-slate-400">
                   <ImageIcon className="h-8 w-8" aria-hidden="true" />
@@ -258,7 +258,9 @@ export function ProductDialog({ editing, branches, branchFilter, branch, onClose
         </div>
 
         <fieldset>
-          <legend className="field-label">{stockTitle(isEditing, branch)}</legend>
+          <legend className="mb-2 text-sm font-semibold text-slate-800">
+            {stockTitle(isEditing, branch)}
+          </legend>
           {fields.length === 0 ? (
             <p className="text-sm text-slate-500">No hay sucursales registradas.</p>
           ) : (
