@@ -1,6 +1,8 @@
 // A company with the demo data (three branches, twenty products, fifteen sales of the last week), loaded
 // through the sign-in banner as a new owner does, plus the stored collections read back for the tests to
 // work their expected figures out on their own.
+import { readFileSync } from 'node:fs';
+import ExcelJS from 'exceljs';
 import type { Page } from 'playwright-core';
 import type { Branch, Layaway, Product, Sale, Shift, Transfer } from '../../core';
 import { openApp, type AppRun } from './harness';
@@ -77,4 +79,14 @@ export function localDay(instant: string | number): string {
 
 export function sum<T>(items: readonly T[], of: (item: T) => number): number {
   return items.reduce((total, item) => total + of(item), 0);
+}
+
+/** A written workbook read back with ExcelJS. */
+export async function readWorkbook(filePath: string): Promise<ExcelJS.Workbook> {
+  const bytes = readFileSync(filePath);
+  const book = new ExcelJS.Workbook();
+  await book.xlsx.load(
+    bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer,
+  );
+  return book;
 }

@@ -1,11 +1,10 @@
 // The export data screen in Chromium on the demo data plus a cashier's day at the first branch (a sale, a
 // cancelled sale, a layaway, a transfer, the closed shift): the counts for every branch, for one and for an
 // empty period, and all seven datasets written as workbooks and PDFs through the shell bridge and read back.
-import { readFileSync, rmSync } from 'node:fs';
+import { rmSync } from 'node:fs';
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFailed } from 'vitest';
-import ExcelJS from 'exceljs';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { launchBrowser, newInstallation, screenshot, type AppRun } from './harness';
 import { signInCashier } from './flows';
@@ -17,6 +16,7 @@ import {
   openDemoShop,
   sellAtCounter,
   stored,
+  readWorkbook,
   type Stored,
 } from './demoShop';
 
@@ -230,8 +230,7 @@ describe('the export screen', () => {
       const xlsx = await written(card(title).getByRole('button', { name: 'Excel' }));
       await toast('Archivo Excel descargado');
       expect(xlsx.suggestedName).toBe(`${file}.xlsx`);
-      const book = new ExcelJS.Workbook();
-      await book.xlsx.load(readFileSync(xlsx.filePath));
+      const book = await readWorkbook(xlsx.filePath);
       const sheet = book.getWorksheet(sheetName)!;
       expect(sheet.getCell('B2').value).toBe(heading);
       expect(sheet.rowCount - 6).toBe(rows[i]);
@@ -246,9 +245,8 @@ describe('the export screen', () => {
         if (cell) expect(text).toContain(String(cell).slice(0, 5));
     }
     const cancelled = data.sales.find((s) => s.status === 'cancelled')!;
-    const cancelledBook = new ExcelJS.Workbook();
-    await cancelledBook.xlsx.load(
-      readFileSync(run.bridge!.saved.find((f) => f.suggestedName === 'ventas-canceladas.xlsx')!.filePath),
+    const cancelledBook = await readWorkbook(
+      run.bridge!.saved.find((f) => f.suggestedName === 'ventas-canceladas.xlsx')!.filePath,
     );
     expect(cancelledBook.getWorksheet('Ventas Canceladas')!.getCell('A7').value).toBe(cancelled.id);
     expect(run.bridge!.saved).toHaveLength(14);

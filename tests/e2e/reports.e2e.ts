@@ -2,11 +2,10 @@
 // counter sale, a layaway with an advance and an instalment, a transfer to the second branch and the closing
 // of the shift. The administrator reads the reports for every branch and for one, against figures worked out
 // here from the stored records and against the sales history of the same day, and exports the sales.
-import { readFileSync, rmSync } from 'node:fs';
+import { rmSync } from 'node:fs';
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFailed } from 'vitest';
-import ExcelJS from 'exceljs';
 import type { Browser, Locator, Page } from 'playwright-core';
 import type { Layaway, Sale } from '../../core';
 import { groupedAmount } from '../../core';
@@ -21,6 +20,7 @@ import {
   sellAtCounter,
   stored,
   sum,
+  readWorkbook,
   type Stored,
 } from './demoShop';
 
@@ -310,8 +310,7 @@ describe('the reports', () => {
     await toast('Ventas exportadas a Excel');
     const xlsx = run.bridge!.saved.at(-1)!;
     expect(xlsx.suggestedName).toBe(`ventas-${ids[CENTRO]}.xlsx`);
-    const book = new ExcelJS.Workbook();
-    await book.xlsx.load(readFileSync(xlsx.filePath));
+    const book = await readWorkbook(xlsx.filePath);
     const sheet = book.getWorksheet('Ventas')!;
     expect(sheet.getCell('B2').value).toBe(`Reporte de Ventas - ${CENTRO}`);
     const folios: string[] = [];
