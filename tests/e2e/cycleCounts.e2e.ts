@@ -226,6 +226,8 @@ describe('cycle counts', () => {
       expect(text).toContain(part);
     expect(text).toMatch(/30\/12\/2026, 12:0\d:\d\d/);
     await page.getByText(`Sucursal: ${NORTH.name}`, { exact: true }).first().waitFor();
+    await page.getByRole('region', { name: 'Conteos recientes' }).scrollIntoViewIfNeeded();
+    await screenshot(page, 'cycle-counts-admin-recent');
 
     // The counts typed for the main branch were dropped by that save.
     await page.getByRole('button', { name: 'Limpiar' }).click();
@@ -290,9 +292,13 @@ describe('cycle counts', () => {
     expect(await recent.filter({ hasText: NORTH.name }).count()).toBe(0);
 
     await counted(MAIN_BRANCH_ID, CABLE).fill('9');
-    await page.getByRole('button', { name: 'Guardar conteo' }).click();
+    const before = (await storedCounts()).length;
+    // A double tap saves once; the second tap finds the capture emptied.
+    await page.getByRole('button', { name: 'Guardar conteo' }).dblclick();
     await toast('Conteo ciclico guardado');
-    const [count] = await storedCounts();
+    await toast('Captura al menos una existencia real');
+    const [count, ...rest] = await storedCounts();
+    expect(rest).toHaveLength(before);
     expect(count).toMatchObject({
       branchId: MAIN_BRANCH_ID,
       branchName: MAIN_BRANCH,
