@@ -1,7 +1,7 @@
 // The total reset, offered by the sign-in screen and the settings screen. Before any administrator is
 // verified the question alone is asked; afterwards the dialog also takes a verified administrator's
 // e-mail and password, which the account manager checks before anything is erased.
-import { useState, type FormEvent, type ReactNode } from 'react';
+import { useRef, useState, type FormEvent, type ReactNode } from 'react';
 import { TriangleAlert } from 'lucide-react';
 import { failureText, resetNeedsAdminCredentials, useAuth } from '../../accounts';
 import { useServices } from '../boot/services';
@@ -22,6 +22,8 @@ export function useTotalReset(question: string): { start: () => void; dialog: Re
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
+  // A second tap before the button shows as disabled is ignored too.
+  const running = useRef(false);
 
   const erase = async (credentials?: { email: string; password: string }): Promise<boolean> => {
     try {
@@ -54,12 +56,14 @@ export function useTotalReset(question: string): { start: () => void; dialog: Re
 
   const submit = async (event: FormEvent) => {
     event.preventDefault();
-    if (busy) return;
+    if (running.current) return;
+    running.current = true;
     setBusy(true);
     try {
       if (await erase({ email, password })) setOpen(false);
       else setPassword('');
     } finally {
+      running.current = false;
       setBusy(false);
     }
   };
