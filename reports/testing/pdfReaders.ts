@@ -1,17 +1,23 @@
 // Real PDF readers (poppler-utils) over bytes written to a temporary folder.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-function toFile(bytes: Uint8Array): string {
-  const path = join(mkdtempSync(join(tmpdir(), 'kestran-pdf-')), 'doc.pdf');
-  writeFileSync(path, bytes);
-  return path;
+/** Runs `read` on the bytes written to a file of a temporary folder, which is removed afterwards. */
+function withFile<T>(bytes: Uint8Array, read: (path: string) => T): T {
+  const folder = mkdtempSync(join(tmpdir(), 'kestran-pdf-'));
+  try {
+    const path = join(folder, 'doc.pdf');
+    writeFileSync(path, bytes);
+    return read(path);
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
 }
 
 export function pdfInfo(bytes: Uint8Array): { pages: number; pageSize: string } {
-  const text = execFileSync('pdfinfo', [toFile(bytes)], { encoding: 'utf8' });
+  const text = withFile(bytes, (file) => execFileSync('pdfinfo', [file], { encoding: 'utf8' }));
   const pages = Number(/^Pages:\s+(\d+)/m.exec(text)?.[1]);
   const pageSize = /^Page size:\s+(.+)$/m.exec(text)?.[1].trim() ?? '';
   return { pages, pageSize };
@@ -19,7 +25,9 @@ export function pdfInfo(bytes: Uint8Array): { pages: number; pageSize: string } 
 
 /** The text of one page (1-based), laid out as on the page. */
 export function pdfPageText(bytes: Uint8Array, page: number): string {
-  return execFileSync('pdftotext', ['-layout', '-f', String(page), '-l', String(page), toFile(bytes), '-'], { encoding: 'utf8' });
+  return withFile(bytes, (file) =>
+    execFileSync('pdftotext', ['-layout', '-f', String(page), '-l', String(page), file, '-'], { encoding: 'utf8' }),
+  );
 }
 
 export interface Raster {
@@ -31,10 +39,11 @@ export interface Raster {
 
 /** One page rendered at 72 dpi (one pixel per point) by pdftoppm, read from its PPM output. */
 export function renderPage(bytes: Uint8Array, page: number): Raster {
-  const file = toFile(bytes);
-  const prefix = join(file, '..', 'page');
-  execFileSync('pdftoppm', ['-r', '72', '-f', String(page), '-l', String(page), '-singlefile', file, prefix]);
-  const ppm = readFileSync(`${prefix}.ppm`);
+  const ppm = withFile(bytes, (file) => {
+    const prefix = join(file, '..', 'page');
+    execFileSync('pdftoppm', ['-r', '72', '-f', String(page), '-l', String(page), '-singlefile', file, prefix]);
+    return readFileSync(`${prefix}.ppm`);
+  });
   // P6 header: magic, width, height, maxval, each followed by white space.
   const header = /^P6\s+(\d+)\s+(\d+)\s+(\d+)\s/.exec(ppm.subarray(0, 64).toString('latin1'));
   if (!header) throw new Error('not a PPM image');
@@ -60,7 +69,9 @@ export interface PdfWord {
 
 /** The words of one page with their boxes in points, as pdftotext -bbox reports them. */
 export function pdfPageWords(bytes: Uint8Array, page: number): PdfWord[] {
-  const html = execFileSync('pdftotext', ['-bbox', '-f', String(page), '-l', String(page), toFile(bytes), '-'], { encoding: 'utf8' });
+  const html = withFile(bytes, (file) =>
+    execFileSync('pdftotext', ['-bbox', '-f', String(page), '-l', String(page), file, '-'], { encoding: 'utf8' }),
+  );
   const words: PdfWord[] = [];
   for (const m of html.matchAll(/<word xMin="([\d.]+)" yMin="([\d.]+)" xMax="([\d.]+)" yMax="[\d.]+">([^<]*)<\/word>/g)) {
     words.push({ xMin: Number(m[1]), yMin: Number(m[2]), xMax: Number(m[3]), text: m[4] });
