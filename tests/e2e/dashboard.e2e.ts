@@ -123,6 +123,7 @@ function cardTexts(e: Expected, admin: boolean, branches: number, shift: boolean
   ];
 }
 
+const todayCard = () => page.getByTestId('dashboard-card').first();
 const pageNow = () => page.evaluate(() => Date.now());
 const shortcuts = () => page.getByRole('region', { name: 'Acceso Rapido' }).getByRole('link').allInnerTexts();
 
@@ -154,7 +155,11 @@ describe('the dashboard', () => {
     expect(await cards()).toEqual(cardTexts(e, false, 1, true));
     // Alerts: every product out of stock, then every one with 1 to 9 units, in stored order.
     const alerts = data.products.filter((p) => inCentro(p) && p.stock[centro] < 10);
-    expect((await page.getByTestId('stock-alert').allInnerTexts()).map((text) => text.split(/\s*\n+\s*/).join(' / '))).toEqual(
+    expect(
+      (await page.getByTestId('stock-alert').allInnerTexts()).map((text) =>
+        text.split(/\s*\n+\s*/).join(' / '),
+      ),
+    ).toEqual(
       alerts
         .filter((p) => p.stock[centro] === 0)
         .concat(alerts.filter((p) => p.stock[centro] > 0))
@@ -174,7 +179,7 @@ describe('the dashboard', () => {
     data = await stored(page, shop);
     e = expected(data, [centro], await pageNow(), inCentro);
     expect(e.top).toMatchObject({ name: dear.name, units: 2 });
-    await page.getByText(groupedAmount2(e.today), { exact: true }).waitFor();
+    await todayCard().getByText(groupedAmount2(e.today), { exact: true }).waitFor();
     expect(await cards()).toEqual(cardTexts(e, false, 1, true));
     expect(run.errors).toEqual([]);
   });
@@ -235,7 +240,7 @@ describe('cancelling a sale', () => {
     await page.getByRole('link', { name: 'Dashboard', exact: true }).click();
     const centro = after.branches.find((b) => b.name === CENTRO)!.id;
     const e = expected(after, [centro], await pageNow(), (p) => centro in p.stock);
-    await page.getByText(groupedAmount2(e.today), { exact: true }).first().waitFor();
+    await todayCard().getByText(groupedAmount2(e.today), { exact: true }).waitFor();
     expect(await cards()).toEqual(cardTexts(e, false, 1, true));
     expect(run.errors).toEqual([]);
   });

@@ -321,9 +321,10 @@ describe('the reports', () => {
     await page.getByRole('button', { name: 'PDF' }).click();
     await toast('Ventas exportadas a PDF');
     const pdf = run.bridge!.saved.at(-1)!;
-    const text = execFileSync('pdftotext', ['-layout', pdf.filePath, '-'], { encoding: 'utf8' });
+    // In reading order each cell's lines follow one another, so a folio cut by its cell's width joins again.
+    const text = execFileSync('pdftotext', ['-raw', pdf.filePath, '-'], { encoding: 'utf8' });
     expect(text).toContain(`Reporte de Ventas - ${CENTRO}`);
-    for (const sale of centro.sold) expect(text).toContain(sale.id);
+    for (const sale of centro.sold) expect(text.replace(/\n/g, '')).toContain(sale.id);
 
     await chooseBranch(NORTE);
     expect(await texts('report-card')).toEqual(expectedReport(data, ids[NORTE]).cards);
