@@ -184,7 +184,7 @@ describe('cycle counts', () => {
     await chooseBranch(NORTH.name);
     await page.getByText('2 registros visibles').waitFor();
     await page.getByText(`${NORTH.name} | ${TODAY} | ELENA`).waitFor();
-    expect(await page.getByRole('columnheader', { name: 'Sucursal' }).count()).toBe(0);
+    expect(await page.getByTestId('capture-header').innerText()).not.toMatch(/sucursal/i);
     await counted(NORTH.id, MICA).fill('5');
     await observations(NORTH.id, MICA).pressSequentially('caja abierta');
     expect(await observations(NORTH.id, MICA).inputValue()).toBe('CAJA ABIERTA');

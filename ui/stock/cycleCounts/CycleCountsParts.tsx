@@ -61,18 +61,15 @@ export function CaptureTable({ rows, capture, showBranch, onChange }: CaptureTab
       <div
         className="grid items-center gap-3 rounded-lg bg-slate-50 px-3 py-2 text-xs font-semibold tracking-wide text-slate-500 uppercase"
         style={{ gridTemplateColumns }}
-        role="row"
+        data-testid="capture-header"
+        aria-hidden="true"
       >
-        {showBranch ? <span role="columnheader">Sucursal</span> : null}
-        <span role="columnheader">Producto</span>
-        <span role="columnheader" className="text-center">
-          Stock Teorico
-        </span>
-        <span role="columnheader">Stock Contado</span>
-        <span role="columnheader" className="text-center">
-          Diferencia
-        </span>
-        <span role="columnheader">Observaciones</span>
+        {showBranch ? <span>Sucursal</span> : null}
+        <span>Producto</span>
+        <span className="text-center">Stock Teorico</span>
+        <span>Stock Contado</span>
+        <span className="text-center">Diferencia</span>
+        <span>Observaciones</span>
       </div>
       <VirtualList
         items={rows}
