@@ -1,12 +1,12 @@
 // The administrator's branches in Chromium: adding, the refused save, editing, the exports read back, and
 // deleting down to the empty state.
-import { readFileSync, rmSync } from 'node:fs';
+import { rmSync } from 'node:fs';
 import path from 'node:path';
 import { execFileSync } from 'node:child_process';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFailed } from 'vitest';
-import ExcelJS from 'exceljs';
 import type { Browser, Page } from 'playwright-core';
 import type { Branch } from '../../core';
+import { readWorkbook } from './demoShop';
 import { launchBrowser, newInstallation, screenshot, type AppRun } from './harness';
 import {
   MAIN_BRANCH,
@@ -127,11 +127,7 @@ describe('keeping the branches', () => {
     const saved = run.bridge!.saved;
     expect(saved.map((file) => file.suggestedName)).toEqual(['sucursales.xlsx', 'sucursales.pdf']);
 
-    const book = new ExcelJS.Workbook();
-    const bytes = readFileSync(saved[0].filePath);
-    await book.xlsx.load(
-      bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer,
-    );
+    const book = await readWorkbook(saved[0].filePath);
     const rows: string[] = [];
     book
       .getWorksheet('Sucursales')!
@@ -214,11 +210,7 @@ describe('in browser mode', () => {
         .locator('[data-sonner-toast]', { hasText: 'Sucursales exportadas a Excel' })
         .first()
         .waitFor();
-      const book = new ExcelJS.Workbook();
-      const bytes = readFileSync(await download.path());
-      await book.xlsx.load(
-        bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer,
-      );
+      const book = await readWorkbook(await download.path());
       const rows: string[] = [];
       book
         .getWorksheet('Sucursales')!

@@ -2,13 +2,13 @@
 // branch receives one transfer and cancels another, the administrator filters and exports the list and
 // receives a transfer whose destination was deleted. Stock is checked on both sides at the counters, in the
 // inventory and in the stored products.
-import { readFileSync, rmSync } from 'node:fs';
+import { rmSync } from 'node:fs';
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFailed } from 'vitest';
-import ExcelJS from 'exceljs';
 import type { Browser, Page } from 'playwright-core';
 import type { Branch, Product, Transfer } from '../../core';
+import { readWorkbook } from './demoShop';
 import { launchBrowser, newInstallation, screenshot, type AppRun } from './harness';
 import { seedCashier, signInCashier, signOut } from './flows';
 import {
@@ -83,7 +83,9 @@ const rows = () => page.getByTestId('transfer-row');
 async function tableRows(): Promise<string[][]> {
   return Promise.all(
     (await rows().all()).map(async (row) =>
-      (await row.locator('td').allInnerTexts()).map((text) => text.replace(/\s*\n+\s*/g, ' + ').trim()),
+      (await row.locator(':scope > *').allInnerTexts()).map((text) =>
+        text.replace(/\s*\n+\s*/g, ' + ').trim(),
+      ),
     ),
   );
 }
@@ -283,11 +285,7 @@ describe('moving stock between branches', () => {
     expect(saved.map((file) => file.suggestedName)).toEqual(['traspasos.xlsx', 'traspasos.pdf']);
 
     const [received, cancelled] = await storedTransfers();
-    const book = new ExcelJS.Workbook();
-    const bytes = readFileSync(saved[0].filePath);
-    await book.xlsx.load(
-      bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer,
-    );
+    const book = await readWorkbook(saved[0].filePath);
     const sheet: string[][] = [];
     book
       .getWorksheet('Traspasos')!
@@ -384,5 +382,41 @@ describe('moving stock between branches', () => {
     // Both sent today are still on their way: the origin has given them, the destination has not received them.
     expect(await inventoryUnits(CABLE)).toEqual([`${MAIN_BRANCH}: 0`, `${NORTH}: 3`]);
     expect(run.errors).toEqual([]);
+  });
+});
+
+describe('a long history', () => {
+  it('lists 3,000 transfers drawing only the rows in sight', async () => {
+    await signOut(page);
+    await page.evaluate(
+      ({ key, from, to }) => {
+        const start = Date.parse('2025-01-01T15:00:00.000Z');
+        const old = Array.from({ length: 3000 }, (_, i) => ({
+          id: String(1735000000000 + i),
+          date: new Date(start + i * 3 * 3600_000).toISOString(),
+          status: 'completed',
+          productId: 'old',
+          productName: `ANTIGUO ${i}`,
+          quantity: 1,
+          fromBranchId: from,
+          toBranchId: to,
+        }));
+        // Stored order is sending order: the old ones come before this run's.
+        localStorage.setItem(key, JSON.stringify([...old, ...JSON.parse(localStorage.getItem(key) ?? '[]')]));
+      },
+      { key: `pos_transfers:${shop.workspaceId}`, from: MAIN_BRANCH_ID, to: northId },
+    );
+    await page.reload();
+    await signInAsOwner(page, OWNER);
+    const started = Date.now();
+    await openTransfers();
+    await rows().filter({ hasText: 'ANTIGUO 0' }).first().waitFor();
+    expect(Date.now() - started).toBeLessThan(3000);
+    expect(await rows().count()).toBeLessThan(30);
+    await page.getByTestId('transfer-rows').evaluate((list) => list.scrollTo({ top: list.scrollHeight }));
+    // The newest, at the end of the stored order, come into sight.
+    await rows().filter({ hasText: '31/12/2026' }).first().waitFor();
+    expect(await rows().count()).toBeLessThan(30);
+    await screenshot(page, 'transfers-long');
   });
 });

@@ -1,4 +1,5 @@
 import { Check, X } from 'lucide-react';
+import { VirtualList } from '../../components';
 import { STATUS_BADGES, type TransferRow } from './transfersModel';
 
 const TONES = {
@@ -9,12 +10,20 @@ const TONES = {
 
 const HEADERS = ['Fecha', 'Producto', 'Cantidad', 'Origen', 'Destino', 'Estado', 'Acciones'];
 
+// Date, product, quantity, origin, destination, status, actions.
+const GRID =
+  'grid grid-cols-[92px_minmax(120px,1.6fr)_64px_minmax(100px,1fr)_minmax(100px,1fr)_92px_188px] items-center gap-x-3';
+const LIST_HEIGHT = 560;
+
 export interface TransfersTableProps {
   rows: readonly TransferRow[];
   onConfirm: (id: string) => void;
   onCancel: (id: string) => void;
 }
 
+const rowKey = (row: TransferRow) => row.id;
+
+/** A year of transfers is a long list: only the rows in sight are drawn. */
 export function TransfersTable({ rows, onConfirm, onCancel }: TransfersTableProps) {
   if (rows.length === 0) {
     return (
@@ -24,75 +33,71 @@ export function TransfersTable({ rows, onConfirm, onCancel }: TransfersTableProp
     );
   }
   return (
-    <div className="card overflow-hidden">
-      <table className="w-full text-left text-sm">
-        <thead className="border-b border-slate-200 bg-slate-50 text-xs font-semibold tracking-wide text-slate-500 uppercase">
-          <tr>
-            {HEADERS.map((header) => (
-              <th key={header} scope="col" className="px-4 py-3">
-                {header}
-              </th>
-            ))}
-          </tr>
-        </thead>
-        <tbody className="divide-y divide-slate-100">
-          {rows.map((row) => (
-            <TransferLine key={row.id} row={row} onConfirm={onConfirm} onCancel={onCancel} />
-          ))}
-        </tbody>
-      </table>
-    </div>
+    <section className="card p-4" aria-label="Traspasos">
+      <div
+        className={`${GRID} mb-2 rounded-lg bg-slate-50 px-3 py-2.5 text-[11px] font-semibold tracking-wide text-slate-500 uppercase`}
+        role="presentation"
+      >
+        {HEADERS.map((header) => (
+          <span key={header}>{header}</span>
+        ))}
+      </div>
+      <VirtualList
+        items={rows}
+        keyOf={rowKey}
+        estimate={56}
+        maxHeight={LIST_HEIGHT}
+        label="Lista de traspasos"
+        testId="transfer-rows"
+        render={(row) => <TransferLine row={row} onConfirm={onConfirm} onCancel={onCancel} />}
+      />
+    </section>
   );
 }
 
-function TransferLine({
-  row,
-  onConfirm,
-  onCancel,
-}: {
-  row: TransferRow;
-  onConfirm: (id: string) => void;
-  onCancel: (id: string) => void;
-}) {
+type LineProps = Omit<TransfersTableProps, 'rows'> & { row: TransferRow };
+
+function TransferLine({ row, onConfirm, onCancel }: LineProps) {
   const badge = STATUS_BADGES[row.status];
   return (
-    <tr data-testid="transfer-row" className="align-middle">
-      <td className="px-4 py-3 whitespace-nowrap text-slate-600">{row.date}</td>
-      <td className="max-w-64 px-4 py-3 font-medium break-words text-slate-900">{row.product}</td>
-      <td className="px-4 py-3 text-slate-900 tabular-nums">{row.quantity}</td>
-      <td className="max-w-44 px-4 py-3 break-words text-slate-600">{row.origin}</td>
-      <td className="max-w-44 px-4 py-3 break-words text-slate-600">{row.destination}</td>
-      <td className="px-4 py-3">
+    <div
+      className={`${GRID} rounded-lg border border-slate-200 bg-white px-3 py-2.5 text-sm`}
+      data-testid="transfer-row"
+    >
+      <span className="whitespace-nowrap text-slate-600">{row.date}</span>
+      <span className="min-w-0 font-medium break-words text-slate-900">{row.product}</span>
+      <span className="text-slate-900 tabular-nums">{row.quantity}</span>
+      <span className="min-w-0 break-words text-slate-600">{row.origin}</span>
+      <span className="min-w-0 break-words text-slate-600">{row.destination}</span>
+      <span>
         <span
           className={`inline-flex rounded-full px-2.5 py-0.5 text-xs font-semibold whitespace-nowrap ${TONES[badge.tone]}`}
         >
           {badge.label}
         </span>
-      </td>
-      <td className="px-4 py-3">
-        <div className="flex flex-wrap gap-2">
-          {row.canConfirm ? (
-            <button
-              type="button"
-              className="btn-primary px-3 py-1.5 text-xs whitespace-nowrap"
-              onClick={() => onConfirm(row.id)}
-            >
-              <Check className="h-3.5 w-3.5" aria-hidden="true" />
-              Confirmar recepcion
-            </button>
-          ) : null}
-          {row.canCancel ? (
-            <button
-              type="button"
-              className="btn-secondary px-3 py-1.5 text-xs whitespace-nowrap text-red-600"
-              onClick={() => onCancel(row.id)}
-            >
-              <X className="h-3.5 w-3.5" aria-hidden="true" />
-              Cancelar
-            </button>
-          ) : null}
-        </div>
-      </td>
-    </tr>
+      </span>
+      <div className="flex flex-col items-start gap-1.5">
+        {row.canConfirm ? (
+          <button
+            type="button"
+            className="btn-primary px-3 py-1.5 text-xs whitespace-nowrap"
+            onClick={() => onConfirm(row.id)}
+          >
+            <Check className="h-3.5 w-3.5" aria-hidden="true" />
+            Confirmar recepcion
+          </button>
+        ) : null}
+        {row.canCancel ? (
+          <button
+            type="button"
+            className="btn-secondary px-3 py-1.5 text-xs whitespace-nowrap text-red-600"
+            onClick={() => onCancel(row.id)}
+          >
+            <X className="h-3.5 w-3.5" aria-hidden="true" />
+            Cancelar
+          </button>
+        ) : null}
+      </div>
+    </div>
   );
 }
