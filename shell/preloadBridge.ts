@@ -1,11 +1,13 @@
 import {
   SHELL_CHANNELS,
+  type BridgeReply,
   type DesktopStoreBridge,
   type DesktopStoreReply,
   type DesktopStoreSnapshot,
   type ShellBridge,
+  type ShellReplyOf,
+  type ShellRequest,
 } from '../shared';
-import type { BridgeReply } from './shellApp';
 
 /** The part of the page-side messaging that the bridge uses (Electron's `ipcRenderer`). */
 export interface RendererIpc {
@@ -22,13 +24,17 @@ function unwrap<T>(reply: unknown, fallback: string): T {
   throw new Error(answer && answer.ok === false ? answer.error : fallback);
 }
 
-async function request<T>(ipc: RendererIpc, channel: string, ...args: unknown[]): Promise<T> {
-  return unwrap<T>(await ipc.invoke(channel, ...args), 'El shell no respondio');
+async function request<M extends ShellRequest>(
+  ipc: RendererIpc,
+  method: M,
+  ...args: Parameters<ShellBridge[M]>
+): Promise<ShellReplyOf<M>> {
+  return unwrap<ShellReplyOf<M>>(await ipc.invoke(SHELL_CHANNELS[method], ...args), 'El shell no respondio');
 }
 
 export function createShellBridge(ipc: RendererIpc): ShellBridge {
   const shellBridge = {
-    saveFile: (input) => request(ipc, SHELL_CHANNELS.saveFile, input),
+    saveFile: (input) => request(ipc, 'saveFile', input),
     setCloseGuard: (input) => ipc.send(SHELL_CHANNELS.setCloseGuard, { blocked: Boolean(input?.blocked) }),
     onPromptCloseShift: (callback) => {
       // The page gets no event object from the shell.
@@ -38,10 +44,10 @@ export function createShellBridge(ipc: RendererIpc): ShellBridge {
         ipc.removeListener(SHELL_CHANNELS.promptCloseShift, listener);
       };
     },
-    confirmSafeClose: () => request(ipc, SHELL_CHANNELS.confirmSafeClose),
-    getPrinters: () => request(ipc, SHELL_CHANNELS.getPrinters),
-    printHtml: (input) => request(ipc, SHELL_CHANNELS.printHtml, input),
-    showSystemNotification: (input) => request(ipc, SHELL_CHANNELS.showSystemNotification, input),
+    confirmSafeClose: () => request(ipc, 'confirmSafeClose'),
+    getPrinters: () => request(ipc, 'getPrinters'),
+    printHtml: (input) => request(ipc, 'printHtml', input),
+    showSystemNotification: (input) => request(ipc, 'showSystemNotification', input),
   } satisfies ShellBridge;
   return shellBridge;
 }

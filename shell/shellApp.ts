@@ -1,17 +1,30 @@
-import { SHELL_CHANNELS, type DesktopStoreChange, type DesktopStoreReply } from '../shared';
+import { mkdirSync } from 'node:fs';
+import {
+  SHELL_CHANNELS,
+  type BridgeReply,
+  type DesktopStoreChange,
+  type DesktopStoreReply,
+  type DesktopStoreSnapshot,
+  type ShellReplyOf,
+  type ShellRequest,
+} from '../shared';
 import * as bridge from './bridgeHandlers';
 import { APP_ID, APP_NAME, LOG_PREFIX, UI_START_ADDRESS, WINDOW, serviceAddresses, shellPaths, type ShellPaths } from './config';
 import { DiskStore } from './desktopStore/diskStore';
+import { lockStoreFolder } from './desktopStore/folderLock';
 import type { HostWindow, SenderRef, ShellHost } from './host';
-import { isExternalAddress, isUiAddress } from './rules';
+import { contentSecurityPolicy, inlineScriptHashes, isExternalAddress, isGrantedPermission, isUiAddress, isUiFrame } from './rules';
 import { ensureVerificationServer, stopVerificationServer, type ServiceState } from './verificationServer';
 
-/** Replies to the page carry the failure's own text, which a thrown error would lose on the way. */
-export type BridgeReply<T> = { ok: true; value: T } | { ok: false; error: string };
+/** The shell's side of one request: the page's arguments are unchecked, the reply is the bridge's promise. */
+export type RequestHandler<M extends ShellRequest> = (...args: unknown[]) => ShellReplyOf<M> | Promise<ShellReplyOf<M>>;
+
+/** A handler for every request of the bridge. */
+export type RequestHandlers = { [M in ShellRequest]: RequestHandler<M> };
 
 /** Only the main window's page may use the bridge. */
-export function isFromMainWindow(sender: SenderRef | null | undefined, mainWindow: HostWindow | null): boolean {
-  return Boolean(sender && mainWindow && !mainWindow.isDestroyed() && sender.contentsId === mainWindow.contentsId);
+export function isFromMainWindow(sender: SenderRef | null | undefined, mainWindow: HostWindow | null, uiAddress: string = UI_START_ADDRESS): boolean {
+  return Boolean(sender && mainWindow && !mainWindow.isDestroyed() && sender.contentsId === mainWindow.contentsId && isUiFrame(sender, uiAddress));
 }
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
@@ -25,6 +38,7 @@ export class Shell {
   readonly paths: ShellPaths;
   private ready = false;
   private store: DiskStore | null = null;
+  private releaseStoreFolder: (() => void) | null = null;
 
   constructor(private readonly host: ShellHost) {
     this.paths = shellPaths(host);
@@ -49,6 +63,7 @@ export class Shell {
       this.forceAppClose = true;
       stopVerificationServer(this.service);
       this.store?.close();
+      this.releaseStoreFolder?.();
     });
     host.onAppEvent('window-all-closed', () => {
       if (host.platform !== 'darwin') host.quit();
@@ -56,8 +71,10 @@ export class Shell {
     this.registerBridge();
 
     await host.whenReady();
-    host.serveAppScheme(this.paths.uiFolder);
-    const { healthAddress } = serviceAddresses(host.env);
+    const { healthAddress, baseAddress } = serviceAddresses(host.env);
+    const serviceOrigin = new URL(baseAddress).origin;
+    host.serveAppScheme(this.paths.uiFolder, (html) => contentSecurityPolicy({ serviceOrigin, scriptHashes: inlineScriptHashes(html) }));
+    host.setPermissionPolicy(isGrantedPermission);
     await ensureVerificationServer(host, { healthAddress, serviceScript: this.paths.serviceScript, configFile: this.paths.configFile }, this.service);
     host.removeApplicationMenu();
     this.ready = true;
@@ -113,11 +130,11 @@ export class Shell {
 
   private registerBridge(): void {
     const host = this.host;
-    const answer = <T>(channel: string, run: (...args: unknown[]) => T | Promise<T>, withoutWindow?: T) =>
-      host.handle(channel, async (sender, ...args): Promise<BridgeReply<T>> => {
+    const answer = <M extends ShellRequest>(method: M, run: RequestHandler<M>, withoutWindow?: ShellReplyOf<M>) =>
+      host.handle(SHELL_CHANNELS[method], async (sender, ...args): Promise<BridgeReply<ShellReplyOf<M>>> => {
         const noWindow = !this.mainWindow || this.mainWindow.isDestroyed();
         if (noWindow && withoutWindow !== undefined) return { ok: true, value: withoutWindow };
-        if (!isFromMainWindow(sender, this.mainWindow)) return { ok: false, error: 'Solicitud no permitida' };
+        if (!isFromMainWindow(sender, this.mainWindow, this.uiAddress)) return { ok: false, error: 'Solicitud no permitida' };
         try {
           return { ok: true, value: await run(...args) };
         } catch (error) {
@@ -125,22 +142,29 @@ export class Shell {
         }
       });
 
-    answer(SHELL_CHANNELS.saveFile, (request) => bridge.saveFile(host, this.mainWindow, request));
-    answer(SHELL_CHANNELS.getPrinters, () => bridge.getPrinters(this.mainWindow), []);
-    answer(SHELL_CHANNELS.printHtml, (request) => bridge.printHtml(host, request));
-    answer(SHELL_CHANNELS.showSystemNotification, (request) => bridge.showSystemNotification(host, this.paths.icon, request));
-    answer(SHELL_CHANNELS.confirmSafeClose, () => {
-      this.forceAppClose = true;
-      this.mainWindow?.close();
-      return { ok: true as const };
-    });
+    const handlers: RequestHandlers = {
+      saveFile: (request) => bridge.saveFile(host, this.mainWindow, request),
+      getPrinters: () => bridge.getPrinters(this.mainWindow),
+      printHtml: (request) => bridge.printHtml(host, request),
+      showSystemNotification: (request) => bridge.showSystemNotification(host, this.paths.icon, request),
+      confirmSafeClose: () => {
+        this.forceAppClose = true;
+        this.mainWindow?.close();
+        return { ok: true };
+      },
+    };
+    answer('saveFile', handlers.saveFile);
+    answer('getPrinters', handlers.getPrinters, []);
+    answer('printHtml', handlers.printHtml);
+    answer('showSystemNotification', handlers.showSystemNotification);
+    answer('confirmSafeClose', handlers.confirmSafeClose);
     host.onMessage(SHELL_CHANNELS.setCloseGuard, (sender, request) => {
-      if (!isFromMainWindow(sender, this.mainWindow)) return;
+      if (!isFromMainWindow(sender, this.mainWindow, this.uiAddress)) return;
       this.closeGuardState.blocked = Boolean(request && typeof request === 'object' && (request as { blocked?: unknown }).blocked);
     });
 
-    host.onSyncMessage(SHELL_CHANNELS.storeSnapshot, (sender) => {
-      if (!isFromMainWindow(sender, this.mainWindow)) return { ok: false, error: 'Solicitud no permitida' };
+    host.onSyncMessage(SHELL_CHANNELS.storeSnapshot, (sender): BridgeReply<DesktopStoreSnapshot> => {
+      if (!isFromMainWindow(sender, this.mainWindow, this.uiAddress)) return { ok: false, error: 'Solicitud no permitida' };
       try {
         return { ok: true, value: this.openStore().snapshot() };
       } catch (error) {
@@ -148,7 +172,7 @@ export class Shell {
       }
     });
     host.onSyncMessage(SHELL_CHANNELS.storeWrite, (sender, change): DesktopStoreReply => {
-      if (!isFromMainWindow(sender, this.mainWindow)) return { ok: false, error: 'Solicitud no permitida' };
+      if (!isFromMainWindow(sender, this.mainWindow, this.uiAddress)) return { ok: false, error: 'Solicitud no permitida' };
       try {
         this.openStore().apply(change as DesktopStoreChange);
         return { ok: true };
@@ -158,8 +182,19 @@ export class Shell {
     });
   }
 
+  /** The UI's address: the development server's, else the shell's own scheme. */
+  get uiAddress(): string {
+    return this.host.env.DEV_UI_ADDRESS || UI_START_ADDRESS;
+  }
+
+  /** The store on disk, opened at the first request; its folder is this process's alone while it runs. */
   private openStore(): DiskStore {
-    this.store ??= DiskStore.open(this.paths.storeFolder);
+    if (this.store) return this.store;
+    const folder = this.paths.storeFolder;
+    mkdirSync(folder, { recursive: true });
+    this.releaseStoreFolder ??= lockStoreFolder(folder);
+    this.store = DiskStore.open(folder);
+    for (const line of this.store.damageFound) this.host.log.error(`[Almacen] ${line}`);
     return this.store;
   }
 }
