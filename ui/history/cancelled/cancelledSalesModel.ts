@@ -4,7 +4,6 @@
 import {
   dateBounds,
   finiteOrZero,
-  periodTest,
   saleCostExact,
   type Branch,
   type DateBounds,
@@ -18,6 +17,7 @@ import {
   shiftOptionLabel,
   type ShiftOption,
 } from '../salesHistoryModel';
+import { msTest, newestFirstOrder } from '../reports/instants';
 
 const NO_BRANCH_NAME = 'N/A';
 
@@ -123,16 +123,19 @@ export function cancellableRows(
   const names = new Map<string, string>();
   for (const branch of branches) if (!names.has(branch.id)) names.set(branch.id, branch.name);
   const shiftOf = shiftFinder(shifts, now);
-  const test = periodTest(startDate, endDate);
-  const picked: { row: CancellableRow; at: number; index: number }[] = [];
+  const test = msTest(startDate, endDate);
+  const rows: CancellableRow[] = [];
+  const keys: number[] = [];
   for (const sale of sales) {
     const at = instantMs(sale);
-    if (!test(Number.isNaN(at) ? undefined : at)) continue;
-    const row = cancellableRow(sale, shiftOf(sale), names.get(sale.branchId) ?? NO_BRANCH_NAME);
-    picked.push({ row, at: Number.isNaN(at) ? Number.NEGATIVE_INFINITY : at, index: picked.length });
+    if (!test(at)) continue;
+    rows.push(cancellableRow(sale, shiftOf(sale), names.get(sale.branchId) ?? NO_BRANCH_NAME));
+    keys.push(Number.isNaN(at) ? Number.NEGATIVE_INFINITY : at);
   }
-  picked.sort((a, b) => (a.at === b.at ? a.index - b.index : b.at > a.at ? 1 : -1));
-  return picked.map((entry) => entry.row);
+  const order = newestFirstOrder(keys);
+  const out: CancellableRow[] = new Array(order.length);
+  for (let i = 0; i < order.length; i += 1) out[i] = rows[order[i]];
+  return out;
 }
 
 export function rowShiftOptions(rows: readonly CancellableRow[]): ShiftOption[] {

@@ -5,9 +5,7 @@ import {
   bestSellers,
   dateBounds,
   finiteOrZero,
-  parseDay,
   percentText,
-  periodTest,
   salesTotals,
   type BestSeller,
   type Branch,
@@ -29,6 +27,7 @@ import {
   type Movement,
   type Timeline,
 } from '../salesHistoryModel';
+import { msTest, newestFirstOrder } from './instants';
 
 const NO_BRANCH_NAME = 'N/A';
 /** Units above 0 and at most this are low stock in the reports. */
@@ -192,60 +191,15 @@ function sortKey(ms: number): number {
   return Number.isNaN(ms) ? Number.NEGATIVE_INFINITY : ms;
 }
 
-/** The test of an instant in milliseconds (NaN when undated) against the period, as periodTest has it. */
-function msTest(startDate: string, endDate: string): (ms: number) => boolean {
-  const test = periodTest(startDate, endDate);
-  const fullyOpen = test(undefined);
-  const lower = startDate
-    ? (parseDay(startDate, false)?.getTime() ?? Number.NEGATIVE_INFINITY)
-    : Number.NEGATIVE_INFINITY;
-  const upper = endDate
-    ? (parseDay(endDate, true)?.getTime() ?? Number.POSITIVE_INFINITY)
-    : Number.POSITIVE_INFINITY;
-  return (ms) => (Number.isNaN(ms) ? fullyOpen : ms >= lower && ms <= upper);
-}
-
 /** One source of the timeline: the instants of its rows, which are made when the table asks for them. */
 interface Source {
   keys: readonly number[];
   make: (i: number) => Movement;
 }
 
-/** Positions newest first; equal keys keep their order. Lists already in either order are not sorted. */
-function newestFirstPositions(keys: readonly number[]): Int32Array {
-  const n = keys.length;
-  let ascending = true;
-  let descending = true;
-  for (let i = 1; i < n; i += 1) {
-    if (keys[i] < keys[i - 1]) ascending = false;
-    else if (keys[i] > keys[i - 1]) descending = false;
-  }
-  const out = new Int32Array(n);
-  if (descending) {
-    for (let i = 0; i < n; i += 1) out[i] = i;
-  } else if (ascending) {
-    // Runs of equal keys from the newest, each run in its own order.
-    let k = 0;
-    let runEnd = n;
-    while (runEnd > 0) {
-      let runStart = runEnd - 1;
-      while (runStart > 0 && keys[runStart - 1] === keys[runEnd - 1]) runStart -= 1;
-      for (let i = runStart; i < runEnd; i += 1) out[k++] = i;
-      runEnd = runStart;
-    }
-  } else {
-    const order: number[] = [];
-    for (let i = 0; i < n; i += 1) order.push(i);
-    // Array.prototype.sort is stable, which keeps the given order among equal keys.
-    order.sort((a, b) => (keys[a] === keys[b] ? 0 : keys[b] > keys[a] ? 1 : -1));
-    for (let i = 0; i < n; i += 1) out[i] = order[i];
-  }
-  return out;
-}
-
 /** The sources merged newest first; among equal instants the earlier source goes first. */
 function mergedTimeline(sources: readonly Source[]): Timeline {
-  const ordered = sources.map((source) => newestFirstPositions(source.keys));
+  const ordered = sources.map((source) => newestFirstOrder(source.keys));
   let length = 0;
   for (const source of sources) length += source.keys.length;
   const sourceAt = new Uint8Array(length);
