@@ -89,6 +89,7 @@ describe('capture sheet', () => {
     ['SUCURSAL CENTRO NORTE', 'ciclico-sucursal-centro-norte.pdf'],
     ['CENTRO   \t NORTE', 'ciclico-centro-norte.pdf'],
     ['ÑUÑOA', 'ciclico-ñuñoa.pdf'],
+    ['NORTE/SUR \\ 2', 'ciclico-norte-sur-2.pdf'],
   ])('names the file of %j %s', (name, file) => {
     expect(captureSheetFileName(name)).toBe(file);
   });

@@ -29,9 +29,15 @@ const RULE: Rgb = [156, 163, 175];
 const LINES_ABOVE_TABLE = 16;
 const RESPONSIBLE = `Responsable: ${'_'.repeat(32)}`;
 
-/** "ciclico-" and the branch name in lower case, white space runs made one hyphen. */
+/**
+ * "ciclico-" and the branch name in lower case, white space runs made one hyphen. A slash would make the
+ * save dialog keep only the part after it, so it becomes a hyphen too.
+ */
 export function captureSheetFileName(branchName: string): string {
-  return `ciclico-${branchName.trim().toLocaleLowerCase('es-MX').replace(/\s+/g, '-')}.pdf`;
+  return `ciclico-${branchName
+    .trim()
+    .toLocaleLowerCase('es-MX')
+    .replace(/[\s\\/]+/g, '-')}.pdf`;
 }
 
 function drawFooters(doc: jsPDF): void {

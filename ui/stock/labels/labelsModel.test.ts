@@ -92,6 +92,7 @@ describe('code and file', () => {
     expect(labelCode(mica)).toBe('Mi-Ca 3');
     expect(pngFileName(cable)).toBe('cab-01-barcode.png');
     expect(pngFileName(mica)).toBe('mi-ca 3-barcode.png');
+    expect(pngFileName({ ...mica, sku: 'A/B\\C' })).toBe('a-b-c-barcode.png');
   });
 });
 

@@ -61,8 +61,9 @@ export function previewWidth(size: LabelDimensions): number {
   return Math.max(340, size.widthMm * 6);
 }
 
+/** The SKU in lower case and "-barcode.png"; a slash, which the save dialog would take for a folder, becomes a hyphen. */
 export function pngFileName(product: Product): string {
-  return `${(product.sku || labelCode(product)).toLowerCase()}-barcode.png`;
+  return `${(product.sku || labelCode(product)).toLowerCase().replace(/[\\/]/g, '-')}-barcode.png`;
 }
 
 export const NO_PRINTER_CHOICE = 'Usar dialogo del sistema';
