@@ -338,7 +338,8 @@ describe('moving stock between branches', () => {
       'Pendiente',
       'Confirmar recepcion + Cancelar',
     ]);
-    await rows().nth(2).getByRole('button', { name: 'Confirmar recepcion' }).click();
+    // A double tap receives it once.
+    await rows().nth(2).getByRole('button', { name: 'Confirmar recepcion' }).dblclick();
     await toast('Traspaso completado');
     expect((await tableRows())[2].slice(-2)).toEqual(['Recibido', '']);
     expect(await storedStock(CHARGER)).toEqual({ [MAIN_BRANCH_ID]: 0, [southId]: 4 });
