@@ -23,11 +23,14 @@ describe('scaledSize', () => {
 });
 
 describe('image failures', () => {
-  it('shows the failure text, or the general one when a failure carries none', () => {
+  it('shows the failure text, or the general one for a failure without a Spanish text', () => {
     expect(imageFailureText(new ImagePreparationError('La imagen seleccionada no es valida.'))).toBe(
       'La imagen seleccionada no es valida.',
     );
-    expect(imageFailureText(new Error('  '))).toBe(IMAGE_FAILED_WITHOUT_TEXT);
+    expect(imageFailureText(new ImagePreparationError('  '))).toBe(IMAGE_FAILED_WITHOUT_TEXT);
+    expect(imageFailureText(new DOMException('The canvas has been tainted', 'SecurityError'))).toBe(
+      IMAGE_FAILED_WITHOUT_TEXT,
+    );
     expect(imageFailureText('raro')).toBe(IMAGE_FAILED_WITHOUT_TEXT);
   });
 

@@ -30,21 +30,23 @@ export function isImageFile(file: { type: string }): boolean {
   return file.type.startsWith('image/');
 }
 
-/** The text to show for a failed preparation. */
+/** The text to show for a failed preparation; failures of the platform itself get the general Spanish one. */
 export function imageFailureText(error: unknown): string {
-  const text = error instanceof Error ? error.message.trim() : '';
+  const text = error instanceof ImagePreparationError ? error.message.trim() : '';
   return text || IMAGE_FAILED_WITHOUT_TEXT;
 }
 
 function readAsDataUrl(file: Blob): Promise<string> {
   return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => {
-      if (typeof reader.result === 'string') resolve(reader.result);
-      else reject(new ImagePreparationError(IMAGE_READ_FAILED));
-    };
-    reader.onerror = () => reject(new ImagePreparationError(IMAGE_READ_FAILED));
-    reader.readAsDataURL(file);
+    const failed = () => reject(new ImagePreparationError(IMAGE_READ_FAILED));
+    try {
+      const reader = new FileReader();
+      reader.onload = () => (typeof reader.result === 'string' ? resolve(reader.result) : failed());
+      reader.onerror = failed;
+      reader.readAsDataURL(file);
+    } catch {
+      failed();
+    }
   });
 }
 
@@ -67,16 +69,25 @@ async function decode(address: string): Promise<HTMLImageElement> {
 export async function prepareImage(file: Blob): Promise<string> {
   const address = await readAsDataUrl(file);
   const picture = await decode(address);
-  const size = scaledSize(picture.naturalWidth, picture.naturalHeight);
-  const canvas = document.createElement('canvas');
-  canvas.width = size.width;
-  canvas.height = size.height;
-  const context = canvas.getContext('2d');
-  if (!context) throw new ImagePreparationError(IMAGE_NO_SURFACE);
-  context.fillStyle = '#ffffff';
-  context.fillRect(0, 0, size.width, size.height);
-  context.drawImage(picture, 0, 0, size.width, size.height);
-  const jpeg = canvas.toDataURL('image/jpeg', IMAGE_JPEG_QUALITY);
+  return encodeOnWhite(picture, scaledSize(picture.naturalWidth, picture.naturalHeight));
+}
+
+function encodeOnWhite(picture: HTMLImageElement, size: { width: number; height: number }): string {
+  let jpeg: string;
+  try {
+    const canvas = document.createElement('canvas');
+    canvas.width = size.width;
+    canvas.height = size.height;
+    const context = canvas.getContext('2d');
+    if (!context) throw new ImagePreparationError(IMAGE_NO_SURFACE);
+    context.fillStyle = '#ffffff';
+    context.fillRect(0, 0, size.width, size.height);
+    context.drawImage(picture, 0, 0, size.width, size.height);
+    jpeg = canvas.toDataURL('image/jpeg', IMAGE_JPEG_QUALITY);
+  } catch {
+    // The platform's own failures (a canvas too large, a picture it will not export) speak English.
+    throw new ImagePreparationError(IMAGE_NO_SURFACE);
+  }
   if (!jpeg.startsWith('data:image/jpeg')) throw new ImagePreparationError(IMAGE_NO_SURFACE);
   return jpeg;
 }
