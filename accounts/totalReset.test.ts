@@ -49,26 +49,28 @@ describe('the total reset rule', () => {
   const users = [admin, otherAdmin, cashier];
 
   it.each([
-    ['no accounts at all', [], '', '', null],
-    ['only an unverified administrator', [account({ isVerified: false })], '', '', null],
-    ['a verified administrator, nothing typed', users, '', '', RESET_CREDENTIALS_MISSING],
-    ['a blank password', users, 'ana@x.mx', '', RESET_CREDENTIALS_MISSING],
-    ['the right address and password', users, 'ana@x.mx', 'h-ana', null],
-    ['the address typed in capitals with blanks', users, '  ANA@X.MX ', 'h-ana', null],
-    ['another administrator of the installation, even deactivated', users, 'beto@y.mx', 'h-beto', null],
-    ['a wrong password', users, 'ana@x.mx', 'h-beto', RESET_CREDENTIALS_WRONG],
+    ['no accounts at all', [], '', '', false, null],
+    ['only an unverified administrator', [account({ isVerified: false })], '', '', false, null],
+    ['a verified administrator, nothing typed', users, '', '', true, RESET_CREDENTIALS_MISSING],
+    ['a blank password', users, 'ana@x.mx', '', true, RESET_CREDENTIALS_MISSING],
+    ['the right address and password', users, 'ana@x.mx', 'h-ana', true, null],
+    ['the address typed in capitals with blanks', users, '  ANA@X.MX ', 'h-ana', true, null],
+    ['another administrator of the installation, even deactivated', users, 'beto@y.mx', 'h-beto', true, null],
+    ['a wrong password', users, 'ana@x.mx', 'h-beto', true, RESET_CREDENTIALS_WRONG],
     [
       "one administrator's address with another's password",
       users,
       'beto@y.mx',
       'h-ana',
+      true,
       RESET_CREDENTIALS_WRONG,
     ],
-    ["an internal user's password", users, 'ana@x.mx', 'h-caja', RESET_CREDENTIALS_WRONG],
-    ['an address nobody has', users, 'otro@x.mx', 'h-ana', RESET_CREDENTIALS_WRONG],
-  ])('%s', (_case, list, email, hash, expected) => {
+    ["an internal user's password", users, 'ana@x.mx', 'h-caja', true, RESET_CREDENTIALS_WRONG],
+    ['an address nobody has', users, 'otro@x.mx', 'h-ana', true, RESET_CREDENTIALS_WRONG],
+    ['only a deactivated administrator left', [otherAdmin, cashier], 'beto@y.mx', 'h-beto', true, null],
+  ])('%s', (_case, list, email, hash, needs, expected) => {
+    expect(resetNeedsAdminCredentials(list)).toBe(needs);
     expect(totalResetRefusal(list, email, hash)).toBe(expected);
-    expect(resetNeedsAdminCredentials(list)).toBe(list.some((u) => u.role === 'admin' && u.isVerified));
   });
 });
 
