@@ -7,6 +7,8 @@ export default defineConfig({
   test: {
     include: ['{core,accounts,server,company,shared,shell,reports,ui,scripts,bench}/**/*.test.{ts,tsx}'],
     environment: 'node',
+    // A temporary folder for the run; the run fails when a test leaves anything in it.
+    globalSetup: ['scripts/testing/leftovers.ts'],
     testTimeout: 20000,
     hookTimeout: 30000,
   },

@@ -7,7 +7,8 @@ export default defineConfig({
   test: {
     include: ['tests/e2e/**/*.e2e.ts'],
     environment: 'node',
-    globalSetup: ['tests/e2e/globalSetup.ts'],
+    // A temporary folder for the run, which must be empty at the end; then the UI, the store and the service.
+    globalSetup: ['scripts/testing/leftovers.ts', 'tests/e2e/globalSetup.ts'],
     testTimeout: 60000,
     hookTimeout: 120000,
     // expect.poll waits as long as a locator does (the pages' default of 10 s), not 1 s, on a busy machine.

@@ -1,14 +1,14 @@
 // The writers in a real browser: the bundle that Vite builds, the brand mark fetched from its built address,
 // the browser's download without a shell and the shell's bridge with one.
 import { createServer, type Server } from 'node:http';
-import { mkdtempSync, readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { extname, join, normalize } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import ExcelJS from 'exceljs';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { scratchFolder } from '../scripts/testing/scratch';
 import { pdfInfo, pdfPageText, renderPage } from './testing/pdfReaders';
 
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.png': 'image/png' };
@@ -18,7 +18,7 @@ let baseUrl: string;
 let browser: Browser;
 
 beforeAll(async () => {
-  const outDir = mkdtempSync(join(tmpdir(), 'kestran-reports-page-'));
+  const outDir = scratchFolder('kestran-reports-page-');
   await build({
     root: new URL('./testing/browserPage', import.meta.url).pathname,
     base: './',
@@ -91,7 +91,7 @@ describe('report documents in the browser', () => {
         page.evaluate((k) => (window as unknown as { reports: Record<string, () => Promise<boolean>> }).reports[k](), kind),
       ]);
       expect(written).toBe(true);
-      const path = join(mkdtempSync(join(tmpdir(), 'kestran-dl-')), download.suggestedFilename());
+      const path = join(scratchFolder('kestran-dl-'), download.suggestedFilename());
       await download.saveAs(path);
       files[download.suggestedFilename()] = readFileSync(path);
     }

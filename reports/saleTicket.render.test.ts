@@ -1,9 +1,9 @@
 // The ticket as the printer gets it: rendered by Chromium onto the page size handed to the shell, then
 // read back with poppler's pdftotext and pdfinfo.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { scratchFolder } from '../scripts/testing/scratch';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type Browser } from 'playwright-core';
 import { mergeBusinessSettings } from '../core';
@@ -31,7 +31,7 @@ async function print(html: string, widthMm: number, heightMm: number) {
   await page.setContent(html, { waitUntil: 'load' });
   const pdf = await page.pdf({ width: `${widthMm}mm`, height: `${heightMm}mm`, printBackground: true, margin: { top: '0', right: '0', bottom: '0', left: '0' } });
   await page.close();
-  const file = join(mkdtempSync(join(tmpdir(), 'kestran-ticket-')), 'ticket.pdf');
+  const file = join(scratchFolder('kestran-ticket-'), 'ticket.pdf');
   writeFileSync(file, pdf);
   const info = execFileSync('pdfinfo', [file], { encoding: 'utf8' });
   const text = execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' });

@@ -1,22 +1,23 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fileForPath, startStaticServer, type StaticServer } from './staticServer.mjs';
+import { scratchFolder } from './testing/scratch';
 
-const root = mkdtempSync(join(tmpdir(), 'kestran-static-'));
+// The served folder, with a file beside it that no request may reach.
+const parent = scratchFolder('kestran-static-');
+const root = join(parent, 'ui');
 let server: StaticServer;
 
 beforeAll(async () => {
-  mkdirSync(join(root, 'assets'));
+  mkdirSync(join(root, 'assets'), { recursive: true });
   writeFileSync(join(root, 'index.html'), '<!doctype html><title>KESTRAN POS</title>');
   writeFileSync(join(root, 'assets', 'app.js'), 'console.log(1)');
-  writeFileSync(join(tmpdir(), 'kestran-static-outside.txt'), 'secreto');
+  writeFileSync(join(parent, 'kestran-static-outside.txt'), 'secreto');
   server = await startStaticServer({ root, port: 0 });
 });
 afterAll(async () => {
   await server.close();
-  rmSync(root, { recursive: true, force: true });
 });
 
 describe('static server', () => {

@@ -3,15 +3,15 @@ import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { build } from 'esbuild';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { scratchFolder } from '../scripts/testing/scratch';
 import { freePort } from './testing/freePort';
 import { request } from './testing/http';
 
 const ROOT = path.resolve(__dirname, '..');
-const work = mkdtempSync(path.join(tmpdir(), 'kestran-service-'));
+const work = scratchFolder('kestran-service-');
 const bundle = path.join(work, 'main.cjs');
 
 // The same bundle as the build: one file that plain Node (or the desktop runtime) runs.

@@ -1,15 +1,15 @@
 // Builds the real verification service the way scripts/build.mjs does, into a folder of the test's own.
 import { build } from 'esbuild';
-import { mkdirSync, mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { scratchFolder } from '../../scripts/testing/scratch';
 
 let built: string | null = null;
 
 /** The built service script (dist/server/main.cjs of a scratch application folder), built once per run. */
 export async function builtServiceScript(): Promise<string> {
   if (built) return built;
-  const folder = mkdtempSync(join(tmpdir(), 'kestran-service-'));
+  const folder = scratchFolder('kestran-service-');
   const outfile = join(folder, 'main.cjs');
   await build({ entryPoints: ['server/main.ts'], outfile, bundle: true, platform: 'node', format: 'cjs', target: 'node20', logLevel: 'warning' });
   built = outfile;
@@ -18,7 +18,7 @@ export async function builtServiceScript(): Promise<string> {
 
 /** A scratch application folder; with `service`, its dist/server/main.cjs is the built service. */
 export async function appFolder(service: boolean): Promise<string> {
-  const folder = mkdtempSync(join(tmpdir(), 'kestran-app-'));
+  const folder = scratchFolder('kestran-app-');
   mkdirSync(join(folder, 'dist', 'server'), { recursive: true });
   mkdirSync(join(folder, 'dist', 'shell', 'assets'), { recursive: true });
   if (service) {

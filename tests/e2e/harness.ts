@@ -1,10 +1,10 @@
 // Browser side of the end-to-end tests: Debian's Chromium driven by playwright-core, a page per run of the
 // application at the window's minimum size, and the addresses that the global set-up started.
 import { randomUUID } from 'node:crypto';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
+import { rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { scratchFolder } from '../../scripts/testing/scratch';
 import { inject } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { installTestBridge, type BridgeRecord } from './testBridge';
@@ -101,7 +101,7 @@ export async function newInstallation(
   context.setDefaultTimeout(10000);
   if (options.clock) await context.clock.install({ time: options.clock });
   const bridge = options.bridge
-    ? await installTestBridge(context, { saveDir: mkdtempSync(path.join(os.tmpdir(), 'kestran-e2e-save-')) })
+    ? await installTestBridge(context, { saveDir: scratchFolder('kestran-e2e-save-') })
     : null;
   // A fresh store on disk for this installation: the served store picks it by this context's cookie.
   const store = randomUUID();

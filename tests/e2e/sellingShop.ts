@@ -1,9 +1,9 @@
 // A small shop for the counter tests: an administrator, a cashier and products with stock in the main
 // branch, written into storage while nobody is signed in (the store reads it at the next sign-in).
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
+import { writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { scratchFolder } from '../../scripts/testing/scratch';
 import type { Browser, Page } from 'playwright-core';
 import type { Product, Sale, Shift } from '../../core';
 import type { PrintHtmlRequest } from '../../shared';
@@ -118,7 +118,7 @@ export async function printOnPaper(browser: Browser, request: PrintHtmlRequest):
   await page.setContent(request.html, { waitUntil: 'load' });
   const pdf = await page.pdf({ width: `${request.widthMm}mm`, height: `${request.heightMm}mm`, printBackground: true, margin: { top: '0', right: '0', bottom: '0', left: '0' } });
   await page.close();
-  const file = path.join(mkdtempSync(path.join(os.tmpdir(), 'kestran-e2e-ticket-')), 'ticket.pdf');
+  const file = path.join(scratchFolder('kestran-e2e-ticket-'), 'ticket.pdf');
   writeFileSync(file, pdf);
   const info = execFileSync('pdfinfo', [file], { encoding: 'utf8' });
   const [w, h] = (/^Page size:\s+([\d.]+) x ([\d.]+) pts/m.exec(info) ?? []).slice(1).map(Number);
