@@ -1,20 +1,20 @@
 import { existsSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type {
-  PrintHtmlResult,
-  SaveFileResult,
-  ShellPrinter,
-  SystemNotificationResult,
-} from '../shared';
+import type { PrintHtmlResult, SaveFileResult, ShellPrinter, SystemNotificationResult } from '../shared';
 import type { HostWindow, ShellHost } from './host';
 import { notificationTitle, printPageSize, saveFileName, saveFilters, toShellPrinter } from './rules';
 
 type Incoming = Record<string, unknown> | null | undefined;
 
-const asRecord = (value: unknown): Incoming => (value && typeof value === 'object' ? (value as Record<string, unknown>) : null);
+const asRecord = (value: unknown): Incoming =>
+  value && typeof value === 'object' ? (value as Record<string, unknown>) : null;
 
-export async function saveFile(host: ShellHost, parent: HostWindow | null, request: unknown): Promise<SaveFileResult> {
+export async function saveFile(
+  host: ShellHost,
+  parent: HostWindow | null,
+  request: unknown,
+): Promise<SaveFileResult> {
   const input = asRecord(request);
   const choice = await host.showSaveDialog(parent, {
     defaultPath: join(host.downloadsFolder(), saveFileName(input?.suggestedName)),
@@ -34,8 +34,19 @@ export async function getPrinters(mainWindow: HostWindow | null): Promise<ShellP
 export async function printHtml(host: ShellHost, request: unknown): Promise<PrintHtmlResult> {
   const input = asRecord(request);
   const html = typeof input?.html === 'string' ? input.html : '';
-  const printer = typeof input?.printerName === 'string' && input.printerName !== '' ? input.printerName : undefined;
-  const window = host.createWindow({ width: 800, height: 600, show: false, autoHideMenuBar: true, devTools: false });
+  const printer =
+    typeof input?.printerName === 'string' && input.printerName !== '' ? input.printerName : undefined;
+  // The document is printed as it is: no scripts run in it and it cannot go anywhere else.
+  const window = host.createWindow({
+    width: 800,
+    height: 600,
+    show: false,
+    autoHideMenuBar: true,
+    devTools: false,
+    javascript: false,
+  });
+  window.onWillNavigate((event) => event.preventDefault());
+  window.setWindowOpenHandler(() => undefined);
   try {
     await window.loadURL(`data:text/html;charset=utf-8,${encodeURIComponent(html)}`);
     const outcome = await window.print({
@@ -52,7 +63,11 @@ export async function printHtml(host: ShellHost, request: unknown): Promise<Prin
   }
 }
 
-export function showSystemNotification(host: ShellHost, icon: string, request: unknown): SystemNotificationResult {
+export function showSystemNotification(
+  host: ShellHost,
+  icon: string,
+  request: unknown,
+): SystemNotificationResult {
   if (!host.notificationsSupported()) return { ok: false, supported: false };
   const input = asRecord(request);
   host.showNotification({

@@ -2,13 +2,18 @@
 import { spawn } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
 import { isAbsolute, relative, resolve } from 'node:path';
-import { BrowserWindow, Menu, Notification, app, dialog, ipcMain, protocol, shell } from 'electron';
-import type { PrinterInfo, WebContents } from 'electron';
+import { BrowserWindow, Menu, Notification, app, dialog, ipcMain, protocol, session, shell } from 'electron';
+import type { PrinterInfo, WebContents, WebFrameMain } from 'electron';
 import { APP_SCHEME } from './config';
 import type { HostWindow, PrintOptions, RawPrinter, SenderRef, ShellHost, WindowOptions } from './host';
 import { appSchemeFile, contentType } from './rules';
 
-const senderOf = (contents: WebContents): SenderRef => ({ contentsId: contents.id });
+/** The sender of a message: its window's contents and the frame that sent it. */
+const senderOf = (event: { sender: WebContents; senderFrame?: WebFrameMain | null }): SenderRef => ({
+  contentsId: event.sender.id,
+  frameUrl: event.senderFrame?.url ?? '',
+  topFrame: Boolean(event.senderFrame) && event.senderFrame?.parent === null,
+});
 
 function wrapWindow(window: BrowserWindow): HostWindow {
   const contents = window.webContents;
@@ -46,7 +51,9 @@ function wrapWindow(window: BrowserWindow): HostWindow {
         };
       }),
     print: (options: PrintOptions) =>
-      new Promise((done) => contents.print(options, (success, failureReason) => done({ success, failureReason }))),
+      new Promise((done) =>
+        contents.print(options, (success, failureReason) => done({ success, failureReason })),
+      ),
   };
 }
 
@@ -68,20 +75,32 @@ function createWindow(options: WindowOptions): HostWindow {
       nodeIntegration: false,
       webSecurity: true,
       devTools: options.devTools,
+      javascript: options.javascript !== false,
     },
   });
   return wrapWindow(window);
 }
 
-/** The UI's files under the shell's own scheme; anything outside the UI folder is not found. */
-async function serveUiFile(uiFolder: string, address: string): Promise<Response> {
+/** The UI's files under the shell's own scheme; anything outside the UI folder is not found. Pages carry their policy. */
+async function serveUiFile(
+  uiFolder: string,
+  address: string,
+  pagePolicy?: (html: string) => string,
+): Promise<Response> {
   const file = appSchemeFile(address);
   const path = file === null ? null : resolve(uiFolder, file);
-  const inside = path !== null && !relative(uiFolder, path).startsWith('..') && !isAbsolute(relative(uiFolder, path));
+  const inside =
+    path !== null && !relative(uiFolder, path).startsWith('..') && !isAbsolute(relative(uiFolder, path));
   if (!path || !inside) return new Response('No encontrado', { status: 404 });
   try {
     const body = await readFile(path);
-    return new Response(new Uint8Array(body), { headers: { 'content-type': contentType(path) } });
+    const headers: Record<string, string> = {
+      'content-type': contentType(path),
+      'x-content-type-options': 'nosniff',
+    };
+    if (pagePolicy && path.endsWith('.html'))
+      headers['content-security-policy'] = pagePolicy(body.toString('utf8'));
+    return new Response(new Uint8Array(body), { headers });
   } catch {
     return new Response('No encontrado', { status: 404 });
   }
@@ -90,7 +109,10 @@ async function serveUiFile(uiFolder: string, address: string): Promise<Response>
 export function createElectronHost(): ShellHost {
   // Before the platform is ready: the UI's scheme behaves like https (origin, storage, fetch).
   protocol.registerSchemesAsPrivileged([
-    { scheme: APP_SCHEME, privileges: { standard: true, secure: true, supportFetchAPI: true, corsEnabled: true } },
+    {
+      scheme: APP_SCHEME,
+      privileges: { standard: true, secure: true, supportFetchAPI: true, corsEnabled: true },
+    },
   ]);
   // No page may open windows of its own or embed other pages.
   app.on('web-contents-created', (_event, contents) => {
@@ -129,13 +151,24 @@ export function createElectronHost(): ShellHost {
     },
     removeApplicationMenu: () => Menu.setApplicationMenu(null),
     quit: () => app.quit(),
-    serveAppScheme: (uiFolder) => protocol.handle(APP_SCHEME, (request) => serveUiFile(uiFolder, request.url)),
+    serveAppScheme: (uiFolder, pagePolicy) =>
+      protocol.handle(APP_SCHEME, (request) => serveUiFile(uiFolder, request.url, pagePolicy)),
+    setPermissionPolicy: (grant) => {
+      session.defaultSession.setPermissionRequestHandler((_contents, permission, answer) =>
+        answer(grant(permission)),
+      );
+      session.defaultSession.setPermissionCheckHandler((_contents, permission) => grant(permission));
+    },
     downloadsFolder: () => app.getPath('downloads'),
     userDataFolder: () => app.getPath('userData'),
     createWindow,
     showSaveDialog: async (parent, options) => {
-      const owner = parent ? BrowserWindow.getAllWindows().find((w) => w.webContents.id === parent.contentsId) : undefined;
-      const result = owner ? await dialog.showSaveDialog(owner, options) : await dialog.showSaveDialog(options);
+      const owner = parent
+        ? BrowserWindow.getAllWindows().find((w) => w.webContents.id === parent.contentsId)
+        : undefined;
+      const result = owner
+        ? await dialog.showSaveDialog(owner, options)
+        : await dialog.showSaveDialog(options);
       return { canceled: result.canceled, filePath: result.filePath };
     },
     openExternal: (url) => void shell.openExternal(url).catch(() => undefined),
@@ -143,13 +176,15 @@ export function createElectronHost(): ShellHost {
     showNotification: (options) => new Notification(options).show(),
     spawn: (command, args, env) =>
       spawn(command, args, { env, windowsHide: true, stdio: ['ignore', 'pipe', 'pipe'] }),
-    handle: (channel, handler) => ipcMain.handle(channel, (event, ...args) => handler(senderOf(event.sender), ...args)),
-    onMessage: (channel, listener) => void ipcMain.on(channel, (event, ...args) => listener(senderOf(event.sender), ...args)),
+    handle: (channel, handler) =>
+      ipcMain.handle(channel, (event, ...args) => handler(senderOf(event), ...args)),
+    onMessage: (channel, listener) =>
+      void ipcMain.on(channel, (event, ...args) => listener(senderOf(event), ...args)),
     onSyncMessage: (channel, handler) =>
       void ipcMain.on(channel, (event, ...args) => {
         // A synchronous message without a return value would leave the page waiting for ever.
         try {
-          event.returnValue = handler(senderOf(event.sender), ...args);
+          event.returnValue = handler(senderOf(event), ...args);
         } catch (error) {
           event.returnValue = { ok: false, error: error instanceof Error ? error.message : String(error) };
         }

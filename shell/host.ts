@@ -27,14 +27,19 @@ export interface ShellHost {
   onAppEvent(event: AppEvent, listener: () => void): void;
   removeApplicationMenu(): void;
   quit(): void;
-  /** Registers the UI's own scheme; called once the platform is ready. */
-  serveAppScheme(uiFolder: string): void;
+  /** Registers the UI's own scheme; called once the platform is ready. Pages get the policy `pagePolicy` gives for their text. */
+  serveAppScheme(uiFolder: string, pagePolicy?: (html: string) => string): void;
+  /** Decides every permission a page asks for (camera, geolocation, notifications...). */
+  setPermissionPolicy(grant: (permission: string) => boolean): void;
 
   downloadsFolder(): string;
   userDataFolder(): string;
 
   createWindow(options: WindowOptions): HostWindow;
-  showSaveDialog(parent: HostWindow | null, options: SaveDialogOptions): Promise<{ canceled: boolean; filePath?: string }>;
+  showSaveDialog(
+    parent: HostWindow | null,
+    options: SaveDialogOptions,
+  ): Promise<{ canceled: boolean; filePath?: string }>;
   openExternal(url: string): void;
   notificationsSupported(): boolean;
   showNotification(options: NotificationOptions): void;
@@ -55,9 +60,13 @@ export interface ShellLog {
   error(line: string): void;
 }
 
-/** Identifies the page that sent a message: the id of its window's contents. */
+/** Identifies what sent a message: the id of its window's contents, and the frame within it. */
 export interface SenderRef {
   contentsId: number;
+  /** The address of the frame that sent it. */
+  frameUrl: string;
+  /** False for a frame inside the page (an iframe). */
+  topFrame: boolean;
 }
 
 export interface WindowOptions {
@@ -73,6 +82,8 @@ export interface WindowOptions {
   /** Absent for the hidden print window, which gets no bridge. */
   preload?: string;
   devTools: boolean;
+  /** False for the print window: the documents it prints need no scripts. */
+  javascript?: boolean;
 }
 
 export interface HostWindow {

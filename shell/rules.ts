@@ -39,6 +39,18 @@ export function saveFileName(suggestedName: unknown): string {
   return name === '' || /^\.+$/.test(name) ? 'archivo' : name;
 }
 
+/** A message from the page itself: its top frame (no frame inside it), at the UI's own address. */
+export function isUiFrame(sender: { frameUrl?: string; topFrame?: boolean }, uiAddress: string): boolean {
+  return (
+    sender.topFrame === true && typeof sender.frameUrl === 'string' && isUiAddress(sender.frameUrl, uiAddress)
+  );
+}
+
+/** The only permission a page of the UI gets: desktop notifications. */
+export function isGrantedPermission(permission: unknown): boolean {
+  return permission === 'notifications';
+}
+
 /** Page size in micrometres for `printHtml`: a missing or zero size takes the default, and never below 20 mm. */
 export function printPageSize(widthMm: unknown, heightMm: unknown): { width: number; height: number } {
   const side = (mm: unknown, fallback: number) => {

@@ -3,8 +3,9 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { UI_START_ADDRESS } from './config';
+import { UI_START_ADDRESS, shellPaths } from './config';
 import { DiskStore } from './desktopStore/diskStore';
+import { lockStoreFolder } from './desktopStore/folderLock';
 import { createDesktopStoreBridge, createShellBridge } from './preloadBridge';
 import { Shell } from './shellApp';
 import { FakeHost, type FakeWindow } from './testing/fakeHost';
@@ -303,6 +304,41 @@ describe('the page and the outside', () => {
     expect(window.destroyed).toBe(false);
     expect(host.printedBy).toEqual([]);
   });
+
+  it.each([
+    ['a frame inside the page', { topFrame: false }],
+    ['a page at another address', { url: 'https://example.com/' }],
+    ['a data address', { url: 'data:text/html,<p>x</p>' }],
+  ])('refuses the bridge to %s of the main window', async (_name, frame) => {
+    const { window } = await startShell();
+    await expect(createShellBridge(window.ipc(frame)).getPrinters()).rejects.toThrow('Solicitud no permitida');
+    expect(() => createDesktopStoreBridge(window.ipc(frame)).snapshot()).toThrow('Solicitud no permitida');
+    await expect(createShellBridge(window.ipc()).getPrinters()).resolves.toEqual(expect.any(Array));
+  });
+
+  it('grants pages only desktop notifications, and serves the UI with its security policy', async () => {
+    const { host } = await startShell();
+    expect(['notifications', 'media', 'geolocation', 'clipboard-read', 'midi'].filter((p) => host.grantsPermission?.(p))).toEqual(['notifications']);
+    const policy = host.pagePolicy?.('<script>var a = 1;</script><script src="x.js"></script>') ?? '';
+    expect(policy).toMatch(/script-src 'self' 'sha256-[A-Za-z0-9+/=]+';/);
+    expect(policy).toContain("connect-src 'self' http://127.0.0.1:");
+  });
+
+  it('keeps the store folder to itself while it runs', async () => {
+    const { host, window } = await startShell();
+    const store = createDesktopStoreBridge(window.ipc());
+    store.write({ op: 'set', key: 'k', text: 'v' });
+    const lock = join(shellPaths(host).storeFolder, 'almacen.bloqueo');
+    expect(readFileSync(lock, 'utf8')).toBe(String(process.pid));
+    host.emit('before-quit');
+    expect(existsSync(lock)).toBe(false);
+    // Another running program's mark keeps this one out; a mark of a program that ended does not.
+    writeFileSync(lock, String(process.ppid));
+    expect(() => lockStoreFolder(shellPaths(host).storeFolder)).toThrow(`ya estan abiertos en otro programa de KESTRAN POS (proceso ${process.ppid})`);
+    writeFileSync(lock, '999999999');
+    lockStoreFolder(shellPaths(host).storeFolder)();
+    expect(existsSync(lock)).toBe(false);
+  });
 });
 
 describe('the bridge operations', () => {
@@ -341,8 +377,9 @@ describe('the bridge operations', () => {
     const html = '<!doctype html><p>Total: $ 100.00 #1 ñ</p>';
     await expect(createShellBridge(window.ipc()).printHtml({ html, ...size })).resolves.toEqual({ ok: true });
     const [printWindow] = host.printedBy;
-    expect(printWindow.options).toMatchObject({ show: false, autoHideMenuBar: true });
+    expect(printWindow.options).toMatchObject({ show: false, autoHideMenuBar: true, javascript: false });
     expect(printWindow.options.preload).toBeUndefined();
+    expect(printWindow.pageNavigates('https://example.com/')).toBe(false);
     expect(decodeURIComponent(printWindow.loaded[0].replace('data:text/html;charset=utf-8,', ''))).toBe(html);
     expect(printWindow.printed).toEqual([{ silent: false, printBackground: true, margins: { marginType: 'none' }, pageSize }]);
     expect(printWindow.destroyed).toBe(true);

@@ -48,13 +48,30 @@ const protocol = {
     for (const url of ['app://kestran-pos/', 'app://kestran-pos/assets/app.js', 'app://kestran-pos/../secreto.txt', 'app://kestran-pos/%2e%2e/secreto.txt', 'app://otro/index.html']) {
       const reply = await handler({ url });
       served[url] = { status: reply.status, type: reply.headers.get('content-type'), body: await reply.text() };
+      const policy = reply.headers.get('content-security-policy');
+      if (policy) served[url].policy = policy;
     }
     record('protocol', { scheme, ready, served });
   },
 };
 
+/** Asks the shell's permission handlers about a few permissions and records the answers. */
+const session = {
+  defaultSession: {
+    setPermissionRequestHandler: (handler) => {
+      const answers = {};
+      for (const permission of ['notifications', 'media', 'geolocation', 'clipboard-read', 'openExternal']) {
+        handler(null, permission, (granted) => (answers[permission] = granted));
+      }
+      record('permissionRequests', { answers });
+    },
+    setPermissionCheckHandler: (handler) => record('permissionChecks', { notifications: handler(null, 'notifications'), media: handler(null, 'media') }),
+  },
+};
+
 const electron = {
   app,
+  session,
   BrowserWindow,
   protocol,
   Menu: { setApplicationMenu: (menu) => record('menu', { menu }) },

@@ -1,9 +1,18 @@
 // A stand-in for the desktop runtime: windows and dialogs are recorded, child processes are real.
 import { spawn } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { AppEvent, HostWindow, NotificationOptions, PrintOptions, RawPrinter, SaveDialogOptions, SenderRef, ShellHost, WindowOptions } from '../host';
+import { scratchFolder } from '../../scripts/testing/scratch';
+import type {
+  AppEvent,
+  HostWindow,
+  NotificationOptions,
+  PrintOptions,
+  RawPrinter,
+  SaveDialogOptions,
+  SenderRef,
+  ShellHost,
+  WindowOptions,
+} from '../host';
 import type { RendererIpc } from '../preloadBridge';
 
 type Listener = (...args: unknown[]) => void;
@@ -18,7 +27,11 @@ export class FakeWindow implements HostWindow {
   readonly calls: string[] = [];
   readonly loaded: string[] = [];
   printed: PrintOptions[] = [];
-  private readonly listeners = { readyToShow: [] as Array<() => void>, close: [] as Array<(e: { preventDefault(): void }) => void>, closed: [] as Array<() => void> };
+  private readonly listeners = {
+    readyToShow: [] as Array<() => void>,
+    close: [] as Array<(e: { preventDefault(): void }) => void>,
+    closed: [] as Array<() => void>,
+  };
   private openHandler: ((url: string) => void) | null = null;
   private navigateListeners: Array<(event: { preventDefault(): void }, url: string) => void> = [];
   /** Messages from the shell to the page. */
@@ -63,7 +76,8 @@ export class FakeWindow implements HostWindow {
   onClose = (listener: (e: { preventDefault(): void }) => void) => void this.listeners.close.push(listener);
   onClosed = (listener: () => void) => void this.listeners.closed.push(listener);
   setWindowOpenHandler = (handler: (url: string) => void) => void (this.openHandler = handler);
-  onWillNavigate = (listener: (event: { preventDefault(): void }, url: string) => void) => void this.navigateListeners.push(listener);
+  onWillNavigate = (listener: (event: { preventDefault(): void }, url: string) => void) =>
+    void this.navigateListeners.push(listener);
   getPrinters = async () => this.host.printers;
   print = async (options: PrintOptions) => {
     this.printed.push(options);
@@ -80,23 +94,35 @@ export class FakeWindow implements HostWindow {
   /** The page tries to leave; true when the navigation went ahead. */
   pageNavigates(url: string): boolean {
     let prevented = false;
-    for (const listener of this.navigateListeners) listener({ preventDefault: () => (prevented = true) }, url);
+    for (const listener of this.navigateListeners)
+      listener({ preventDefault: () => (prevented = true) }, url);
     return !prevented;
   }
 
-  /** The page's side of the messaging, as the preload sees it. */
-  ipc(): RendererIpc {
+  /** The page's side of the messaging, as the preload sees it; `frame` stands for another frame or address. */
+  ipc(frame: { url?: string; topFrame?: boolean } = {}): RendererIpc {
     const host = this.host;
-    const sender: SenderRef = { contentsId: this.contentsId };
+    const sender: SenderRef = {
+      contentsId: this.contentsId,
+      frameUrl: frame.url ?? this.loaded.at(-1) ?? '',
+      topFrame: frame.topFrame ?? true,
+    };
     return {
-      invoke: async (channel, ...args) => structuredClone(await host.handlers.get(channel)!(sender, ...structuredClone(args))),
+      invoke: async (channel, ...args) =>
+        structuredClone(await host.handlers.get(channel)!(sender, ...structuredClone(args))),
       send: (channel, ...args) => {
-        for (const listener of host.messageListeners.get(channel) ?? []) listener(sender, ...structuredClone(args));
+        for (const listener of host.messageListeners.get(channel) ?? [])
+          listener(sender, ...structuredClone(args));
       },
-      sendSync: (channel, ...args) => structuredClone(host.syncHandlers.get(channel)!(sender, ...structuredClone(args))),
-      on: (channel, listener) => this.pageListeners.set(channel, [...(this.pageListeners.get(channel) ?? []), listener]),
+      sendSync: (channel, ...args) =>
+        structuredClone(host.syncHandlers.get(channel)!(sender, ...structuredClone(args))),
+      on: (channel, listener) =>
+        this.pageListeners.set(channel, [...(this.pageListeners.get(channel) ?? []), listener]),
       removeListener: (channel, listener) =>
-        this.pageListeners.set(channel, (this.pageListeners.get(channel) ?? []).filter((l) => l !== listener)),
+        this.pageListeners.set(
+          channel,
+          (this.pageListeners.get(channel) ?? []).filter((l) => l !== listener),
+        ),
     };
   }
 }
@@ -141,7 +167,7 @@ export class FakeHost implements ShellHost {
   loadFailure: Error | null = null;
   quitted = false;
   private readonly appListeners = new Map<AppEvent, Array<() => void>>();
-  private readonly folders = mkdtempSync(join(tmpdir(), 'kestran-host-'));
+  private readonly folders = scratchFolder('kestran-host-');
   private readonly lock: boolean;
 
   constructor(options: FakeHostOptions) {
@@ -158,9 +184,16 @@ export class FakeHost implements ShellHost {
   setAppUserModelId = (id: string) => void this.steps.push(`app id ${id}`);
   setName = (name: string) => void this.steps.push(`name ${name}`);
   whenReady = async () => void this.steps.push('ready');
-  onAppEvent = (event: AppEvent, listener: () => void) => void this.appListeners.set(event, [...(this.appListeners.get(event) ?? []), listener]);
+  onAppEvent = (event: AppEvent, listener: () => void) =>
+    void this.appListeners.set(event, [...(this.appListeners.get(event) ?? []), listener]);
   removeApplicationMenu = () => void this.steps.push('menu removed');
-  serveAppScheme = (folder: string) => void this.steps.push(`scheme ${folder}`);
+  pagePolicy: ((html: string) => string) | null = null;
+  grantsPermission: ((permission: string) => boolean) | null = null;
+  serveAppScheme = (folder: string, pagePolicy?: (html: string) => string) => {
+    this.pagePolicy = pagePolicy ?? null;
+    this.steps.push(`scheme ${folder}`);
+  };
+  setPermissionPolicy = (grant: (permission: string) => boolean) => void (this.grantsPermission = grant);
   downloadsFolder = () => join(this.folders, 'Descargas');
   userDataFolder = () => join(this.folders, 'datos');
 
@@ -200,10 +233,12 @@ export class FakeHost implements ShellHost {
     this.steps.push('service started');
     return spawn(command, args, { env, stdio: ['ignore', 'pipe', 'pipe'] });
   };
-  handle = (channel: string, handler: (sender: SenderRef, ...args: unknown[]) => unknown) => void this.handlers.set(channel, handler);
+  handle = (channel: string, handler: (sender: SenderRef, ...args: unknown[]) => unknown) =>
+    void this.handlers.set(channel, handler);
   onMessage = (channel: string, listener: (sender: SenderRef, ...args: unknown[]) => void) =>
     void this.messageListeners.set(channel, [...(this.messageListeners.get(channel) ?? []), listener]);
-  onSyncMessage = (channel: string, handler: (sender: SenderRef, ...args: unknown[]) => unknown) => void this.syncHandlers.set(channel, handler);
+  onSyncMessage = (channel: string, handler: (sender: SenderRef, ...args: unknown[]) => unknown) =>
+    void this.syncHandlers.set(channel, handler);
 
   get mainWindows(): FakeWindow[] {
     return this.windows.filter((w) => w.options.preload);
