@@ -17,7 +17,7 @@ import {
   shiftOptionLabel,
   type ShiftOption,
 } from '../salesHistoryModel';
-import { msTest, newestFirstOrder } from '../reports/instants';
+import { InstantRange, msTest, newestFirstOrder } from '../reports/instants';
 
 const NO_BRANCH_NAME = 'N/A';
 
@@ -59,14 +59,9 @@ function instantMs(sale: Sale): number {
 
 /** The days the period can span: each sale by its cancellation, else its date. */
 export function cancelledBounds(sales: readonly Sale[]): DateBounds {
-  let min = Number.POSITIVE_INFINITY;
-  let max = Number.NEGATIVE_INFINITY;
-  for (const sale of sales) {
-    const at = instantMs(sale);
-    if (at < min) min = at;
-    if (at > max) max = at;
-  }
-  return dateBounds(min <= max ? [min, max] : [], (ms) => ms);
+  const range = new InstantRange();
+  for (const sale of sales) range.see(saleHistoryInstant(sale));
+  return dateBounds(range.extremes(), (ms) => ms);
 }
 
 /** Each sale's shift by the rule of findShiftOfSale, with the shifts grouped once by id and by seller. */

@@ -21,6 +21,7 @@ import {
   transfersDataset,
   type ReportDataset,
 } from '../../../reports';
+import { InstantRange } from '../reports/instants';
 
 export type ExportKey =
   'products' | 'sales' | 'cancelledSales' | 'transfers' | 'layaways' | 'shifts' | 'branches';
@@ -135,13 +136,8 @@ function scopeOf(collections: ExportCollections, branchFilter: string): Scoped {
 export function exportBounds(collections: ExportCollections, branchFilter: string): DateBounds {
   const scoped = scopeOf(collections, branchFilter);
   const ids = new Set(scoped.branches.map((branch) => branch.id));
-  let min = Number.POSITIVE_INFINITY;
-  let max = Number.NEGATIVE_INFINITY;
-  const see = (text: string | undefined) => {
-    const ms = text ? Date.parse(text) : Number.NaN;
-    if (ms < min) min = ms;
-    if (ms > max) max = ms;
-  };
+  const range = new InstantRange();
+  const see = (text: string | undefined) => range.see(text);
   for (const product of scoped.products) see(product.createdAt);
   for (const sale of listOf<Sale>(collections.sales)) if (ids.has(sale.branchId)) see(sale.date);
   for (const transfer of listOf<Transfer>(collections.transfers))
@@ -150,7 +146,7 @@ export function exportBounds(collections: ExportCollections, branchFilter: strin
     if (ids.has(shift.branchId)) see(shiftInstant(shift));
   for (const layaway of listOf<Layaway>(collections.layaways))
     if (ids.has(layaway.branchId)) see(layaway.date);
-  return dateBounds(min <= max ? [min, max] : [], (ms) => ms);
+  return dateBounds(range.extremes(), (ms) => ms);
 }
 
 function emptySelection(): ExportSelection {

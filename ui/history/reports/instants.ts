@@ -47,3 +47,34 @@ export function newestFirstOrder(keys: readonly number[]): Int32Array {
   }
   return out;
 }
+
+// "2026-03-05T15:00:00.000Z": stored instants in this one form sort as text in time order.
+const CANONICAL = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
+
+/** The earliest and latest of many instant texts, with only the two extremes and any odd forms parsed. */
+export class InstantRange {
+  private minText = '';
+  private maxText = '';
+  private minMs = Number.POSITIVE_INFINITY;
+  private maxMs = Number.NEGATIVE_INFINITY;
+
+  see(text: string | undefined): void {
+    if (!text) return;
+    // The length and the "Z" settle nearly every stored instant before the full form is checked.
+    if (text.length === 24 && text.charCodeAt(23) === 90 && CANONICAL.test(text)) {
+      if (!this.minText || text < this.minText) this.minText = text;
+      if (!this.maxText || text > this.maxText) this.maxText = text;
+      return;
+    }
+    const ms = Date.parse(text);
+    if (ms < this.minMs) this.minMs = ms;
+    if (ms > this.maxMs) this.maxMs = ms;
+  }
+
+  /** The extremes in milliseconds; none when no valid instant was seen. */
+  extremes(): number[] {
+    const min = Math.min(this.minMs, this.minText ? Date.parse(this.minText) : Number.POSITIVE_INFINITY);
+    const max = Math.max(this.maxMs, this.maxText ? Date.parse(this.maxText) : Number.NEGATIVE_INFINITY);
+    return min <= max ? [min, max] : [];
+  }
+}

@@ -27,7 +27,7 @@ import {
   type Movement,
   type Timeline,
 } from '../salesHistoryModel';
-import { msTest, newestFirstOrder } from './instants';
+import { InstantRange, msTest, newestFirstOrder } from './instants';
 
 const NO_BRANCH_NAME = 'N/A';
 /** Units above 0 and at most this are low stock in the reports. */
@@ -100,22 +100,16 @@ function msOf(text: string | undefined): number {
 export function reportsBounds(
   input: Pick<ReportsInput, 'sales' | 'layaways' | 'transfers' | 'shifts' | 'cyclicalCounts'>,
 ): DateBounds {
-  let min = Number.POSITIVE_INFINITY;
-  let max = Number.NEGATIVE_INFINITY;
-  const see = (text: string | undefined) => {
-    const ms = msOf(text);
-    if (ms < min) min = ms;
-    if (ms > max) max = ms;
-  };
-  for (const sale of input.sales) see(saleHistoryInstant(sale));
+  const range = new InstantRange();
+  for (const sale of input.sales) range.see(saleHistoryInstant(sale));
   for (const layaway of input.layaways) {
-    see(layaway.date);
-    for (const payment of layaway.payments ?? []) see(payment.date);
+    range.see(layaway.date);
+    for (const payment of layaway.payments ?? []) range.see(payment.date);
   }
-  for (const transfer of input.transfers) see(transfer.date);
-  for (const shift of input.shifts) see(shift.endTime || shift.startTime);
-  for (const count of input.cyclicalCounts) see(count.date);
-  return dateBounds(min <= max ? [min, max] : [], (ms) => ms);
+  for (const transfer of input.transfers) range.see(transfer.date);
+  for (const shift of input.shifts) range.see(shift.endTime || shift.startTime);
+  for (const count of input.cyclicalCounts) range.see(count.date);
+  return dateBounds(range.extremes(), (ms) => ms);
 }
 
 /** A product's stock in the scope: with "all" every entry it holds, deleted branches included. */
