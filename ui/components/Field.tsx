@@ -4,7 +4,8 @@ import { sanitizeAmountInput } from './amountInput';
 
 /**
  * What a field accepts: free text, an e-mail address or a password, a money amount (digits and at most two
- * decimals) or a whole number (digits only).
+ * decimals) or a count of units (digits; a typed fraction stays visible and the form reads its whole part,
+ * so "2.9" is never taken as 29).
  */
 export type FieldKind = 'text' | 'email' | 'password' | 'amount' | 'integer';
 
@@ -43,7 +44,11 @@ export interface FieldProps {
 /** The value a keystroke leaves in a field of this kind. */
 export function filterFieldValue(kind: FieldKind, upperCase: boolean, value: string): string {
   if (kind === 'amount') return sanitizeAmountInput(value);
-  if (kind === 'integer') return value.replace(/\D/g, '');
+  if (kind === 'integer') {
+    const text = value.replace(',', '.').replace(/[^\d.]/g, '');
+    const pointAt = text.indexOf('.');
+    return pointAt < 0 ? text : `${text.slice(0, pointAt + 1)}${text.slice(pointAt + 1).replace(/\./g, '')}`;
+  }
   return upperCase ? upperEs(value) : value;
 }
 
