@@ -45,8 +45,10 @@ function pathOf(page: Page): string {
 }
 
 interface StoredShift {
+  id: string;
   userId: string;
   status: string;
+  startTime?: string;
   closingCash?: number;
 }
 
@@ -177,6 +179,34 @@ describe('the close-shift guard', () => {
     await page.getByText('Reset total del sistema en esta instalacion').waitFor();
     const closed = (await storedShifts(page, admin.workspaceId)).filter((s) => s.userId === cashier.id);
     expect(closed).toMatchObject([{ status: 'closed', closingCash: 1.5 }]);
+    await run.context.close();
+  });
+
+  it('closes the shift of the branch signed in to, not one a crash left open in another branch', async () => {
+    const { run, page: first, admin } = await companyWithCashier();
+    const cashier = (await storedAccounts(first)).find((a) => a.role === 'cashier')!;
+    // Yesterday's shift in another branch, never closed, stored before any other.
+    await first.evaluate(
+      ({ key, userId }) => {
+        const leftOpen = { id: 'ayer', userId, userName: 'LUIS', branchId: 'sucursal-norte', startTime: '2026-01-06T15:00:00.000Z', totalSales: 0, transactions: 0, cashAmount: 0, cardAmount: 0, status: 'active' };
+        localStorage.setItem(key, JSON.stringify([leftOpen, ...JSON.parse(localStorage.getItem(key) ?? '[]')]));
+      },
+      { key: `pos_shifts:${admin.workspaceId}`, userId: cashier.id },
+    );
+    const page = await restartApp(run);
+    await signInCashier(page, admin.folio, CASHIER.username, CASHIER.password);
+    const today = (await storedShifts(page, admin.workspaceId)).find((s) => s.userId === cashier.id && s.id !== 'ayer')!;
+
+    await page.getByRole('button', { name: 'Cerrar Sesion' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Cerrar turno antes de cerrar sesion' });
+    const opened = await page.evaluate((at) => new Date(at).toLocaleString('es-MX'), today.startTime!);
+    await dialog.getByText(`Turno de SUCURSAL PRINCIPAL, abierto el ${opened}`).waitFor();
+    await dialog.getByLabel('Efectivo *').fill('250');
+    await dialog.getByRole('button', { name: 'Cerrar turno y continuar' }).click();
+    await page.getByText('Reset total del sistema en esta instalacion').waitFor();
+    const shifts = await storedShifts(page, admin.workspaceId);
+    expect(shifts.find((s) => s.id === 'ayer')).toMatchObject({ status: 'active' });
+    expect(shifts.find((s) => s.id === today.id)).toMatchObject({ status: 'closed', closingCash: 250 });
     await run.context.close();
   });
 
