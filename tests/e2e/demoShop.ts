@@ -53,7 +53,7 @@ export async function openDemoShop(run: AppRun, owner: AdminAccount): Promise<Sh
 
 /** Sells the products by their barcodes at the counter (one scan per unit), paid in cash. */
 export async function sellAtCounter(page: Page, barcodes: string[]): Promise<void> {
-  await page.getByRole('link', { name: 'Punto de Venta', exact: true }).click();
+  await page.getByRole('navigation', { name: 'Menu principal' }).getByRole('link', { name: 'Punto de Venta', exact: true }).click();
   await page.getByTestId('product-grid').waitFor();
   for (const [i, code] of barcodes.entries()) {
     await typeCode(page, code, 10);

@@ -111,7 +111,7 @@ describe('routes in the fragment', () => {
     await page.reload();
     await signInAdmin(page);
     expect(new URL(page.url()).protocol).toBe('file:');
-    await page.getByRole('link', { name: 'Ventas', exact: true }).click();
+    await page.getByRole('navigation', { name: 'Menu principal' }).getByRole('link', { name: 'Ventas', exact: true }).click();
     await page.getByRole('heading', { name: 'Ventas', exact: true }).waitFor();
     expect(new URL(page.url()).hash).toBe('#/ventas');
     await fileBrowser.close();
@@ -125,7 +125,7 @@ describe("the cashier's first screen", () => {
     await page.goto(uiUrl('/ventas'));
     await signInCashier(page, admin.folio, CASHIER.username, CASHIER.password);
     await page.waitForURL((url) => url.pathname === '/');
-    await page.getByRole('link', { name: 'Ventas', exact: true }).click();
+    await page.getByRole('navigation', { name: 'Menu principal' }).getByRole('link', { name: 'Ventas', exact: true }).click();
     await page.getByRole('heading', { name: 'Ventas', exact: true }).waitFor();
     await page.waitForTimeout(300);
     expect(pathOf(page)).toBe('/ventas');

@@ -64,7 +64,8 @@ export async function signInAsOwner(page: Page, owner: AdminAccount = OWNER): Pr
 
 /** Moves through the sidebar, as a person does. */
 export async function goTo(page: Page, menuLabel: string, title: string): Promise<void> {
-  await page.getByRole('link', { name: menuLabel, exact: true }).click();
+  // The menu's own link: a screen may show a shortcut of the same name.
+  await page.getByRole('navigation', { name: 'Menu principal' }).getByRole('link', { name: menuLabel, exact: true }).click();
   await page.getByRole('heading', { name: title, exact: true, level: 1 }).waitFor();
 }
 
