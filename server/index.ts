@@ -30,6 +30,8 @@ export interface VerificationServiceOptions {
   env: ServiceEnv;
   log?: ServiceLog;
   purgeIntervalMs?: number;
+  /** How often the count of requests cut off by their callers is logged (ABORT_REPORT_MS). */
+  abortReportMs?: number;
 }
 
 export interface VerificationService {
@@ -85,7 +87,8 @@ async function readJsonBody(request: IncomingMessage): Promise<BodyResult> {
   const text = await readRequestText(request);
   if (text === null) return { kind: 'too-large' };
   // A body of another content type counts as empty.
-  if (!isJsonContentType(request.headers['content-type']) || text.trim() === '') return { kind: 'ok', body: {} };
+  if (!isJsonContentType(request.headers['content-type']) || text.trim() === '')
+    return { kind: 'ok', body: {} };
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
@@ -115,6 +118,47 @@ function sendEmpty(response: ServerResponse, status: number, headers: Record<str
 
 const FORBIDDEN = 'Solicitud no permitida';
 
+/** How often the count of requests that their callers cut off is written, as one line. */
+export const ABORT_REPORT_MS = 10_000;
+
+/** True for a request whose caller went away before it was read (a client abort or a reset connection). */
+function isCallerGone(error: unknown): boolean {
+  const code = (error as NodeJS.ErrnoException | undefined)?.code;
+  return (
+    code === 'ECONNRESET' ||
+    code === 'ECONNABORTED' ||
+    code === 'EPIPE' ||
+    (error as Error | undefined)?.message === 'aborted'
+  );
+}
+
+/** Counts requests that their callers cut off and writes one line for each burst instead of one each. */
+function abortTally(log: ServiceLog, everyMs: number) {
+  let count = 0;
+  let timer: NodeJS.Timeout | undefined;
+  const flush = () => {
+    timer = undefined;
+    if (count === 0) return;
+    log.error(
+      `${LOG_PREFIX}${count} ${count === 1 ? 'solicitud interrumpida' : 'solicitudes interrumpidas'} por quien las hizo antes de terminar`,
+    );
+    count = 0;
+  };
+  return {
+    add() {
+      count += 1;
+      if (!timer) {
+        timer = setTimeout(flush, everyMs);
+        timer.unref();
+      }
+    },
+    stop() {
+      if (timer) clearTimeout(timer);
+      flush();
+    },
+  };
+}
+
 export function createVerificationService(options: VerificationServiceOptions): VerificationService {
   const { config, env } = options;
   const log = redactingLog(options.log ?? consoleLog, config);
@@ -123,9 +167,15 @@ export function createVerificationService(options: VerificationServiceOptions): 
   const deps: RouteDeps = { store, email, env, log };
   const purgeIntervalMs = options.purgeIntervalMs ?? PURGE_INTERVAL_MS;
   let purgeTimer: NodeJS.Timeout | undefined;
+  const aborted = abortTally(log, options.abortReportMs ?? ABORT_REPORT_MS);
 
   const server = http.createServer((request, response) => {
     handle(request, response).catch((error: unknown) => {
+      if (isCallerGone(error)) {
+        aborted.add();
+        response.destroy();
+        return;
+      }
       // The path only: a query string is the caller's text and stays out of the log.
       const path = (request.url ?? '').split('?')[0];
       log.error(`${LOG_PREFIX}Error al atender ${request.method} ${path}: ${(error as Error)?.message}`);
@@ -220,6 +270,7 @@ export function createVerificationService(options: VerificationServiceOptions): 
     close() {
       if (purgeTimer) clearInterval(purgeTimer);
       purgeTimer = undefined;
+      aborted.stop();
       return new Promise((resolve, reject) => {
         if (!server.listening) {
           resolve();

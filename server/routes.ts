@@ -27,7 +27,7 @@ import type {
 } from '../shared';
 import type { EmailProvider } from './emailProvider';
 import type { ServiceEnv } from './serviceEnv';
-import { drawVerificationCode } from './verificationStore';
+import { MAX_METADATA_CHARS, drawVerificationCode } from './verificationStore';
 import type { VerificationStore } from './verificationStore';
 
 export type JsonBody = Record<string, unknown>;
@@ -147,6 +147,11 @@ const start: RouteHandler<typeof VERIFICATION_ROUTES.start> = async (body, { sto
   const address = normalizeEmail(body.email);
   if (!isValidEmail(address)) return refusal(400, 'Ingresa un correo valido');
   const metadata = isRecord(body.metadata) ? body.metadata : {};
+  // Each pending code keeps the caller's data for its lifetime: both are bounded.
+  if (JSON.stringify(metadata).length > MAX_METADATA_CHARS)
+    return refusal(413, 'Los datos de la solicitud de verificacion son demasiado grandes');
+  if (!store.hasRoom())
+    return refusal(503, 'Hay demasiadas verificaciones pendientes; intenta de nuevo en unos minutos');
   const { challenge, plainCode } = store.createChallenge(purpose, address, metadata);
   try {
     const runtime = await email.sendVerificationEmail(

@@ -18,11 +18,19 @@ export interface VerificationChallenge {
 export interface VerificationPolicy {
   codeTtlMs: number;
   resendCooldownMs: number;
+  /** Most challenges held at once (MAX_PENDING_CHALLENGES unless given). */
+  maxPending?: number;
 }
 
+/**
+ * Most pending challenges, and most characters of caller data each keeps: a flood of starts can hold at
+ * most about 4 MB, instead of growing until the codes expire.
+ */
+export const MAX_PENDING_CHALLENGES = 1000;
+export const MAX_METADATA_CHARS = 4096;
+
 export type CanResendResult =
-  | { ok: true; challenge: VerificationChallenge }
-  | { ok: false; error: string; retryAfterSeconds?: number };
+  { ok: true; challenge: VerificationChallenge } | { ok: false; error: string; retryAfterSeconds?: number };
 
 export type VerifyResult = { ok: true } | { ok: false; error: string };
 
@@ -66,6 +74,8 @@ export interface VerificationStore {
   clearVerificationChallengesMatching(predicate: (challenge: VerificationChallenge) => boolean): void;
   /** Number of challenges held, dead ones included until they are looked up or purged. */
   size(): number;
+  /** Whether one more challenge may be held; expired ones are purged first when the store is full. */
+  hasRoom(): boolean;
 }
 
 /** The in-memory map of pending codes; every operation runs to its end before the next one starts. */
@@ -128,7 +138,8 @@ export function createVerificationStore(policy: VerificationPolicy, env: Service
       const challenge = getChallenge(requestId);
       if (!challenge) return { ok: false, error: CHALLENGE_GONE };
       const waitMs = challenge.resendAvailableAt - env.now();
-      if (waitMs > 0) return { ok: false, error: RESEND_TOO_SOON, retryAfterSeconds: Math.ceil(waitMs / 1000) };
+      if (waitMs > 0)
+        return { ok: false, error: RESEND_TOO_SOON, retryAfterSeconds: Math.ceil(waitMs / 1000) };
       return { ok: true, challenge };
     },
 
@@ -165,5 +176,15 @@ export function createVerificationStore(policy: VerificationPolicy, env: Service
     },
 
     size: () => challenges.size,
+
+    hasRoom() {
+      const most = policy.maxPending ?? MAX_PENDING_CHALLENGES;
+      if (challenges.size < most) return true;
+      const now = env.now();
+      for (const [id, challenge] of challenges) {
+        if (challenge.expiresAt < now) challenges.delete(id);
+      }
+      return challenges.size < most;
+    },
   };
 }
