@@ -125,7 +125,8 @@ function cardTexts(e: Expected, admin: boolean, branches: number, shift: boolean
 
 const todayCard = () => page.getByTestId('dashboard-card').first();
 const pageNow = () => page.evaluate(() => Date.now());
-const shortcuts = () => page.getByRole('region', { name: 'Acceso Rapido' }).getByRole('link').allInnerTexts();
+const shortcuts = () =>
+  page.getByRole('region', { name: 'Acceso Rapido' }).getByRole('button').allInnerTexts();
 
 describe('the dashboard', () => {
   it('greets the administrator with every branch of the demo data', async () => {
@@ -181,6 +182,18 @@ describe('the dashboard', () => {
     expect(e.top).toMatchObject({ name: dear.name, units: 2 });
     await todayCard().getByText(groupedAmount2(e.today), { exact: true }).waitFor();
     expect(await cards()).toEqual(cardTexts(e, false, 1, true));
+
+    // The sales history of today reads the same money and the same count.
+    await page.getByRole('region', { name: 'Acceso Rapido' }).getByRole('button', { name: 'Ventas' }).click();
+    await page.getByRole('heading', { name: 'Ventas', level: 1 }).waitFor();
+    await page.getByRole('button', { name: 'Dia', exact: true }).click();
+    expect(await page.getByLabel('Desde').inputValue()).toBe(TODAY);
+    const history = (await page.getByTestId('history-card').first().innerText())
+      .split(/\s*\n+\s*/)
+      .join(' / ');
+    expect(history).toBe(
+      `Ventas normales cobradas / ${groupedAmount(e.today)} / ${e.count} ventas / recargas`,
+    );
     expect(run.errors).toEqual([]);
   });
 });

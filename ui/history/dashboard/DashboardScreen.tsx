@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
-import { Link } from 'react-router-dom';
+import { useNavigate } from 'react-router-dom';
 import {
   AlertTriangle,
   ArrowDownRight,
@@ -101,6 +101,7 @@ function AlertRow({ alert, out }: { alert: StockAlert; out: boolean }) {
 
 export function DashboardScreen() {
   const { products, branches, sales, shifts, currentUser, currentBranch } = usePOS();
+  const navigate = useNavigate();
   const [now, setNow] = useState(() => Date.now());
   useEffect(() => {
     const timer = window.setInterval(() => setNow(Date.now()), CLOCK_TICK_MS);
@@ -204,14 +205,15 @@ export function DashboardScreen() {
             {dashboardShortcuts(summary.isAdmin).map((shortcut) => {
               const Icon = SHORTCUT_ICONS[shortcut.path] ?? ShoppingCart;
               return (
-                <Link
+                <button
                   key={shortcut.path}
-                  to={`/${shortcut.path}`}
+                  type="button"
+                  onClick={() => navigate(`/${shortcut.path}`)}
                   className="flex flex-col items-center gap-2 rounded-xl border border-slate-200 px-3 py-4 text-center text-sm font-semibold text-slate-700 transition-colors hover:border-brand-300 hover:bg-brand-50 hover:text-brand-700"
                 >
                   <Icon className="h-6 w-6 text-brand-600" aria-hidden="true" />
                   {shortcut.label}
-                </Link>
+                </button>
               );
             })}
           </div>

@@ -150,9 +150,11 @@ export function ExportDataScreen() {
                   <p className="text-sm text-slate-500">{card.description}</p>
                 </div>
               </div>
-              <div className="mt-4 flex items-center justify-between gap-4">
+              <div className="mt-auto flex items-center justify-between gap-4 pt-4">
                 <div className="rounded-lg bg-slate-50 px-4 py-2">
-                  <p className="text-xs font-medium text-slate-500">Registros listos para exportar</p>
+                  <p className="text-xs font-medium whitespace-nowrap text-slate-500">
+                    Registros listos para exportar
+                  </p>
                   <p className="text-lg font-bold text-slate-900" data-testid="export-rows">
                     {rows}
                   </p>
