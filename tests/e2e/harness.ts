@@ -145,6 +145,22 @@ export async function restartApp(run: AppRun, route = '/'): Promise<Page> {
   return openApp(run, route);
 }
 
+/** Stores lists in the installation's store on disk record by record, as the UI stores them (large workspaces). */
+export async function seedStoredLists(
+  run: AppRun,
+  lists: ReadonlyMap<string, readonly unknown[]>,
+): Promise<void> {
+  const [cookie] = await run.context.cookies(uiUrl());
+  for (const [key, list] of lists) {
+    const reply = await fetch(uiUrl(TEST_STORE_PATH), {
+      method: 'POST',
+      headers: { cookie: `${cookie.name}=${cookie.value}` },
+      body: JSON.stringify({ op: 'list', key, records: list.map((record) => JSON.stringify(record)) }),
+    });
+    if (!reply.ok) throw new Error(`No se pudo sembrar ${key}: ${reply.status}`);
+  }
+}
+
 export async function screenshot(page: Page, name: string): Promise<string> {
   const file = path.join(SHOTS_DIR, `${name}.png`);
   await page.screenshot({ path: file });

@@ -2,7 +2,19 @@
 // stays and a retry records it once), and what a page wrote is on disk when the write returns.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newInstallation, screenshot, type AppRun } from './harness';
+import {
+  BRANCHES_KEY,
+  CYCLICAL_COUNTS_KEY,
+  LAYAWAYS_KEY,
+  NOTIFICATIONS_KEY,
+  PRODUCTS_KEY,
+  SALES_KEY,
+  SHIFTS_KEY,
+  TRANSFERS_KEY,
+  scopedKey,
+} from '../../core';
+import { generateWorkspace } from '../../bench/workspace';
+import { launchBrowser, newInstallation, openApp, screenshot, seedStoredLists, type AppRun } from './harness';
 import {
   CASHIER,
   goTo,
@@ -13,7 +25,26 @@ import {
   storedShifts,
   type Shop,
 } from './sellingShop';
-import { fillField, submitButton, waitForFrame } from './flows';
+import {
+  fillField,
+  registerAdmin,
+  signInAdmin,
+  signOut,
+  storedAccounts,
+  submitButton,
+  waitForFrame,
+} from './flows';
+
+const COLLECTION_KEYS = {
+  products: PRODUCTS_KEY,
+  branches: BRANCHES_KEY,
+  sales: SALES_KEY,
+  transfers: TRANSFERS_KEY,
+  shifts: SHIFTS_KEY,
+  layaways: LAYAWAYS_KEY,
+  cyclicalCounts: CYCLICAL_COUNTS_KEY,
+  notifications: NOTIFICATIONS_KEY,
+} as const;
 
 let browser: Browser;
 const OWNER = { username: 'ELENA', email: 'elena@ferreteriasol.mx', password: 'Sol-2026!' };
@@ -121,4 +152,45 @@ describe('the store on disk in browser mode', () => {
     expect(shift?.totalSales).toBe((shiftBefore?.totalSales ?? 0) + 12);
     expect(shift?.transactions).toBe((shiftBefore?.transactions ?? 0) + 1);
   });
+});
+
+describe('a large workspace in browser mode', () => {
+  it('opens the 100,000-sale workspace from the store on disk and records its changes there', async () => {
+    const run = await newInstallation(browser);
+    const page = await openApp(run);
+    const owner = { username: 'NORA', email: 'nora@celularesmx.mx', password: 'Cel-2026!' };
+    await registerAdmin(page, owner);
+    const admin = (await storedAccounts(page)).find((account) => account.role === 'admin');
+    await signOut(page);
+    const workspace = generateWorkspace({ size: { sales: 100_000 }, workspaceId: admin?.workspaceId });
+    const lists = new Map<string, readonly unknown[]>();
+    for (const [name, key] of Object.entries(COLLECTION_KEYS)) {
+      lists.set(
+        scopedKey(key, workspace.workspaceId),
+        workspace.collections[name as keyof typeof COLLECTION_KEYS],
+      );
+    }
+    await seedStoredLists(run, lists);
+
+    const started = Date.now();
+    await page.reload();
+    await signInAdmin(page, owner);
+    const opened = Date.now() - started;
+    await page.getByRole('link', { name: 'Ventas', exact: true }).first().click();
+    await page.getByRole('heading', { name: 'Ventas', exact: true, level: 1 }).waitFor();
+    await screenshot(page, 'storage-large-workspace');
+    const salesKey = `pos_sales:${workspace.workspaceId}`;
+    expect(await page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? '[]').length, salesKey)).toBe(
+      100_000,
+    );
+    // The administrator's shift opened at sign-in: a change of this workspace, on disk.
+    const shifts = await page.evaluate(
+      (key) => JSON.parse(localStorage.getItem(key) ?? '[]'),
+      `pos_shifts:${workspace.workspaceId}`,
+    );
+    expect(shifts.length).toBe(workspace.collections.shifts.length + 1);
+    expect(run.errors).toEqual([]);
+    console.log(`100,000 ventas: de la recarga al marco en ${opened} ms`);
+    await run.context.close();
+  }, 120_000);
 });

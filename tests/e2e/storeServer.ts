@@ -1,7 +1,8 @@
 // The end-to-end runs' store on disk: the same served store as browser mode's, one fresh folder for each
 // installation (each browser context carries its own cookie naming it), and two test-only doors:
 // a marker file beside an installation's folder makes its disk refuse writes as a full disk does, and
-// `/__e2e/almacen` lets a test read and seed the store as it used to with the page's localStorage.
+// `/__e2e/almacen` lets a test read and seed the store as it used to with the page's localStorage (and
+// seed whole lists record by record, as the UI stores them).
 import * as fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
@@ -67,8 +68,15 @@ export function createE2eStores(storesDir: string) {
     let body = '';
     for await (const chunk of request) body += chunk;
     const change = JSON.parse(body) as
-      { op: 'set'; key: string; text: string } | { op: 'remove'; key: string } | { op: 'clear' };
-    store.apply(change);
+      | { op: 'set'; key: string; text: string }
+      | { op: 'remove'; key: string }
+      | { op: 'clear' }
+      | { op: 'list'; key: string; records: string[] };
+    store.apply(
+      change.op === 'list'
+        ? { op: 'list', key: change.key, segments: [{ records: change.records }] }
+        : change,
+    );
     reply(true);
   }
 
