@@ -141,6 +141,7 @@ export {
 
 // The operations store's public face is its folder's index.
 export * from './pos';
+export * from './sync';
 
 export type { BestSeller, SalesTotals, LayawayPaymentEntry, LayawayCollectionTotals, RecognizedTotals } from './cost';
 export {

@@ -144,8 +144,10 @@ export function recoverCreatedAt(record: unknown): string | undefined {
     const t = parseInstantText(src.createdAt);
     if (t !== undefined) return new Date(t).toISOString();
   }
-  if (typeof src.id === 'string' && /^\d{10,}$/.test(src.id)) {
-    const d = new Date(Number(src.id));
+  // A clock id, or one made a computer's own with a tag after a hyphen.
+  const clock = typeof src.id === 'string' ? /^(\d{10,})(?:-[0-9A-Z]+)?$/.exec(src.id) : null;
+  if (clock) {
+    const d = new Date(Number(clock[1]));
     if (!Number.isNaN(d.getTime())) return d.toISOString();
   }
   return undefined;

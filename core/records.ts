@@ -156,6 +156,7 @@ export const NOTIFICATION_TYPES = [
   'layaway-cancelled',
   'cyclical-reminder',
   'missing-stock-reminder',
+  'stock-oversold',
 ] as const;
 
 export type NotificationType = (typeof NOTIFICATION_TYPES)[number];

@@ -1,4 +1,4 @@
-export { PosStore, TICK_INTERVAL_MS } from './posStore';
+export { PosStore, TICK_INTERVAL_MS, JOIN_REFUSAL } from './posStore';
 export type { PosOperations, PosStoreOptions } from './posStore';
 export { findShiftOfSale } from './findShiftOfSale';
 export { canCancelSale, cashPart, cardPart } from './sales';

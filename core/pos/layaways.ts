@@ -72,7 +72,7 @@ export function checkNewLayaway(
 export function buildLayaway(
   plan: LayawayPlan,
   input: LayawayInput,
-  made: { clockId: string; date: string; user: CurrentUser; ids: Pick<Env, 'uuid'> },
+  made: { clockId: string; folioTag?: string; date: string; user: CurrentUser; ids: Pick<Env, 'uuid'> },
 ): Layaway {
   const { user, date } = made;
   const payments: LayawayPayment[] = [];
@@ -95,7 +95,8 @@ export function buildLayaway(
   return normalizeLayaway(
     withoutBlank({
       id: made.ids.uuid(),
-      folio: `APA-${made.clockId.slice(-6)}`,
+      // On a paired computer the folio also carries the computer's tag, so two counters never give the same one.
+      folio: made.folioTag ? `APA-${made.clockId.slice(-6)}-${made.folioTag}` : `APA-${made.clockId.slice(-6)}`,
       date,
       customerName: plan.customerName,
       branchId: plan.branch.id,
@@ -162,15 +163,26 @@ export function withPayment(
       receivedByName: made.user.name,
     }),
   );
-  const settled = layaway.balance - payment.amount <= 0;
-  const next = normalizeLayaway(
-    withoutBlank({
-      ...layaway,
-      payments: [...layaway.payments, payment],
-      liquidatedAt: settled ? payment.date : layaway.liquidatedAt,
-    }),
+  return { layaway: withPayments(layaway, [...layaway.payments, payment]), payment };
+}
+
+/**
+ * The layaway with these payments, oldest first (by date, then id, so every computer keeps one order),
+ * settled at the date of the payment that covered the total.
+ */
+export function withPayments(layaway: Layaway, payments: readonly LayawayPayment[]): Layaway {
+  const sorted = payments
+    .slice()
+    .sort((a, b) => (a.date === b.date ? (a.id < b.id ? -1 : a.id > b.id ? 1 : 0) : a.date < b.date ? -1 : 1));
+  let paid = 0;
+  let settledAt: string | undefined;
+  for (const payment of sorted) {
+    paid += payment.amount;
+    if (settledAt === undefined && roundMoney(layaway.total - paid) <= 0) settledAt = payment.date;
+  }
+  return normalizeLayaway(
+    withoutBlank({ ...layaway, payments: sorted, liquidatedAt: settledAt ?? layaway.liquidatedAt }),
   );
-  return { layaway: next, payment };
 }
 
 export function paymentNotice(

@@ -34,6 +34,9 @@ import { commitWrites, StorageWriteError } from '../storage/storeWrites';
 import { collectionWrites, legacyWorkspaceId, readCollection, scopedKey } from '../storage/workspaceStorage';
 import { loadBusinessSettings } from '../settings/businessSettings';
 import { normalizeText } from '../text';
+import type { StoredSyncEvent } from '../../shared';
+import { oversoldNotice, productFields, productStockMoves, stockMovesBetween, SyncRecorder } from '../sync';
+import type { SyncStart } from '../sync';
 import { buildCyclicalCounts } from './counts';
 import { findShiftOfSale } from './findShiftOfSale';
 import {
@@ -86,6 +89,10 @@ import type {
   ShiftClosingInput,
   TransferInput,
 } from './types';
+
+/** Why a computer with its own data cannot join a company that is already on the server. */
+export const JOIN_REFUSAL =
+  'Este equipo ya tiene productos o movimientos: solo un equipo sin datos se une a una empresa existente';
 
 /** How often the store wakes up to check the hourly reminders. */
 export const TICK_INTERVAL_MS = 60_000;
@@ -208,6 +215,8 @@ export class PosStore implements PosOperations {
   private staged = new Map<CollectionName, unknown[]>();
   /** Desktop notifications of the running operation, shown once it is stored. */
   private desktopQueue: PosNotification[] = [];
+  /** The outbox and the pulled events of a paired computer (see core/sync). */
+  private readonly sync: SyncRecorder;
 
   /**
    * Opens the user's workspace. Throws (and writes nothing) when one of its stored collections cannot be
@@ -222,6 +231,7 @@ export class PosStore implements PosOperations {
     this.tick = this.env.now();
     this.currentBranch = this.branchAtLoad(this.user);
     this.data = this.readAll(this.user.workspaceId);
+    this.sync = new SyncRecorder(this.storage, this.user.workspaceId, this.env);
     this.operations = this.bindOperations();
 
     this.run(() => {
@@ -303,6 +313,7 @@ export class PosStore implements PosOperations {
       const reload = user.branchId !== before.branchId || user.workspaceId !== before.workspaceId;
       const identity = user.id !== before.id || user.role !== before.role;
       if (reload) this.data = this.readAll(user.workspaceId);
+      if (reload) this.sync.load(user.workspaceId);
       this.user = user;
       this.stateChanged = true;
       if (reload) {
@@ -324,10 +335,14 @@ export class PosStore implements PosOperations {
     this.run(() => {
       const now = this.env.now();
       const product = normalizeProduct(
-        { ...input, id: this.env.clockId(), createdAt: input.createdAt || new Date(now).toISOString() },
+        { ...input, id: this.newId(), createdAt: input.createdAt || new Date(now).toISOString() },
         this.env,
       );
       this.put('products', appended(this.data.products, product));
+      this.sync.record({
+        kind: 'product.put',
+        body: { product: productFields(product), moves: productStockMoves({}, product.stock, product.id) },
+      });
     });
   }
 
@@ -336,8 +351,16 @@ export class PosStore implements PosOperations {
       const index = this.data.products.findIndex((p) => p.id === id);
       if (index < 0) return;
       const next = this.data.products.slice();
-      next[index] = normalizeProduct({ ...next[index], ...givenFields(changes), id }, this.env);
+      const before = next[index];
+      next[index] = normalizeProduct({ ...before, ...givenFields(changes), id }, this.env);
       this.put('products', next);
+      this.sync.record({
+        kind: 'product.put',
+        body: {
+          product: productFields(next[index]),
+          moves: productStockMoves(before.stock, next[index].stock, id),
+        },
+      });
     });
   }
 
@@ -348,6 +371,7 @@ export class PosStore implements PosOperations {
         'products',
         this.data.products.filter((p) => p.id !== id),
       );
+      this.sync.record({ kind: 'product.deleted', body: { id } });
     });
   }
 
@@ -355,11 +379,12 @@ export class PosStore implements PosOperations {
     this.run(() => {
       const branch = normalizeBranch({
         ...input,
-        id: this.env.clockId(),
+        id: this.newId(),
         isActive: input.isActive ?? true,
         workspaceId: this.user.workspaceId,
       });
       this.put('branches', appended(this.data.branches, branch));
+      this.sync.record({ kind: 'branch.put', body: { branch } });
     });
   }
 
@@ -370,6 +395,7 @@ export class PosStore implements PosOperations {
       const next = this.data.branches.slice();
       next[index] = normalizeBranch({ ...next[index], ...givenFields(changes), id });
       this.put('branches', next);
+      this.sync.record({ kind: 'branch.put', body: { branch: next[index] } });
     });
   }
 
@@ -380,6 +406,7 @@ export class PosStore implements PosOperations {
         'branches',
         this.data.branches.filter((b) => b.id !== id),
       );
+      this.sync.record({ kind: 'branch.deleted', body: { id } });
     });
   }
 
@@ -398,7 +425,7 @@ export class PosStore implements PosOperations {
       const now = this.env.now();
       const openShift = openShiftOf(this.data.shifts, input.userId, input.branchId);
       const sale = buildSale(input, {
-        id: this.env.clockId(),
+        id: this.newId(),
         date: new Date(now).toISOString(),
         user: this.user,
         openShift,
@@ -413,9 +440,11 @@ export class PosStore implements PosOperations {
       const shifts = openShift
         ? this.data.shifts.map((s) => (s === openShift ? addSaleToShift(s, sale) : s))
         : this.data.shifts;
+      const moves = stockMovesBetween(this.data.products, products, firstQuantities(sale.items).keys());
       this.put('sales', appended(this.data.sales, sale));
       this.put('products', products);
       this.put('shifts', shifts);
+      this.sync.record({ kind: 'sale.added', body: { sale, shiftId: openShift?.id, moves } });
       this.notify(saleCompletedNotice(sale, this.data.branches, this.user));
       return sale;
     });
@@ -441,12 +470,14 @@ export class PosStore implements PosOperations {
       const shifts = shift
         ? this.data.shifts.map((s) => (s === shift ? removeSaleFromShift(s, sale) : s))
         : this.data.shifts;
+      const moves = stockMovesBetween(this.data.products, products, firstQuantities(sale.items).keys());
       this.put(
         'sales',
         this.data.sales.map((s) => (s === sale ? cancelled : s)),
       );
       this.put('products', products);
       this.put('shifts', shifts);
+      this.sync.record({ kind: 'sale.cancelled', body: { sale: cancelled, shiftId: shift?.id, moves } });
       this.notify(saleCancelledNotice(sale, this.data.branches, this.user, why));
       return { ok: true };
     });
@@ -467,7 +498,12 @@ export class PosStore implements PosOperations {
       this.autoOpenStopped = true;
       this.stateChanged = true;
       this.autoOpenInputsChanged = true;
-      this.put('shifts', closeShifts(this.data.shifts, target, closing, new Date(now).toISOString()));
+      const before = this.data.shifts;
+      this.put('shifts', closeShifts(before, target, closing, new Date(now).toISOString()));
+      this.sync.record({
+        kind: 'shift.closed',
+        body: { shifts: this.data.shifts.filter((s, i) => s !== before[i]) },
+      });
       this.notify(shiftClosedNotice(target, this.data.branches, this.user, closing, now));
       this.prune();
       return { ok: true };
@@ -479,7 +515,7 @@ export class PosStore implements PosOperations {
   addTransfer(input: TransferInput): void {
     this.run(() => {
       const now = this.env.now();
-      const transfer = newTransfer(input, this.env.clockId(), new Date(now).toISOString());
+      const transfer = newTransfer(input, this.newId(), new Date(now).toISOString());
       const products = moveStock(
         this.data.products,
         new Map([[transfer.productId, transfer.quantity]]),
@@ -487,8 +523,10 @@ export class PosStore implements PosOperations {
         -1,
         this.env,
       );
+      const moves = stockMovesBetween(this.data.products, products, [transfer.productId]);
       this.put('products', products);
       this.put('transfers', appended(this.data.transfers, transfer));
+      this.sync.record({ kind: 'transfer.added', body: { transfer, moves } });
       this.notify(transferNotice(transfer, this.data.branches, this.user));
     });
   }
@@ -504,8 +542,10 @@ export class PosStore implements PosOperations {
         1,
         this.env,
       );
+      const moves = stockMovesBetween(this.data.products, products, [transfer.productId]);
       this.put('products', products);
       this.put('transfers', this.withTransferStatus(transfer, 'completed'));
+      this.sync.record({ kind: 'transfer.ended', body: { id, status: 'completed', from: 'pending', moves } });
     });
   }
 
@@ -523,8 +563,19 @@ export class PosStore implements PosOperations {
               this.env,
             )
           : this.data.products;
+      const moves = stockMovesBetween(this.data.products, products, [transfer.productId]);
       this.put('products', products);
       this.put('transfers', this.withTransferStatus(transfer, 'cancelled'));
+      if (transfer.status !== 'cancelled')
+        this.sync.record({
+          kind: 'transfer.ended',
+          body: {
+            id,
+            status: 'cancelled',
+            from: transfer.status === 'pending' ? 'pending' : 'completed',
+            moves,
+          },
+        });
     });
   }
 
@@ -538,6 +589,7 @@ export class PosStore implements PosOperations {
       const layaway = buildLayaway(plan, input, {
         // The folio shows the time of creation; it is not an id and need not be unique.
         clockId: String(Math.floor(now)),
+        folioTag: this.sync.folioTag,
         date: new Date(now).toISOString(),
         user: this.user,
         ids: this.env,
@@ -549,8 +601,10 @@ export class PosStore implements PosOperations {
         -1,
         this.env,
       );
+      const moves = stockMovesBetween(this.data.products, products, firstQuantities(plan.lines).keys());
       this.put('products', products);
       this.put('layaways', [layaway, ...this.data.layaways]);
+      this.sync.record({ kind: 'layaway.created', body: { layaway, moves } });
       this.notify(layawayCreatedNotice(layaway, this.user));
       return { ok: true };
     });
@@ -570,6 +624,7 @@ export class PosStore implements PosOperations {
       const updated = layaways.find((l) => l.id === input.layawayId);
       if (!updated) return { ok: false, error: 'No fue posible actualizar el apartado' };
       this.put('layaways', layaways);
+      this.sync.record({ kind: 'layaway.paid', body: { layawayId: updated.id, payment } });
       this.notify(paymentNotice(updated, payment, this.user));
       return { ok: true };
     });
@@ -589,11 +644,13 @@ export class PosStore implements PosOperations {
         1,
         this.env,
       );
+      const moves = stockMovesBetween(this.data.products, products, firstQuantities(layaway.items).keys());
       this.put(
         'layaways',
         this.data.layaways.map((l) => (l === layaway ? cancelled : l)),
       );
       this.put('products', products);
+      this.sync.record({ kind: 'layaway.cancelled', body: { layaway: cancelled, moves } });
       this.notify(layawayCancelledNotice(layaway, this.user, reason ?? ''));
       return { ok: true };
     });
@@ -605,12 +662,13 @@ export class PosStore implements PosOperations {
     this.run(() => {
       const now = this.env.now();
       const counts: CyclicalCount[] = buildCyclicalCounts(entries, {
-        clockId: this.env.clockId(),
+        clockId: this.newId(),
         date: new Date(now).toISOString(),
         user: this.user,
         branches: this.data.branches,
       });
       this.put('cyclicalCounts', [...counts, ...this.data.cyclicalCounts]);
+      this.sync.record({ kind: 'counts.added', body: { counts } });
     });
   }
 
@@ -630,7 +688,56 @@ export class PosStore implements PosOperations {
     });
   }
 
+  // ---- sync with the company's other computers ----
+
+  /** Paired or not, the last applied server sequence and the last event put in the outbox. */
+  get syncStatus() {
+    return this.sync.status;
+  }
+
+  /** Makes this workspace one computer of a company (see `SyncRecorder.start`). */
+  startSync(start: SyncStart): OperationResult {
+    return this.run((): OperationResult => {
+      if (this.sync.paired) return { ok: false, error: 'Este equipo ya esta vinculado a una empresa' };
+      if (!start.newCompany) {
+        const d = this.data;
+        if (
+          d.products.length +
+            d.sales.length +
+            d.layaways.length +
+            d.transfers.length +
+            d.cyclicalCounts.length >
+          0
+        )
+          return { ok: false, error: JOIN_REFUSAL };
+        // A joining computer brings nothing: the company's branches replace its untouched default one.
+        this.put('branches', []);
+        this.put('shifts', []);
+      }
+      this.sync.start(this.data, start);
+      this.stateChanged = true;
+      return { ok: true };
+    });
+  }
+
+  /** Applies events pulled from the company server, with the last applied sequence, in one write. */
+  applySyncEvents(events: readonly StoredSyncEvent[]): void {
+    this.run(() => {
+      const outcome = this.sync.applyPulled(this.data, events);
+      if (!outcome) return;
+      for (const [name, list] of Object.entries(outcome.collections))
+        this.put(name as CollectionName, list as PosCollections[CollectionName]);
+      for (const item of outcome.oversold) this.notify(oversoldNotice(item, this.data.branches));
+      this.stateChanged = true;
+    });
+  }
+
   // ---- inner workings ----
+
+  /** A clock id, made this computer's own once it is paired. */
+  private newId(): string {
+    return this.sync.ownId(this.env.clockId());
+  }
 
   private branchAtLoad(user: CurrentUser): string {
     return user.role === 'admin' ? ALL_BRANCHES : user.branchId;
@@ -698,11 +805,13 @@ export class PosStore implements PosOperations {
     const writes: StoreWrite[] = [];
     for (const [name, list] of this.staged)
       writes.push(...collectionWrites(this.storage, COLLECTION_KEYS[name], this.user.workspaceId, list));
+    writes.push(...this.sync.writes());
     try {
       commitWrites(this.storage.persistent, writes);
     } catch (error) {
       throw new StorageWriteError(error);
     }
+    this.sync.committed();
   }
 
   /**
@@ -764,6 +873,7 @@ export class PosStore implements PosOperations {
     this.snapshot = before.snapshot;
     this.staged = new Map();
     this.desktopQueue = [];
+    this.sync.rollback();
     this.changedCollections = new Set();
     this.stateChanged = false;
     this.autoOpenInputsChanged = false;
@@ -803,8 +913,9 @@ export class PosStore implements PosOperations {
   private openShift(branchId: string): void {
     if (openShiftOf(this.data.shifts, this.user.id, branchId)) return;
     const now = this.env.now();
-    const shift = newShift(this.env.clockId(), this.user, branchId, new Date(now).toISOString());
+    const shift = newShift(this.newId(), this.user, branchId, new Date(now).toISOString());
     this.put('shifts', appended(this.data.shifts, shift));
+    this.sync.record({ kind: 'shift.opened', body: { shift } });
     if (this.autoOpenStopped) {
       this.autoOpenStopped = false;
       this.stateChanged = true;

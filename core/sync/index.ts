@@ -1,0 +1,27 @@
+export { SyncRecorder, importChanges } from './recorder';
+export type { UnstampedChange, SyncStart } from './recorder';
+export { applyChanges, markLocalChange, markKey } from './apply';
+export type { SyncMark, SyncMarks, SyncedCollections, OversoldProduct, ApplyOutcome } from './apply';
+export { SYNC_KINDS, isSyncKind, productFields, productStockMoves, stockMovesBetween } from './events';
+export type {
+  StockMove,
+  SyncBodies,
+  SyncKind,
+  SyncChange,
+  StampedBody,
+  ProductFields,
+  ImportedCollection,
+} from './events';
+export { SyncClock, stampOf } from './stamps';
+export type { Stamp } from './stamps';
+export {
+  SYNC_STATE_KEY,
+  SYNC_MARKS_KEY,
+  SYNC_OUTBOX_KEY,
+  syncStateKey,
+  syncMarksKey,
+  outboxKey,
+} from './keys';
+export { parseSyncState, deviceTag } from './state';
+export type { SyncState } from './state';
+export { OVERSOLD_LABEL, isOversold, oversoldNotice } from './oversold';

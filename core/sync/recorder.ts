@@ -1,0 +1,279 @@
+// The operations store's side of the sync: every operation's changes become events in the outbox, written
+// in the same all-or-nothing batch as the collections; pulled events are applied by the same rules, and the
+// last applied server sequence is stored in that batch too, so each lands exactly once.
+import type { StoredSyncEvent, SyncEvent } from '../../shared';
+import type { Env } from '../env';
+import type { StorageContext, StoreWrite } from '../storage/keyValueStore';
+import {
+  applyChanges,
+  markLocalChange,
+  type ApplyOutcome,
+  type SyncedCollections,
+  type SyncMark,
+  type SyncMarks,
+} from './apply';
+import {
+  isSyncKind,
+  productFields,
+  productStockMoves,
+  type ImportedCollection,
+  type SyncBodies,
+  type SyncChange,
+  type SyncKind,
+} from './events';
+import { outboxKey, syncMarksKey, syncStateKey } from './keys';
+import { SyncClock } from './stamps';
+import { deviceTag, parseSyncState, type SyncState } from './state';
+
+/** A change as an operation hands it over; the recorder stamps it. */
+export type UnstampedChange = { [K in SyncKind]: { kind: K; body: SyncBodies[K] } }[SyncKind];
+
+export interface SyncStart {
+  companyId: string;
+  /** True when this computer started the company: its data goes to the server as it is. */
+  newCompany: boolean;
+}
+
+/** Kinds whose record on this computer leaves a mark (a stamp to compare later edits or endings with). */
+const MARKING_KINDS = new Set<SyncKind>([
+  'product.put',
+  'product.deleted',
+  'branch.put',
+  'branch.deleted',
+  'sale.cancelled',
+  'shift.closed',
+  'transfer.ended',
+  'layaway.cancelled',
+]);
+
+/** Records in one imported event: large histories travel in a few hundred events, not one per sale. */
+const IMPORT_CHUNK = 200;
+
+function readMarks(storage: StorageContext, workspaceId: string): SyncMarks {
+  const marks: SyncMarks = new Map();
+  const key = syncMarksKey(workspaceId);
+  let list: unknown = null;
+  try {
+    list = storage.persistent.readList
+      ? storage.persistent.readList(key)
+      : JSON.parse(storage.persistent.getItem(key) ?? 'null');
+  } catch {
+    list = null;
+  }
+  if (Array.isArray(list)) {
+    for (const mark of list as SyncMark[])
+      if (mark && typeof mark.key === 'string') marks.set(mark.key, mark);
+  }
+  return marks;
+}
+
+export class SyncRecorder {
+  private state: SyncState | null = null;
+  private marks: SyncMarks = new Map();
+  private clock: SyncClock | null = null;
+  private staged: StoreWrite[] = [];
+  private stagedState: SyncState | null = null;
+  private stagedMarks: SyncMarks | null = null;
+
+  constructor(
+    private readonly storage: StorageContext,
+    private workspaceId: string,
+    private readonly env: Env,
+  ) {
+    this.load(workspaceId);
+  }
+
+  load(workspaceId: string): void {
+    this.workspaceId = workspaceId;
+    this.state = parseSyncState(this.storage.persistent.getItem(syncStateKey(workspaceId)));
+    this.marks = this.state ? readMarks(this.storage, workspaceId) : new Map();
+    this.clock = this.state
+      ? new SyncClock(() => this.env.now(), this.state.deviceKey, this.state.clock)
+      : null;
+    this.discard();
+  }
+
+  get paired(): boolean {
+    return this.current() !== null;
+  }
+
+  /** What the store shows of its sync: paired or not, the last applied sequence, the last local event. */
+  get status(): {
+    paired: boolean;
+    companyId: string;
+    appliedSeq: number;
+    outSeq: number;
+    deviceKey: string;
+  } {
+    const state = this.current();
+    return {
+      paired: state !== null,
+      companyId: state?.companyId ?? '',
+      appliedSeq: state?.appliedSeq ?? 0,
+      outSeq: state?.outSeq ?? 0,
+      deviceKey: state?.deviceKey ?? '',
+    };
+  }
+
+  /** A clock id made this computer's own once it is paired ("{ms}-{tag}"); unchanged before. */
+  ownId(clockId: string): string {
+    const state = this.current();
+    return state ? `${clockId}-${deviceTag(state.deviceKey)}` : clockId;
+  }
+
+  /** The tag a layaway folio carries on a paired computer. */
+  get folioTag(): string | undefined {
+    const state = this.current();
+    return state ? deviceTag(state.deviceKey) : undefined;
+  }
+
+  /** Puts one change of the running operation in the outbox; nothing while the computer is not paired. */
+  record(change: UnstampedChange): void {
+    const state = this.current();
+    if (!state || !this.clock) return;
+    const stamped = { kind: change.kind, body: { ...change.body, stamp: this.clock.next() } } as SyncChange;
+    if (MARKING_KINDS.has(stamped.kind)) {
+      const marks = this.writableMarks();
+      markLocalChange(marks, stamped);
+      this.stagedMarks = marks;
+    }
+    this.enqueue(state, stamped);
+  }
+
+  /**
+   * Applies pulled events after the last applied sequence (this computer's own are skipped: they are in its
+   * collections already). Returns what changed, for the store to keep and to tell.
+   */
+  applyPulled(collections: SyncedCollections, events: readonly StoredSyncEvent[]): ApplyOutcome | null {
+    const state = this.current();
+    if (!state || !this.clock) return null;
+    const own = `${state.deviceKey}.`;
+    let last = state.appliedSeq;
+    const changes: SyncChange[] = [];
+    for (const event of [...events].sort((a, b) => a.seq - b.seq)) {
+      if (!(event.seq > last)) continue;
+      last = event.seq;
+      if (event.id.startsWith(own) || !isSyncKind(event.kind)) continue;
+      const body = event.body as { stamp?: unknown };
+      if (typeof body !== 'object' || body === null || typeof body.stamp !== 'string') continue;
+      this.clock.observe(body.stamp);
+      changes.push({ kind: event.kind, body } as SyncChange);
+    }
+    if (last === state.appliedSeq) return null;
+    const marks = new Map(this.stagedMarks ?? this.marks);
+    const outcome = applyChanges(collections, marks, changes, {
+      workspaceId: this.workspaceId,
+      env: this.env,
+    });
+    if (outcome.marksChanged) this.stagedMarks = marks;
+    this.stagedState = { ...state, appliedSeq: last, clock: this.clock.last };
+    return outcome;
+  }
+
+  /**
+   * Makes this workspace one computer of a company. A computer that starts the company puts its whole data
+   * in the outbox; one that joins brings nothing and receives the company's data by pulling.
+   */
+  start(collections: SyncedCollections, start: SyncStart): void {
+    if (this.current()) return;
+    const deviceKey = this.env.uuid();
+    const state: SyncState = {
+      version: 1,
+      deviceKey,
+      companyId: start.companyId,
+      appliedSeq: 0,
+      outSeq: 0,
+      clock: '',
+    };
+    this.clock = new SyncClock(() => this.env.now(), deviceKey);
+    this.stagedState = state;
+    this.stagedMarks = new Map();
+    if (start.newCompany) for (const change of importChanges(collections)) this.record(change);
+  }
+
+  /** The writes of the running operation, to go in its batch. */
+  writes(): StoreWrite[] {
+    const writes = this.staged.slice();
+    if (this.stagedMarks)
+      writes.push({
+        kind: 'list',
+        key: syncMarksKey(this.workspaceId),
+        list: [...this.stagedMarks.values()],
+      });
+    if (this.stagedState)
+      writes.push({
+        kind: 'set',
+        key: syncStateKey(this.workspaceId),
+        text: JSON.stringify(this.stagedState),
+      });
+    return writes;
+  }
+
+  /** The batch was stored. */
+  committed(): void {
+    if (this.stagedState) this.state = this.stagedState;
+    if (this.stagedMarks) this.marks = this.stagedMarks;
+    this.discard();
+  }
+
+  /** The operation failed or the store refused its batch: nothing of it happened. */
+  rollback(): void {
+    this.discard();
+    this.clock = this.state
+      ? new SyncClock(() => this.env.now(), this.state.deviceKey, this.state.clock)
+      : null;
+  }
+
+  private discard(): void {
+    this.staged = [];
+    this.stagedState = null;
+    this.stagedMarks = null;
+  }
+
+  private current(): SyncState | null {
+    return this.stagedState ?? this.state;
+  }
+
+  private writableMarks(): SyncMarks {
+    return this.stagedMarks ?? new Map(this.marks);
+  }
+
+  private enqueue(state: SyncState, change: SyncChange): void {
+    const seq = state.outSeq + 1;
+    const event: SyncEvent = {
+      id: `${state.deviceKey}.${seq}`,
+      kind: change.kind,
+      body: change.body,
+      deviceId: state.deviceKey,
+      createdAt: new Date(this.env.now()).toISOString(),
+    };
+    this.staged.push({ kind: 'set', key: outboxKey(this.workspaceId, seq), text: JSON.stringify(event) });
+    this.stagedState = { ...state, outSeq: seq, clock: this.clock?.last ?? state.clock };
+  }
+}
+
+/** The whole data of a workspace as changes, for the computer that starts a company. */
+export function importChanges(collections: SyncedCollections): UnstampedChange[] {
+  const changes: UnstampedChange[] = [];
+  for (const branch of collections.branches) changes.push({ kind: 'branch.put', body: { branch } });
+  for (const product of collections.products)
+    changes.push({
+      kind: 'product.put',
+      body: { product: productFields(product), moves: productStockMoves({}, product.stock, product.id) },
+    });
+  const lists: Array<[ImportedCollection, readonly unknown[]]> = [
+    ['shifts', collections.shifts],
+    ['sales', collections.sales],
+    ['transfers', collections.transfers],
+    ['layaways', collections.layaways],
+    ['cyclicalCounts', collections.cyclicalCounts],
+  ];
+  for (const [collection, list] of lists) {
+    for (let i = 0; i < list.length; i += IMPORT_CHUNK)
+      changes.push({
+        kind: 'records.imported',
+        body: { collection, records: list.slice(i, i + IMPORT_CHUNK) },
+      });
+  }
+  return changes;
+}

@@ -1,0 +1,67 @@
+/**
+ * A collection changed by many events in one go: copied once on its first change, looked up by id through
+ * an index built once, so applying a thousand pulled events costs one pass, not a thousand.
+ */
+export class WorkingList<T extends { id: string }> {
+  private list: T[] | null = null;
+  private index: Map<string, number> | null = null;
+  private readonly added = new Map<string, T>();
+  private readonly removed = new Set<string>();
+
+  constructor(
+    private readonly original: readonly T[],
+    /** New records go to the front, latest first (layaways and counts are kept newest first), or to the end. */
+    private readonly newFirst = false,
+  ) {}
+
+  private positions(): Map<string, number> {
+    if (!this.index) {
+      this.index = new Map();
+      for (let i = 0; i < this.original.length; i += 1) this.index.set(this.original[i].id, i);
+    }
+    return this.index;
+  }
+
+  get(id: string): T | undefined {
+    if (this.removed.has(id)) return undefined;
+    const added = this.added.get(id);
+    if (added) return added;
+    const at = this.positions().get(id);
+    return at === undefined ? undefined : (this.list ?? this.original)[at];
+  }
+
+  has(id: string): boolean {
+    return this.get(id) !== undefined;
+  }
+
+  /** Replaces the record with the same id, or adds it. */
+  set(record: T): void {
+    this.removed.delete(record.id);
+    const at = this.positions().get(record.id);
+    if (at === undefined) {
+      this.added.delete(record.id);
+      this.added.set(record.id, record);
+      return;
+    }
+    this.list ??= this.original.slice();
+    this.list[at] = record;
+  }
+
+  remove(id: string): void {
+    if (this.has(id)) this.removed.add(id);
+  }
+
+  get changed(): boolean {
+    return this.list !== null || this.added.size > 0 || this.removed.size > 0;
+  }
+
+  /** The collection after the changes; the original list when nothing changed. */
+  result(): readonly T[] {
+    if (!this.changed) return this.original;
+    let kept: readonly T[] = this.list ?? this.original;
+    if (this.removed.size > 0) kept = kept.filter((r) => !this.removed.has(r.id));
+    const added = [...this.added.values()].filter((r) => !this.removed.has(r.id));
+    if (added.length === 0) return kept === this.original ? kept.slice() : kept;
+    return this.newFirst ? added.reverse().concat(kept) : kept.concat(added);
+  }
+}
