@@ -1,4 +1,11 @@
+import * as fs from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { AccountManager, VerificationClient } from '../../accounts';
+import { createFixedEnv } from '../../core';
+import { DiskStore, type StoreFs } from '../../shell/desktopStore/diskStore';
 import type { DesktopStoreBridge, DesktopStoreChange } from '../../shared';
 import { saveBusinessSettings } from '../../core';
 import { createMapStorage } from '../../core/storage/testing/mapStorage';
@@ -62,5 +69,45 @@ describe('createUiStorage', () => {
     storage.events.emit('pos:branches-changed');
     storage.events.emit('pos:business-settings-changed');
     expect(dispatched).toEqual(['pos:branches-changed', 'pos:business-settings-changed']);
+  });
+});
+
+describe('a start on a full disk', () => {
+  it('writes nothing that is stored already, so the accounts open again', () => {
+    const folder = mkdtempSync(join(tmpdir(), 'kestran-boot-'));
+    const disk = { full: false, writes: 0 };
+    const diskFs: StoreFs = {
+      ...fs,
+      writeSync: ((...args: Parameters<typeof fs.writeSync>) => {
+        if (disk.full)
+          throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
+        disk.writes += 1;
+        return (fs.writeSync as (...a: unknown[]) => number)(...args);
+      }) as StoreFs['writeSync'],
+    };
+    const start = () => {
+      const store = DiskStore.open(folder, diskFs);
+      const kestranStore: DesktopStoreBridge = {
+        snapshot: () => structuredClone(store.snapshot()),
+        write: (change) => store.apply(structuredClone(change)),
+      };
+      const storage = createUiStorage(host({ kestranStore }).win);
+      const manager = new AccountManager({
+        env: createFixedEnv(),
+        storage,
+        verification: new VerificationClient('http://127.0.0.1:9'),
+        log: () => undefined,
+      });
+      manager.dispose();
+      store.close();
+    };
+    try {
+      start();
+      expect(disk.writes).toBeGreaterThan(0);
+      disk.full = true;
+      expect(() => start()).not.toThrow();
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 });
