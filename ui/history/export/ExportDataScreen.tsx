@@ -151,15 +151,13 @@ export function ExportDataScreen() {
                 </div>
               </div>
               <div className="mt-auto flex items-center justify-between gap-4 pt-4">
-                <div className="rounded-lg bg-slate-50 px-4 py-2">
-                  <p className="text-xs font-medium whitespace-nowrap text-slate-500">
-                    Registros listos para exportar
-                  </p>
+                <div className="min-w-0 rounded-lg bg-slate-50 px-4 py-2">
+                  <p className="text-xs font-medium text-slate-500">Registros listos para exportar</p>
                   <p className="text-lg font-bold text-slate-900" data-testid="export-rows">
                     {rows}
                   </p>
                 </div>
-                <div className="flex gap-2">
+                <div className="flex shrink-0 gap-2">
                   <button
                     type="button"
                     className="btn-secondary"
