@@ -3,3 +3,4 @@ export { escapeHtml } from './html';
 export * from './verificationApi';
 export * from './shellBridge';
 export * from './syncProtocol';
+export * from './syncLink';

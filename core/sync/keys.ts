@@ -1,13 +1,12 @@
 // Where a workspace keeps its side of the sync in the persistent store. The page writes the state, the marks
 // and each event of the outbox (one key per event, never written again); the computer's sync engine reads
 // the outbox and removes each event's key once the company server has it.
+import { SYNC_KEYS, outboxEventKey } from '../../shared';
 import { scopedKey } from '../storage/workspaceStorage';
 
-export const SYNC_STATE_KEY = 'pos_sync_state';
-export const SYNC_MARKS_KEY = 'pos_sync_marks';
-export const SYNC_OUTBOX_KEY = 'pos_sync_out';
-
-const SEQ_DIGITS = 12;
+export const SYNC_STATE_KEY = SYNC_KEYS.state;
+export const SYNC_MARKS_KEY = SYNC_KEYS.marks;
+export const SYNC_OUTBOX_KEY = SYNC_KEYS.outbox;
 
 export function syncStateKey(workspaceId: string): string {
   return scopedKey(SYNC_STATE_KEY, workspaceId);
@@ -19,5 +18,5 @@ export function syncMarksKey(workspaceId: string): string {
 
 /** The key of the outbox event with this local number; numbers count up from 1 and keys sort in their order. */
 export function outboxKey(workspaceId: string, seq: number): string {
-  return `${scopedKey(SYNC_OUTBOX_KEY, workspaceId)}:${String(seq).padStart(SEQ_DIGITS, '0')}`;
+  return outboxEventKey(workspaceId, seq);
 }

@@ -153,7 +153,11 @@ export function cashierOf(replica: Replica, branchId: string, id = `u-cash-${bra
 
 /** What must be equal on every computer: the synced collections, each sorted by id, zero stocks left out. */
 export function comparable(replica: Replica) {
-  const s = replica.store.getSnapshot();
+  return comparableOf(replica.store);
+}
+
+export function comparableOf(store: PosStore) {
+  const s = store.getSnapshot();
   const byId = <T extends { id: string }>(list: readonly T[]) =>
     [...list].sort((a, b) => (a.id < b.id ? -1 : 1));
   return {
