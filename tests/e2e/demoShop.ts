@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 import ExcelJS from 'exceljs';
 import type { Page } from 'playwright-core';
-import type { Branch, Layaway, Product, Sale, Shift, Transfer } from '../../core';
+import type { Branch, CyclicalCount, Layaway, Product, Sale, Shift, Transfer } from '../../core';
 import { openApp, type AppRun } from './harness';
 import { registerAdmin, seedCashier, signOut, storedAccounts, type AdminAccount } from './flows';
 import { storedList, typeCode, type Shop } from './sellingShop';
@@ -19,18 +19,20 @@ export interface Stored {
   shifts: Shift[];
   layaways: Layaway[];
   transfers: Transfer[];
+  cyclicalCounts: CyclicalCount[];
 }
 
 export async function stored(page: Page, shop: Shop): Promise<Stored> {
-  const [branches, products, sales, shifts, layaways, transfers] = await Promise.all([
+  const [branches, products, sales, shifts, layaways, transfers, cyclicalCounts] = await Promise.all([
     storedList<Branch>(page, 'pos_branches', shop),
     storedList<Product>(page, 'pos_products', shop),
     storedList<Sale>(page, 'pos_sales', shop),
     storedList<Shift>(page, 'pos_shifts', shop),
     storedList<Layaway>(page, 'pos_layaways', shop),
     storedList<Transfer>(page, 'pos_transfers', shop),
+    storedList<CyclicalCount>(page, 'pos_cyclical_counts', shop),
   ]);
-  return { branches, products, sales, shifts, layaways, transfers };
+  return { branches, products, sales, shifts, layaways, transfers, cyclicalCounts };
 }
 
 /** Registers the owner, loads the demo data, and adds a cashier of the company; ends signed out. */
@@ -53,7 +55,10 @@ export async function openDemoShop(run: AppRun, owner: AdminAccount): Promise<Sh
 
 /** Sells the products by their barcodes at the counter (one scan per unit), paid in cash. */
 export async function sellAtCounter(page: Page, barcodes: string[]): Promise<void> {
-  await page.getByRole('navigation', { name: 'Menu principal' }).getByRole('link', { name: 'Punto de Venta', exact: true }).click();
+  await page
+    .getByRole('navigation', { name: 'Menu principal' })
+    .getByRole('link', { name: 'Punto de Venta', exact: true })
+    .click();
   await page.getByTestId('product-grid').waitFor();
   for (const [i, code] of barcodes.entries()) {
     await typeCode(page, code, 10);

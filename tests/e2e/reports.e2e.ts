@@ -87,6 +87,7 @@ function expectedReport(data: Stored, scope: string) {
   const shifts = data.shifts.filter(
     (s) => inScope(s.branchId) && localDay(s.endTime || s.startTime) === TODAY,
   );
+  const counts = data.cyclicalCounts.filter((c) => inScope(c.branchId) && localDay(c.date) === TODAY);
   const stock = data.products.map((p) =>
     scope === 'all' ? sum(Object.values(p.stock), (n) => n) : (p.stock[scope] ?? 0),
   );
@@ -105,7 +106,7 @@ function expectedReport(data: Stored, scope: string) {
     cards: [
       `Ventas / ${groupedAmount(salesTotal)} / ${sold.length} operaciones`,
       'Ventas canceladas / $0.00 / 0 cancelaciones',
-      'Ciclicos / 0 / 0 con diferencia',
+      `Ciclicos / ${counts.length} / ${counts.filter((c) => c.difference !== 0).length} con diferencia`,
       `Apartados / ${groupedAmount(collected)} / ${layaways.length} activos en seguimiento`,
       `Traspasos / ${transfers.length} / ${transfers.filter((t) => t.status === 'completed').length} completos · ${transfers.filter((t) => t.status === 'pending').length} pendientes`,
       `Cortes de venta / ${shifts.filter((s) => s.status === 'closed').length} / ${shifts.filter((s) => s.status === 'active').length} turnos activos`,
@@ -186,6 +187,22 @@ describe('a day at the first branch', () => {
     await transfer.getByRole('button', { name: 'Crear Traspaso' }).click();
     await toast('Traspaso creado');
 
+    // A cycle count of the first two products listed, one of them a unit short.
+    await goTo(page, 'Ciclicos', 'Ciclicos');
+    const rows = page.locator('[data-capture-key]');
+    await rows.nth(1).waitFor();
+    const now = await stored(page, shop);
+    for (const [i, missing] of [1, 0].entries()) {
+      const id = ((await rows.nth(i).getAttribute('data-capture-key')) ?? '').split(':')[1];
+      const units = now.products.find((p) => p.id === id)!.stock[centro];
+      await rows
+        .nth(i)
+        .getByLabel(/^Stock Contado de /)
+        .fill(String(units - missing));
+    }
+    await page.getByRole('button', { name: 'Guardar conteo' }).click();
+    await toast('Conteo ciclico guardado');
+
     await page.getByRole('button', { name: 'Cerrar Sesion' }).click();
     await dialog('Cerrar turno antes de cerrar sesion')
       .getByRole('button', { name: 'Cerrar turno y continuar' })
@@ -195,6 +212,7 @@ describe('a day at the first branch', () => {
     expect(after.layaways).toHaveLength(1);
     expect(after.layaways[0].payments.map((p) => p.amount)).toEqual([advance, 100]);
     expect(after.transfers).toHaveLength(1);
+    expect(after.cyclicalCounts.map((c) => c.difference).sort()).toEqual([-1, 0]);
     expect(after.shifts.filter((s) => s.branchId === centro && s.status === 'closed')).toHaveLength(1);
   });
 });
