@@ -73,6 +73,43 @@ export interface ConfirmSafeCloseResult {
   ok: true;
 }
 
+// ---- Automatic backups, kept in a folder beside the data ----
+
+export interface BackupWriteRequest {
+  /** The company the backup is of; its backups are kept (and pruned) together. */
+  workspaceId: string;
+  /** "kestran-respaldo-{negocio}-{fecha}.json"; any other name is refused. */
+  fileName: string;
+  /** The backup file's text. */
+  text: string;
+}
+
+export interface BackupWriteResult {
+  filePath: string;
+  /** How many backups of the company the folder keeps now. */
+  kept: number;
+}
+
+export interface BackupShelfRequest {
+  workspaceId: string;
+}
+
+export interface BackupShelfStatus {
+  /** Where backups are written now. */
+  folder: string;
+  /** The folder beside the data, used unless another was chosen. */
+  defaultFolder: string;
+  /** When the company's newest backup there was written (ISO instant), or null when there is none. */
+  lastAt: string | null;
+  count: number;
+}
+
+export interface BackupFolderRequest {
+  workspaceId: string;
+  /** A full path; null or empty goes back to the folder beside the data. */
+  folder: string | null;
+}
+
 /** What the shell offers the UI. Requests reject with the shell's failure text. */
 export interface ShellBridge {
   saveFile(request: SaveFileRequest): Promise<SaveFileResult>;
@@ -85,11 +122,23 @@ export interface ShellBridge {
   getPrinters(): Promise<ShellPrinter[]>;
   printHtml(request: PrintHtmlRequest): Promise<PrintHtmlResult>;
   showSystemNotification(request: SystemNotificationRequest): Promise<SystemNotificationResult>;
+  /** Writes a backup into the backups folder and keeps the company's newest ones only. */
+  writeBackup(request: BackupWriteRequest): Promise<BackupWriteResult>;
+  backupStatus(request: BackupShelfRequest): Promise<BackupShelfStatus>;
+  /** Changes the backups folder (checked and created first) for every company of the installation. */
+  setBackupFolder(request: BackupFolderRequest): Promise<BackupShelfStatus>;
 }
 
 /** The bridge's requests that the shell answers (invoke/handle); the other members are messages. */
 export type ShellRequest =
-  'saveFile' | 'confirmSafeClose' | 'getPrinters' | 'printHtml' | 'showSystemNotification';
+  | 'saveFile'
+  | 'confirmSafeClose'
+  | 'getPrinters'
+  | 'printHtml'
+  | 'showSystemNotification'
+  | 'writeBackup'
+  | 'backupStatus'
+  | 'setBackupFolder';
 
 /** What the shell answers to a request, as the page's side of the bridge promises it. */
 export type ShellReplyOf<M extends ShellRequest> = Awaited<ReturnType<ShellBridge[M]>>;
@@ -163,6 +212,9 @@ export const SHELL_CHANNELS = {
   showSystemNotification: 'kestran:show-system-notification',
   storeSnapshot: 'kestran:store-snapshot',
   storeWrite: 'kestran:store-write',
+  writeBackup: 'kestran:write-backup',
+  backupStatus: 'kestran:backup-status',
+  setBackupFolder: 'kestran:set-backup-folder',
 } as const;
 
 export type ShellChannel = (typeof SHELL_CHANNELS)[keyof typeof SHELL_CHANNELS];
@@ -188,3 +240,17 @@ export type StoreClaimReply =
 
 /** `taken` when another page holds the store now. */
 export type StoreWriteReply = { ok: true } | { ok: false; error: string; taken?: true };
+
+// ---- The backups folder served to the page in browser mode ----
+
+/**
+ * Paths of the backups folder on the UI's own origin in browser mode, for the page that holds the store
+ * (its claim's token in `x-kestran-token`). `write` takes the backup's text as the body, with `empresa` and
+ * `archivo` in the query; `status` and `folder` take a `BackupShelfRequest` / `BackupFolderRequest` as JSON.
+ * Each answers a `BridgeReply` of the bridge operation's result.
+ */
+export const BACKUP_SERVICE_PATHS = {
+  write: '/__kestran/respaldos/escribir',
+  status: '/__kestran/respaldos/estado',
+  folder: '/__kestran/respaldos/carpeta',
+} as const;

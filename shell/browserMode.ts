@@ -4,6 +4,8 @@
 import { mkdirSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
+import { createBackupService } from './backupService';
+import { backupShelfBeside } from './backupShelf';
 import { DiskStore } from './desktopStore/diskStore';
 import { lockStoreFolder } from './desktopStore/folderLock';
 import { contentSecurityPolicy, inlineScriptHashes } from './rules';
@@ -46,9 +48,11 @@ export function openServedStore(folder: string, log: (line: string) => void = co
   }
   for (const line of store.damageFound) log(`[Almacen] ${line}`);
   const served = servedStore(store);
-  const handle = createStoreService({ storeFor: () => served, log });
+  const storeService = createStoreService({ storeFor: () => served, log });
+  const shelf = backupShelfBeside(folder);
+  const backups = createBackupService({ servedFor: () => ({ shelf, lease: served.lease }) });
   return {
-    handle,
+    handle: async (...args: Parameters<typeof storeService>) => (await backups(...args)) || storeService(...args),
     close: () => {
       store.close();
       release();

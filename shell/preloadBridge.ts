@@ -48,6 +48,9 @@ export function createShellBridge(ipc: RendererIpc): ShellBridge {
     getPrinters: () => request(ipc, 'getPrinters'),
     printHtml: (input) => request(ipc, 'printHtml', input),
     showSystemNotification: (input) => request(ipc, 'showSystemNotification', input),
+    writeBackup: (input) => request(ipc, 'writeBackup', input),
+    backupStatus: (input) => request(ipc, 'backupStatus', input),
+    setBackupFolder: (input) => request(ipc, 'setBackupFolder', input),
   } satisfies ShellBridge;
   return shellBridge;
 }

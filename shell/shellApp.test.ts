@@ -436,6 +436,19 @@ describe('the bridge operations', () => {
     expect(host.notifications).toHaveLength(2);
   });
 
+  it('writes backups beside the store folder through the bridge, for the main window only', async () => {
+    const { host, window } = await startShell();
+    const bridge = createShellBridge(window.ipc());
+    const fileName = 'kestran-respaldo-lupita-2026-12-30-0900.json';
+    const written = await bridge.writeBackup({ workspaceId: 'ws-a', fileName, text: '{"a":1}' });
+    expect(written).toEqual({ filePath: join(host.userDataFolder(), 'respaldos', 'empresa-ws-a', fileName), kept: 1 });
+    expect(readFileSync(written.filePath, 'utf8')).toBe('{"a":1}');
+    await expect(bridge.backupStatus({ workspaceId: 'ws-a' })).resolves.toMatchObject({ count: 1, folder: join(host.userDataFolder(), 'respaldos') });
+    await expect(bridge.setBackupFolder({ workspaceId: 'ws-a', folder: join(host.userDataFolder(), 'almacen', 'x') })).rejects.toThrow('dentro de la carpeta de los datos');
+    const framed = createShellBridge(window.ipc({ topFrame: false }));
+    await expect(framed.writeBackup({ workspaceId: 'ws-a', fileName, text: '{}' })).rejects.toThrow('Solicitud no permitida');
+  });
+
   it('keeps the page store on disk in the user-data folder through the synchronous bridge', async () => {
     const { host, window } = await startShell();
     const store = createDesktopStoreBridge(window.ipc());

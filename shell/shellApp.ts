@@ -8,6 +8,7 @@ import {
   type ShellReplyOf,
   type ShellRequest,
 } from '../shared';
+import { backupShelfBeside, type BackupShelf } from './backupShelf';
 import * as bridge from './bridgeHandlers';
 import { APP_ID, APP_NAME, LOG_PREFIX, UI_START_ADDRESS, WINDOW, serviceAddresses, shellPaths, type ShellPaths } from './config';
 import { DiskStore } from './desktopStore/diskStore';
@@ -39,9 +40,11 @@ export class Shell {
   private ready = false;
   private store: DiskStore | null = null;
   private releaseStoreFolder: (() => void) | null = null;
+  private readonly backups: BackupShelf;
 
   constructor(private readonly host: ShellHost) {
     this.paths = shellPaths(host);
+    this.backups = backupShelfBeside(this.paths.storeFolder);
   }
 
   /** Runs start-up; resolves once the window is open (or at once in a second copy, which quits). */
@@ -147,6 +150,9 @@ export class Shell {
       getPrinters: () => bridge.getPrinters(this.mainWindow),
       printHtml: (request) => bridge.printHtml(host, request),
       showSystemNotification: (request) => bridge.showSystemNotification(host, this.paths.icon, request),
+      writeBackup: (request) => this.backups.write(request),
+      backupStatus: (request) => this.backups.status(request),
+      setBackupFolder: (request) => this.backups.setFolder(request),
       confirmSafeClose: () => {
         this.forceAppClose = true;
         this.mainWindow?.close();
@@ -158,6 +164,9 @@ export class Shell {
     answer('printHtml', handlers.printHtml);
     answer('showSystemNotification', handlers.showSystemNotification);
     answer('confirmSafeClose', handlers.confirmSafeClose);
+    answer('writeBackup', handlers.writeBackup);
+    answer('backupStatus', handlers.backupStatus);
+    answer('setBackupFolder', handlers.setBackupFolder);
     host.onMessage(SHELL_CHANNELS.setCloseGuard, (sender, request) => {
       if (!isFromMainWindow(sender, this.mainWindow, this.uiAddress)) return;
       this.closeGuardState.blocked = Boolean(request && typeof request === 'object' && (request as { blocked?: unknown }).blocked);

@@ -8,11 +8,15 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import { DiskStore, type StoreFs } from '../../shell/desktopStore/diskStore';
 import { createStoreService, servedStore, type ServedStore } from '../../shell/storeService';
+import { createBackupService } from '../../shell/backupService';
+import { BackupShelf } from '../../shell/backupShelf';
 
 export const STORE_COOKIE = 'kestran_e2e_almacen';
 export const TEST_STORE_PATH = '/__e2e/almacen';
 /** A file with this name beside an installation's folder makes its disk full. */
 export const FULL_DISK_SUFFIX = '.lleno';
+/** An installation's backups folder is its store folder's name with this suffix (each test its own). */
+export const BACKUPS_SUFFIX = '.respaldos';
 
 function fullDiskFs(folder: string): StoreFs {
   const marker = folder + FULL_DISK_SUFFIX;
@@ -51,6 +55,23 @@ export function createE2eStores(storesDir: string) {
     return served;
   };
   const service = createStoreService({ storeFor });
+  const shelves = new Map<string, BackupShelf>();
+  const backups = createBackupService({
+    servedFor: (request) => {
+      const served = storeFor(request);
+      const folder = path.join(storesDir, cookieOf(request) ?? '');
+      let shelf = shelves.get(folder);
+      if (!shelf) {
+        shelf = new BackupShelf({
+          storeFolder: folder,
+          defaultFolder: folder + BACKUPS_SUFFIX,
+          settingFile: `${folder}${BACKUPS_SUFFIX}.json`,
+        });
+        shelves.set(folder, shelf);
+      }
+      return { shelf, lease: served.lease };
+    },
+  });
 
   async function testDoor(request: IncomingMessage, response: ServerResponse): Promise<void> {
     const { store } = storeFor(request);
@@ -86,7 +107,7 @@ export function createE2eStores(storesDir: string) {
         await testDoor(request, response);
         return true;
       }
-      return service(request, response, port);
+      return (await backups(request, response, port)) || service(request, response, port);
     },
     close: () => {
       for (const { store } of stores.values()) store.close();

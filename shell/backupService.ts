@@ -1,0 +1,102 @@
+// The backups folder served to the page in browser mode, beside the store and under its rules: the page's
+// own origin only, and only the page that holds the store (its claim's token).
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { BACKUP_SERVICE_PATHS, type BridgeReply } from '../shared';
+import type { BackupShelf } from './backupShelf';
+import type { WriterLease } from './storeLease';
+import { isOwnOriginRequest } from './storeService';
+
+export interface BackupServiceOptions {
+  /** The shelf and the store's writer lease a request is for. */
+  servedFor(request: IncomingMessage): { shelf: BackupShelf; lease: WriterLease };
+}
+
+/** A backup's text: a big shop's with its pictures fits; the page refuses bigger files before this. */
+const MAX_BACKUP_BODY_BYTES = 320 << 20;
+
+function readBody(request: IncomingMessage, limit: number): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    request.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) {
+        reject(new Error('El respaldo es demasiado grande'));
+        request.destroy();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    request.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    request.on('error', reject);
+  });
+}
+
+function reply(response: ServerResponse, status: number, body: BridgeReply<unknown>): void {
+  const text = JSON.stringify(body);
+  response.writeHead(status, {
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': Buffer.byteLength(text),
+    'cache-control': 'no-store',
+    'x-content-type-options': 'nosniff',
+  });
+  response.end(text);
+}
+
+const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/** Returns a request handler that answers the backups' paths and returns false for any other path. */
+export function createBackupService(options: BackupServiceOptions) {
+  const paths: readonly string[] = Object.values(BACKUP_SERVICE_PATHS);
+  return async function handle(
+    request: IncomingMessage,
+    response: ServerResponse,
+    port: number,
+  ): Promise<boolean> {
+    const url = new URL(request.url ?? '/', 'http://127.0.0.1');
+    if (!paths.includes(url.pathname)) return false;
+    if (request.method !== 'POST' || !isOwnOriginRequest(request.headers, port, true)) {
+      reply(response, 403, { ok: false, error: 'Solicitud no permitida' });
+      return true;
+    }
+    let served: { shelf: BackupShelf; lease: WriterLease };
+    try {
+      served = options.servedFor(request);
+    } catch (error) {
+      reply(response, 500, { ok: false, error: errorText(error) });
+      return true;
+    }
+    if (!served.lease.holds(request.headers['x-kestran-token'])) {
+      request.resume();
+      reply(response, 200, { ok: false, error: 'KESTRAN POS esta abierto en otra ventana' });
+      return true;
+    }
+    try {
+      if (url.pathname === BACKUP_SERVICE_PATHS.write) {
+        const text = await readBody(request, MAX_BACKUP_BODY_BYTES);
+        const value = await served.shelf.write({
+          workspaceId: url.searchParams.get('empresa'),
+          fileName: url.searchParams.get('archivo'),
+          text,
+        });
+        reply(response, 200, { ok: true, value });
+        return true;
+      }
+      let body: unknown;
+      try {
+        body = JSON.parse(await readBody(request, 64 << 10));
+      } catch {
+        reply(response, 400, { ok: false, error: 'Solicitud mal formada' });
+        return true;
+      }
+      const value =
+        url.pathname === BACKUP_SERVICE_PATHS.status
+          ? served.shelf.status(body)
+          : served.shelf.setFolder(body);
+      reply(response, 200, { ok: true, value });
+    } catch (error) {
+      reply(response, 200, { ok: false, error: errorText(error) });
+    }
+    return true;
+  };
+}

@@ -1,0 +1,251 @@
+import { existsSync, mkdirSync, readdirSync, readFileSync, utimesSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join, posix, win32 } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { scratchFolder } from '../scripts/testing/scratch';
+import { BACKUP_SERVICE_PATHS } from '../shared';
+import { backupFolderProblem, backupsToPrune, companyFolderName, isBackupFileName } from './backupRules';
+import { createBackupService } from './backupService';
+import { BackupShelf, backupShelfBeside } from './backupShelf';
+import { WriterLease } from './storeLease';
+
+describe('backup names and folders', () => {
+  it.each<[unknown, boolean]>([
+    ['kestran-respaldo-abarrotes-lupita-2026-12-30-1830.json', true],
+    ['kestran-respaldo-negocio-2026-12-30-1830-2.json', true],
+    ['kestran-respaldo-../../almacen.json', false],
+    ['..\\kestran-respaldo-x.json', false],
+    ['kestran-respaldo-x.json/../../a', false],
+    ['kestran-respaldo-X.json', false],
+    ['kestran-respaldo-x.json.exe', false],
+    ['kestran-respaldo-.json', false],
+    ['otro.json', false],
+    [`kestran-respaldo-${'a'.repeat(200)}.json`, false],
+    [null, false],
+    [42, false],
+  ])('file name %j allowed: %s', (name, allowed) => {
+    expect(isBackupFileName(name)).toBe(allowed);
+  });
+
+  it('gives each company a folder of its own that never leaves the backups folder', () => {
+    expect(companyFolderName('0b6f4c1e-9d2a-4c57-8f7e-1a2b3c4d5e6f')).toBe(
+      'empresa-0b6f4c1e-9d2a-4c57-8f7e-1a2b3c4d5e6f',
+    );
+    for (const hostile of ['../../etc', 'a/b', 'C:\\x', 'con', '.', '..', 'x\u0000y']) {
+      const name = companyFolderName(hostile);
+      expect(name).toMatch(/^empresa-[A-Za-z0-9_-]+$/);
+    }
+    expect(companyFolderName('../x')).not.toBe(companyFolderName('../y'));
+    expect([companyFolderName(''), companyFolderName(7), companyFolderName('x'.repeat(201))]).toEqual([
+      null,
+      null,
+      null,
+    ]);
+  });
+
+  it.each<[string, unknown, boolean]>([
+    ['an external disk', '/media/usb/respaldos', true],
+    ['a synced folder', '/home/caja/Dropbox/kestran', true],
+    ['a relative path', 'respaldos', false],
+    ['a path with ..', '/home/caja/../../etc', false],
+    ['the root', '/', false],
+    ['the store folder', '/datos/almacen', false],
+    ['inside the store folder', '/datos/almacen/respaldos', false],
+    ['beside the store folder', '/datos/respaldos', true],
+    ['a control character', '/media/usb\n/x', false],
+    ['empty', '  ', false],
+    ['not a text', { folder: '/x' }, false],
+    ['too long', `/${'a'.repeat(600)}`, false],
+  ])('folder on Linux or macOS: %s', (_case, folder, allowed) => {
+    expect(backupFolderProblem(folder, '/datos/almacen', posix) === null).toBe(allowed);
+  });
+
+  it.each<[string, boolean]>([
+    ['D:\\Respaldos', true],
+    ['\\\\servidor\\compartida\\respaldos', true],
+    ['D:\\', false],
+    ['D:', false],
+    ['D:relativo', false],
+    ['\\sin-unidad', false],
+    ['C:\\Users\\caja\\AppData\\Roaming\\KESTRAN POS\\almacen\\x', false],
+    // Windows does not tell letter case apart: this is the store's own folder.
+    ['C:\\Users\\caja\\AppData\\Roaming\\KESTRAN POS\\ALMACEN', false],
+  ])('folder on Windows %j allowed: %s', (folder, allowed) => {
+    const store = 'C:\\Users\\caja\\AppData\\Roaming\\KESTRAN POS\\almacen';
+    expect(backupFolderProblem(folder, store, win32) === null).toBe(allowed);
+  });
+
+  it('prunes all but the newest backups, and nothing else', () => {
+    const files = [
+      ...Array.from({ length: 16 }, (_, i) => ({
+        name: `kestran-respaldo-n-${String(i).padStart(2, '0')}.json`,
+        writtenAt: 1000 + i,
+      })),
+      { name: 'notas.txt', writtenAt: 1 },
+    ];
+    expect(backupsToPrune(files, 14)).toEqual(['kestran-respaldo-n-01.json', 'kestran-respaldo-n-00.json']);
+    expect(backupsToPrune(files.slice(0, 3), 14)).toEqual([]);
+  });
+});
+
+describe('the backups folder', () => {
+  const W = 'ws-a';
+  const name = (i: number) => `kestran-respaldo-lupita-2026-12-${String(i).padStart(2, '0')}-0900.json`;
+
+  function shelf() {
+    const root = scratchFolder('kestran-backups-');
+    const storeFolder = join(root, 'almacen');
+    return { root, storeFolder, shelf: backupShelfBeside(storeFolder) };
+  }
+
+  it('writes beside the data per company, keeps the 14 newest of each and says when the last was made', async () => {
+    const { root, shelf: backups } = shelf();
+    expect(backups.status({ workspaceId: W })).toEqual({
+      folder: join(root, 'respaldos'),
+      defaultFolder: join(root, 'respaldos'),
+      lastAt: null,
+      count: 0,
+    });
+    for (let i = 1; i <= 16; i++) {
+      const written = await backups.write({ workspaceId: W, fileName: name(i), text: `{"n":${i}}` });
+      // Later writes are newer even within one clock tick of the file system.
+      utimesSync(written.filePath, new Date(2026, 11, i), new Date(2026, 11, i));
+    }
+    await backups.write({ workspaceId: 'ws-b', fileName: name(1), text: '{"b":1}' });
+    const folder = join(root, 'respaldos', 'empresa-ws-a');
+    const kept = readdirSync(folder).sort();
+    expect(kept).toHaveLength(14);
+    expect(kept[0]).toBe(name(3));
+    expect(readdirSync(join(root, 'respaldos', 'empresa-ws-b'))).toEqual([name(1)]);
+    const status = backups.status({ workspaceId: W });
+    expect(status.count).toBe(14);
+    expect(status.lastAt).toBe(new Date(2026, 11, 16).toISOString());
+  });
+
+  it('never overwrites a backup of the same minute, and refuses foreign names and empty texts', async () => {
+    const { root, shelf: backups } = shelf();
+    const first = await backups.write({ workspaceId: W, fileName: name(1), text: '{"a":1}' });
+    const second = await backups.write({ workspaceId: W, fileName: name(1), text: '{"a":2}' });
+    expect(second.filePath).not.toBe(first.filePath);
+    expect(readFileSync(first.filePath, 'utf8')).toBe('{"a":1}');
+    expect(readFileSync(second.filePath, 'utf8')).toBe('{"a":2}');
+    await expect(
+      backups.write({ workspaceId: W, fileName: '../almacen/pos_sales.json', text: 'x' }),
+    ).rejects.toThrow('Nombre de respaldo no valido');
+    await expect(backups.write({ workspaceId: W, fileName: name(2), text: '' })).rejects.toThrow(
+      'El respaldo esta vacio',
+    );
+    await expect(backups.write({ workspaceId: 5, fileName: name(2), text: 'x' })).rejects.toThrow(
+      'Empresa no valida',
+    );
+    expect(existsSync(join(root, 'almacen'))).toBe(false);
+  });
+
+  it('moves to a chosen folder once it takes a file, refuses a bad one keeping the last, and goes back to the default', async () => {
+    const { root, storeFolder, shelf: backups } = shelf();
+    const usb = join(root, 'usb', 'kestran');
+    expect(backups.setFolder({ workspaceId: W, folder: usb }).folder).toBe(usb);
+    await backups.write({ workspaceId: W, fileName: name(1), text: '{}' });
+    expect(readdirSync(join(usb, 'empresa-ws-a'))).toEqual([name(1)]);
+    // Remembered by a new shelf, as at the next start.
+    expect(backupShelfBeside(storeFolder).folder()).toBe(usb);
+
+    expect(() => backups.setFolder({ workspaceId: W, folder: 'relativa' })).toThrow('ruta completa');
+    expect(() => backups.setFolder({ workspaceId: W, folder: join(storeFolder, 'x') })).toThrow(
+      'dentro de la carpeta de los datos',
+    );
+    writeFileSync(join(root, 'archivo'), 'x');
+    expect(() => backups.setFolder({ workspaceId: W, folder: join(root, 'archivo', 'sub') })).toThrow(
+      'No fue posible usar la carpeta',
+    );
+    expect(backups.folder()).toBe(usb);
+
+    expect(backups.setFolder({ workspaceId: W, folder: null }).folder).toBe(join(root, 'respaldos'));
+  });
+
+  it('falls back to the default folder when the remembered choice is damaged or hostile', () => {
+    const { root, storeFolder } = shelf();
+    mkdirSync(root, { recursive: true });
+    const options = {
+      storeFolder,
+      defaultFolder: join(root, 'respaldos'),
+      settingFile: join(root, 'respaldos.json'),
+    };
+    for (const text of [
+      '{no es json',
+      '{"folder":"relativa"}',
+      `{"folder":${JSON.stringify(storeFolder)}}`,
+    ]) {
+      writeFileSync(options.settingFile, text);
+      expect(new BackupShelf(options).folder()).toBe(options.defaultFolder);
+    }
+  });
+});
+
+describe('the backups folder served in browser mode', () => {
+  const servers: Server[] = [];
+  afterEach(() => {
+    for (const server of servers.splice(0)) {
+      server.closeAllConnections();
+      server.close();
+    }
+  });
+
+  async function serve() {
+    const root = scratchFolder('kestran-served-backups-');
+    const shelf = backupShelfBeside(join(root, 'almacen'));
+    let n = 0;
+    const lease = new WriterLease(() => `token-${++n}`);
+    const claim = lease.claim('page', false);
+    if (!claim.ok) throw new Error('sin claim');
+    const handle = createBackupService({ servedFor: () => ({ shelf, lease }) });
+    const server = createServer((request, response) => {
+      void handle(request, response, (server.address() as AddressInfo).port).then((taken) => {
+        if (!taken) response.writeHead(404).end();
+      });
+    });
+    servers.push(server);
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    return { root, origin, token: claim.token };
+  }
+
+  it('writes a backup sent by the page that holds the store, and only that page, from its own origin', async () => {
+    const { root, origin, token } = await serve();
+    const file = 'kestran-respaldo-lupita-2026-12-30-0900.json';
+    const write = (headers: Record<string, string>, query = `empresa=ws-a&archivo=${file}`) =>
+      fetch(`${origin}${BACKUP_SERVICE_PATHS.write}?${query}`, {
+        method: 'POST',
+        headers,
+        body: '{"respaldo":true}',
+      }).then(async (r) => ({ status: r.status, body: await r.json() }));
+
+    const done = await write({ origin, 'x-kestran-token': token });
+    expect(done.body).toMatchObject({ ok: true, value: { kept: 1 } });
+    expect(readFileSync(join(root, 'respaldos', 'empresa-ws-a', file), 'utf8')).toBe('{"respaldo":true}');
+
+    expect((await write({ origin: 'http://evil.example', 'x-kestran-token': token })).status).toBe(403);
+    expect((await write({ 'x-kestran-token': token })).status).toBe(403);
+    expect((await write({ origin, 'x-kestran-token': 'otro' })).body).toEqual({
+      ok: false,
+      error: 'KESTRAN POS esta abierto en otra ventana',
+    });
+    expect(
+      (await write({ origin, 'x-kestran-token': token }, 'empresa=ws-a&archivo=..%2F..%2Fx.json')).body,
+    ).toEqual({ ok: false, error: 'Nombre de respaldo no valido' });
+
+    const status = await fetch(`${origin}${BACKUP_SERVICE_PATHS.status}`, {
+      method: 'POST',
+      headers: { origin, 'x-kestran-token': token },
+      body: JSON.stringify({ workspaceId: 'ws-a' }),
+    }).then((r) => r.json());
+    expect(status).toMatchObject({ ok: true, value: { count: 1, folder: join(root, 'respaldos') } });
+    const refused = await fetch(`${origin}${BACKUP_SERVICE_PATHS.folder}`, {
+      method: 'POST',
+      headers: { origin, 'x-kestran-token': token },
+      body: JSON.stringify({ workspaceId: 'ws-a', folder: 'relativa' }),
+    }).then((r) => r.json());
+    expect(refused).toMatchObject({ ok: false, error: expect.stringContaining('ruta completa') });
+  });
+});
