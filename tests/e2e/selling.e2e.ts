@@ -395,6 +395,8 @@ describe('an administrator whose first branch is inactive', () => {
       const storeroom = { id: 'bodega', name: 'BODEGA', address: '', phone: '', isActive: false, workspaceId: branches[0]?.workspaceId };
       localStorage.setItem(key, JSON.stringify([storeroom, ...branches]));
     }, `pos_branches:${shop.workspaceId}`);
+    // The page read the store when it loaded: a fresh start reads the seeded branch.
+    await page.reload();
     await signInAsOwner(page, owner);
     await goTo(page, 'Punto de Venta', 'Punto de Venta');
     await page.getByText('Sucursal: Todas las sucursales').waitFor();
