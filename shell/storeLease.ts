@@ -10,6 +10,8 @@ export interface Lease {
   connected: number;
   /** Told when another page took the store over. */
   onTaken: Set<() => void>;
+  /** Told when the store changed other than by this page's writes. */
+  onChanged: Set<() => void>;
 }
 
 export type ClaimResult = { ok: true; token: string } | { ok: false; busy: true };
@@ -33,7 +35,14 @@ export class WriterLease {
     if (held && !lapsed && held.page !== page && !takeOver) return { ok: false, busy: true };
     if (held) for (const tell of held.onTaken) tell();
     const token = this.newToken();
-    this.current = { token, page, claimedAt: this.now(), connected: 0, onTaken: new Set() };
+    this.current = {
+      token,
+      page,
+      claimedAt: this.now(),
+      connected: 0,
+      onTaken: new Set(),
+      onChanged: new Set(),
+    };
     return { ok: true, token };
   }
 
@@ -45,19 +54,26 @@ export class WriterLease {
    * A page's open connection: while one is open the claim stands. Returns the function to call when it
    * closes, or null when the token no longer holds the store.
    */
-  connect(token: string, onTaken: () => void): (() => void) | null {
+  connect(token: string, onTaken: () => void, onChanged: () => void = () => undefined): (() => void) | null {
     const lease = this.current;
     if (!lease || lease.token !== token) return null;
     lease.connected += 1;
     lease.onTaken.add(onTaken);
+    lease.onChanged.add(onChanged);
     return () => {
       lease.onTaken.delete(onTaken);
+      lease.onChanged.delete(onChanged);
       lease.connected -= 1;
       if (this.current === lease && lease.connected === 0) {
         this.current = null;
         for (const tell of [...this.released]) tell();
       }
     };
+  }
+
+  /** Tells the writing page that the store changed other than by its own writes, so that it reads it again. */
+  changed(): void {
+    for (const tell of this.current?.onChanged ?? []) tell();
   }
 
   /** Resolves when the store is free or after `ms`, for a page that comes while the last one is closing. */

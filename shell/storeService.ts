@@ -111,7 +111,8 @@ export function createStoreService(options: StoreServiceOptions) {
     const { store, lease } = served;
 
     if (path === STORE_SERVICE_PATHS.connection && request.method === 'GET') {
-      // The page keeps this open while it holds the store; it is told here when another page takes it over.
+      // The page keeps this open while it holds the store; it is told here when another page takes it
+      // over, and when this process changed the store itself (the page then reads it again).
       const token = url.searchParams.get('token') ?? '';
       response.writeHead(200, {
         'content-type': 'text/event-stream',
@@ -119,7 +120,8 @@ export function createStoreService(options: StoreServiceOptions) {
         connection: 'keep-alive',
       });
       const taken = () => response.end('event: taken\ndata: {}\n\n');
-      const close = lease.connect(token, taken);
+      const changed = () => response.write('event: changed\ndata: {}\n\n');
+      const close = lease.connect(token, taken, changed);
       if (!close) {
         taken();
         return true;

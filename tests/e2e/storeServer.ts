@@ -74,7 +74,7 @@ export function createE2eStores(storesDir: string) {
   });
 
   async function testDoor(request: IncomingMessage, response: ServerResponse): Promise<void> {
-    const { store } = storeFor(request);
+    const { store, lease } = storeFor(request);
     const url = new URL(request.url ?? '/', 'http://127.0.0.1');
     const reply = (body: unknown): void => {
       response.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(body));
@@ -98,6 +98,8 @@ export function createE2eStores(storesDir: string) {
         ? { op: 'list', key: change.key, segments: [{ records: change.records }] }
         : change,
     );
+    // The open page reads the store again, as it would see a change of localStorage.
+    lease.changed();
     reply(true);
   }
 

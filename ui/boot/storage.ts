@@ -24,7 +24,13 @@ const WINDOW_ID_KEY = 'kestran_ventana';
 const TAKE_OVER_KEY = 'kestran_usar_aqui';
 
 export type UiStorageStart =
-  | { kind: 'ready'; storage: StorageContext; damage: readonly string[] }
+  | {
+      kind: 'ready';
+      storage: StorageContext;
+      damage: readonly string[];
+      /** The served store's claim in browser mode (the backups folder beside it asks for it); else null. */
+      storeToken: string | null;
+    }
   /** Another window writes the store; `useHere` reloads this one to take it over. */
   | { kind: 'otherWindow'; useHere: () => void };
 
@@ -52,6 +58,7 @@ export function startUiStorage(
   };
   let persistent: KeyValueStore;
   let damage: readonly string[] = [];
+  let storeToken: string | null = null;
   if (win.kestranStore) {
     const store = new DesktopStore(win.kestranStore);
     persistent = store;
@@ -61,15 +68,19 @@ export function startUiStorage(
     const takeOver = win.sessionStorage.getItem(TAKE_OVER_KEY) === '1';
     win.sessionStorage.removeItem(TAKE_OVER_KEY);
     const lost = () => onTaken(useHere);
+    // The Node process may change the store itself; the page then reads it again.
+    let store: DesktopStore | null = null;
+    const changed = () => store?.reload();
     const served =
       win.location && win.XMLHttpRequest
-        ? claimServedStore(win as ServedStoreHost, { page, takeOver, onTaken: lost })
+        ? claimServedStore(win as ServedStoreHost, { page, takeOver, onTaken: lost, onChanged: changed })
         : ({ kind: 'none' } as const);
     if (served.kind === 'busy') return { kind: 'otherWindow', useHere };
     if (served.kind === 'ready') {
-      const store = new DesktopStore(served.bridge);
+      store = new DesktopStore(served.bridge);
       persistent = store;
       damage = store.damage;
+      storeToken = served.token;
     } else {
       const local = new WebStorageKeyValueStore(win.localStorage);
       const guarded =
@@ -80,7 +91,7 @@ export function startUiStorage(
       persistent = guarded;
     }
   }
-  return { kind: 'ready', storage: uiStorageOn(win, persistent), damage };
+  return { kind: 'ready', storage: uiStorageOn(win, persistent), damage, storeToken };
 }
 
 /** The stores on an open persistent store; throws when another window writes it (see `startUiStorage`). */

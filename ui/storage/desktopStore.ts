@@ -1,22 +1,20 @@
-import { UnreadableCollectionError, type KeyValueStore, type StoreWrite } from '../../core';
+import { UnreadableCollectionError, editAgainst, type KeyValueStore, type StoreWrite } from '../../core';
 import type { DesktopStoreBridge, DesktopStoreChange, KeyChange, ListSegment } from '../../shared';
 
 type KeyState =
   | { kind: 'text'; text: string }
-  /** `records` are the objects last written or read (null until read), `texts` their compact JSON texts. */
-  | { kind: 'list'; texts: string[]; records: unknown[] | null; joined: string | null };
-
-export interface ListDiff {
-  segments: ListSegment[];
-  /** Call only once the change is stored: it may extend the old texts' array in place. */
-  nextTexts: () => string[];
   /**
-   * A private copy of the new list for the next diff. Call only once the change is stored: when the head
-   * was kept it extends the old records' array in place instead of copying the whole list.
+   * A list: the texts from the shell's snapshot until it is first read, then only the records, so that one
+   * copy of the data is held. `records` is a private copy of the last list, or the list itself when it said
+   * what it changed (lists made by core's list edits are never changed in place); `source` is the caller's
+   * list a copy was taken from, which lists made from it name as their base.
    */
-  nextRecords: () => unknown[];
-  changed: boolean;
-}
+  | {
+      kind: 'list';
+      texts: string[] | null;
+      records: readonly unknown[] | null;
+      source?: readonly unknown[];
+    };
 
 function recordText(record: unknown): string {
   return JSON.stringify(record) ?? 'null';
@@ -46,121 +44,111 @@ export function sameJson(a: unknown, b: unknown): boolean {
   return true;
 }
 
-/**
- * The new list as runs of records kept from the old one and new records. A record counts as kept when it
- * is the same object as an old one or, failing that, has the same JSON content (records rebuilt at load).
- */
-export function diffList(
-  oldRecords: readonly unknown[] | null,
-  oldTexts: string[],
-  next: readonly unknown[],
-): ListDiff {
-  const n = oldTexts.length;
-  const m = next.length;
-  let prefix = 0;
-  let suffix = 0;
-  // Head positions kept by content only: the next diff should find the new objects there.
-  const rebuilt: number[] = [];
-  if (oldRecords !== null) {
-    const limit = Math.min(n, m);
-    prefix = keptPrefix(oldRecords, next, limit, rebuilt);
-    suffix = keptSuffix(oldRecords, n, next, limit - prefix);
-  }
+/** Adds a run of kept records to `segments`, joining it to a run it continues. */
+function keep(segments: ListSegment[], from: number, count: number): void {
+  if (count <= 0) return;
+  const last = segments[segments.length - 1];
+  if (last !== undefined && 'from' in last && last.from + last.count === from) last.count += count;
+  else segments.push({ from, count });
+}
 
-  // The middle: where each new record comes from, an old index or -1 for a new record.
+function insert(segments: ListSegment[], text: string): void {
+  const last = segments[segments.length - 1];
+  if (last !== undefined && 'records' in last) last.records.push(text);
+  else segments.push({ records: [text] });
+}
+
+/**
+ * The change of a list that says itself what it changed against the last one (core's list edits): the
+ * replaced and added records only, without looking at the others.
+ */
+export function editedSegments(
+  old: readonly unknown[],
+  next: readonly unknown[],
+  edit: { replaced: readonly number[]; addedFrom: number },
+): ListSegment[] {
+  const segments: ListSegment[] = [];
+  let at = 0;
+  for (const i of edit.replaced) {
+    if (sameJson(old[i], next[i])) continue;
+    keep(segments, at, i - at);
+    insert(segments, recordText(next[i]));
+    at = i + 1;
+  }
+  keep(segments, at, edit.addedFrom - at);
+  for (let i = edit.addedFrom; i < next.length; i += 1) insert(segments, recordText(next[i]));
+  return segments;
+}
+
+/**
+ * The new list as runs of records kept from the old one and new records, for lists that do not say what
+ * they changed. A record counts as kept when it is the same object as an old one or, failing that, has the
+ * same JSON content (records rebuilt at load).
+ */
+export function diffList(old: readonly unknown[], next: readonly unknown[]): ListSegment[] {
+  const n = old.length;
+  const m = next.length;
+  const limit = Math.min(n, m);
+  const prefix = keptPrefix(old, next, limit);
+  const suffix = keptSuffix(old, n, next, limit - prefix);
+  const segments: ListSegment[] = [];
+  keep(segments, 0, prefix);
   const oldEnd = n - suffix;
   const newEnd = m - suffix;
-  const middle = newEnd - prefix;
-  const sources = new Int32Array(Math.max(middle, 0));
-  const middleTexts = new Array<string>(Math.max(middle, 0));
-  if (middle > 0) {
-    let byObject: Map<unknown, number> | null = null;
-    let byText: Map<string, number> | null = null;
-    if (oldRecords !== null && oldEnd > prefix) {
-      byObject = new Map();
-      for (let i = prefix; i < oldEnd; i += 1)
-        if (!byObject.has(oldRecords[i])) byObject.set(oldRecords[i], i);
+  if (newEnd > prefix) {
+    const byObject = new Map<unknown, number>();
+    for (let i = prefix; i < oldEnd; i += 1) if (!byObject.has(old[i])) byObject.set(old[i], i);
+    const sources = new Int32Array(newEnd - prefix).fill(-1);
+    const matched = new Set<number>();
+    for (let k = prefix; k < newEnd; k += 1) {
+      const found = byObject.get(next[k]);
+      if (found === undefined) continue;
+      sources[k - prefix] = found;
+      matched.add(found);
     }
-    for (let k = 0; k < middle; k += 1) {
-      const record = next[prefix + k];
-      const found = byObject?.get(record);
-      if (found !== undefined) {
-        sources[k] = found;
-        middleTexts[k] = oldTexts[found];
+    // Records that are not the same objects are looked up by content among the old ones not kept as they
+    // were, so that a list that lost its first record does not write out every other one.
+    let byText: Map<string, number> | null = null;
+    for (let k = prefix; k < newEnd; k += 1) {
+      const found = sources[k - prefix];
+      if (found >= 0) {
+        keep(segments, found, 1);
         continue;
       }
-      const text = recordText(record);
+      const text = recordText(next[k]);
       if (byText === null) {
         byText = new Map();
-        for (let i = prefix; i < oldEnd; i += 1) if (!byText.has(oldTexts[i])) byText.set(oldTexts[i], i);
+        for (let i = prefix; i < oldEnd; i += 1) {
+          if (matched.has(i)) continue;
+          const oldText = recordText(old[i]);
+          if (!byText.has(oldText)) byText.set(oldText, i);
+        }
       }
       const sameText = byText.get(text);
-      sources[k] = sameText ?? -1;
-      middleTexts[k] = text;
+      if (sameText !== undefined) keep(segments, sameText, 1);
+      else insert(segments, text);
     }
   }
+  keep(segments, n - suffix, suffix);
+  return segments;
+}
 
-  const segments: ListSegment[] = [];
-  let inserted: string[] | null = null;
-  let copy: { from: number; count: number } | null = null;
-  const keep = (from: number, count: number) => {
-    inserted = null;
-    if (copy !== null && copy.from + copy.count === from) {
-      copy.count += count;
-    } else {
-      copy = { from, count };
-      segments.push(copy);
-    }
-  };
-  if (prefix > 0) keep(0, prefix);
-  for (let k = 0; k < middle; k += 1) {
-    if (sources[k] >= 0) {
-      keep(sources[k], 1);
-      continue;
-    }
-    copy = null;
-    if (inserted === null) segments.push({ records: (inserted = []) });
-    (inserted as string[]).push(middleTexts[k]);
-  }
-  if (suffix > 0) keep(n - suffix, suffix);
-
-  const unchanged =
-    n === m && (m === 0 || (segments.length === 1 && 'from' in segments[0] && segments[0].from === 0));
-  // Texts of the new list, built once the change is stored. A change that keeps the head reuses the old array.
-  const nextTexts = () => {
-    if (prefix === n) {
-      const texts = oldTexts;
-      for (const text of middleTexts) texts.push(text);
-      return texts;
-    }
-    return oldTexts.slice(0, prefix).concat(middleTexts, oldTexts.slice(n - suffix));
-  };
-  const nextRecords = () => {
-    if (oldRecords === null || prefix !== n) return next.slice();
-    const records = oldRecords as unknown[];
-    for (const i of rebuilt) records[i] = next[i];
-    for (let i = n; i < m; i += 1) records.push(next[i]);
-    return records;
-  };
-  return { segments, nextTexts, nextRecords, changed: !unchanged };
+/** True when the change keeps the whole old list as it is. */
+function keepsAll(segments: readonly ListSegment[], oldLength: number): boolean {
+  if (segments.length === 0) return oldLength === 0;
+  const only = segments[0];
+  return segments.length === 1 && 'from' in only && only.from === 0 && only.count === oldLength;
 }
 
 /**
  * How many records at the head of both lists are kept: the same object or, failing that, the same JSON
- * content (records rebuilt at load). The identity run is a tight loop, since a long history is scanned at
- * every write; positions kept by content only go to `rebuilt`.
+ * content (records rebuilt at load). The identity run is a tight loop.
  */
-function keptPrefix(
-  old: readonly unknown[],
-  next: readonly unknown[],
-  limit: number,
-  rebuilt: number[],
-): number {
+function keptPrefix(old: readonly unknown[], next: readonly unknown[], limit: number): number {
   let i = 0;
   for (;;) {
     while (i < limit && old[i] === next[i]) i += 1;
     if (i >= limit || !sameJson(old[i], next[i])) return i;
-    rebuilt.push(i);
     i += 1;
   }
 }
@@ -193,6 +181,11 @@ export class DesktopStore implements KeyValueStore {
     this.load();
   }
 
+  /** Reads every value again from the shell, for a store changed other than through this page. */
+  reload(): void {
+    this.load();
+  }
+
   private load(): void {
     this.values.clear();
     this.unreadable.clear();
@@ -204,7 +197,7 @@ export class DesktopStore implements KeyValueStore {
         key,
         value.kind === 'text'
           ? { kind: 'text', text: value.text }
-          : { kind: 'list', texts: value.records, records: null, joined: null },
+          : { kind: 'list', texts: value.records, records: null },
       );
     }
   }
@@ -236,8 +229,8 @@ export class DesktopStore implements KeyValueStore {
     const state = this.values.get(key);
     if (!state) return null;
     if (state.kind === 'text') return state.text;
-    state.joined ??= `[${state.texts.join(',')}]`;
-    return state.joined;
+    // Records read from compact texts give the same texts again.
+    return state.texts !== null ? `[${state.texts.join(',')}]` : JSON.stringify(state.records);
   }
 
   setItem(key: string, value: string): void {
@@ -275,8 +268,17 @@ export class DesktopStore implements KeyValueStore {
       if (!Array.isArray(parsed)) throw new Error(`${key} no guarda una lista`);
       return parsed;
     }
-    state.records ??= state.texts.map((text) => JSON.parse(text) as unknown);
-    return state.records.slice();
+    return this.recordsOf(state).slice();
+  }
+
+  /** The records of a list, parsed from the snapshot's texts the first time; the texts are let go then. */
+  private recordsOf(state: Extract<KeyState, { kind: 'list' }>): readonly unknown[] {
+    if (state.records === null) {
+      const texts = state.texts ?? [];
+      state.records = texts.length === 0 ? [] : (JSON.parse(`[${texts.join(',')}]`) as unknown[]);
+      state.texts = null;
+    }
+    return state.records;
   }
 
   writeList(key: string, list: readonly unknown[]): void {
@@ -325,20 +327,28 @@ export class DesktopStore implements KeyValueStore {
       const texts = list.map(recordText);
       return {
         change: { op: 'list', key, segments: texts.length > 0 ? [{ records: texts }] : [] },
-        keep: () => void this.values.set(key, { kind: 'list', texts, records: list.slice(), joined: null }),
+        keep: () => void this.values.set(key, this.kept(list, null)),
       };
     }
-    const diff = diffList(state.records, state.texts, list);
+    const old = this.recordsOf(state);
+    let edit = editAgainst(list, old);
+    // The caller's list the copy was taken from, unless it has grown since.
+    if (edit === null && state.source !== undefined && state.source.length === old.length)
+      edit = editAgainst(list, state.source);
+    const segments = edit !== null ? editedSegments(old, list, edit) : diffList(old, list);
+    const changed = !keepsAll(segments, old.length) || list.length !== old.length;
     return {
-      change: diff.changed ? { op: 'list', key, segments: diff.segments } : null,
-      // A copy, so that a caller changing its array later cannot change what the next diff starts from.
-      keep: () =>
-        void this.values.set(key, {
-          kind: 'list',
-          texts: diff.nextTexts(),
-          records: diff.nextRecords(),
-          joined: diff.changed ? null : state.joined,
-        }),
+      change: changed ? { op: 'list', key, segments } : null,
+      keep: () => void this.values.set(key, this.kept(list, edit)),
     };
+  }
+
+  /**
+   * What is held of a list once it is stored: the list itself when it said what it changed, else a copy,
+   * so that a caller changing its array later cannot change what the next change is computed against.
+   */
+  private kept(list: readonly unknown[], edit: unknown): KeyState {
+    if (edit !== null) return { kind: 'list', texts: null, records: list };
+    return { kind: 'list', texts: null, records: list.slice(), source: list };
   }
 }

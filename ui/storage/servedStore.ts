@@ -14,7 +14,8 @@ export type ServedStoreClaim =
   | { kind: 'none' }
   /** Another window writes the store. */
   | { kind: 'busy' }
-  | { kind: 'ready'; bridge: DesktopStoreBridge };
+  /** `token` is the claim's, which the backups folder beside the store asks for too. */
+  | { kind: 'ready'; bridge: DesktopStoreBridge; token: string };
 
 /** What of the window the served store uses; tests pass their own. */
 export interface ServedStoreHost {
@@ -58,7 +59,7 @@ const isClaimReply = (value: unknown): value is StoreClaimReply =>
  */
 export function claimServedStore(
   host: ServedStoreHost,
-  options: { page: string; takeOver: boolean; onTaken: () => void },
+  options: { page: string; takeOver: boolean; onTaken: () => void; onChanged?: () => void },
 ): ServedStoreClaim {
   if (host.location.protocol !== 'http:' && host.location.protocol !== 'https:') return { kind: 'none' };
   const reply = post(host, STORE_SERVICE_PATHS.claim, { page: options.page, takeOver: options.takeOver });
@@ -80,6 +81,9 @@ export function claimServedStore(
     connection.addEventListener('taken', () => {
       connection.close();
       lose();
+    });
+    connection.addEventListener('changed', () => {
+      if (!taken) options.onChanged?.();
     });
   }
 
@@ -113,5 +117,5 @@ export function claimServedStore(
       );
     },
   };
-  return { kind: 'ready', bridge };
+  return { kind: 'ready', bridge, token };
 }
