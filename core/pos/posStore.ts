@@ -31,6 +31,7 @@ import {
 } from '../storage/keys';
 import type { StorageContext, StoreWrite } from '../storage/keyValueStore';
 import { commitWrites, StorageWriteError } from '../storage/storeWrites';
+import { appendedTo, mappedRecords } from '../storage/listEdits';
 import { collectionWrites, legacyWorkspaceId, readCollection, scopedKey } from '../storage/workspaceStorage';
 import { loadBusinessSettings } from '../settings/businessSettings';
 import { normalizeText } from '../text';
@@ -168,9 +169,9 @@ function sameFields<T extends object>(a: T, b: T): boolean {
   return keys.length === Object.keys(b).length && keys.every((k) => Object.is(a[k], b[k]));
 }
 
-/** The list with one more element at the end; concat copies a long list fastest. */
+/** The list with one more element at the end, saying so to the store, which then writes only that element. */
 function appended<T>(list: readonly T[], item: T): T[] {
-  return list.concat([item]);
+  return appendedTo(list, item);
 }
 
 /** Fields whose value is undefined count as not given. */
@@ -438,7 +439,7 @@ export class PosStore implements PosOperations {
         this.env,
       );
       const shifts = openShift
-        ? this.data.shifts.map((s) => (s === openShift ? addSaleToShift(s, sale) : s))
+        ? mappedRecords(this.data.shifts, (s) => (s === openShift ? addSaleToShift(s, sale) : s))
         : this.data.shifts;
       const moves = stockMovesBetween(this.data.products, products, firstQuantities(sale.items).keys());
       this.put('sales', appended(this.data.sales, sale));
@@ -468,12 +469,12 @@ export class PosStore implements PosOperations {
       const cancelled = cancelledSale(sale, this.user, new Date(now).toISOString(), why);
       const products = moveStock(this.data.products, firstQuantities(sale.items), sale.branchId, 1, this.env);
       const shifts = shift
-        ? this.data.shifts.map((s) => (s === shift ? removeSaleFromShift(s, sale) : s))
+        ? mappedRecords(this.data.shifts, (s) => (s === shift ? removeSaleFromShift(s, sale) : s))
         : this.data.shifts;
       const moves = stockMovesBetween(this.data.products, products, firstQuantities(sale.items).keys());
       this.put(
         'sales',
-        this.data.sales.map((s) => (s === sale ? cancelled : s)),
+        mappedRecords(this.data.sales, (s) => (s === sale ? cancelled : s)),
       );
       this.put('products', products);
       this.put('shifts', shifts);

@@ -1,5 +1,6 @@
 import type { Env } from '../env';
 import { normalizeProduct } from '../normalize';
+import { recordEdit } from '../storage/listEdits';
 import type { Product, SaleItem } from '../records';
 import { finiteOrZero } from '../text';
 
@@ -32,6 +33,7 @@ export function moveStock(
 ): Product[] {
   let next: Product[] | null = null;
   if (quantities.size === 0) return products as Product[];
+  const replaced: number[] = [];
   for (let i = 0; i < products.length; i += 1) {
     const product = products[i];
     const quantity = quantities.get(product.id);
@@ -39,6 +41,9 @@ export function moveStock(
     next ??= products.slice();
     const units = Math.max(0, stockIn(product, branchId) + sign * quantity);
     next[i] = normalizeProduct({ ...product, stock: { ...product.stock, [branchId]: units } }, ids);
+    replaced.push(i);
   }
+  // The store then writes the moved products only.
+  if (next !== null) recordEdit(next, products, replaced);
   return next ?? (products as Product[]);
 }
