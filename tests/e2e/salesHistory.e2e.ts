@@ -151,6 +151,9 @@ beforeAll(async () => {
     },
     { ws: shop.workspaceId, lists },
   );
+  // The page read the store when it loaded: a fresh start reads the seeded history.
+  await page.reload();
+  await page.getByText('KESTRAN POS').first().waitFor();
 });
 afterAll(async () => {
   await browser?.close();

@@ -188,6 +188,8 @@ describe('a long history', () => {
       }
       localStorage.setItem(key, JSON.stringify(shifts));
     }, `pos_shifts:${shop.workspaceId}`);
+    await page.reload();
+    await page.getByText('KESTRAN POS').first().waitFor();
     await signInAsOwner(page, OWNER);
     const started = Date.now();
     await goTo(page, 'Corte de Venta', 'Corte de Venta');
