@@ -193,6 +193,7 @@ describe('prepareExports', () => {
   it('gives the preparation error, zero counts and empty lists when a record cannot be read', () => {
     const log = vi.fn();
     const broken = { ...COLLECTIONS, sales: [sale('s1', TODAY), null] };
+    expect(exportBounds(broken, 'all')).toEqual({ min: '', max: '' });
     const prepared = prepareExports(broken, 'all', '', '', log);
     expect(prepared.error).toBe(PREPARATION_ERROR);
     expect(Object.values(prepared.counts).every((n) => n === 0)).toBe(true);

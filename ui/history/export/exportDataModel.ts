@@ -134,6 +134,15 @@ function scopeOf(collections: ExportCollections, branchFilter: string): Scoped {
 
 /** The days the period can span for the chosen branch; records of branches no longer listed are left out. */
 export function exportBounds(collections: ExportCollections, branchFilter: string): DateBounds {
+  try {
+    return boundsOf(collections, branchFilter);
+  } catch {
+    // A record that cannot be read: the preparation reports it; the period is left open meanwhile.
+    return { min: '', max: '' };
+  }
+}
+
+function boundsOf(collections: ExportCollections, branchFilter: string): DateBounds {
   const scoped = scopeOf(collections, branchFilter);
   const ids = new Set(scoped.branches.map((branch) => branch.id));
   const range = new InstantRange();
