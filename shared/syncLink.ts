@@ -25,6 +25,8 @@ export function outboxEventKey(workspaceId: string, seq: number): string {
 
 export interface SyncLinkStatus {
   paired: boolean;
+  /** No sync engine answers here (a page alone, without the shell or browser mode's Node process). */
+  unavailable?: true;
   /** The company server's address, when paired. */
   serverUrl?: string;
   companyId?: string;

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { createBackupService } from './backupService';
 import { backupShelfBeside } from './backupShelf';
 import { DiskStore } from './desktopStore/diskStore';
+import { openBrowserSync } from './sync/browserSync';
 import { lockStoreFolder } from './desktopStore/folderLock';
 import { contentSecurityPolicy, inlineScriptHashes } from './rules';
 import { createStoreService, servedStore } from './storeService';
@@ -51,9 +52,13 @@ export function openServedStore(folder: string, log: (line: string) => void = co
   const storeService = createStoreService({ storeFor: () => served, log });
   const shelf = backupShelfBeside(folder);
   const backups = createBackupService({ servedFor: () => ({ shelf, lease: served.lease }) });
+  // The sync engine of this computer: pushes what the page's operations put in the outbox, pulls for the page.
+  const sync = openBrowserSync(store, folder, log);
   return {
-    handle: async (...args: Parameters<typeof storeService>) => (await backups(...args)) || storeService(...args),
+    handle: async (...args: Parameters<typeof storeService>) =>
+      (await sync.handle(...args)) || (await backups(...args)) || storeService(...args),
     close: () => {
+      sync.close();
       store.close();
       release();
     },

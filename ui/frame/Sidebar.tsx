@@ -13,6 +13,7 @@ import { usePOS } from '../state/POSProvider';
 import brandMark from '../assets/brand-mark.svg';
 import { screenAddress, screensFor } from './screens';
 import { NotificationPanel } from './NotificationPanel';
+import { SyncStatus } from './SyncStatus';
 import { useRequestSignOut } from './signOutRequest';
 
 /** Reads the workspace's settings now and again whenever they are saved or cleared. */
@@ -81,6 +82,8 @@ export function Sidebar() {
       </nav>
 
       <NotificationPanel />
+
+      <SyncStatus />
 
       <div className="border-t border-slate-200 p-2">
         <div className="flex items-center gap-3 px-2 py-1.5">

@@ -15,6 +15,7 @@ import { ScreenHeader, showSuccess } from '../../components';
 import { useTotalReset } from '../../signin/TotalResetDialog';
 import { DeletionSection, FolioSection } from './AccountSections';
 import { BusinessSection, LocaleSection, NotificationsSection } from './BusinessSections';
+import { SyncPairingSection } from '../sync';
 import { editSettings, mailWarning, withDetectedZone, zoneDisplay } from './settingsModel';
 
 const RESET_QUESTION =
@@ -107,6 +108,7 @@ function SettingsEditor({ workspaceId }: { workspaceId: string | null }) {
         </div>
         <FolioSection businessEmail={stored.businessEmail} />
         <DeletionSection businessEmail={stored.businessEmail} />
+        <SyncPairingSection />
       </div>
       {totalReset.dialog}
     </div>

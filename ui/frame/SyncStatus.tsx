@@ -1,0 +1,51 @@
+import { useEffect, useMemo, useState } from 'react';
+import { RefreshCw } from 'lucide-react';
+import type { SyncLinkStatus } from '../../shared';
+import { usePOS } from '../state/POSProvider';
+import { syncLinkFor } from './syncLinkClient';
+import { SyncRunner } from './syncRunner';
+import { syncStatusView } from './syncStatusModel';
+
+const TONES = {
+  ok: 'bg-emerald-500',
+  pending: 'bg-amber-500',
+  off: 'bg-slate-300',
+  error: 'bg-red-500',
+} as const;
+
+/** Runs this window's sync in the background and says how it goes; nothing on a computer without an engine. */
+export function SyncStatus() {
+  const { store } = usePOS();
+  const link = useMemo(() => syncLinkFor(window), []);
+  const [status, setStatus] = useState<SyncLinkStatus | null>(null);
+
+  useEffect(() => {
+    const runner = new SyncRunner(() => (store.isDisposed ? null : store), link);
+    runner.onRound((round) => setStatus(round.status));
+    runner.start();
+    return () => runner.stop();
+  }, [store, link]);
+
+  const view = syncStatusView(status);
+  if (!view) return null;
+  return (
+    <div
+      className="border-t border-slate-200 px-4 py-2 text-xs"
+      role="status"
+      aria-label="Sincronizacion"
+      data-sync-tone={view.tone}
+    >
+      <p className="flex items-center gap-2 font-semibold text-slate-700">
+        <span className={`h-2 w-2 shrink-0 rounded-full ${TONES[view.tone]}`} aria-hidden="true" />
+        <RefreshCw className="h-3.5 w-3.5 shrink-0 text-slate-400" aria-hidden="true" />
+        <span className="truncate">{view.title}</span>
+      </p>
+      <p className="truncate pl-4 text-slate-500">{view.detail}</p>
+      {view.error && (
+        <p className="line-clamp-2 pl-4 text-red-600" title={view.error}>
+          {view.error}
+        </p>
+      )}
+    </div>
+  );
+}
