@@ -9,6 +9,7 @@ import type {
 } from '../../shared';
 import { encodeFrame, readFrames } from './journalFrames';
 import { keyFileName, keyOfFileName } from './keyFileName';
+import { LargeValues } from './largeValues';
 import {
   applySegments,
   applySegmentsLoosely,
@@ -108,13 +109,19 @@ export class DiskStore {
   private readonly baseSizes = new Map<string, number>();
   private journalFd: number | null = null;
   private journalBytes = 0;
+  /** Pictures and other large texts of records, kept once in files of their own. */
+  private readonly large: LargeValues;
+  /** The large values each key's base file names, so that folding can remove those nothing names. */
+  private readonly namedByKey = new Map<string, Set<string>>();
 
   private constructor(
     private readonly folder: string,
     private readonly fs: StoreFs,
     private readonly compaction: CompactionRule,
     private readonly clock: () => number,
-  ) {}
+  ) {
+    this.large = new LargeValues(folder, fs, (at) => this.syncFolder(at));
+  }
 
   static open(
     folder: string,
@@ -276,7 +283,7 @@ export class DiskStore {
 
   /** Appends one record and flushes it; a record cut short by a refusal is cut off again. */
   private appendRecord(changes: JournalRecord['changes']): void {
-    const record: JournalRecord = { seq: this.seq + 1, changes };
+    const record: JournalRecord = { seq: this.seq + 1, changes: changes.map((c) => this.onDisk(c)) };
     const frame = encodeFrame(JSON.stringify(record));
     const fd = this.openJournal();
     try {
@@ -293,6 +300,17 @@ export class DiskStore {
     }
     this.journalBytes += frame.length;
     this.seq += 1;
+  }
+
+  /** A change as the journal holds it: records with their large values named, not copied. */
+  private onDisk<C extends JournalRecord['changes'][number]>(change: C): C {
+    if (change.op !== 'list') return change;
+    return {
+      ...change,
+      segments: change.segments.map((segment) =>
+        'records' in segment ? { records: segment.records.map((text) => this.large.toDisk(text)) } : segment,
+      ),
+    };
   }
 
   private openJournal(): number {
@@ -336,6 +354,7 @@ export class DiskStore {
       this.dirty.delete(key);
     }
     this.syncFolder();
+    this.removeUnnamedValues();
     // The new journal starts with an empty record of the last number, so numbers only ever grow.
     const path = join(this.folder, JOURNAL_FILE);
     const frame = encodeFrame(JSON.stringify({ seq: this.seq, changes: [] } satisfies JournalRecord));
@@ -355,6 +374,20 @@ export class DiskStore {
     this.journalBytes = frame.length;
   }
 
+  /**
+   * Removes the files of large values that no base names. Only while folding, when every key has a base
+   * of its own; the journal still in place names nothing the new bases do not name.
+   */
+  private removeUnnamedValues(): void {
+    if (this.unreadable.size > 0) return;
+    const named = new Set<string>();
+    for (const [key, hashes] of this.namedByKey) {
+      if (!this.entries.has(key)) continue;
+      for (const hash of hashes) named.add(hash);
+    }
+    this.large.removeAllBut(named);
+  }
+
   /** Writes the key's whole value as a new base file holding the journal up to `seq`. */
   private writeBase(key: string, value: StoredValue, seq: number): void {
     const old = this.entries.get(key);
@@ -364,6 +397,7 @@ export class DiskStore {
     const basePath = join(this.folder, name + BASE);
     const tempPath = basePath + TEMP;
     let bytes = 0;
+    const named = new Set<string>();
     const fd = this.fs.openSync(tempPath, 'w');
     try {
       bytes += this.writeAll(fd, Buffer.from(`${JSON.stringify(header)}\n`, 'utf8'), bytes);
@@ -373,7 +407,9 @@ export class DiskStore {
       } else {
         let chunk = '';
         for (const text of value.records) {
-          chunk += `${text}\n`;
+          const line = this.large.toDisk(text);
+          if (line !== text) for (const hash of LargeValues.namedBy(line)) named.add(hash);
+          chunk += `${line}\n`;
           if (chunk.length >= CHUNK_CHARS) {
             bytes += this.writeAll(fd, Buffer.from(chunk, 'utf8'), bytes);
             chunk = '';
@@ -393,6 +429,7 @@ export class DiskStore {
     if (old?.legacyJournal) this.tryUnlink(join(this.folder, name + LEGACY_JOURNAL));
     this.baseSeq.set(key, seq);
     this.baseSizes.set(key, bytes);
+    this.namedByKey.set(key, named);
     this.dirty.delete(key);
     this.entries.set(key, { key, name, value, legacyJournal: false });
   }
@@ -441,6 +478,14 @@ export class DiskStore {
         const records = body === '' ? [] : body.slice(0, -1).split('\n');
         if (records.length !== header.count || (body !== '' && !body.endsWith('\n')))
           throw new Error('faltan registros');
+        const named = new Set<string>();
+        for (let i = 0; i < records.length; i += 1) {
+          const line = records[i];
+          if (line.charCodeAt(0) !== 0x26) continue;
+          for (const hash of LargeValues.namedBy(line)) named.add(hash);
+          records[i] = this.large.fromDisk(line);
+        }
+        this.namedByKey.set(key, named);
         value = { kind: 'list', records };
       } else throw new Error('el encabezado no es valido');
       const entry: Entry = { key, name, value, legacyJournal: false };
@@ -503,7 +548,19 @@ export class DiskStore {
         continue;
       }
       this.seq = Math.max(this.seq, record.seq);
-      for (const change of record.changes) {
+      for (const stored of record.changes) {
+        let change: KeyChange | { op: 'clear' };
+        try {
+          change = this.fromDisk(stored);
+        } catch (error) {
+          // A change its key's base already holds may name a value that folding has since removed.
+          const key = (stored as { key?: unknown })?.key;
+          if (typeof key === 'string' && record.seq <= (this.baseSeq.get(key) ?? 0)) continue;
+          this.damage.push(
+            `Un cambio de ${String(key)} no se pudo aplicar (${error instanceof Error ? error.message : String(error)}); revisa los datos recientes.`,
+          );
+          continue;
+        }
         if (!this.replayChange(record.seq, change, damaged.length > 0)) loose = true;
       }
     }
@@ -520,6 +577,23 @@ export class DiskStore {
       );
     // Without a copy the damaged journal must stay as it is: new records go after it.
     return copy !== null;
+  }
+
+  /** A change read back from the journal with its records' large values put back. */
+  private fromDisk(change: KeyChange | { op: 'clear' }): KeyChange | { op: 'clear' } {
+    if (change?.op !== 'list' || !Array.isArray(change.segments)) return change;
+    return {
+      ...change,
+      segments: change.segments.map((segment) =>
+        segment && Array.isArray((segment as { records?: unknown }).records)
+          ? {
+              records: (segment as { records: unknown[] }).records.map((text) =>
+                typeof text === 'string' ? this.large.fromDisk(text) : text,
+              ) as string[],
+            }
+          : segment,
+      ),
+    };
   }
 
   /** Applies one change read back from the journal; false when it did not fit what is stored. */
@@ -606,10 +680,10 @@ export class DiskStore {
   }
 
   /** Makes a new or renamed file's entry durable; folders cannot be opened for this on Windows. */
-  private syncFolder(): void {
+  private syncFolder(folder = this.folder): void {
     let fd: number | null = null;
     try {
-      fd = this.fs.openSync(this.folder, 'r');
+      fd = this.fs.openSync(folder, 'r');
       this.fs.fsyncSync(fd);
     } catch {
       // Not supported on this system.
