@@ -4,6 +4,7 @@ import { systemEnv, type StorageContext } from '../core';
 import type { ShellGlobals } from '../shared';
 import { AccountManager, VERIFICATION_BASE_ADDRESS, VerificationClient } from '../accounts';
 import { shellBridgeOf, startUiStorage } from './boot/storage';
+import { createUiBackups } from './boot/backups';
 import { createUiDocuments } from './boot/documents';
 import { installErrorToasts } from './boot/errorToasts';
 import { App } from './frame/App';
@@ -19,7 +20,7 @@ const start = startUiStorage(host, (useHere) => showOtherWindowNotice(document, 
 if (start.kind === 'otherWindow') root.render(<OtherWindowNotice onUseHere={start.useHere} />);
 else {
   try {
-    startApp(start.storage);
+    startApp(start.storage, start.storeToken);
     // What the store found damaged when it opened, once the toasts are on screen.
     if (start.damage.length > 0) setTimeout(() => start.damage.forEach((line) => showError(line)), 500);
   } catch (error) {
@@ -28,7 +29,7 @@ else {
   }
 }
 
-function startApp(storage: StorageContext): void {
+function startApp(storage: StorageContext, storeToken: string | null): void {
   const env = systemEnv();
   const manager = new AccountManager({
     env,
@@ -41,7 +42,8 @@ function startApp(storage: StorageContext): void {
     storage,
     openWindow: (url, target, features) => window.open(url, target, features),
   });
-  const services = { storage, env, bridge, documents, reload: () => window.location.reload() };
+  const backups = createUiBackups({ bridge, storeToken });
+  const services = { storage, env, bridge, documents, backups, reload: () => window.location.reload() };
 
   root.render(
     <StrictMode>

@@ -1,6 +1,7 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import type { Env, StorageContext } from '../../core';
 import type { ShellBridge } from '../../shared';
+import type { UiBackups } from './backups';
 import type { UiDocuments } from './documents';
 
 /** What the UI was started with: its stores, its clock and random sources, and the shell's bridge. */
@@ -11,6 +12,8 @@ export interface UiServices {
   bridge: ShellBridge | undefined;
   /** Files and printed pages: the save dialog or download, the shell's printers or a print window. */
   documents: UiDocuments;
+  /** The backups folder beside the data; null without the shell or browser mode's Node process. */
+  backups: UiBackups | null;
   /** Reloads the whole UI (everything is read again from storage). */
   reload: () => void;
 }

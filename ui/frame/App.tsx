@@ -15,6 +15,7 @@ import { CartSessionProvider } from '../selling/cartSession';
 import { SignOutRequestProvider } from './signOutRequest';
 import { routesInFragment } from './routerMode';
 import { WorkspaceError } from './WorkspaceError';
+import { DailyBackup } from '../admin/backup/DailyBackup';
 
 export interface AppProps {
   manager: AccountManager;
@@ -88,6 +89,7 @@ function StartupGate() {
           </Router>
         </CartSessionProvider>
         <CloseShiftGuard />
+        <DailyBackup workspaceId={user.workspaceId} />
       </SignOutRequestProvider>
     </POSProvider>
   );

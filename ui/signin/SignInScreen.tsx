@@ -7,6 +7,7 @@ import brandMark from '../assets/brand-mark.svg';
 import { attempt, useBusy } from './accountActions';
 import { RecoveryDialog } from './RecoveryDialog';
 import { useTotalReset } from './TotalResetDialog';
+import { SignInRestore } from '../admin/backup/SignInRestore';
 import {
   cancelRegistrationQuestion,
   headingKeys,
@@ -487,9 +488,10 @@ export function SignInScreen() {
           ) : null}
         </main>
 
+        <SignInRestore />
         <button
           type="button"
-          className="mt-5 inline-flex items-center gap-2 rounded-lg px-3 py-2 text-sm font-medium text-red-600 hover:bg-red-50"
+          className="mt-2 inline-flex items-center gap-2 rounded-lg px-3 py-2 text-sm font-medium text-red-600 hover:bg-red-50"
           onClick={totalReset.start}
         >
           <TriangleAlert className="h-4 w-4" aria-hidden="true" />

@@ -3,7 +3,15 @@
 // e-mail and password, which the account manager checks before anything is erased.
 import { useRef, useState, type FormEvent, type ReactNode } from 'react';
 import { TriangleAlert } from 'lucide-react';
-import { failureText, resetNeedsAdminCredentials, useAuth } from '../../accounts';
+import {
+  digestPassword,
+  failureText,
+  resetNeedsAdminCredentials,
+  totalResetRefusal,
+  useAuth,
+} from '../../accounts';
+import { companiesOf } from '../admin/backup/backupModel';
+import { useBackupBefore } from '../admin/backup/useBackupBefore';
 import { useServices } from '../boot/services';
 import { confirmAction, Dialog, Field, showError } from '../components';
 
@@ -18,6 +26,7 @@ const FAILURE = 'No fue posible borrar los datos de la instalacion';
 export function useTotalReset(question: string): { start: () => void; dialog: ReactNode } {
   const { users, totalReset } = useAuth();
   const { reload } = useServices();
+  const backupBefore = useBackupBefore();
   const [open, setOpen] = useState(false);
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -27,6 +36,16 @@ export function useTotalReset(question: string): { start: () => void; dialog: Re
 
   const erase = async (credentials?: { email: string; password: string }): Promise<boolean> => {
     try {
+      // Every company is backed up first, once the credentials are known to be right.
+      if (resetNeedsAdminCredentials(users)) {
+        const hash = await digestPassword(credentials?.password ?? '');
+        const refusal = totalResetRefusal(users, credentials?.email ?? '', hash);
+        if (refusal) {
+          showError(refusal);
+          return false;
+        }
+      }
+      if (!(await backupBefore(companiesOf(users), 'el reset total'))) return false;
       const result = await totalReset(credentials);
       if (!result.ok) {
         showError(result.error || FAILURE);

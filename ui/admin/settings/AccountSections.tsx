@@ -6,6 +6,7 @@ import { upperEs } from '../../../core';
 import { failureText, useAuth, type AuthResult } from '../../../accounts';
 import { Field, showError, showSuccess } from '../../components';
 import { SectionCard } from './SettingsParts';
+import { useBackupBefore } from '../backup/useBackupBefore';
 import { addressOrDefault, deletionDeliveryBox } from './settingsModel';
 
 const PASSWORD_PLACEHOLDER = 'Introduce tu contrasena actual';
@@ -108,6 +109,7 @@ export function FolioSection({ businessEmail }: { businessEmail: string }) {
 
 export function DeletionSection({ businessEmail }: { businessEmail: string }) {
   const auth = useAuth();
+  const backupBefore = useBackupBefore();
   const adminEmail = auth.currentUser?.email;
   const [typedEmail, setTypedEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -136,6 +138,8 @@ export function DeletionSection({ businessEmail }: { businessEmail: string }) {
       ) {
         return;
       }
+      if (auth.currentWorkspaceId && !(await backupBefore([auth.currentWorkspaceId], 'eliminar la cuenta')))
+        return;
       const deleted = await settle(() => auth.deleteCurrentAccount(), 'No fue posible eliminar la cuenta');
       if (!deleted) return;
       setTypedEmail('');

@@ -16,6 +16,7 @@ import { useTotalReset } from '../../signin/TotalResetDialog';
 import { DeletionSection, FolioSection } from './AccountSections';
 import { BusinessSection, LocaleSection, NotificationsSection } from './BusinessSections';
 import { SyncPairingSection } from '../sync';
+import { BackupSection } from '../backup/BackupSection';
 import { editSettings, mailWarning, withDetectedZone, zoneDisplay } from './settingsModel';
 
 const RESET_QUESTION =
@@ -109,6 +110,7 @@ function SettingsEditor({ workspaceId }: { workspaceId: string | null }) {
         <FolioSection businessEmail={stored.businessEmail} />
         <DeletionSection businessEmail={stored.businessEmail} />
         <SyncPairingSection />
+        {workspaceId ? <BackupSection workspaceId={workspaceId} /> : null}
       </div>
       {totalReset.dialog}
     </div>
