@@ -13,6 +13,7 @@ import {
   DEMO_CASHIER,
   localDay,
   openDemoShop,
+  readWorkbook,
   sellAtCounter,
   stored,
   sum,
@@ -129,7 +130,7 @@ const shortcuts = () =>
   page.getByRole('region', { name: 'Acceso Rapido' }).getByRole('button').allInnerTexts();
 
 describe('the dashboard', () => {
-  it('greets the administrator with every branch of the demo data', async () => {
+  it('greets the administrator with every branch of the demo data; without the shell the sales export downloads', async () => {
     await signInAsOwner(page, OWNER);
     await page.getByRole('heading', { name: 'Dashboard', level: 1 }).waitFor();
     await page.getByText('Resumen general de tu negocio').waitFor();
@@ -142,6 +143,24 @@ describe('the dashboard', () => {
     expect(await cards()).toEqual(cardTexts(e, true, 3, shiftOpen));
     expect(await shortcuts()).toEqual(['Nueva Venta', 'Inventario', 'Reportes', 'Corte de Venta']);
     await screenshot(page, 'dashboard-admin');
+
+    // Without the shell the export screen's files go to the browser's download.
+    await goTo(page, 'Exportar Datos', 'Exportar Datos');
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      page
+        .getByRole('region', { name: 'Ventas Globales', exact: true })
+        .getByRole('button', { name: 'Excel' })
+        .click(),
+    ]);
+    expect(download.suggestedFilename()).toBe('ventas-globales.xlsx');
+    await page.locator('[data-sonner-toast]', { hasText: 'Archivo Excel descargado' }).first().waitFor();
+    const sheet = (await readWorkbook(await download.path())).getWorksheet('Ventas')!;
+    const folios: string[] = [];
+    sheet.eachRow((row, n) => {
+      if (n >= 7) folios.push(String(row.getCell(1).value));
+    });
+    expect(folios.sort()).toEqual(data.sales.map((s: Sale) => s.id).sort());
     expect(run.errors).toEqual([]);
     await signOut(page);
   });
