@@ -83,5 +83,5 @@ export function companiesOf(accounts: ReadonlyArray<{ workspaceId?: string | nul
 export function shelfLine(status: { lastAt: string | null; count: number }): string {
   if (status.count === 0 || status.lastAt === null)
     return 'Todavia no hay respaldos automaticos de esta empresa.';
-  return `Ultimo respaldo: ${formatDateTime(status.lastAt)}. Se conservan ${status.count} de los ultimos 14.`;
+  return `Ultimo respaldo: ${formatDateTime(status.lastAt)} (${status.count} guardados, se conservan hasta 14)`;
 }

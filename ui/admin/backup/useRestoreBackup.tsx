@@ -99,7 +99,7 @@ export function useRestoreBackup(place: RestorePlace): RestoreBackup {
             {summaryLines(pending.summary).map((line) => (
               <div key={line.label} className="flex justify-between gap-4 px-3 py-2 text-sm">
                 <dt className="text-slate-500">{line.label}</dt>
-                <dd className="text-right font-semibold text-slate-900">{line.value}</dd>
+                <dd className="text-right font-semibold whitespace-nowrap text-slate-900">{line.value}</dd>
               </div>
             ))}
           </dl>
