@@ -26,3 +26,4 @@ export {
   IMAGE_JPEG_QUALITY,
   IMAGE_NOT_AN_IMAGE,
 } from './prepareImage';
+export { ExportButtons, EXPORT_FAILED, useReportExport, type ExportKind, type ExportTexts } from './ExportButtons';

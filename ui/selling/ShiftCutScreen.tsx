@@ -1,10 +1,15 @@
 import { useEffect, useMemo, useState } from 'react';
-import { FileSpreadsheet, FileText } from 'lucide-react';
 import { useAuth } from '../../accounts';
 import { shiftsDataset } from '../../reports';
-import { showError, showSuccess, usePeriod } from '../components';
+import {
+  ExportButtons,
+  showError,
+  showSuccess,
+  usePeriod,
+  useReportExport,
+  type ExportKind,
+} from '../components';
 import { usePOS } from '../state/POSProvider';
-import { useServices } from '../boot/services';
 import { ShiftFilters } from './ShiftFilters';
 import { CloseShiftDialog, OpenShiftDialog } from './ShiftDialogs';
 import { ConsultationView, OperatorView } from './ShiftViews';
@@ -27,7 +32,10 @@ const ZERO_TEXTS: ClosingTexts = { cash: '0.00', card: '0.00', recharge: '0.00' 
 
 export function ShiftCutScreen() {
   const { shifts, branches, currentUser, startShift, endShift } = usePOS();
-  const { documents } = useServices();
+  const exporter = useReportExport({
+    empty: 'No hay cortes de venta para exportar',
+    done: { excel: 'Corte de venta exportado a Excel', pdf: 'Corte de venta exportado a PDF' },
+  });
   const { logout } = useAuth();
   const consulting = currentUser.role === 'admin';
 
@@ -100,21 +108,7 @@ export function ShiftCutScreen() {
     logout();
   };
 
-  const exportList = async (kind: 'excel' | 'pdf') => {
-    const dataset = shiftsDataset(listed, branches);
-    if (dataset.rows.length === 0) {
-      showError('No hay cortes de venta para exportar');
-      return;
-    }
-    try {
-      const saved = await documents.exportReport(dataset, kind);
-      if (saved)
-        showSuccess(kind === 'excel' ? 'Corte de venta exportado a Excel' : 'Corte de venta exportado a PDF');
-    } catch {
-      // The writer has logged the failure; the same words as on the export screen.
-      showError('No fue posible exportar el archivo');
-    }
-  };
+  const exportList = (kind: ExportKind) => exporter.run(kind, () => shiftsDataset(listed, branches));
 
   const filters = (
     <ShiftFilters
@@ -146,14 +140,7 @@ export function ShiftCutScreen() {
         </div>
         {consulting ? (
           <div className="flex gap-2">
-            <button type="button" className="btn-secondary" onClick={() => void exportList('excel')}>
-              <FileSpreadsheet className="h-4 w-4 text-emerald-600" aria-hidden="true" />
-              Excel
-            </button>
-            <button type="button" className="btn-secondary" onClick={() => void exportList('pdf')}>
-              <FileText className="h-4 w-4 text-red-600" aria-hidden="true" />
-              PDF
-            </button>
+            <ExportButtons disabled={exporter.exporting} onExport={(kind) => void exportList(kind)} />
           </div>
         ) : null}
       </header>

@@ -1,9 +1,16 @@
 import { useRef, useState } from 'react';
-import { Building2, FileSpreadsheet, FileText, MapPin, Pencil, Phone, Plus, Trash2 } from 'lucide-react';
+import { Building2, MapPin, Pencil, Phone, Plus, Trash2 } from 'lucide-react';
 import type { Branch } from '../../../core';
 import { branchesDataset } from '../../../reports';
-import { useServices } from '../../boot/services';
-import { ScreenHeader, confirmAction, showError, showSuccess } from '../../components';
+import {
+  ScreenHeader,
+  confirmAction,
+  showError,
+  showSuccess,
+  ExportButtons,
+  useReportExport,
+  type ExportKind,
+} from '../../components';
 import { usePOS } from '../../state/POSProvider';
 import { BranchDialog } from './BranchDialog';
 import {
@@ -16,11 +23,11 @@ import {
 
 export function BranchesScreen() {
   const { branches, addBranch, updateBranch, deleteBranch } = usePOS();
-  const { documents } = useServices();
   const [dialogOpen, setDialogOpen] = useState(false);
   const [editingId, setEditingId] = useState<string | null>(null);
   const [form, setForm] = useState<BranchForm>(EMPTY_BRANCH_FORM);
-  const [exporting, setExporting] = useState(false);
+  const exporter = useReportExport({ empty: 'No hay sucursales para exportar', done: BRANCH_EXPORTED });
+  const { exporting } = exporter;
   // One question per branch at a time, however fast the bin is pressed.
   const asking = useRef(new Set<string>());
 
@@ -72,21 +79,7 @@ export function BranchesScreen() {
     }
   };
 
-  const exportAll = async (kind: 'excel' | 'pdf') => {
-    if (exporting) return;
-    if (branches.length === 0) {
-      showError('No hay sucursales para exportar');
-      return;
-    }
-    setExporting(true);
-    try {
-      if (await documents.exportReport(branchesDataset(branches), kind)) showSuccess(BRANCH_EXPORTED[kind]);
-    } catch {
-      showError('No fue posible exportar el archivo');
-    } finally {
-      setExporting(false);
-    }
-  };
+  const exportAll = (kind: ExportKind) => exporter.run(kind, () => branchesDataset(branches));
 
   return (
     <div>
@@ -95,24 +88,7 @@ export function BranchesScreen() {
         subtitle="Administra tus ubicaciones"
         actions={
           <>
-            <button
-              type="button"
-              className="btn-secondary"
-              disabled={exporting}
-              onClick={() => void exportAll('excel')}
-            >
-              <FileSpreadsheet className="h-4 w-4 text-emerald-600" aria-hidden="true" />
-              Excel
-            </button>
-            <button
-              type="button"
-              className="btn-secondary"
-              disabled={exporting}
-              onClick={() => void exportAll('pdf')}
-            >
-              <FileText className="h-4 w-4 text-red-600" aria-hidden="true" />
-              PDF
-            </button>
+            <ExportButtons disabled={exporting} onExport={(kind) => void exportAll(kind)} />
             <button type="button" className="btn-primary" onClick={openNew}>
               <Plus className="h-4 w-4" aria-hidden="true" />
               Nueva Sucursal

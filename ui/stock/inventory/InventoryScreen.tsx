@@ -1,17 +1,18 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
-import { Boxes, FileSpreadsheet, FileText, Plus } from 'lucide-react';
+import { Boxes, Plus } from 'lucide-react';
 import { ALL_BRANCHES, type Product } from '../../../core';
 import { inventoryDataset } from '../../../reports';
-import { useServices } from '../../boot/services';
 import {
   BranchFilter,
   PeriodPanel,
   ScreenHeader,
   confirmAction,
-  showError,
   showSuccess,
   usePeriod,
+  ExportButtons,
+  useReportExport,
+  type ExportKind,
 } from '../../components';
 import { usePOS } from '../../state/POSProvider';
 import { InventoryTable } from './InventoryTable';
@@ -33,7 +34,6 @@ interface Editor {
 
 export function InventoryScreen() {
   const { products, branches, deleteProduct } = usePOS();
-  const { documents } = useServices();
   const navigate = useNavigate();
 
   const [chosenFilter, setBranchFilter] = useState<string>(ALL_BRANCHES);
@@ -58,7 +58,8 @@ export function InventoryScreen() {
 
   const [editor, setEditor] = useState<Editor | null>(null);
   const sessions = useRef(0);
-  const [exporting, setExporting] = useState(false);
+  const exporter = useReportExport({ empty: 'No hay productos para exportar', done: INVENTORY_EXPORTED });
+  const { exporting } = exporter;
   const asking = useRef(new Set<string>());
 
   const openNew = () => {
@@ -103,22 +104,7 @@ export function InventoryScreen() {
     [navigate],
   );
 
-  const exportVisible = async (kind: 'excel' | 'pdf') => {
-    if (exporting) return;
-    if (visible.length === 0) {
-      showError('No hay productos para exportar');
-      return;
-    }
-    setExporting(true);
-    try {
-      if (await documents.exportReport(inventoryDataset(visible, columns), kind))
-        showSuccess(INVENTORY_EXPORTED[kind]);
-    } catch {
-      showError('No fue posible exportar el archivo');
-    } finally {
-      setExporting(false);
-    }
-  };
+  const exportVisible = (kind: ExportKind) => exporter.run(kind, () => inventoryDataset(visible, columns));
 
   return (
     <div className="space-y-6">
@@ -137,24 +123,7 @@ export function InventoryScreen() {
             <p className="text-sm text-slate-500">{texts.caption}</p>
           </div>
           <div className="flex shrink-0 flex-wrap items-center gap-2">
-            <button
-              type="button"
-              className="btn-secondary"
-              disabled={exporting}
-              onClick={() => void exportVisible('excel')}
-            >
-              <FileSpreadsheet className="h-4 w-4" aria-hidden="true" />
-              Excel
-            </button>
-            <button
-              type="button"
-              className="btn-secondary"
-              disabled={exporting}
-              onClick={() => void exportVisible('pdf')}
-            >
-              <FileText className="h-4 w-4" aria-hidden="true" />
-              PDF
-            </button>
+            <ExportButtons disabled={exporting} onExport={(kind) => void exportVisible(kind)} />
             <button type="button" className="btn-primary" onClick={openNew}>
               <Plus className="h-4 w-4" aria-hidden="true" />
               {texts.addLabel}

@@ -1,8 +1,7 @@
 import { useMemo, useRef, useState } from 'react';
-import { FileSpreadsheet, FileText, Plus } from 'lucide-react';
+import { Plus } from 'lucide-react';
 import { ALL_BRANCHES } from '../../../core';
 import { transfersDataset } from '../../../reports';
-import { useServices } from '../../boot/services';
 import {
   BranchSelect,
   PeriodPanel,
@@ -11,6 +10,9 @@ import {
   showError,
   showSuccess,
   usePeriod,
+  ExportButtons,
+  useReportExport,
+  type ExportKind,
 } from '../../components';
 import { usePOS } from '../../state/POSProvider';
 import { TransferDialog } from './TransferDialog';
@@ -35,7 +37,6 @@ const EXPORTED = { excel: 'Traspasos exportados a Excel', pdf: 'Traspasos export
 export function TransfersScreen() {
   const { transfers, products, branches, currentUser, addTransfer, completeTransfer, cancelTransfer, store } =
     usePOS();
-  const { documents } = useServices();
   const isAdmin = currentUser.role === 'admin';
 
   const [originFilter, setOriginFilter] = useState(ALL_BRANCHES);
@@ -60,7 +61,8 @@ export function TransfersScreen() {
   const [dialogOpen, setDialogOpen] = useState(false);
   const [form, setForm] = useState<TransferForm>(EMPTY_TRANSFER_FORM);
   const available = availableUnits(form, products);
-  const [exporting, setExporting] = useState(false);
+  const exporter = useReportExport({ empty: 'No hay traspasos para exportar', done: EXPORTED });
+  const { exporting } = exporter;
   const asking = useRef(new Set<string>());
 
   /** The transfer as the store holds it now, not as the last render saw it. */
@@ -108,22 +110,7 @@ export function TransfersScreen() {
     }
   };
 
-  const exportList = async (kind: 'excel' | 'pdf') => {
-    if (exporting) return;
-    if (filtered.length === 0) {
-      showError('No hay traspasos para exportar');
-      return;
-    }
-    setExporting(true);
-    try {
-      if (await documents.exportReport(transfersDataset(filtered, branches), kind))
-        showSuccess(EXPORTED[kind]);
-    } catch {
-      showError('No fue posible exportar el archivo');
-    } finally {
-      setExporting(false);
-    }
-  };
+  const exportList = (kind: ExportKind) => exporter.run(kind, () => transfersDataset(filtered, branches));
 
   return (
     <div className="space-y-6">
@@ -134,24 +121,7 @@ export function TransfersScreen() {
           <>
             {isAdmin ? (
               <>
-                <button
-                  type="button"
-                  className="btn-secondary"
-                  disabled={exporting}
-                  onClick={() => void exportList('excel')}
-                >
-                  <FileSpreadsheet className="h-4 w-4 text-emerald-600" aria-hidden="true" />
-                  Excel
-                </button>
-                <button
-                  type="button"
-                  className="btn-secondary"
-                  disabled={exporting}
-                  onClick={() => void exportList('pdf')}
-                >
-                  <FileText className="h-4 w-4 text-red-600" aria-hidden="true" />
-                  PDF
-                </button>
+                <ExportButtons disabled={exporting} onExport={(kind) => void exportList(kind)} />
               </>
             ) : null}
             <button type="button" className="btn-primary" onClick={() => setDialogOpen(true)}>
