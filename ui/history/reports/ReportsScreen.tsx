@@ -1,4 +1,4 @@
-import { useMemo, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import {
   ArrowLeftRight,
   Ban,
@@ -6,8 +6,6 @@ import {
   Calculator,
   ClipboardList,
   DollarSign,
-  FileSpreadsheet,
-  FileText,
   HandCoins,
   History,
   PackageSearch,
@@ -15,8 +13,14 @@ import {
   type LucideIcon,
 } from 'lucide-react';
 import { groupedAmount, percentText } from '../../../core';
-import { useServices } from '../../boot/services';
-import { PeriodPanel, ScreenHeader, showError, showSuccess, usePeriod } from '../../components';
+import {
+  ExportButtons,
+  PeriodPanel,
+  ScreenHeader,
+  usePeriod,
+  useReportExport,
+  type ExportKind,
+} from '../../components';
 import { usePOS } from '../../state/POSProvider';
 import { EmptyText, TimelineTable } from '../SalesHistoryParts';
 import { BestSellersTable } from './BestSellersTable';
@@ -47,7 +51,6 @@ function Tile({ label, value, small = false }: { label: string; value: string; s
 
 export function ReportsScreen() {
   const { sales, products, branches, layaways, transfers, shifts, cyclicalCounts, currentUser } = usePOS();
-  const { documents } = useServices();
   const [scope, setScope] = useState('all');
   const [profitOpen, setProfitOpen] = useState(false);
 
@@ -90,25 +93,12 @@ export function ReportsScreen() {
   const { figures } = report;
   const cards = useMemo(() => reportCards(figures, groupedAmount), [figures]);
 
-  // One export at a time: a second click while a file is being written does nothing.
-  const busy = useRef(false);
-  const exportSales = async (kind: 'excel' | 'pdf') => {
-    if (busy.current) return;
-    const dataset = reportSalesDataset(report.soldSales, branches, products, scope);
-    if (dataset.rows.length === 0) {
-      showError('No hay ventas normales para exportar');
-      return;
-    }
-    busy.current = true;
-    try {
-      const saved = await documents.exportReport(dataset, kind);
-      if (saved) showSuccess(kind === 'excel' ? 'Ventas exportadas a Excel' : 'Ventas exportadas a PDF');
-    } catch {
-      // The writer has logged the failure; this screen shows nothing more.
-    } finally {
-      busy.current = false;
-    }
-  };
+  const exporter = useReportExport({
+    empty: 'No hay ventas normales para exportar',
+    done: { excel: 'Ventas exportadas a Excel', pdf: 'Ventas exportadas a PDF' },
+  });
+  const exportSales = (kind: ExportKind) =>
+    exporter.run(kind, () => reportSalesDataset(report.soldSales, branches, products, scope));
 
   return (
     <div className="space-y-6">
@@ -121,14 +111,7 @@ export function ReportsScreen() {
               <TrendingUp className="h-4 w-4" aria-hidden="true" />
               Ver detalle de ganancias
             </button>
-            <button type="button" className="btn-secondary" onClick={() => void exportSales('excel')}>
-              <FileSpreadsheet className="h-4 w-4 text-emerald-600" aria-hidden="true" />
-              Excel
-            </button>
-            <button type="button" className="btn-secondary" onClick={() => void exportSales('pdf')}>
-              <FileText className="h-4 w-4 text-red-600" aria-hidden="true" />
-              PDF
-            </button>
+            <ExportButtons disabled={exporter.exporting} onExport={(kind) => void exportSales(kind)} />
           </>
         }
       />
