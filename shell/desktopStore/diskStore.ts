@@ -41,9 +41,18 @@ export interface CompactionRule {
   onOpenBytes: number;
   /** While running: journal above this many bytes and above twice the bases. */
   whileRunningBytes: number;
+  /**
+   * When set, a journal long enough to fold at opening is folded this long after it instead, so that the
+   * opening reads the journal and returns (folding rewrites whole bases). A damaged journal is folded at once.
+   */
+  foldAfterOpenMs?: number;
 }
 
-export const DEFAULT_COMPACTION: CompactionRule = { onOpenBytes: 1 << 20, whileRunningBytes: 64 << 20 };
+export const DEFAULT_COMPACTION: CompactionRule = {
+  onOpenBytes: 1 << 20,
+  whileRunningBytes: 64 << 20,
+  foldAfterOpenMs: 5000,
+};
 
 interface Entry {
   key: string;
@@ -109,6 +118,8 @@ export class DiskStore {
   private readonly baseSizes = new Map<string, number>();
   private journalFd: number | null = null;
   private journalBytes = 0;
+  private foldDue = false;
+  private foldTimer: ReturnType<typeof setTimeout> | null = null;
   /** Pictures and other large texts of records, kept once in files of their own. */
   private readonly large: LargeValues;
   /** The large values each key's base file names, so that folding can remove those nothing names. */
@@ -201,7 +212,23 @@ export class DiskStore {
     return total;
   }
 
+  /** Folds the journal into the bases when the opening found it long; nothing otherwise. */
+  foldIfDue(): void {
+    if (this.foldTimer !== null) clearTimeout(this.foldTimer);
+    this.foldTimer = null;
+    if (!this.foldDue) return;
+    this.foldDue = false;
+    this.compactQuietly();
+  }
+
+  /** Whether the opening left a long journal to fold. */
+  get foldPending(): boolean {
+    return this.foldDue;
+  }
+
   close(): void {
+    if (this.foldTimer !== null) clearTimeout(this.foldTimer);
+    this.foldTimer = null;
     if (this.journalFd !== null) this.tryClose(this.journalFd);
     this.journalFd = null;
   }
@@ -338,6 +365,7 @@ export class DiskStore {
    * empty journal. A crash part-way leaves the old journal, which the new bases make partly redundant.
    */
   private compact(): void {
+    this.foldDue = false;
     for (const key of [...this.dirty]) {
       const entry = this.entries.get(key);
       if (entry) {
@@ -455,8 +483,14 @@ export class DiskStore {
     }
     const damaged = this.replayJournal();
     const rule = this.compaction.onOpenBytes;
-    if (damaged || legacy || (this.journalBytes > rule && this.journalBytes > this.basesTotal() / 4))
-      this.compactQuietly();
+    const long = this.journalBytes > rule && this.journalBytes > this.basesTotal() / 4;
+    const later = this.compaction.foldAfterOpenMs;
+    if (damaged || legacy || (long && later === undefined)) this.compactQuietly();
+    else if (long && later !== undefined) {
+      this.foldDue = true;
+      this.foldTimer = setTimeout(() => this.foldIfDue(), later);
+      this.foldTimer.unref?.();
+    }
   }
 
   /** Reads one base file; a file that cannot be read whole makes its key unreadable and is copied aside. */

@@ -95,3 +95,50 @@ describe('large values kept apart', () => {
     expect(open().get('k')).toEqual({ kind: 'list', records: ['{"a":1}', record] });
   });
 });
+
+describe('folding a long journal after the opening', () => {
+  it('opens without folding, folds once asked or when the delay is over, and stops its timer at close', async () => {
+    const rule = { onOpenBytes: 100, whileRunningBytes: 1 << 30, foldAfterOpenMs: 20 };
+    const { folder, open } = countingStore(rule);
+    const store = open();
+    store.apply({ op: 'list', key: 'k', segments: [{ records: ['{"a":1}'] }] });
+    for (let i = 2; i < 12; i += 1)
+      store.apply({
+        op: 'list',
+        key: 'k',
+        segments: [{ from: 0, count: i - 1 }, { records: [`{"a":${i}}`] }],
+      });
+    store.close();
+    const journalSize = () => fs.statSync(join(folder, 'almacen.diario')).size;
+    const long = journalSize();
+
+    const asked = open();
+    expect(asked.foldPending).toBe(true);
+    expect(journalSize()).toBe(long);
+    asked.foldIfDue();
+    expect(journalSize()).toBeLessThan(100);
+    expect(asked.get('k')).toEqual(open().get('k'));
+    asked.close();
+
+    // A journal as long again, left to the timer.
+    const writer = open();
+    for (let i = 12; i < 22; i += 1)
+      writer.apply({
+        op: 'list',
+        key: 'k',
+        segments: [{ from: 0, count: i - 1 }, { records: [`{"a":${i}}`] }],
+      });
+    writer.close();
+    const longAgain = journalSize();
+    // Closed before the delay: nothing is folded behind the closed store's back.
+    open().close();
+    await new Promise((resolve) => setTimeout(resolve, 80));
+    expect(journalSize()).toBe(longAgain);
+    const timed = open();
+    expect(timed.foldPending).toBe(true);
+    await new Promise((resolve) => setTimeout(resolve, 80));
+    expect(timed.foldPending).toBe(false);
+    expect(journalSize()).toBeLessThan(100);
+    timed.close();
+  });
+});

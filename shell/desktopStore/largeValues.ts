@@ -16,12 +16,16 @@ const MARK = '&';
 
 /** Where the JSON string starting at `start` (its opening quote) ends, after its closing quote. */
 function stringEnd(text: string, start: number): number {
-  for (let i = start + 1; i < text.length; i += 1) {
-    const c = text.charCodeAt(i);
-    if (c === 0x5c) i += 1;
-    else if (c === 0x22) return i + 1;
+  let at = start + 1;
+  for (;;) {
+    const quote = text.indexOf('"', at);
+    if (quote < 0) return -1;
+    // A quote after an odd run of backslashes is escaped.
+    let slashes = 0;
+    while (text.charCodeAt(quote - 1 - slashes) === 0x5c) slashes += 1;
+    if (slashes % 2 === 0) return quote + 1;
+    at = quote + 1;
   }
-  return -1;
 }
 
 /** The places of large data addresses in a record's compact JSON text. */

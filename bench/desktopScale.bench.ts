@@ -1,0 +1,291 @@
+// Everyday work on the desktop store as the history grows: the same measures on a workspace of 1,000 sales,
+// the large workspace (20,000) and one of 100,000, printed side by side against their targets. Each
+// workspace is written to a real folder on disk, opened the way the application opens it (the shell reads
+// the folder, the page takes its snapshot and the operations store reads and normalises the collections),
+// and sales are recorded on it through the page's adapter, each durable before it returns.
+// Not covered here: the copy of the snapshot between processes (Electron's message or browser mode's HTTP
+// answer), which the browser bench measures with the page itself, and the disk's cache being cold.
+import * as nodeFs from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+import {
+  MemoryKeyValueStore,
+  PosStore,
+  createEventBus,
+  createFixedEnv,
+  type CurrentUser,
+  type Product,
+  type SaleInput,
+} from '../core';
+import { DiskStore, type StoreFs } from '../shell/desktopStore/diskStore';
+import { DesktopStore } from '../ui/storage/desktopStore';
+import { medianMs } from './measure';
+import { generateWorkspace, workspaceTexts, type GeneratedWorkspace } from './workspace';
+
+const SALE_RUNS = 61;
+const OPEN_RUNS = 5;
+/** A day of a busy shop, recorded before the first opening after it. */
+const DAY_OF_SALES = 600;
+/** Products with a picture (a data address of about 45 KB each), two of them in every sale. */
+const PICTURED = 40;
+const SIZES = [1_000, 20_000, 100_000] as const;
+
+const TARGETS = {
+  saleMs: 1.5,
+  saleRatio: 1.2,
+  saleBytes: 4096,
+  openMs: { 1000: 300, 20000: 300, 100000: 500 } as Record<number, number>,
+};
+
+setFlagsFromString('--expose-gc');
+const collectGarbage = runInNewContext('gc') as () => void;
+
+function heapMb(): number {
+  collectGarbage();
+  return process.memoryUsage().heapUsed / 1_000_000;
+}
+
+const noTimers = { setInterval: () => 0, clearInterval: () => undefined };
+
+/** A picture as the inventory stores it: a data address, different for each product. */
+function picture(i: number): string {
+  const body = Buffer.alloc(34_000, `${i}-kestran-`).toString('base64');
+  return `data:image/jpeg;base64,${body}`;
+}
+
+function withPictures(workspace: GeneratedWorkspace): GeneratedWorkspace {
+  const products = workspace.collections.products.map((p, i) =>
+    i < PICTURED ? { ...p, image: picture(i) } : p,
+  );
+  return { ...workspace, collections: { ...workspace.collections, products } };
+}
+
+/** A cash sale of one unit of each of two pictured products the branch has in stock. */
+function salesFor(products: readonly Product[], user: CurrentUser): () => SaleInput {
+  const pictured = products.filter((p) => p.image && (p.stock[user.branchId] ?? 0) > 0);
+  let n = 0;
+  return () => {
+    n += 1;
+    const chosen = [pictured[n % pictured.length], pictured[(n + 1) % pictured.length]];
+    const total = chosen.reduce((sum, p) => sum + p.price, 0);
+    return {
+      branchId: user.branchId,
+      userId: user.id,
+      items: chosen.map((p) => ({
+        productId: p.id,
+        productName: p.name,
+        quantity: 1,
+        cost: p.cost,
+        price: p.price,
+      })),
+      total,
+      paymentMethod: 'cash',
+      cashAmount: total,
+      amountReceived: total,
+      change: 0,
+    };
+  };
+}
+
+interface Figures {
+  saleMs: number;
+  saleBytes: number;
+  openMs: number;
+  openShellMs: number;
+  afterDayMs: number;
+  afterDayShellMs: number;
+  foldMs: number;
+  pageMb: number;
+  shellMb: number;
+}
+
+/** The page's side: the snapshot taken and the operations store opened on it. */
+function openPage(disk: DiskStore, user: CurrentUser, now: number): PosStore {
+  // The preload hands the page a copy of the snapshot; here it is the same process, without the copy.
+  const page = new DesktopStore({ snapshot: () => disk.snapshot(), write: (change) => disk.apply(change) });
+  const store = new PosStore({
+    user,
+    env: createFixedEnv({ now }),
+    storage: { persistent: page, session: new MemoryKeyValueStore(), events: createEventBus() },
+    timers: noTimers,
+  });
+  store.getSnapshot();
+  return store;
+}
+
+/** The folder opened as the application does; the times of the shell's part and of the whole. */
+function openApplication(folder: string, fs: StoreFs, user: CurrentUser, now: number) {
+  const start = performance.now();
+  const disk = DiskStore.open(folder, fs);
+  const shellMs = performance.now() - start;
+  const store = openPage(disk, user, now);
+  return { disk, store, shellMs, ms: performance.now() - start };
+}
+
+async function measure(sales: number): Promise<Figures> {
+  const workspace = withPictures(generateWorkspace({ size: { sales } }));
+  const user = workspace.cashiers[0];
+  const folder = mkdtempSync(join(tmpdir(), 'kestran-bench-scale-'));
+  let written = 0;
+  const fs = {
+    ...nodeFs,
+    writeSync: (...args: unknown[]) => {
+      const n = (nodeFs.writeSync as (...a: unknown[]) => number)(...args);
+      written += n;
+      return n;
+    },
+  } as unknown as StoreFs;
+  try {
+    {
+      const disk = DiskStore.open(folder, fs);
+      const seeding = new DesktopStore({ snapshot: () => disk.snapshot(), write: (c) => disk.apply(c) });
+      for (const [key, text] of workspaceTexts(workspace))
+        seeding.writeList(key, JSON.parse(text) as unknown[]);
+      disk.close();
+    }
+    const products = workspace.collections.products;
+
+    const baseline = heapMb();
+    const shell = DiskStore.open(folder, fs);
+    const shellMb = heapMb() - baseline;
+    const opened = openPage(shell, user, workspace.end);
+    const pageMb = heapMb() - baseline - shellMb;
+    opened.dispose();
+    shell.close();
+
+    const store = openApplication(folder, fs, user, workspace.end);
+    store.store.subscribe(() => store.store.getSnapshot());
+    const next = salesFor(products, user);
+    const before = written;
+    let sold = 0;
+    const saleMs = await medianMs(SALE_RUNS, () => {
+      sold += 1;
+      return store.store.addSale(next());
+    });
+    const saleBytes = (written - before) / sold;
+    for (let i = 0; i < DAY_OF_SALES; i += 1) store.store.addSale(next());
+    store.store.dispose();
+    store.disk.close();
+
+    // The first opening after the day of sales, then ordinary openings.
+    const afterDay = openApplication(folder, fs, user, workspace.end);
+    afterDay.store.dispose();
+    // The running application folds the journal a few seconds after opening.
+    const foldStart = performance.now();
+    afterDay.disk.foldIfDue();
+    const foldMs = performance.now() - foldStart;
+    afterDay.disk.close();
+    let shellTimes: number[] = [];
+    const openMs = await medianMs(OPEN_RUNS, () => {
+      const again = openApplication(folder, fs, user, workspace.end);
+      shellTimes.push(again.shellMs);
+      again.store.dispose();
+      again.disk.close();
+    });
+    shellTimes = shellTimes.sort((a, b) => a - b);
+    return {
+      saleMs,
+      saleBytes,
+      openMs,
+      openShellMs: shellTimes[Math.floor(shellTimes.length / 2)],
+      afterDayMs: afterDay.ms,
+      afterDayShellMs: afterDay.shellMs,
+      foldMs,
+      pageMb,
+      shellMb,
+    };
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+const cell = (text: string) => text.padStart(16);
+const verdict = (ok: boolean) => (ok ? 'dentro' : 'FUERA');
+
+function row(what: string, values: string[], target: string, ok: boolean | null): void {
+  const tail = ok === null ? target : `${target} (${verdict(ok)})`;
+  console.log(`${what.padEnd(52)}${values.map(cell).join('')}   ${tail}`);
+}
+
+export async function run(): Promise<void> {
+  const figures: Figures[] = [];
+  for (const sales of SIZES) figures.push(await measure(sales));
+  const ms = (n: number) => `${n.toFixed(2)} ms`;
+  console.log(
+    `\nAlmacen de escritorio en disco (${PICTURED} productos con foto, dos de ellos en cada venta; medianas)`,
+  );
+  row(
+    '',
+    SIZES.map((n) => `${n.toLocaleString('es-MX')} ventas`),
+    'objetivo',
+    null,
+  );
+  const sale = figures.map((f) => f.saleMs);
+  row(
+    'registrar una venta, durable',
+    sale.map(ms),
+    `<= ${TARGETS.saleMs} ms`,
+    sale.every((v) => v <= TARGETS.saleMs),
+  );
+  const ratio = sale[2] / sale[0];
+  row(
+    '  100,000 ventas frente a 1,000',
+    ['', '', `${ratio.toFixed(2)} x`],
+    `<= ${TARGETS.saleRatio} x`,
+    ratio <= TARGETS.saleRatio,
+  );
+  const bytes = figures.map((f) => f.saleBytes);
+  row(
+    'bytes escritos en disco por venta',
+    bytes.map((b) => `${b.toFixed(0)} B`),
+    `<= ${TARGETS.saleBytes} B`,
+    bytes.every((b) => b <= TARGETS.saleBytes),
+  );
+  const opens = figures.map((f, i) => f.openMs <= TARGETS.openMs[SIZES[i]]);
+  row(
+    'abrir (almacen leido, colecciones leidas y normalizadas)',
+    figures.map((f) => ms(f.openMs)),
+    '<= 300 ms; 500 ms con 100,000',
+    opens.every(Boolean),
+  );
+  row(
+    '  de ello, el almacen leyendo su carpeta',
+    figures.map((f) => ms(f.openShellMs)),
+    '',
+    null,
+  );
+  const afterDay = figures.map((f, i) => f.afterDayMs <= TARGETS.openMs[SIZES[i]]);
+  row(
+    `primera apertura tras un dia de ventas (${DAY_OF_SALES})`,
+    figures.map((f) => ms(f.afterDayMs)),
+    '<= 300 ms; 500 ms con 100,000',
+    afterDay.every(Boolean),
+  );
+  row(
+    '  de ello, el almacen leyendo su carpeta',
+    figures.map((f) => ms(f.afterDayShellMs)),
+    '',
+    null,
+  );
+  row(
+    '  plegado del diario, unos segundos despues',
+    figures.map((f) => ms(f.foldMs)),
+    'fuera de la apertura',
+    null,
+  );
+  row(
+    'memoria de la pagina (registros)',
+    figures.map((f) => `${f.pageMb.toFixed(0)} MB`),
+    '',
+    null,
+  );
+  row(
+    'memoria del almacen (textos en el proceso principal)',
+    figures.map((f) => `${f.shellMb.toFixed(0)} MB`),
+    '',
+    null,
+  );
+}
