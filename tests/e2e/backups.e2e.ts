@@ -1,13 +1,15 @@
 // Backups in Chromium, in browser mode against the served store and its backups folder: a backup file made
 // from the settings, the data changed, the backup restored and every screen back on the old data; the day's
 // automatic backup and the one before a restore written into the folder; every bad file refused with nothing
-// changed; and a new installation restored from the sign-in screen.
+// changed; a new installation restored from the sign-in screen; and the backups before an account deletion
+// and a total reset.
 import {
   closeSync,
   existsSync,
   openSync,
   readdirSync,
   readFileSync,
+  statSync,
   writeFileSync,
   ftruncateSync,
 } from 'node:fs';
@@ -151,7 +153,9 @@ describe('backups', () => {
   });
 
   it("makes the day's backup at the first start into the folder beside the data, and only one that day", async () => {
-    onTestFailed(() => void screenshot(page, 'backups-daily-failed'));
+    onTestFailed(async () => {
+      await screenshot(page, 'backups-daily-failed');
+    });
     await signInAsOwner(page, OWNER);
     await until(() => backupsIn(run, shop.workspaceId).length > 0, 'el respaldo del dia');
     const [daily] = backupsIn(run, shop.workspaceId);
@@ -172,7 +176,9 @@ describe('backups', () => {
   });
 
   it('saves a backup file from the settings, and restores it over changed data on every screen', async () => {
-    onTestFailed(() => void screenshot(page, 'backups-restore-failed'));
+    onTestFailed(async () => {
+      await screenshot(page, 'backups-restore-failed');
+    });
     await goTo(page, 'Configuracion', 'Configuracion');
     const section = page.getByRole('region', { name: 'Respaldos' });
     await section.scrollIntoViewIfNeeded();
@@ -228,7 +234,9 @@ describe('backups', () => {
   });
 
   it('refuses every bad file with a clear message and changes nothing', async () => {
-    onTestFailed(() => void screenshot(page, 'backups-bad-files-failed'));
+    onTestFailed(async () => {
+      await screenshot(page, 'backups-bad-files-failed');
+    });
     const good = readFileSync(backupFile, 'utf8');
     const other = createMemoryStorageContext();
     other.persistent.setItem(
@@ -288,7 +296,9 @@ describe('backups', () => {
     const fresh = await newInstallation(browser);
     const here = await openApp(fresh);
     try {
-      onTestFailed(() => void screenshot(here, 'backups-new-computer-failed'));
+      onTestFailed(async () => {
+        await screenshot(here, 'backups-new-computer-failed');
+      });
       await here.getByTestId('backup-file-input').setInputFiles(backupFile);
       await here.getByTestId('backup-summary').getByText(OLD_NAME).waitFor();
       await screenshot(here, 'backups-signin-question');
@@ -313,5 +323,56 @@ describe('backups', () => {
     } finally {
       await fresh.context.close();
     }
+  });
+  it('backs up the company before an account deletion and before a total reset, and not for a refused password', async () => {
+    onTestFailed(async () => {
+      await screenshot(page, 'backups-before-failed');
+    });
+    const folder = () => backupsIn(run, shop.workspaceId);
+    const newestText = () => {
+      const dir = backupsFolder(run, shop.workspaceId);
+      const newest = folder()
+        .map((name) => ({ name, at: statSync(path.join(dir, name)).mtimeMs }))
+        .sort((a, b) => b.at - a.at)[0];
+      return readFileSync(path.join(dir, newest.name), 'utf8');
+    };
+    await goTo(page, 'Configuracion', 'Configuracion');
+    const first = folder();
+
+    await page.getByRole('button', { name: 'Reset total', exact: true }).click();
+    const reset = page.getByRole('dialog', { name: 'Reset total' });
+    await reset.getByLabel('Correo del administrador').fill(OWNER.email);
+    await reset.getByLabel('Contrasena del administrador').fill('no-es-la-clave');
+    await reset.getByRole('button', { name: 'Borrar todo' }).click();
+    await toastClosed(/no corresponden a un administrador verificado/);
+    expect(folder()).toEqual(first);
+    await reset.getByRole('button', { name: 'Cancelar' }).click();
+
+    const deletion = page.getByRole('region', { name: 'Eliminar cuenta' });
+    await deletion.getByLabel('Contrasena', { exact: true }).fill(OWNER.password);
+    await deletion.getByRole('button', { name: 'Generar codigo de verificacion' }).click();
+    const code =
+      (await deletion.getByTestId('deletion-preview-code').locator('p.font-mono').textContent())?.trim() ??
+      '';
+    await deletion.getByLabel('Codigo de verificacion').fill(code);
+    await deletion.getByRole('button', { name: 'Eliminar cuenta' }).click();
+    await toast('Cuenta local y configuracion eliminadas');
+    expect(folder()).toHaveLength(first.length + 1);
+    expect(JSON.parse(newestText())).toMatchObject({ workspaceId: shop.workspaceId, businessName: OLD_NAME });
+
+    // Back from its backup on the sign-in screen, then erased whole: backed up once more first.
+    await page.getByTestId('backup-file-input').setInputFiles(backupFile);
+    await page.getByRole('button', { name: 'Si, restaurar' }).click();
+    await page.getByRole('button', { name: 'Reset total del sistema en esta instalacion' }).waitFor();
+    const restored = folder();
+    await page.getByRole('button', { name: 'Reset total del sistema en esta instalacion' }).click();
+    const again = page.getByRole('dialog', { name: 'Reset total' });
+    await again.getByLabel('Correo del administrador').fill(OWNER.email);
+    await again.getByLabel('Contrasena del administrador').fill(OWNER.password);
+    await again.getByRole('button', { name: 'Borrar todo' }).click();
+    await page.getByRole('heading', { name: 'Crear cuenta', exact: true }).waitFor();
+    expect(folder()).toHaveLength(restored.length + 1);
+    expect(JSON.parse(newestText())).toMatchObject({ workspaceId: shop.workspaceId, businessName: OLD_NAME });
+    expect(run.errors).toEqual([]);
   });
 });
