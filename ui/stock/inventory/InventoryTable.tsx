@@ -9,9 +9,10 @@ const TONES: Record<StockTone, string> = {
   red: 'bg-red-100 text-red-700',
 };
 
-// Product, SKU, cost, price, category, date, total, branches, actions.
+// Product, SKU, cost, price, category, date, total, branches, actions: sized so that five-digit prices,
+// "106 unids" and a "SUCURSAL CENTRO: 17" line fit whole at the window's minimum width.
 const GRID =
-  'grid grid-cols-[minmax(136px,2fr)_64px_58px_64px_80px_70px_62px_minmax(92px,1fr)_124px] items-center gap-x-1.5';
+  'grid grid-cols-[minmax(136px,1fr)_70px_60px_72px_80px_60px_72px_minmax(136px,0.8fr)_82px] items-center gap-x-1.5';
 const LIST_HEIGHT = 600;
 
 export interface InventoryTableProps {
@@ -39,7 +40,7 @@ export function InventoryTable({ rows, allBranches, onLabels, onEdit, onDelete }
   ];
   return (
     <div className="overflow-x-auto">
-      <div className="min-w-[790px]">
+      <div className="min-w-[822px]">
         <div
           className={`${GRID} mb-2 rounded-lg bg-slate-50 px-2 py-2.5 text-[10px] font-semibold tracking-wide text-slate-500 uppercase`}
           role="presentation"
@@ -88,16 +89,16 @@ const ProductLine = memo(function ProductLine({ row, allBranches, onLabels, onEd
       data-testid="inventory-row"
     >
       <div className="flex min-w-0 items-center gap-2">
-        <div className="flex h-11 w-11 shrink-0 items-center justify-center overflow-hidden rounded-lg bg-slate-100">
+        <div className="flex h-9 w-9 shrink-0 items-center justify-center overflow-hidden rounded-lg bg-slate-100">
           {row.image ? (
             <ProductImage src={row.image} alt={row.name} className="h-full w-full object-cover" />
           ) : (
-            <Package className="h-6 w-6 text-slate-400" aria-hidden="true" />
+            <Package className="h-5 w-5 text-slate-400" aria-hidden="true" />
           )}
         </div>
         <div className="min-w-0">
           <p
-            className="line-clamp-2 text-[13px] leading-tight font-semibold break-words text-slate-900"
+            className="line-clamp-3 text-[13px] leading-tight font-semibold break-words text-slate-900"
             title={row.name}
             data-testid="product-name"
           >
@@ -113,31 +114,34 @@ const ProductLine = memo(function ProductLine({ row, allBranches, onLabels, onEd
           ) : null}
         </div>
       </div>
-      <span className="truncate text-slate-600" title={row.sku}>
+      <span
+        className="line-clamp-2 text-[11px] leading-tight [overflow-wrap:anywhere] text-slate-600"
+        title={row.sku}
+      >
         {row.sku}
       </span>
-      <span className="text-slate-600">{row.cost}</span>
-      <span className="font-semibold text-slate-900">{row.price}</span>
+      <span className="text-xs whitespace-nowrap text-slate-600 tabular-nums">{row.cost}</span>
+      <span className="font-semibold whitespace-nowrap text-slate-900 tabular-nums">{row.price}</span>
       <span className="min-w-0">
         {row.category ? (
           <span
-            className="inline-block max-w-full rounded-full bg-brand-50 px-1.5 py-0.5 text-[10px] leading-tight font-semibold break-words text-brand-700"
+            className="inline-block max-w-full rounded-full bg-brand-50 px-1.5 py-0.5 text-[10px] leading-tight font-semibold [overflow-wrap:anywhere] text-brand-700"
             title={row.category}
           >
             {row.category}
           </span>
         ) : null}
       </span>
-      <span className="text-xs text-slate-600">{row.createdDay}</span>
+      <span className="text-[11px] whitespace-nowrap text-slate-600">{row.createdDay}</span>
       <span>
         <span
-          className={`inline-flex rounded-full px-2 py-0.5 text-xs font-semibold whitespace-nowrap ${TONES[row.stockTone]}`}
+          className={`inline-flex rounded-full px-1.5 py-0.5 text-[11px] font-semibold whitespace-nowrap ${TONES[row.stockTone]}`}
           data-testid="stock-total"
         >
           {row.stockTotal} unids
         </span>
       </span>
-      <div className="min-w-0 text-xs text-slate-600" data-testid="branch-units">
+      <div className="min-w-0 text-[11px] leading-snug text-slate-600" data-testid="branch-units">
         {allBranches ? (
           row.branchUnits.map((entry) => (
             <p key={entry.branchId} className="truncate" title={`${entry.name}: ${entry.units}`}>
@@ -153,7 +157,8 @@ const ProductLine = memo(function ProductLine({ row, allBranches, onLabels, onEd
           </>
         )}
       </div>
-      <div className="flex items-center gap-0.5">
+      {/* Stacked, so the column is as narrow as the "Codigo" button. */}
+      <div className="flex flex-col items-start gap-0.5">
         <button
           type="button"
           className="btn-secondary gap-1 px-1.5 py-1 text-xs"
@@ -163,22 +168,24 @@ const ProductLine = memo(function ProductLine({ row, allBranches, onLabels, onEd
           <Barcode className="h-3.5 w-3.5" aria-hidden="true" />
           Codigo
         </button>
-        <button
-          type="button"
-          className="rounded-md p-1 text-slate-500 hover:bg-slate-100 hover:text-brand-700"
-          aria-label={`Editar ${row.name}`}
-          onClick={() => onEdit(row.id)}
-        >
-          <Pencil className="h-4 w-4" aria-hidden="true" />
-        </button>
-        <button
-          type="button"
-          className="rounded-md p-1 text-slate-500 hover:bg-red-50 hover:text-red-600"
-          aria-label={`Eliminar ${row.name}`}
-          onClick={() => onDelete(row.id)}
-        >
-          <Trash2 className="h-4 w-4" aria-hidden="true" />
-        </button>
+        <div className="flex items-center gap-0.5">
+          <button
+            type="button"
+            className="rounded-md p-1 text-slate-500 hover:bg-slate-100 hover:text-brand-700"
+            aria-label={`Editar ${row.name}`}
+            onClick={() => onEdit(row.id)}
+          >
+            <Pencil className="h-4 w-4" aria-hidden="true" />
+          </button>
+          <button
+            type="button"
+            className="rounded-md p-1 text-slate-500 hover:bg-red-50 hover:text-red-600"
+            aria-label={`Eliminar ${row.name}`}
+            onClick={() => onDelete(row.id)}
+          >
+            <Trash2 className="h-4 w-4" aria-hidden="true" />
+          </button>
+        </div>
       </div>
     </div>
   );
