@@ -102,14 +102,14 @@ export function UsersScreen() {
         }
       />
       <div className="card overflow-x-auto">
-        <table className="w-full text-left text-sm">
+        <table className="w-full text-left text-[13px]">
           <thead className="border-b border-slate-200 bg-slate-50 text-xs font-semibold tracking-wide text-slate-500 uppercase">
             <tr>
               {['Usuario', 'Rol', 'Tipo', 'Estado', 'Folio', 'Correo', 'Acciones'].map((column) => (
                 <th
                   key={column}
                   scope="col"
-                  className={`px-4 py-3 ${column === 'Acciones' ? 'text-right' : ''}`}
+                  className={`px-3 py-3 ${column === 'Acciones' ? 'text-right' : ''}`}
                 >
                   {column}
                 </th>
@@ -119,29 +119,31 @@ export function UsersScreen() {
           <tbody className="divide-y divide-slate-100">
             {rows.map((row) => (
               <tr key={row.id} data-testid="user-row" className="hover:bg-slate-50">
-                <td className="px-4 py-3">
-                  <div className="flex items-center gap-3">
+                <td className="px-3 py-3">
+                  <div className="flex items-center gap-2.5">
                     <span className="flex h-8 w-8 shrink-0 items-center justify-center rounded-full bg-brand-50 text-brand-600">
                       <UserRound className="h-4 w-4" aria-hidden="true" />
                     </span>
                     <div className="min-w-0">
                       <p className="truncate font-semibold text-slate-900">{row.username}</p>
-                      <p className="text-xs whitespace-nowrap text-slate-500">{row.createdAt}</p>
+                      <p className="text-[11px] whitespace-nowrap text-slate-500">{row.createdAt}</p>
                     </div>
                   </div>
                 </td>
-                <td className="px-4 py-3 text-slate-700">{row.role}</td>
-                <td className="px-4 py-3 text-slate-700">{row.kind}</td>
-                <td className="px-4 py-3">
+                <td className="px-3 py-3 text-slate-700">{row.role}</td>
+                <td className="px-3 py-3 text-slate-700">{row.kind}</td>
+                <td className="px-3 py-3">
                   <span
                     className={`rounded-full px-2.5 py-0.5 text-xs font-semibold ${row.active ? 'bg-emerald-100 text-emerald-700' : 'bg-slate-200 text-slate-600'}`}
                   >
                     {row.status}
                   </span>
                 </td>
-                <td className="px-4 py-3 font-mono text-xs whitespace-nowrap text-slate-700">{row.folio}</td>
-                <td className="max-w-[220px] truncate px-4 py-3 text-slate-700">{row.email}</td>
-                <td className="px-4 py-3">
+                <td className="px-3 py-3 font-mono text-xs whitespace-nowrap text-slate-700">{row.folio}</td>
+                <td className="max-w-[200px] truncate px-3 py-3 text-slate-700" title={row.email}>
+                  {row.email}
+                </td>
+                <td className="px-3 py-3">
                   <div className="flex justify-end gap-1">
                     <IconButton
                       label={`Editar ${row.username}`}
