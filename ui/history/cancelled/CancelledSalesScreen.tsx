@@ -47,7 +47,7 @@ function FigureCard({
           <Icon className="h-4 w-4" aria-hidden="true" />
         </span>
       </div>
-      <p className="mt-1 text-2xl font-bold text-slate-900">{value}</p>
+      <p className="mt-1 text-xl font-bold break-words text-slate-900 xl:text-2xl">{value}</p>
       {caption ? <p className="mt-1 text-xs text-slate-500">{caption}</p> : null}
     </div>
   );

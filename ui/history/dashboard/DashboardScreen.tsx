@@ -66,7 +66,7 @@ function SummaryCard({ title, value, icon: Icon, children, highlight = false, wr
         </span>
       </div>
       <p
-        className={`mt-1 font-bold ${wrap ? 'line-clamp-2 text-lg leading-snug' : 'truncate text-2xl'}`}
+        className={`mt-1 font-bold ${wrap ? 'line-clamp-2 text-lg leading-snug' : 'truncate text-xl xl:text-2xl'}`}
         title={value}
       >
         {value}

@@ -134,7 +134,9 @@ export function ReportsScreen() {
                   <Icon className="h-4 w-4" aria-hidden="true" />
                 </span>
               </div>
-              <p className="mt-1 truncate text-2xl font-bold text-slate-900">{card.value}</p>
+              <p className="mt-1 truncate text-xl font-bold text-slate-900 xl:text-2xl" title={card.value}>
+                {card.value}
+              </p>
               <p className="mt-1 text-xs text-slate-500">{card.caption}</p>
             </div>
           );
