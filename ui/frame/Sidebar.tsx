@@ -44,7 +44,7 @@ export function Sidebar() {
 
   return (
     <aside className="flex h-full w-64 shrink-0 flex-col border-r border-slate-200 bg-white">
-      <div className="flex items-center gap-3 px-5 py-3.5">
+      <div className="flex items-center gap-3 px-5 py-2.5">
         <img src={brandMark} alt="" className="h-9 w-9" />
         <div className="min-w-0">
           <p className="text-base leading-tight font-extrabold text-slate-900">KESTRAN POS</p>
@@ -66,7 +66,7 @@ export function Sidebar() {
                   to={address}
                   end
                   aria-current={active ? 'page' : undefined}
-                  className={`flex items-center gap-3 rounded-lg px-3 py-1.5 text-sm font-medium transition-colors ${
+                  className={`flex items-center gap-3 rounded-lg px-3 py-[5px] text-sm font-medium transition-colors ${
                     active
                       ? 'bg-brand-600 text-white shadow-sm'
                       : 'text-slate-600 hover:bg-brand-50 hover:text-brand-700'
