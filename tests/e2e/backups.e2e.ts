@@ -292,6 +292,41 @@ describe('backups', () => {
     await page.getByRole('complementary').getByText(OLD_NAME, { exact: true }).waitFor();
   });
 
+  it('moves the automatic backups to a chosen folder, refuses a bad one, and goes back beside the data', async () => {
+    onTestFailed(async () => {
+      await screenshot(page, 'backups-folder-failed');
+    });
+    const chosen = path.join(files, 'disco-externo', 'kestran');
+    await goTo(page, 'Configuracion', 'Configuracion');
+    const automatic = page.getByTestId('automatic-backups');
+    await automatic.getByLabel('Carpeta de respaldos').fill('respaldos');
+    await automatic.getByRole('button', { name: 'Cambiar carpeta' }).click();
+    await toastClosed(/Escribe la ruta completa de la carpeta/);
+    await automatic.getByLabel('Carpeta de respaldos').fill(chosen);
+    await automatic.getByRole('button', { name: 'Cambiar carpeta' }).click();
+    await toastClosed(/Carpeta de respaldos actualizada/);
+    const beside = backupsIn(run, shop.workspaceId);
+
+    // The backup before a restore goes to the chosen folder.
+    await chooseBackup(page, backupFile);
+    await page.getByRole('button', { name: 'Si, restaurar' }).click();
+    await page.getByRole('complementary').getByText(OLD_NAME, { exact: true }).waitFor();
+    await until(
+      () => existsSync(path.join(chosen, `empresa-${shop.workspaceId}`)),
+      'el respaldo en la carpeta elegida',
+    );
+    expect(readdirSync(path.join(chosen, `empresa-${shop.workspaceId}`))).toHaveLength(1);
+    expect(backupsIn(run, shop.workspaceId)).toEqual(beside);
+
+    await goTo(page, 'Configuracion', 'Configuracion');
+    expect(await automatic.getByLabel('Carpeta de respaldos').inputValue()).toBe(chosen);
+    await automatic.getByRole('button', { name: 'Usar la carpeta junto a los datos' }).click();
+    await toastClosed(/Carpeta de respaldos actualizada/);
+    expect(await automatic.getByLabel('Carpeta de respaldos').inputValue()).toBe(
+      `${run.storeDir}${BACKUPS_SUFFIX}`,
+    );
+  });
+
   it('restores the company on a new computer from the sign-in screen, and refuses it there once it is present', async () => {
     const fresh = await newInstallation(browser);
     const here = await openApp(fresh);
