@@ -24,7 +24,8 @@ export function DemoBanner() {
   }
 
   // A cashier always signs in to a branch of the company, so only an administrator meets an empty workspace.
-  if (!shown || pos.currentUser.role !== 'admin') return null;
+  // A computer paired to a company gets its data from the company; demo records would travel to every computer.
+  if (!shown || pos.currentUser.role !== 'admin' || pos.store.syncStatus.paired) return null;
 
   const load = async () => {
     setLoading(true);

@@ -58,7 +58,10 @@ export function SyncPairingSection() {
         deviceName: pos.currentUser.name,
       });
       if (!reply.ok) return showError(reply.error);
-      const started = pos.store.startSync({ companyId: reply.companyId, newCompany: reply.newCompany });
+      // The sidebar's round may have taken note of the pairing while the reply was on its way.
+      const started = pos.store.syncStatus.paired
+        ? { ok: true as const }
+        : pos.store.startSync({ companyId: reply.companyId, newCompany: reply.newCompany });
       if (!started.ok) return showError(started.error);
       setCode('');
       setStatus(await link.status());
