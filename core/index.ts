@@ -1,6 +1,14 @@
 export type { KeyValueStore, StoreWrite, StorageContext, CoreEventBus, CoreEventName } from './storage/keyValueStore';
 export { StorageWriteError, storageFailureText, commitWrites, listText } from './storage/storeWrites';
-export { appendedTo, editAgainst, mappedRecords, recordEdit, replacedAt } from './storage/listEdits';
+export {
+  appendedTo,
+  editAgainst,
+  grownBy,
+  handOut,
+  mappedRecords,
+  recordEdit,
+  replacedAt,
+} from './storage/listEdits';
 
 export type { Env, EnvSources, ClockIdSource, FixedEnv } from './env';
 export { createEnv, createClockIdSource, createFixedEnv, systemEnv } from './env';

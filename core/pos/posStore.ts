@@ -31,7 +31,7 @@ import {
 } from '../storage/keys';
 import type { StorageContext, StoreWrite } from '../storage/keyValueStore';
 import { commitWrites, StorageWriteError } from '../storage/storeWrites';
-import { appendedTo, mappedRecords } from '../storage/listEdits';
+import { appendedTo, grownBy, handOut, mappedRecords } from '../storage/listEdits';
 import { collectionWrites, legacyWorkspaceId, readCollection, scopedKey } from '../storage/workspaceStorage';
 import { loadBusinessSettings } from '../settings/businessSettings';
 import { normalizeText } from '../text';
@@ -258,10 +258,14 @@ export class PosStore implements PosOperations {
   getSnapshot(): PosSnapshot {
     if (!this.snapshot) {
       const notifications = visibleNotifications(this.data.notifications, this.user);
+      const sales = this.data.sales;
       this.snapshot = {
         products: this.data.products,
         branches: this.data.branches,
-        sales: this.data.sales,
+        // Taken only by the screens that read it: until then the list grows in place at each sale.
+        get sales() {
+          return handOut(sales);
+        },
         transfers: this.data.transfers,
         shifts: this.data.shifts,
         layaways: this.data.layaways,
@@ -442,7 +446,7 @@ export class PosStore implements PosOperations {
         ? mappedRecords(this.data.shifts, (s) => (s === openShift ? addSaleToShift(s, sale) : s))
         : this.data.shifts;
       const moves = stockMovesBetween(this.data.products, products, firstQuantities(sale.items).keys());
-      this.put('sales', appended(this.data.sales, sale));
+      this.put('sales', grownBy(this.data.sales, sale));
       this.put('products', products);
       this.put('shifts', shifts);
       this.sync.record({ kind: 'sale.added', body: { sale, shiftId: openShift?.id, moves } });
@@ -856,6 +860,7 @@ export class PosStore implements PosOperations {
   private stateBefore() {
     return {
       data: this.data,
+      salesLength: this.data.sales.length,
       user: this.user,
       currentBranch: this.currentBranch,
       autoOpenStopped: this.autoOpenStopped,
@@ -866,6 +871,9 @@ export class PosStore implements PosOperations {
 
   /** Puts everything back as it was before a failed operation; subscribers see no change. */
   private restore(before: ReturnType<PosStore['stateBefore']>): void {
+    // A sale added in place is taken off again.
+    if (before.data.sales.length > before.salesLength)
+      (before.data.sales as Sale[]).length = before.salesLength;
     this.data = before.data;
     this.user = before.user;
     this.currentBranch = before.currentBranch;

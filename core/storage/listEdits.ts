@@ -50,6 +50,32 @@ export function recordEdit(
   edits.set(next, { base, replaced });
 }
 
+/** Lists a reader outside their owner took: they are never changed in place again. */
+const handedOut = new WeakSet<readonly unknown[]>();
+/** Lists `grownBy` made, which it may grow in place while nobody took them. */
+const growable = new WeakSet<readonly unknown[]>();
+
+/** Marks a list as taken by a reader, so that it stays as it is; gives the list. */
+export function handOut<T>(list: readonly T[]): readonly T[] {
+  handedOut.add(list);
+  return list;
+}
+
+/**
+ * The list with `item` added at the end. A list this function made and nobody took (`handOut`) grows in
+ * place, so that a long history is not copied at every record added; any other list is copied once. The
+ * owner undoes a failed growth by setting the length back.
+ */
+export function grownBy<T>(list: readonly T[], item: T): T[] {
+  if (growable.has(list) && !handedOut.has(list)) {
+    (list as T[]).push(item);
+    return list as T[];
+  }
+  const next = appendedTo(list, item);
+  growable.add(next);
+  return next;
+}
+
 /**
  * What `next` changed against `base` when it was made from it by the functions above: the positions of `base`
  * that hold another record (ascending) and where the added records start. Null when it was not.
@@ -57,8 +83,10 @@ export function recordEdit(
 export function editAgainst(
   next: readonly unknown[],
   base: readonly unknown[],
+  baseLength: number = base.length,
 ): { replaced: number[]; addedFrom: number } | null {
-  if (next === base) return { replaced: [], addedFrom: base.length };
+  // The same list grown in place since (`grownBy`).
+  if (next === base) return next.length >= baseLength ? { replaced: [], addedFrom: baseLength } : null;
   const steps: ListEdit[] = [];
   let list: readonly unknown[] = next;
   while (list !== base) {
@@ -69,7 +97,7 @@ export function editAgainst(
   }
   const positions = new Set<number>();
   // Lengths never shrink along the chain, so a position from the old length on is an added record.
-  for (const step of steps) for (const i of step.replaced) if (i < base.length) positions.add(i);
+  for (const step of steps) for (const i of step.replaced) if (i < baseLength) positions.add(i);
   const replaced = [...positions].sort((a, b) => a - b);
-  return { replaced, addedFrom: base.length };
+  return { replaced, addedFrom: baseLength };
 }

@@ -126,5 +126,15 @@ export function usePOS(): POSValue {
   const subscribe = useCallback((listener: () => void) => store.subscribe(listener), [store]);
   const getSnapshot = useCallback(() => store.getSnapshot(), [store]);
   const snapshot = useSyncExternalStore(subscribe, getSnapshot);
-  return useMemo(() => ({ ...snapshot, ...store.operations, store }), [snapshot, store]);
+  // The snapshot's properties are copied as they are, so that a list it gives lazily (the sales) is read
+  // only by the screens that use it.
+  return useMemo(
+    () =>
+      Object.assign(
+        Object.defineProperties({}, Object.getOwnPropertyDescriptors(snapshot)) as typeof snapshot,
+        store.operations,
+        { store },
+      ),
+    [snapshot, store],
+  );
 }

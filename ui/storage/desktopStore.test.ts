@@ -8,6 +8,8 @@ import type { DesktopStoreBridge } from '../../shared';
 import {
   createEventBus,
   createFixedEnv,
+  grownBy,
+  mappedRecords,
   MemoryKeyValueStore,
   PosStore,
   readCollection,
@@ -167,6 +169,30 @@ describe('DesktopStore', () => {
     const again = page();
     expect(again.getItem('a')).toBe(JSON.stringify([...a, sale(5)]));
     expect(again.getItem('b')).toBe(JSON.stringify([...b, sale(6)]));
+  });
+
+  it('writes only what a list made by the list edits changed, also a list grown in place, and reads it back whole', () => {
+    const { page, written } = desktop();
+    const store = page();
+    const base = Array.from({ length: 2000 }, (_, i) => sale(i));
+    store.writeList('pos:sales', base);
+    const bytesOf = (write: () => void) => {
+      const before = written.bytes;
+      write();
+      return written.bytes - before;
+    };
+    // Made by the edits: the next list says what changed, whatever the others hold.
+    let sales = grownBy(base, sale(2000));
+    expect(bytesOf(() => store.writeList('pos:sales', sales))).toBeLessThan(2000);
+    const grown = sales;
+    sales = grownBy(grown, sale(2001));
+    expect(sales).toBe(grown);
+    expect(bytesOf(() => store.writeList('pos:sales', sales))).toBeLessThan(2000);
+    const cancelled = { ...sales[5], status: 'cancelled' };
+    sales = mappedRecords(sales, (s, i) => (i === 5 ? cancelled : s));
+    expect(bytesOf(() => store.writeList('pos:sales', sales))).toBeLessThan(2000);
+    for (const reader of [store, page()]) expect(reader.getItem('pos:sales')).toBe(JSON.stringify(sales));
+    expect(page().readList('pos:sales')).toHaveLength(2002);
   });
 
   it('stores and reads back a 50 MB value', () => {

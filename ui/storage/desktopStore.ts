@@ -13,6 +13,8 @@ type KeyState =
       kind: 'list';
       texts: string[] | null;
       records: readonly unknown[] | null;
+      /** How many of `records` are stored: a list may grow in place after it was written (core's `grownBy`). */
+      count: number;
       source?: readonly unknown[];
     };
 
@@ -197,7 +199,7 @@ export class DesktopStore implements KeyValueStore {
         key,
         value.kind === 'text'
           ? { kind: 'text', text: value.text }
-          : { kind: 'list', texts: value.records, records: null },
+          : { kind: 'list', texts: value.records, records: null, count: value.records.length },
       );
     }
   }
@@ -230,7 +232,9 @@ export class DesktopStore implements KeyValueStore {
     if (!state) return null;
     if (state.kind === 'text') return state.text;
     // Records read from compact texts give the same texts again.
-    return state.texts !== null ? `[${state.texts.join(',')}]` : JSON.stringify(state.records);
+    if (state.texts !== null) return `[${state.texts.join(',')}]`;
+    const records = this.recordsOf(state);
+    return JSON.stringify(records.length === state.count ? records : records.slice(0, state.count));
   }
 
   setItem(key: string, value: string): void {
@@ -268,7 +272,7 @@ export class DesktopStore implements KeyValueStore {
       if (!Array.isArray(parsed)) throw new Error(`${key} no guarda una lista`);
       return parsed;
     }
-    return this.recordsOf(state).slice();
+    return this.recordsOf(state).slice(0, state.count);
   }
 
   /** The records of a list, parsed from the snapshot's texts the first time; the texts are let go then. */
@@ -330,13 +334,18 @@ export class DesktopStore implements KeyValueStore {
         keep: () => void this.values.set(key, this.kept(list, null)),
       };
     }
-    const old = this.recordsOf(state);
-    let edit = editAgainst(list, old);
+    const count = state.count;
+    const held = this.recordsOf(state);
+    let edit = editAgainst(list, held, count);
     // The caller's list the copy was taken from, unless it has grown since.
-    if (edit === null && state.source !== undefined && state.source.length === old.length)
-      edit = editAgainst(list, state.source);
-    const segments = edit !== null ? editedSegments(old, list, edit) : diffList(old, list);
-    const changed = !keepsAll(segments, old.length) || list.length !== old.length;
+    if (edit === null && state.source !== undefined && state.source.length === count)
+      edit = editAgainst(list, state.source, count);
+    // Positions below `count` of a list grown in place hold what was stored.
+    const segments =
+      edit !== null
+        ? editedSegments(held, list, edit)
+        : diffList(held.length === count ? held : held.slice(0, count), list);
+    const changed = !keepsAll(segments, count) || list.length !== count;
     return {
       change: changed ? { op: 'list', key, segments } : null,
       keep: () => void this.values.set(key, this.kept(list, edit)),
@@ -348,7 +357,8 @@ export class DesktopStore implements KeyValueStore {
    * so that a caller changing its array later cannot change what the next change is computed against.
    */
   private kept(list: readonly unknown[], edit: unknown): KeyState {
-    if (edit !== null) return { kind: 'list', texts: null, records: list };
-    return { kind: 'list', texts: null, records: list.slice(), source: list };
+    const count = list.length;
+    if (edit !== null) return { kind: 'list', texts: null, records: list, count };
+    return { kind: 'list', texts: null, records: list.slice(), count, source: list };
   }
 }
