@@ -313,6 +313,24 @@ describe('selling at the counter with the shell', () => {
     expect(sale).not.toHaveProperty('rechargeReference');
     expect(run.bridge!.printed).toHaveLength(3);
   });
+
+  it('takes a double tap on "Confirmar Venta" as one sale and keeps the sale-done dialog open', async () => {
+    const salesBefore = (await storedSales(page, shop)).length;
+    await card(page, 'PRODUCTO 0007').click();
+    await page.getByRole('button', { name: 'Cobrar (F9)' }).click();
+    const checkout = dialog(page, 'Finalizar Venta');
+    await checkout.getByRole('button', { name: 'Tarjeta' }).click();
+    await checkout.getByLabel('Referencia de tarjeta *').fill('DT-1');
+    // The second tap lands on the backdrop of "Venta registrada", which is smaller than the checkout.
+    await checkout.getByRole('button', { name: 'Confirmar Venta' }).dblclick();
+    const done = dialog(page, 'Venta registrada');
+    await done.waitFor();
+    await page.waitForTimeout(300);
+    expect(await done.count()).toBe(1);
+    expect(await storedSales(page, shop)).toHaveLength(salesBefore + 1);
+    await printFromSaleDone(page);
+    expect(run.bridge!.printed).toHaveLength(4);
+  });
 });
 
 describe('selling in browser mode with a large catalogue', () => {

@@ -27,6 +27,10 @@ export interface DialogProps {
 // Open dialogs, innermost last: only the innermost one answers the keyboard.
 const openStack: symbol[] = [];
 
+// A press on the backdrop this soon after opening is the second tap of a double tap on the button that
+// opened the dialog (a sale's "Confirmar Venta" opens "Venta registrada"), not a wish to close it.
+const BACKDROP_GRACE_MS = 500;
+
 const FOCUSABLE = 'button:not(:disabled), [href], input:not(:disabled), select:not(:disabled), textarea:not(:disabled), [tabindex]:not([tabindex="-1"])';
 
 /**
@@ -38,6 +42,7 @@ export function Dialog({ open, title, onClose, size = 'medium', children, footer
   const titleId = useId();
   const panelRef = useRef<HTMLDivElement>(null);
   const onCloseRef = useRef(onClose);
+  const openedAtRef = useRef(0);
   useEffect(() => {
     onCloseRef.current = onClose;
   });
@@ -46,6 +51,7 @@ export function Dialog({ open, title, onClose, size = 'medium', children, footer
     if (!open) return;
     const token = Symbol('dialog');
     openStack.push(token);
+    openedAtRef.current = performance.now();
     const previous = document.activeElement as HTMLElement | null;
     const panel = panelRef.current;
     // Focus the first field when there is one, else the panel itself (not the close button).
@@ -87,7 +93,9 @@ export function Dialog({ open, title, onClose, size = 'medium', children, footer
       className="fixed inset-0 z-50 flex items-center justify-center bg-slate-900/50 p-4"
       data-testid="dialog-backdrop"
       onMouseDown={(event) => {
-        if (event.target === event.currentTarget) onClose();
+        if (event.target !== event.currentTarget) return;
+        if (performance.now() - openedAtRef.current < BACKDROP_GRACE_MS) return;
+        onClose();
       }}
     >
       <div
