@@ -20,6 +20,7 @@ import {
   AUTH_USERS_KEY,
   buildBackup,
   createMemoryStorageContext,
+  readBackup,
   scopedKey,
   serializeBackup,
   type Product,
@@ -409,5 +410,38 @@ describe('backups', () => {
     expect(folder()).toHaveLength(restored.length + 1);
     expect(JSON.parse(newestText())).toMatchObject({ workspaceId: shop.workspaceId, businessName: OLD_NAME });
     expect(run.errors).toEqual([]);
+  });
+});
+
+describe('backups in the desktop window', () => {
+  it("saves the backup file through the shell's save dialog, readable whole", async () => {
+    const desktop = await newInstallation(browser, { bridge: true });
+    try {
+      const desktopShop = await openShop(desktop, [shopProduct(7)], {
+        ...OWNER,
+        email: 'elena@escritorio.mx',
+      });
+      const here = desktop.page;
+      onTestFailed(async () => {
+        await screenshot(here, 'backups-desktop-failed');
+      });
+      await signInAsOwner(here, { ...OWNER, email: 'elena@escritorio.mx' });
+      await goTo(here, 'Configuracion', 'Configuracion');
+      await here
+        .getByRole('region', { name: 'Respaldos' })
+        .getByRole('button', { name: 'Crear respaldo' })
+        .click();
+      await here.locator('[data-sonner-toast]', { hasText: 'Respaldo creado' }).first().waitFor();
+      const [saved] = desktop.bridge!.saved;
+      expect(saved.suggestedName).toMatch(/^kestran-respaldo-negocio-\d{4}-\d{2}-\d{2}-\d{4}\.json$/);
+      const reading = readBackup(readFileSync(saved.filePath, 'utf8'));
+      expect(reading).toMatchObject({
+        ok: true,
+        summary: { workspaceId: desktopShop.workspaceId, products: 1, accounts: 2 },
+      });
+      expect(desktop.errors).toEqual([]);
+    } finally {
+      await desktop.context.close();
+    }
   });
 });
