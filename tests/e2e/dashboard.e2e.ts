@@ -119,7 +119,7 @@ function cardTexts(e: Expected, admin: boolean, branches: number, shift: boolean
     `Ventas de la Semana / ${groupedAmount2(e.week)} / Ultimos 7 dias`,
     `Ventas del Mes / ${groupedAmount2(e.month)} / Mes actual`,
     e.top
-      ? `Producto Mas Vendido / ${e.top.name} / ${e.top.units} unids | ${groupedAmount(e.top.revenue)}`
+      ? `Producto Mas Vendido / ${e.top.name} / ${e.top.units} unids | $${e.top.revenue.toLocaleString('es-MX', { maximumFractionDigits: 3 })}`
       : 'Producto Mas Vendido / Sin ventas hoy',
   ];
 }

@@ -106,7 +106,7 @@ describe('dashboardSummary', () => {
     ];
     const s = summary({ sales });
     expect(s.topProduct).toEqual({ productId: 'x', productName: 'NOMBRE x', units: 2, revenue: 100 });
-    expect(topProductCaption(s.topProduct!)).toBe('2 unids | $100.00');
+    expect(topProductCaption(s.topProduct!)).toBe('2 unids | $100');
     expect([s.salesToday, s.transactionsToday]).toEqual([700, 2]);
     expect(
       summary({ sales: [sale('2026-03-15T16:00:00.000Z', [], { transactionType: 'recharge', total: 50 })] })
@@ -195,6 +195,18 @@ describe('dashboardSummary', () => {
       summary({ sales, currentUser: { role: 'cashier', branchId: 'all' }, currentBranch: 'b2' }).salesToday,
     ).toBe(99);
     expect(summary({ sales, currentUser: { role: 'cashier', branchId: 'all' } }).salesToday).toBe(10);
+  });
+});
+
+describe('topProductCaption', () => {
+  it.each([
+    [1250, '$1,250'],
+    [1250.5, '$1,250.5'],
+    [3.3333, '$3.333'],
+  ])('writes a revenue of %s as %s, in es-MX grouping with at most three decimals', (revenue, text) => {
+    expect(topProductCaption({ productId: 'x', productName: 'X', units: 3, revenue })).toBe(
+      `3 unids | ${text}`,
+    );
   });
 });
 

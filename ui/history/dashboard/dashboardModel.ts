@@ -3,7 +3,6 @@
 import {
   ALL_BRANCHES,
   finiteOrZero,
-  groupedAmount,
   percentText,
   type Branch,
   type CurrentUser,
@@ -174,9 +173,12 @@ export function percentChangeText(percentChange: number): string {
   return `${percentChange >= 0 ? '+' : ''}${percentText(percentChange)} vs ayer`;
 }
 
+// The revenue in plain es-MX grouping: no trailing zeros, at most three decimals ("$1,250", "$12.5").
+const revenueForm = new Intl.NumberFormat('es-MX', { maximumFractionDigits: 3 });
+
 /** "{units} unids | ${revenue}" under the best product of the day. */
 export function topProductCaption(top: TopProduct): string {
-  return `${top.units} unids | ${groupedAmount(top.revenue)}`;
+  return `${top.units} unids | $${revenueForm.format(top.revenue)}`;
 }
 
 export interface Shortcut {
