@@ -85,8 +85,13 @@ export function editAgainst(
   base: readonly unknown[],
   baseLength: number = base.length,
 ): { replaced: number[]; addedFrom: number } | null {
-  // The same list grown in place since (`grownBy`).
-  if (next === base) return next.length >= baseLength ? { replaced: [], addedFrom: baseLength } : null;
+  // Only lists made here are trusted to be what they were: any other array may have been changed in place.
+  if (base.length !== baseLength && !growable.has(base)) return null;
+  if (next === base) {
+    // The same list, grown in place since (`grownBy`) or as it was.
+    const trusted = growable.has(next) || (edits.has(next) && next.length === baseLength);
+    return trusted && next.length >= baseLength ? { replaced: [], addedFrom: baseLength } : null;
+  }
   const steps: ListEdit[] = [];
   let list: readonly unknown[] = next;
   while (list !== base) {

@@ -337,9 +337,8 @@ export class DesktopStore implements KeyValueStore {
     const count = state.count;
     const held = this.recordsOf(state);
     let edit = editAgainst(list, held, count);
-    // The caller's list the copy was taken from, unless it has grown since.
-    if (edit === null && state.source !== undefined && state.source.length === count)
-      edit = editAgainst(list, state.source, count);
+    // The caller's list the copy was taken from, which lists made from it name as their base.
+    if (edit === null && state.source !== undefined) edit = editAgainst(list, state.source, count);
     // Positions below `count` of a list grown in place hold what was stored.
     const segments =
       edit !== null
