@@ -64,7 +64,8 @@ export function LayawayDetail({ layaway, printing, onPay, onSettle, onCancel, on
         </div>
       ) : null}
 
-      <div className="grid grid-cols-4 gap-3">
+      {/* Two by two below 1280 px, where four columns would break the amounts over two lines. */}
+      <div className="grid grid-cols-2 gap-3 xl:grid-cols-4">
         <FigureCard label="Estado" compact>
           <StatusBadge status={layaway.status} />
         </FigureCard>
