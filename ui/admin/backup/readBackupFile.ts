@@ -44,5 +44,8 @@ export async function readBackupFile(
     if (error instanceof TypeError) return { ok: false, error: BACKUP_NOT_OURS };
     return { ok: false, error: BACKUP_UNREADABLE };
   }
+  // The check of a big file holds the page for a moment: let "Comprobando" be painted first.
+  onProgress(1);
+  await new Promise((resolve) => setTimeout(resolve, 40));
   return readBackup(text);
 }

@@ -153,7 +153,9 @@ export function RestoreProgress({ restore }: { restore: RestoreBackup }) {
   const percent = Math.round(restore.progress * 100);
   return (
     <div className="w-full space-y-1" role="status">
-      <p className="text-xs text-slate-600">Leyendo respaldo... {percent}%</p>
+      <p className="text-xs text-slate-600">
+        {percent < 100 ? `Leyendo respaldo... ${percent}%` : 'Comprobando el respaldo...'}
+      </p>
       <div className="h-1.5 overflow-hidden rounded-full bg-slate-200">
         <div className="h-full bg-brand-600 transition-[width]" style={{ width: `${percent}%` }} />
       </div>
