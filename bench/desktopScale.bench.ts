@@ -25,7 +25,8 @@ import { DesktopStore } from '../ui/storage/desktopStore';
 import { medianMs } from './measure';
 import { generateWorkspace, workspaceTexts, type GeneratedWorkspace } from './workspace';
 
-const SALE_RUNS = 61;
+const SALE_RUNS = 101;
+const WARM_UP = 200;
 const OPEN_RUNS = 5;
 /** A day of a busy shop, recorded before the first opening after it. */
 const DAY_OF_SALES = 600;
@@ -159,6 +160,8 @@ async function measure(sales: number): Promise<Figures> {
     const store = openApplication(folder, fs, user, workspace.end);
     store.store.subscribe(() => store.store.getSnapshot());
     const next = salesFor(products, user);
+    // The application has been selling for a while: the code is compiled and warm.
+    for (let i = 0; i < WARM_UP; i += 1) store.store.addSale(next());
     const before = written;
     let sold = 0;
     const saleMs = await medianMs(SALE_RUNS, () => {

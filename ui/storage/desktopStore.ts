@@ -278,8 +278,11 @@ export class DesktopStore implements KeyValueStore {
   /** The records of a list, parsed from the snapshot's texts the first time; the texts are let go then. */
   private recordsOf(state: Extract<KeyState, { kind: 'list' }>): readonly unknown[] {
     if (state.records === null) {
+      // One text at a time: faster than one joined text, and no second copy of the whole list.
       const texts = state.texts ?? [];
-      state.records = texts.length === 0 ? [] : (JSON.parse(`[${texts.join(',')}]`) as unknown[]);
+      const records = new Array<unknown>(texts.length);
+      for (let i = 0; i < texts.length; i += 1) records[i] = JSON.parse(texts[i]);
+      state.records = records;
       state.texts = null;
     }
     return state.records;
