@@ -119,6 +119,15 @@ describe('keeping the branches', () => {
 
   it('exports every branch to Excel and to PDF', async () => {
     await toastsGone();
+    // An abandoned save dialog writes nothing and is not told as an export.
+    run.bridge!.abandonSaves = 1;
+    await page.getByRole('button', { name: 'Excel' }).click();
+    await expect.poll(() => run.bridge!.abandonSaves).toBe(0);
+    await page.getByRole('button', { name: 'Excel' }).and(page.locator(':enabled')).waitFor();
+    await page.waitForTimeout(300);
+    expect(await page.locator('[data-sonner-toast]').count()).toBe(0);
+    expect(run.bridge!.saved).toEqual([]);
+
     await page.getByRole('button', { name: 'Excel' }).click();
     await toast('Sucursales exportadas a Excel');
     await toastsGone();

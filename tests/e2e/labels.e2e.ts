@@ -173,6 +173,18 @@ describe('labels with the shell', () => {
     expect(decode(saved.filePath)).toBe('HDMI 4K 2M');
   });
 
+  it('says nothing when the save dialog of the PNG is abandoned', async () => {
+    await ui.toastsGone();
+    const before = run.bridge!.saved.length;
+    run.bridge!.abandonSaves = 1;
+    await page.getByRole('button', { name: 'Descargar PNG' }).click();
+    await expect.poll(() => run.bridge!.abandonSaves).toBe(0);
+    await page.getByRole('button', { name: 'Descargar PNG' }).and(page.locator(':enabled')).waitFor();
+    await page.waitForTimeout(300);
+    expect(await page.locator('[data-sonner-toast]').count()).toBe(0);
+    expect(run.bridge!.saved).toHaveLength(before);
+  });
+
   it('uses the typed size when it is positive and the chosen one otherwise', async () => {
     await ui.size('60 x 40 mm').click();
     await page.getByLabel('Ancho (mm)').fill('0');

@@ -11,6 +11,8 @@ export interface BridgeRecord {
   closeGuard: boolean[];
   safeCloses: number;
   notifications: SystemNotificationRequest[];
+  /** How many of the next save dialogs the user abandons; set by a test, counted down as they come. */
+  abandonSaves: number;
 }
 
 export interface TestBridgeOptions {
@@ -66,9 +68,20 @@ function pageBridge(printers: ShellPrinter[]): void {
 
 /** Installs the test bridge in every page of the context; returns the record of what the UI asked. */
 export async function installTestBridge(context: BrowserContext, options: TestBridgeOptions): Promise<BridgeRecord> {
-  const record: BridgeRecord = { printed: [], saved: [], closeGuard: [], safeCloses: 0, notifications: [] };
+  const record: BridgeRecord = {
+    printed: [],
+    saved: [],
+    closeGuard: [],
+    safeCloses: 0,
+    notifications: [],
+    abandonSaves: 0,
+  };
   mkdirSync(options.saveDir, { recursive: true });
   await context.exposeBinding('__e2eSaveFile', (_source, request: SaveFileRequest) => {
+    if (record.abandonSaves > 0) {
+      record.abandonSaves -= 1;
+      return { canceled: true };
+    }
     const filePath = path.join(options.saveDir, path.basename(request.suggestedName));
     writeFileSync(filePath, Buffer.from(request.dataBase64, 'base64'));
     record.saved.push({ suggestedName: request.suggestedName, filePath });
