@@ -83,6 +83,28 @@ const products = () => storedProducts(page, shop);
 const productNamed = async (name: string): Promise<Product | undefined> =>
   (await products()).find((p) => p.name === name);
 
+/** The colour of a row's stock badge as drawn, named by its hue. */
+async function stockBadgeColour(name: string): Promise<string> {
+  const hue = await rowOf(name)
+    .getByTestId('stock-total')
+    .evaluate((badge) => {
+      const context = document.createElement('canvas').getContext('2d')!;
+      context.fillStyle = getComputedStyle(badge).backgroundColor;
+      context.fillRect(0, 0, 1, 1);
+      const [r, g, b] = Array.from(context.getImageData(0, 0, 1, 1).data).map((v) => v / 255);
+      const max = Math.max(r, g, b);
+      const span = max - Math.min(r, g, b);
+      if (span === 0) return -1;
+      const sector = max === r ? (g - b) / span : max === g ? (b - r) / span + 2 : (r - g) / span + 4;
+      return (sector * 60 + 360) % 360;
+    });
+  if (hue < 0) return 'grey';
+  if (hue < 15 || hue >= 330) return 'red';
+  if (hue < 42) return 'orange';
+  if (hue < 70) return 'amber';
+  return hue >= 120 && hue < 180 ? 'green' : `hue ${Math.round(hue)}`;
+}
+
 /** A picture drawn by the page itself: a `width` x `height` PNG, transparent but for a red square in the middle. */
 async function transparentPng(width: number, height: number): Promise<Buffer> {
   const base64 = await page.evaluate(
@@ -300,6 +322,12 @@ describe('keeping the catalogue', () => {
     await page.getByRole('heading', { name: 'Inventario global' }).waitFor();
     expect(await rowNames()).toContain('JAMON DE PAVO CAMPERO 250 G');
     expect(await rowOf('JAMON').getByTestId('stock-total').innerText()).toBe('0 unids');
+    // Green above 10 units, orange from 1 to 10, red at 0.
+    expect([
+      await stockBadgeColour('AGUA PURIFICADA'),
+      await stockBadgeColour('CHORIZO'),
+      await stockBadgeColour('JAMON'),
+    ]).toEqual(['green', 'orange', 'red']);
     expect(await rowOf('AGUA PURIFICADA').getByTestId('branch-units').innerText()).toMatch(
       new RegExp(`${MAIN_BRANCH}: 12\\s+NORTE: 0`),
     );

@@ -5,7 +5,7 @@ import type { InventoryRow, StockTone } from './inventoryModel';
 
 const TONES: Record<StockTone, string> = {
   green: 'bg-emerald-100 text-emerald-800',
-  orange: 'bg-amber-100 text-amber-800',
+  orange: 'bg-orange-100 text-orange-700',
   red: 'bg-red-100 text-red-700',
 };
 
