@@ -16,6 +16,7 @@ export {
 export { usePeriod, nextPeriod, type PeriodControl, type PeriodAction } from './period';
 export { BranchSelect, BranchFilter, type BranchSelectProps, type BranchFilterProps } from './BranchSelect';
 export { VirtualList, type VirtualListProps } from './VirtualList';
+export { useModelTimer, type ModelTime } from './modelTiming';
 export {
   prepareImage,
   scaledSize,

@@ -1,7 +1,7 @@
 import { useMemo, useState } from 'react';
 import { Banknote, CalendarRange, ClipboardList, Coins, HandCoins, History, Package, PiggyBank, TrendingUp, Wallet, type LucideIcon } from 'lucide-react';
 import { groupedAmount } from '../../core';
-import { BranchFilter, PeriodPanel, ScreenHeader, usePeriod, VirtualList } from '../components';
+import { useModelTimer, BranchFilter, PeriodPanel, ScreenHeader, usePeriod, VirtualList } from '../components';
 import { usePOS } from '../state/POSProvider';
 import { EmptyText, PaymentCard, SaleCard, TimelineTable } from './SalesHistoryParts';
 import {
@@ -25,6 +25,7 @@ const saleKey = (row: SaleRow) => row.sale.id;
 const paymentKey = (payment: LayawayPaymentMovement) => `${payment.layawayId}:${payment.id}`;
 
 export function SalesHistoryScreen() {
+  const modelTimed = useModelTimer('ventas');
   const { sales, shifts, branches, layaways, currentUser, currentBranch } = usePOS();
   const isAdmin = currentUser.role === 'admin';
 
@@ -62,6 +63,7 @@ export function SalesHistoryScreen() {
     setShiftFilter('all');
   };
 
+  modelTimed();
   return (
     <div className="space-y-6">
       <ScreenHeader

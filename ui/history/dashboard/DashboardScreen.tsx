@@ -19,7 +19,7 @@ import {
   type LucideIcon,
 } from 'lucide-react';
 import { groupedAmount2 } from '../../../core';
-import { ScreenHeader } from '../../components';
+import { useModelTimer, ScreenHeader } from '../../components';
 import { usePOS } from '../../state/POSProvider';
 import {
   dashboardShortcuts,
@@ -100,6 +100,7 @@ function AlertRow({ alert, out }: { alert: StockAlert; out: boolean }) {
 }
 
 export function DashboardScreen() {
+  const modelTimed = useModelTimer('dashboard');
   const { products, branches, sales, shifts, currentUser, currentBranch } = usePOS();
   const navigate = useNavigate();
   const [now, setNow] = useState(() => Date.now());
@@ -118,6 +119,7 @@ export function DashboardScreen() {
   const up = summary.percentChange >= 0;
   const alerts = summary.outOfStockProducts.length + summary.lowStockProducts.length;
 
+  modelTimed();
   return (
     <div className="space-y-6">
       <ScreenHeader title="Dashboard" subtitle="Resumen general de tu negocio" />

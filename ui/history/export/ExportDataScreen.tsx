@@ -14,7 +14,7 @@ import {
   type LucideIcon,
 } from 'lucide-react';
 import { useServices } from '../../boot/services';
-import { BranchFilter, PeriodPanel, ScreenHeader, showError, showSuccess, usePeriod } from '../../components';
+import { useModelTimer, BranchFilter, PeriodPanel, ScreenHeader, showError, showSuccess, usePeriod } from '../../components';
 import { usePOS } from '../../state/POSProvider';
 import { EXPORT_CARDS, exportBounds, exportDataset, prepareExports, type ExportKey } from './exportDataModel';
 
@@ -38,6 +38,7 @@ const COUNT_CARDS: readonly { key: ExportKey; title: string }[] = [
 ];
 
 export function ExportDataScreen() {
+  const modelTimed = useModelTimer('exportar');
   const { branches, products, sales, transfers, shifts, layaways } = usePOS();
   const { documents } = useServices();
   const [branchFilter, setBranchFilter] = useState('all');
@@ -80,6 +81,7 @@ export function ExportDataScreen() {
     }
   };
 
+  modelTimed();
   return (
     <div className="space-y-6">
       <ScreenHeader

@@ -14,6 +14,7 @@ import {
 } from 'lucide-react';
 import { groupedAmount, percentText } from '../../../core';
 import {
+  useModelTimer,
   ExportButtons,
   PeriodPanel,
   ScreenHeader,
@@ -50,6 +51,7 @@ function Tile({ label, value, small = false }: { label: string; value: string; s
 }
 
 export function ReportsScreen() {
+  const modelTimed = useModelTimer('reportes');
   const { sales, products, branches, layaways, transfers, shifts, cyclicalCounts, currentUser } = usePOS();
   const [scope, setScope] = useState('all');
   const [profitOpen, setProfitOpen] = useState(false);
@@ -100,6 +102,7 @@ export function ReportsScreen() {
   const exportSales = (kind: ExportKind) =>
     exporter.run(kind, () => reportSalesDataset(report.soldSales, branches, products, scope));
 
+  modelTimed();
   return (
     <div className="space-y-6">
       <ScreenHeader

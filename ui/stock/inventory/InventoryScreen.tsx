@@ -4,6 +4,7 @@ import { Boxes, Plus } from 'lucide-react';
 import { ALL_BRANCHES, type Product } from '../../../core';
 import { inventoryDataset } from '../../../reports';
 import {
+  useModelTimer,
   BranchFilter,
   PeriodPanel,
   ScreenHeader,
@@ -33,6 +34,7 @@ interface Editor {
 }
 
 export function InventoryScreen() {
+  const modelTimed = useModelTimer('inventario');
   const { products, branches, deleteProduct } = usePOS();
   const navigate = useNavigate();
 
@@ -106,6 +108,7 @@ export function InventoryScreen() {
 
   const exportVisible = (kind: ExportKind) => exporter.run(kind, () => inventoryDataset(visible, columns));
 
+  modelTimed();
   return (
     <div className="space-y-6">
       <ScreenHeader

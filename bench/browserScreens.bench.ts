@@ -1,0 +1,237 @@
+// The screens' models when each screen opens, measured in real Chromium on browser mode's own store: the
+// UI built for production, served with the store on disk through the same store service `npm start` uses,
+// an administrator signed in through the sign-in form, and each screen opened from the sidebar. A screen
+// reports the time of its renders (hooks and models, not the rows React draws after) through
+// `useModelTimer`; a screen's figure is the sum of its renders until it is still. On the large workspace
+// (20,000 sales) and on one of 100,000, side by side.
+// Not covered: the desktop window (Electron cannot run here; its store is the same), slower machines, and
+// the screens not listed.
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { chromium, type Page } from 'playwright-core';
+import { build } from 'vite';
+import { AUTH_USERS_KEY } from '../core';
+import { DiskStore } from '../shell/desktopStore/diskStore';
+import { contentSecurityPolicy, inlineScriptHashes } from '../shell/rules';
+import { createStoreService, servedStore } from '../shell/storeService';
+import { startStaticServer } from '../scripts/staticServer.mjs';
+import { submitAdminSignIn, waitForFrame } from '../tests/e2e/flows';
+import type { ModelTime } from '../ui/components/modelTiming';
+import { DesktopStore } from '../ui/storage/desktopStore';
+import { generateWorkspace, workspaceTexts } from './workspace';
+
+const ROOT = path.resolve(import.meta.dirname, '..');
+const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+const BUDGET_MS = 100;
+const OPEN_BUDGET_MS = { 20000: 300, 100000: 500 } as Record<number, number>;
+const AGAIN = 4;
+const SIZES = [20_000, 100_000] as const;
+const OWNER = { username: 'BENCH', email: 'bench@kestran.mx', password: 'Banco-2026' };
+
+/** Screen, the sidebar link that opens it, and what shows once it is open. */
+const SCREENS: Array<[screen: string, link: string, heading: string]> = [
+  ['ventas', 'Ventas', 'Ventas'],
+  ['dashboard', 'Dashboard', 'Dashboard'],
+  ['reportes', 'Reportes', 'Reportes'],
+  ['exportar', 'Exportar Datos', 'Exportar Datos'],
+  ['inventario', 'Inventario', 'Inventario'],
+];
+
+async function buildUi(outDir: string): Promise<void> {
+  const previous = process.env.NODE_ENV;
+  // React's production build, the one the application ships.
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({
+      configFile: path.join(ROOT, 'vite.config.ts'),
+      mode: 'production',
+      logLevel: 'warn',
+      build: { outDir, emptyOutDir: true },
+    });
+  } finally {
+    if (previous === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = previous;
+  }
+}
+
+/** A store folder holding the workspace and its administrator, written as the page writes it. */
+function seedFolder(folder: string, sales: number): void {
+  const workspace = generateWorkspace({ size: { sales } });
+  const disk = DiskStore.open(folder);
+  try {
+    const page = new DesktopStore({ snapshot: () => disk.snapshot(), write: (change) => disk.apply(change) });
+    for (const [key, text] of workspaceTexts(workspace)) page.writeList(key, JSON.parse(text) as unknown[]);
+    const admin = {
+      id: '1700000000001',
+      username: OWNER.username,
+      email: OWNER.email,
+      folio: 'KP-BANCO',
+      workspaceId: workspace.workspaceId,
+      passwordHash: createHash('sha256').update(OWNER.password, 'utf8').digest('hex'),
+      role: 'admin',
+      isPrimary: true,
+      isVerified: true,
+      isActive: true,
+      createdAt: '2025-01-02T15:00:00.000Z',
+    };
+    page.setItem(AUTH_USERS_KEY, JSON.stringify([admin]));
+  } finally {
+    disk.close();
+  }
+}
+
+async function modelTimes(page: Page, screen: string): Promise<number> {
+  // Still: no new render of the screen for a while.
+  let last = -1;
+  for (let waited = 0; waited < 5000; waited += 150) {
+    const count = await page.evaluate(
+      (name) => (window.__kestranModelTimes ?? []).filter((t: ModelTime) => t.screen === name).length,
+      screen,
+    );
+    if (count > 0 && count === last) break;
+    last = count;
+    await page.waitForTimeout(150);
+  }
+  return page.evaluate(
+    (name) =>
+      (window.__kestranModelTimes ?? [])
+        .filter((t: ModelTime) => t.screen === name)
+        .reduce((sum: number, t: ModelTime) => sum + t.ms, 0),
+    screen,
+  );
+}
+
+async function openScreen(page: Page, screen: string, link: string, heading: string): Promise<number> {
+  await page.evaluate(() => (window.__kestranModelTimes = []));
+  await page.getByRole('link', { name: link, exact: true }).first().click();
+  await page.getByRole('heading', { name: heading, exact: true, level: 1 }).first().waitFor();
+  return modelTimes(page, screen);
+}
+
+interface SizeFigures {
+  reloadMs: number;
+  screens: Map<string, { first: number; again: number }>;
+}
+
+const median = (values: number[]) => {
+  const sorted = values.slice().sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+async function measure(uiDir: string, work: string, sales: number): Promise<SizeFigures> {
+  const folder = path.join(work, `almacen-${sales}`);
+  seedFolder(folder, sales);
+  const served = servedStore(DiskStore.open(folder));
+  const handle = createStoreService({ storeFor: () => served });
+  const ui = await startStaticServer({
+    root: uiDir,
+    port: 0,
+    host: '127.0.0.1',
+    handle,
+    pageHeaders: (html: string) => ({
+      'content-security-policy': contentSecurityPolicy({
+        serviceOrigin: 'http://127.0.0.1:9',
+        scriptHashes: inlineScriptHashes(html),
+      }),
+    }),
+  });
+  const browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--no-sandbox'] });
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 1200, height: 760 },
+      locale: 'es-MX',
+      timezoneId: 'America/Mexico_City',
+    });
+    context.setDefaultTimeout(60_000);
+    await context.addInitScript(() => (window.__kestranModelTimes = []));
+    const page = await context.newPage();
+    await page.goto(ui.url);
+    await submitAdminSignIn(page, OWNER);
+    await waitForFrame(page);
+
+    // Opening again: the session survives a reload, so the frame shows without signing in.
+    const reloads: number[] = [];
+    for (let i = 0; i < 3; i += 1) {
+      const start = Date.now();
+      await page.reload();
+      await waitForFrame(page);
+      reloads.push(Date.now() - start);
+    }
+
+    const screens = new Map<string, { first: number; again: number }>();
+    const firsts = new Map<string, number>();
+    for (const [screen, link, heading] of SCREENS)
+      firsts.set(screen, await openScreen(page, screen, link, heading));
+    const agains = new Map<string, number[]>();
+    for (let round = 0; round < AGAIN; round += 1) {
+      for (const [screen, link, heading] of SCREENS) {
+        const times = agains.get(screen) ?? [];
+        times.push(await openScreen(page, screen, link, heading));
+        agains.set(screen, times);
+      }
+    }
+    for (const [screen] of SCREENS)
+      screens.set(screen, {
+        first: firsts.get(screen) ?? Number.NaN,
+        again: median(agains.get(screen) ?? []),
+      });
+    await context.close();
+    return { reloadMs: median(reloads), screens };
+  } finally {
+    await browser.close();
+    await ui.close();
+    served.store.close();
+  }
+}
+
+const cell = (text: string) => text.padStart(16);
+
+function row(what: string, values: string[], target: string): void {
+  console.log(`${what.padEnd(52)}${values.map(cell).join('')}   ${target}`);
+}
+
+export async function run(): Promise<void> {
+  const scratch = path.join(ROOT, '.tmp');
+  mkdirSync(scratch, { recursive: true });
+  const work = mkdtempSync(path.join(tmpdir(), 'kestran-bench-browser-'));
+  const uiDir = mkdtempSync(path.join(scratch, 'bench-ui-'));
+  try {
+    await buildUi(uiDir);
+    const figures: SizeFigures[] = [];
+    for (const sales of SIZES) figures.push(await measure(uiDir, work, sales));
+    console.log('\nChromium en el modo navegador, almacen en disco servido por el proceso de Node');
+    row(
+      '',
+      SIZES.map((n) => `${n.toLocaleString('es-MX')} ventas`),
+      'objetivo',
+    );
+    const verdict = (ok: boolean) => (ok ? 'dentro' : 'FUERA');
+    const opens = figures.map((f, i) => f.reloadMs <= OPEN_BUDGET_MS[SIZES[i]]);
+    row(
+      'abrir de nuevo (recarga hasta el marco, con la red)',
+      figures.map((f) => `${f.reloadMs.toFixed(0)} ms`),
+      `<= 300 ms; 500 ms con 100,000 (${verdict(opens.every(Boolean))})`,
+    );
+    for (const [screen] of SCREENS) {
+      const first = figures.map((f) => f.screens.get(screen)?.first ?? Number.NaN);
+      const again = figures.map((f) => f.screens.get(screen)?.again ?? Number.NaN);
+      const ok = [...first, ...again].every((ms) => ms <= BUDGET_MS);
+      row(
+        `modelo de ${screen}, al abrir la pantalla por primera vez`,
+        first.map((ms) => `${ms.toFixed(1)} ms`),
+        '',
+      );
+      row(
+        `  y al volver a abrirla (mediana de ${AGAIN})`,
+        again.map((ms) => `${ms.toFixed(1)} ms`),
+        `<= ${BUDGET_MS} ms (${verdict(ok)})`,
+      );
+    }
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+    rmSync(uiDir, { recursive: true, force: true });
+  }
+}
