@@ -125,7 +125,12 @@ export function UsersScreen() {
                       <UserRound className="h-4 w-4" aria-hidden="true" />
                     </span>
                     <div className="min-w-0">
-                      <p className="truncate font-semibold text-slate-900">{row.username}</p>
+                      <p
+                        className="max-w-[8.5rem] truncate font-semibold text-slate-900"
+                        title={row.username}
+                      >
+                        {row.username}
+                      </p>
                       <p className="text-[11px] whitespace-nowrap text-slate-500">{row.createdAt}</p>
                     </div>
                   </div>
@@ -224,7 +229,7 @@ function IconButton({
       aria-label={label}
       title={label}
       onClick={onClick}
-      className={`rounded-md p-2 transition-colors ${danger ? 'text-red-600 hover:bg-red-50' : 'text-slate-600 hover:bg-slate-100'}`}
+      className={`rounded-md p-1.5 transition-colors ${danger ? 'text-red-600 hover:bg-red-50' : 'text-slate-600 hover:bg-slate-100'}`}
     >
       {children}
     </button>
