@@ -59,7 +59,7 @@ export function CaptureTable({ rows, capture, showBranch, onChange }: CaptureTab
   return (
     <div>
       <div
-        className="grid items-center gap-3 rounded-lg bg-slate-50 px-3 py-2 text-xs font-semibold tracking-wide text-slate-500 uppercase"
+        className="mb-3 grid items-center gap-3 rounded-lg bg-slate-50 px-3 py-2 text-xs font-semibold tracking-wide text-slate-500 uppercase"
         style={{ gridTemplateColumns }}
         data-testid="capture-header"
         aria-hidden="true"
@@ -81,9 +81,10 @@ export function CaptureTable({ rows, capture, showBranch, onChange }: CaptureTab
         render={(row) => {
           const entry = capture[row.key] ?? EMPTY_ENTRY;
           const label = `${row.product.name} en ${row.branch.name}`;
+          // The list leaves its gap under each row, so the rule goes halfway between two rows.
           return (
             <div
-              className="grid items-center gap-3 border-b border-slate-100 px-3 pt-3 text-sm"
+              className="grid items-center gap-3 border-b border-slate-100 px-3 pb-3 text-sm"
               style={{ gridTemplateColumns }}
               data-capture-key={row.key}
             >
