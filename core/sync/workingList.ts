@@ -1,4 +1,10 @@
 /**
+ * Id positions of lists applied to before. A list that only grew at its end hands its index on to the longer
+ * list, so pulling page after page into a long history never indexes the whole history again.
+ */
+const indexes = new WeakMap<object, Map<string, number>>();
+
+/**
  * A collection changed by many events in one go: copied once on its first change, looked up by id through
  * an index built once, so applying a thousand pulled events costs one pass, not a thousand.
  */
@@ -16,8 +22,13 @@ export class WorkingList<T extends { id: string }> {
 
   private positions(): Map<string, number> {
     if (!this.index) {
-      this.index = new Map();
-      for (let i = 0; i < this.original.length; i += 1) this.index.set(this.original[i].id, i);
+      const kept = indexes.get(this.original);
+      if (kept) this.index = kept;
+      else {
+        this.index = new Map();
+        for (let i = 0; i < this.original.length; i += 1) this.index.set(this.original[i].id, i);
+        indexes.set(this.original, this.index);
+      }
     }
     return this.index;
   }
@@ -62,6 +73,14 @@ export class WorkingList<T extends { id: string }> {
     if (this.removed.size > 0) kept = kept.filter((r) => !this.removed.has(r.id));
     const added = [...this.added.values()].filter((r) => !this.removed.has(r.id));
     if (added.length === 0) return kept === this.original ? kept.slice() : kept;
-    return this.newFirst ? added.reverse().concat(kept) : kept.concat(added);
+    if (this.newFirst) return added.reverse().concat(kept);
+    const next = kept.concat(added);
+    if (this.removed.size === 0 && this.index) {
+      // Same positions plus the new ones at the end: the index moves on to the new list.
+      for (let i = kept.length; i < next.length; i += 1) this.index.set(next[i].id, i);
+      indexes.delete(this.original);
+      indexes.set(next, this.index);
+    }
+    return next;
   }
 }

@@ -58,24 +58,33 @@ export class CompanyClient {
     const headers: Record<string, string> = { accept: 'application/json' };
     if (options.token) headers.authorization = `Bearer ${options.token}`;
     if (options.body !== undefined) headers['content-type'] = 'application/json';
-    let status: number;
-    let text: string;
-    try {
-      const response = await this.fetchImpl(`${this.baseUrl}${path}${query}`, {
-        method,
-        headers,
-        body: options.body === undefined ? undefined : JSON.stringify(options.body),
-        signal: AbortSignal.timeout(this.timeoutMs),
-      });
-      status = response.status;
-      text = await response.text();
-    } catch (error) {
-      const name = error instanceof Error ? error.name : '';
-      throw new CompanyServerError(
-        name === 'TimeoutError' || name === 'AbortError'
-          ? 'El servidor de la empresa no respondio a tiempo'
-          : 'No hay conexion con el servidor de la empresa',
-      );
+    let status = 0;
+    let text = '';
+    const body = options.body === undefined ? undefined : JSON.stringify(options.body);
+    // A kept-alive connection the server closed while idle fails the next request at once; pushing and
+    // pulling are safe to send again (the server keeps each event once), so they get one more try.
+    const tries = route === 'POST /v1/pair' || route === 'POST /v1/pairing-codes' ? 1 : 2;
+    for (let attempt = 1; ; attempt += 1) {
+      try {
+        const response = await this.fetchImpl(`${this.baseUrl}${path}${query}`, {
+          method,
+          headers,
+          body,
+          signal: AbortSignal.timeout(this.timeoutMs),
+        });
+        status = response.status;
+        text = await response.text();
+        break;
+      } catch (error) {
+        const name = error instanceof Error ? error.name : '';
+        const timedOut = name === 'TimeoutError' || name === 'AbortError';
+        if (!timedOut && attempt < tries) continue;
+        throw new CompanyServerError(
+          timedOut
+            ? 'El servidor de la empresa no respondio a tiempo'
+            : 'No hay conexion con el servidor de la empresa',
+        );
+      }
     }
     let parsed: unknown = null;
     try {

@@ -157,12 +157,12 @@ describe('counters over the company server', () => {
   });
 
   it('a push whose reply is lost is sent again and counts once', async () => {
-    let loseNext = false;
+    let lose = 0;
     const lossy: FetchLike = async (url, init) => {
       const response = await fetch(url, init);
       const text = await response.text();
-      if (loseNext && init.method === 'POST' && url.endsWith('/v1/push')) {
-        loseNext = false;
+      if (lose > 0 && init.method === 'POST' && url.endsWith('/v1/push')) {
+        lose -= 1;
         throw new TypeError('fetch failed');
       }
       return { status: response.status, text: async () => text };
@@ -171,18 +171,23 @@ describe('counters over the company server', () => {
     const [a, b] = list;
     a.signIn(cashierAt(a, 'b1'));
     for (let n = 0; n < 30; n += 1) a.sell('p1', 1);
-    loseNext = true;
+    // The reply is lost twice: the engine's own second try, then the round fails; the next round sends again.
+    lose = 2;
     const lost = await a.runner.round();
     expect(lost.ok).toBe(false);
     expect(lost.status.lastError).toBe('No hay conexion con el servidor de la empresa');
     expect((await a.engine.status()).waiting).toBeGreaterThan(0);
     await a.sync();
+    // Lost once more: the engine's second try carries it, in the same round.
+    for (let n = 0; n < 5; n += 1) a.sell('p1', 1);
+    lose = 1;
+    expect((await a.runner.round()).ok).toBe(true);
     await b.sync();
     expect(await a.engine.status()).toMatchObject({ waiting: 0, lastError: undefined });
     const logged = await serverLog(ws);
     expect(new Set(logged.map((e) => e.id)).size).toBe(logged.length);
-    expect(logged.filter((e) => e.kind === 'sale.added')).toHaveLength(30);
-    expect(b.stock('p1', 'b1')).toBe(5000 - 30);
+    expect(logged.filter((e) => e.kind === 'sale.added')).toHaveLength(35);
+    expect(b.stock('p1', 'b1')).toBe(5000 - 35);
     await expectAgreement(ws, list);
   });
 
