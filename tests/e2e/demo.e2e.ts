@@ -82,4 +82,20 @@ describe('the demo data', () => {
     expect(run.errors).toEqual([]);
     await run.context.close();
   });
+
+  it('leaves the header buttons of a screen free to press while it is shown at the minimum window', async () => {
+    const run = await newInstallation(browser);
+    const page = await openApp(run);
+    await registerAdmin(page, { username: 'LETI', email: 'leti@papeleria.mx', password: 'Papel-2026' });
+    await banner(page).waitFor();
+    await page.locator('aside').getByRole('link', { name: 'Sucursales' }).click();
+    await page.getByRole('heading', { name: 'Sucursales' }).waitFor();
+    expect(await banner(page).count()).toBe(1);
+    // A click fails when another element would receive it, so each press shows the button is not covered.
+    await page.getByRole('button', { name: 'Excel', exact: true }).click({ timeout: 3000 });
+    await page.getByRole('button', { name: 'Nueva Sucursal' }).click({ timeout: 3000 });
+    await page.getByRole('dialog', { name: 'Nueva Sucursal' }).waitFor();
+    await screenshot(page, 'demo-banner-over-branches');
+    await run.context.close();
+  });
 });

@@ -6,7 +6,12 @@ import { showError, showInfo, showSuccess } from '../components';
 import { isEmptyWorkspace, loadDemoData } from './loadDemoData';
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-const POINTS = ['3 sucursales configuradas', '20+ productos en inventario', '15 ventas de ejemplo', 'Listo para iniciar turno cuando necesites vender'];
+const POINTS = [
+  '3 sucursales configuradas',
+  '20+ productos en inventario',
+  '15 ventas de ejemplo',
+  'Listo para iniciar turno cuando necesites vender',
+];
 
 /** Offers an empty workspace to fill itself with demonstration data. */
 export function DemoBanner() {
@@ -53,11 +58,20 @@ export function DemoBanner() {
   };
 
   return (
-    // Over the main area, between the 16rem sidebar and the column of the toasts at the top right.
-    <div className="pointer-events-none fixed top-4 right-[22rem] left-64 z-30 flex justify-center px-2">
-      <section role="region" aria-label="Bienvenido a KESTRAN POS" className="pointer-events-auto relative w-full max-w-xl rounded-2xl border border-brand-200 bg-white p-6 shadow-2xl shadow-brand-900/10">
+    // Centred above the screen's own header, pushing the screen down rather than covering its buttons.
+    <div className="mb-6 flex justify-center">
+      <section
+        role="region"
+        aria-label="Bienvenido a KESTRAN POS"
+        className="relative w-full max-w-2xl rounded-2xl border border-brand-200 bg-white p-6 shadow-lg shadow-brand-900/10"
+      >
         {loading ? null : (
-          <button type="button" aria-label="Cerrar" className="absolute top-3 right-3 rounded-md p-1 text-slate-400 hover:bg-slate-100 hover:text-slate-700" onClick={() => setShown(false)}>
+          <button
+            type="button"
+            aria-label="Cerrar"
+            className="absolute top-3 right-3 rounded-md p-1 text-slate-400 hover:bg-slate-100 hover:text-slate-700"
+            onClick={() => setShown(false)}
+          >
             <X className="h-5 w-5" aria-hidden="true" />
           </button>
         )}
@@ -67,7 +81,10 @@ export function DemoBanner() {
           </span>
           <div>
             <h2 className="text-lg font-bold text-slate-900">Bienvenido a KESTRAN POS</h2>
-            <p className="mt-1 text-sm text-slate-600">Tu sistema esta vacio. Carga datos de demostracion para explorar todas las funcionalidades del sistema.</p>
+            <p className="mt-1 text-sm text-slate-600">
+              Tu sistema esta vacio. Carga datos de demostracion para explorar todas las funcionalidades del
+              sistema.
+            </p>
           </div>
         </div>
         <ul className="mt-4 grid grid-cols-2 gap-2 text-xs text-slate-600">
