@@ -25,6 +25,7 @@ const ROOT = path.resolve(__dirname, '../..');
 const OWNER_A: AdminAccount = { username: 'TERESA', email: 'teresa@abarrotesluz.mx', password: 'Luz-2026!' };
 const OWNER_B: AdminAccount = { username: 'TERESA', email: 'caja2@abarrotesluz.mx', password: 'Luz-Caja-2' };
 const PHONE = { name: 'Telefono Astra X12 128 GB', barcode: '750100000012' };
+const LAPTOP = { name: 'Laptop Nimbus 14 Core i5', barcode: '750100000036' };
 const quiet = { info: () => undefined, warn: () => undefined, error: () => undefined };
 
 interface Instance {
@@ -154,11 +155,11 @@ async function pair(page: Page, code: string, toastText: string): Promise<void> 
   await expect.poll(() => syncStatus(page).textContent(), { timeout: 20000 }).toContain('Sincronizado');
 }
 
-/** Sells one unit of the phone per scan at the counter, in cash. */
-async function sellPhones(page: Page, units: number): Promise<void> {
+/** Sells units of a product, one scan each, at the counter, in cash. */
+async function sell(page: Page, units: number, item = PHONE): Promise<void> {
   await goTo(page, 'Punto de Venta', 'Punto de Venta');
   await page.getByTestId('product-grid').waitFor();
-  for (let i = 0; i < units; i += 1) await typeCode(page, PHONE.barcode, 10);
+  for (let i = 0; i < units; i += 1) await typeCode(page, item.barcode, 10);
   await page.getByTestId('cart-line').first().waitFor();
   await page.keyboard.press('F9');
   await page
@@ -172,9 +173,9 @@ async function sellPhones(page: Page, units: number): Promise<void> {
     .click();
 }
 
-async function phoneStock(page: Page): Promise<string> {
+async function phoneStock(page: Page, item = PHONE): Promise<string> {
   await goTo(page, 'Punto de Venta', 'Punto de Venta');
-  const card = page.getByTestId('product-card').filter({ hasText: PHONE.name });
+  const card = page.getByTestId('product-card').filter({ hasText: item.name });
   return (await card.getByText(/^Stock: -?\d+$/).textContent()) ?? '';
 }
 
@@ -239,8 +240,12 @@ describe('two computers of one company', () => {
 
     // The server goes away; both keep selling and say what waits.
     await company.close();
-    await sellPhones(a.page, 1);
-    await sellPhones(b.page, 2);
+    await sell(a.page, 1);
+    await sell(b.page, 2);
+    // Each sells all the laptops it knows of but one: together, more than there were.
+    const laptops = Number((await phoneStock(a.page, LAPTOP)).replace('Stock: ', ''));
+    await sell(a.page, laptops - 1, LAPTOP);
+    await sell(b.page, laptops - 1, LAPTOP);
     await expect
       .poll(() => syncStatus(a.page).textContent(), { timeout: 20000 })
       .toContain('No hay conexion con el servidor de la empresa');
@@ -257,6 +262,23 @@ describe('two computers of one company', () => {
     }
     await screenshot(a.page, 'sync-converged-a');
     await screenshot(b.page, 'sync-converged-b');
+
+    // Both show the same negative stock, marked, and the owner is told on each computer.
+    for (const page of [a.page, b.page]) {
+      await goTo(page, 'Inventario', 'Inventario');
+      const row = page.getByTestId('inventory-row').filter({ hasText: new RegExp(LAPTOP.name, 'i') });
+      await expect
+        .poll(() => row.getByTestId('branch-units').textContent())
+        .toContain(`SUCURSAL CENTRO: ${2 - laptops}Sobrevendido`);
+      await page.getByRole('button', { name: /Notificaciones/ }).click();
+      await page
+        .getByText(/quedo en -\d+ unidades; se vendio en varios equipos/)
+        .first()
+        .waitFor();
+      await screenshot(page, 'sync-oversold-notice');
+      await page.getByRole('button', { name: /Notificaciones/ }).click();
+    }
+    await screenshot(b.page, 'sync-oversold-inventory');
   });
 
   it('keeps the same sales on both disks', async () => {
@@ -279,8 +301,8 @@ describe('two computers of one company', () => {
     ];
     const ids = (sales: Sale[]) => sales.map((s) => s.id).sort();
     expect(ids(salesA)).toEqual(ids(salesB));
-    // The fifteen demo sales and the three phones sold, each once.
-    expect(salesA).toHaveLength(15 + 2);
+    // The fifteen demo sales and the four sales of the two computers, each once.
+    expect(salesA).toHaveLength(15 + 4);
     expect(new Set(ids(salesA)).size).toBe(salesA.length);
   });
 });

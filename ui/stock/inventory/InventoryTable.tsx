@@ -1,7 +1,18 @@
 import { memo } from 'react';
 import { Barcode, Package, Pencil, Trash2 } from 'lucide-react';
+import { OVERSOLD_LABEL, isOversold } from '../../../core';
 import { ProductImage, VirtualList } from '../../components';
 import type { InventoryRow, StockTone } from './inventoryModel';
+
+/** Merged sales of several counters took the branch below 0: every computer shows the same figure and this mark. */
+function Oversold({ units }: { units: number }) {
+  if (!isOversold(units)) return null;
+  return (
+    <p>
+      <span className="rounded bg-red-100 px-1 text-[10px] font-semibold text-red-700">{OVERSOLD_LABEL}</span>
+    </p>
+  );
+}
 
 const TONES: Record<StockTone, string> = {
   green: 'bg-emerald-100 text-emerald-800',
@@ -144,9 +155,12 @@ const ProductLine = memo(function ProductLine({ row, allBranches, onLabels, onEd
       <div className="min-w-0 text-[11px] leading-snug text-slate-600" data-testid="branch-units">
         {allBranches ? (
           row.branchUnits.map((entry) => (
-            <p key={entry.branchId} className="truncate" title={`${entry.name}: ${entry.units}`}>
-              {entry.name}: <span className="font-semibold text-slate-800">{entry.units}</span>
-            </p>
+            <div key={entry.branchId}>
+              <p className="truncate" title={`${entry.name}: ${entry.units}`}>
+                {entry.name}: <span className="font-semibold text-slate-800">{entry.units}</span>
+              </p>
+              <Oversold units={entry.units} />
+            </div>
           ))
         ) : (
           <>
@@ -154,6 +168,7 @@ const ProductLine = memo(function ProductLine({ row, allBranches, onLabels, onEd
               {row.branchUnits[0]?.name}
             </p>
             <p className="font-semibold text-slate-800">{row.branchUnits[0]?.units ?? 0} unids</p>
+            <Oversold units={row.branchUnits[0]?.units ?? 0} />
           </>
         )}
       </div>
