@@ -97,6 +97,8 @@ describe('selling at the counter with the shell', () => {
     await page.getByText('Sucursal: SUCURSAL PRINCIPAL').waitFor();
     // Only the rows in sight are rendered: the twentieth available product (the sixth has no stock) ends the grid.
     const lastShown = async () => {
+      // The grid follows the search field once the typing lets it.
+      await card(page, 'PRODUCTO 0001').waitFor();
       await page.getByTestId('product-grid').evaluate((grid) => grid.scrollTo({ top: grid.scrollHeight }));
       await card(page, 'PRODUCTO 0021').waitFor();
       expect(await card(page, 'PRODUCTO 0022').count()).toBe(0);

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { Link } from 'react-router-dom';
 import { AlertTriangle, CheckCircle2, Search, Smartphone, Zap } from 'lucide-react';
 import { loadBusinessSettings } from '../../core';
@@ -75,7 +75,10 @@ export function PointOfSaleScreen() {
   const searchRef = useRef<HTMLInputElement>(null);
 
   const available = useMemo(() => availableProducts(products, branchId), [products, branchId]);
-  const shown = useMemo(() => shownProducts(available, search), [available, search]);
+  // A scanner types a whole code in a few milliseconds: the grid follows once the typing lets it, not at
+  // every digit, while the field itself shows each key at once.
+  const gridSearch = useDeferredValue(search);
+  const shown = useMemo(() => shownProducts(available, gridSearch), [available, gridSearch]);
   const total = useMemo(() => cartTotal(cart), [cart]);
   const inCart = useMemo(() => new Map(cart.map((line) => [line.productId, line.quantity])), [cart]);
 
