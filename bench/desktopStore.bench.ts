@@ -136,12 +136,12 @@ async function measure(saleCount: number): Promise<void> {
     const ms = await medianMs(RUNS, recordSale);
     const perSale = (written - before) / (RUNS + 1);
     const label = saleCount.toLocaleString('es-MX');
-    report(`registrar una venta en el almacen de escritorio, ${label} ventas`, ms, 10);
+    report(`registrar una venta en el almacen de escritorio, ${label} ventas`, ms, 1.5);
     console.log(
       `${'  primera venta tras abrir (registros reconstruidos)'.padEnd(64)} ${firstMs.toFixed(2).padStart(9)} ms`,
     );
     console.log(
-      `${`  bytes escritos por venta, ${label} ventas`.padEnd(64)} ${perSale.toFixed(0).padStart(9)} B   (presupuesto 65536 B)`,
+      `${`  bytes escritos por venta, ${label} ventas`.padEnd(64)} ${perSale.toFixed(0).padStart(9)} B   (presupuesto 4096 B)`,
     );
   } finally {
     rmSync(folder, { recursive: true, force: true });

@@ -155,9 +155,9 @@ async function measureDesktop(workspace: GeneratedWorkspace, budgets: Budgets) {
       budgets.saleDesktop,
     );
     const perSale = (desktop.bytes() - before) / sold;
-    const verdict = perSale <= 64 * 1024 ? 'dentro del presupuesto' : 'FUERA del presupuesto';
+    const verdict = perSale <= 4096 ? 'dentro del presupuesto' : 'FUERA del presupuesto';
     console.log(
-      `${'bytes escritos en disco por venta (escritorio)'.padEnd(64)} ${perSale.toFixed(0).padStart(9)} B   (presupuesto 65536 B, ${verdict})`,
+      `${'bytes escritos en disco por venta (escritorio)'.padEnd(64)} ${perSale.toFixed(0).padStart(9)} B   (presupuesto 4096 B, ${verdict})`,
     );
     store.dispose();
   } finally {
@@ -182,6 +182,6 @@ async function measureWorkspace(sales: number, budgets: Budgets) {
 }
 
 export async function run(): Promise<void> {
-  await measureWorkspace(20_000, { open: 300, saleDesktop: 10, saleWeb: 150 });
-  await measureWorkspace(100_000, { open: 1500, saleDesktop: 10 });
+  await measureWorkspace(20_000, { open: 300, saleDesktop: 1.5, saleWeb: 150 });
+  await measureWorkspace(100_000, { open: 500, saleDesktop: 1.5 });
 }
