@@ -20,10 +20,10 @@ const TONES: Record<StockTone, string> = {
   red: 'bg-red-100 text-red-700',
 };
 
-// Product, SKU, cost, price, category, date, total, branches, actions: sized so that five-digit prices,
+// Product, SKU, cost, price, category, date, total, branches, actions: sized so that six-digit prices,
 // "106 unids" and a "SUCURSAL CENTRO: 17" line fit whole at the window's minimum width.
 const GRID =
-  'grid grid-cols-[minmax(136px,1fr)_70px_60px_72px_80px_60px_72px_minmax(136px,0.8fr)_82px] items-center gap-x-1.5';
+  'grid grid-cols-[minmax(136px,1fr)_68px_67px_80px_79px_60px_72px_minmax(124px,0.8fr)_82px] items-center gap-x-1.5';
 const LIST_HEIGHT = 600;
 
 export interface InventoryTableProps {
@@ -131,8 +131,10 @@ const ProductLine = memo(function ProductLine({ row, allBranches, onLabels, onEd
       >
         {row.sku}
       </span>
-      <span className="text-xs whitespace-nowrap text-slate-600 tabular-nums">{row.cost}</span>
-      <span className="font-semibold whitespace-nowrap text-slate-900 tabular-nums">{row.price}</span>
+      <span className="text-[11px] text-slate-600 tabular-nums [overflow-wrap:anywhere]">{row.cost}</span>
+      <span className="text-xs font-semibold text-slate-900 tabular-nums [overflow-wrap:anywhere]">
+        {row.price}
+      </span>
       <span className="min-w-0">
         {row.category ? (
           <span
@@ -157,7 +159,11 @@ const ProductLine = memo(function ProductLine({ row, allBranches, onLabels, onEd
           row.branchUnits.map((entry) => (
             <div key={entry.branchId}>
               <p className="truncate" title={`${entry.name}: ${entry.units}`}>
-                {entry.name}: <span className="font-semibold text-slate-800">{entry.units}</span>
+                {/* A long branch name is cut, never its units. */}
+                <span className="inline-block max-w-[calc(100%-2.75rem)] truncate align-bottom">
+                  {entry.name}:
+                </span>{' '}
+                <span className="font-semibold text-slate-800">{entry.units}</span>
               </p>
               <Oversold units={entry.units} />
             </div>
