@@ -10,6 +10,15 @@
  *   The UI wraps it in a `KeyValueStore` (ui/storage/desktopStore.ts); the page never builds changes itself.
  * Without the shell (browser mode) neither object exists, and every caller uses its own fallback.
  */
+import type {
+  PairDeviceReply,
+  PairDeviceRequest,
+  SyncLinkStatus,
+  SyncPairingCodeReply,
+  SyncPullReply,
+  SyncPullRequest,
+  SyncPushReply,
+} from './syncLink';
 
 // ---- ShellBridge records ----
 
@@ -127,6 +136,12 @@ export interface ShellBridge {
   backupStatus(request: BackupShelfRequest): Promise<BackupShelfStatus>;
   /** Changes the backups folder (checked and created first) for every company of the installation. */
   setBackupFolder(request: BackupFolderRequest): Promise<BackupShelfStatus>;
+  /** The computer's sync engine (see syncLink.ts); the device's token never crosses the bridge. */
+  syncStatus(): Promise<SyncLinkStatus>;
+  syncPair(request: PairDeviceRequest): Promise<PairDeviceReply>;
+  syncPush(): Promise<SyncPushReply>;
+  syncPull(request: SyncPullRequest): Promise<SyncPullReply>;
+  syncPairingCode(): Promise<SyncPairingCodeReply>;
 }
 
 /** The bridge's requests that the shell answers (invoke/handle); the other members are messages. */
@@ -138,7 +153,12 @@ export type ShellRequest =
   | 'showSystemNotification'
   | 'writeBackup'
   | 'backupStatus'
-  | 'setBackupFolder';
+  | 'setBackupFolder'
+  | 'syncStatus'
+  | 'syncPair'
+  | 'syncPush'
+  | 'syncPull'
+  | 'syncPairingCode';
 
 /** What the shell answers to a request, as the page's side of the bridge promises it. */
 export type ShellReplyOf<M extends ShellRequest> = Awaited<ReturnType<ShellBridge[M]>>;
@@ -215,6 +235,11 @@ export const SHELL_CHANNELS = {
   writeBackup: 'kestran:write-backup',
   backupStatus: 'kestran:backup-status',
   setBackupFolder: 'kestran:set-backup-folder',
+  syncStatus: 'kestran:sync-status',
+  syncPair: 'kestran:sync-pair',
+  syncPush: 'kestran:sync-push',
+  syncPull: 'kestran:sync-pull',
+  syncPairingCode: 'kestran:sync-pairing-code',
 } as const;
 
 export type ShellChannel = (typeof SHELL_CHANNELS)[keyof typeof SHELL_CHANNELS];

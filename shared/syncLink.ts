@@ -60,6 +60,9 @@ export type SyncPullReply =
 
 export type SyncPushReply = { ok: true; waiting: number } | { ok: false; error: string };
 
+export type SyncPairingCodeReply =
+  { ok: true; code: string; expiresAt: string } | { ok: false; error: string };
+
 /** What the page asks of its engine; the shell's bridge and browser mode's routes both offer it. */
 export interface SyncLink {
   status(): Promise<SyncLinkStatus>;
@@ -68,7 +71,7 @@ export interface SyncLink {
   push(): Promise<SyncPushReply>;
   pull(request: SyncPullRequest): Promise<SyncPullReply>;
   /** Another pairing code of this company, for the next computer. */
-  pairingCode(): Promise<{ ok: true; code: string; expiresAt: string } | { ok: false; error: string }>;
+  pairingCode(): Promise<SyncPairingCodeReply>;
 }
 
 /** Browser mode's routes on the page's own origin. */
@@ -79,5 +82,3 @@ export const SYNC_LINK_PATHS = {
   pull: '/__kestran/sync/recibir',
   pairingCode: '/__kestran/sync/codigo',
 } as const;
-
-export const SYNC_LINK_GLOBAL = 'kestranSync';

@@ -51,6 +51,11 @@ export function createShellBridge(ipc: RendererIpc): ShellBridge {
     writeBackup: (input) => request(ipc, 'writeBackup', input),
     backupStatus: (input) => request(ipc, 'backupStatus', input),
     setBackupFolder: (input) => request(ipc, 'setBackupFolder', input),
+    syncStatus: () => request(ipc, 'syncStatus'),
+    syncPair: (input) => request(ipc, 'syncPair', input),
+    syncPush: () => request(ipc, 'syncPush'),
+    syncPull: (input) => request(ipc, 'syncPull', input),
+    syncPairingCode: () => request(ipc, 'syncPairingCode'),
   } satisfies ShellBridge;
   return shellBridge;
 }

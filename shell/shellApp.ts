@@ -5,6 +5,8 @@ import {
   type DesktopStoreChange,
   type DesktopStoreReply,
   type DesktopStoreSnapshot,
+  type PairDeviceRequest,
+  type SyncPullRequest,
   type ShellReplyOf,
   type ShellRequest,
 } from '../shared';
@@ -12,6 +14,8 @@ import { backupShelfBeside, type BackupShelf } from './backupShelf';
 import * as bridge from './bridgeHandlers';
 import { APP_ID, APP_NAME, LOG_PREFIX, UI_START_ADDRESS, WINDOW, serviceAddresses, shellPaths, type ShellPaths } from './config';
 import { DiskStore } from './desktopStore/diskStore';
+import { pairingFileFor } from './sync/browserSync';
+import { SyncEngine } from './sync/syncEngine';
 import { lockStoreFolder } from './desktopStore/folderLock';
 import type { HostWindow, SenderRef, ShellHost } from './host';
 import { contentSecurityPolicy, inlineScriptHashes, isExternalAddress, isGrantedPermission, isUiAddress, isUiFrame } from './rules';
@@ -40,6 +44,7 @@ export class Shell {
   private ready = false;
   private store: DiskStore | null = null;
   private releaseStoreFolder: (() => void) | null = null;
+  private syncEngine: SyncEngine | null = null;
   private readonly backups: BackupShelf;
 
   constructor(private readonly host: ShellHost) {
@@ -65,6 +70,7 @@ export class Shell {
     host.onAppEvent('before-quit', () => {
       this.forceAppClose = true;
       stopVerificationServer(this.service);
+      this.syncEngine?.stop();
       this.store?.close();
       this.releaseStoreFolder?.();
     });
@@ -153,6 +159,11 @@ export class Shell {
       writeBackup: (request) => this.backups.write(request),
       backupStatus: (request) => this.backups.status(request),
       setBackupFolder: (request) => this.backups.setFolder(request),
+      syncStatus: () => this.sync().status(),
+      syncPair: (request) => this.sync().pair(request as PairDeviceRequest),
+      syncPush: () => this.sync().push(),
+      syncPull: (request) => this.sync().pull(request as SyncPullRequest),
+      syncPairingCode: () => this.sync().pairingCode(),
       confirmSafeClose: () => {
         this.forceAppClose = true;
         this.mainWindow?.close();
@@ -167,6 +178,11 @@ export class Shell {
     answer('writeBackup', handlers.writeBackup);
     answer('backupStatus', handlers.backupStatus);
     answer('setBackupFolder', handlers.setBackupFolder);
+    answer('syncStatus', handlers.syncStatus);
+    answer('syncPair', handlers.syncPair);
+    answer('syncPush', handlers.syncPush);
+    answer('syncPull', handlers.syncPull);
+    answer('syncPairingCode', handlers.syncPairingCode);
     host.onMessage(SHELL_CHANNELS.setCloseGuard, (sender, request) => {
       if (!isFromMainWindow(sender, this.mainWindow, this.uiAddress)) return;
       this.closeGuardState.blocked = Boolean(request && typeof request === 'object' && (request as { blocked?: unknown }).blocked);
@@ -194,6 +210,16 @@ export class Shell {
   /** The UI's address: the development server's, else the shell's own scheme. */
   get uiAddress(): string {
     return this.host.env.DEV_UI_ADDRESS || UI_START_ADDRESS;
+  }
+
+  /** This computer's sync engine, beside the store on disk (started with the first request of the page). */
+  private sync(): SyncEngine {
+    this.syncEngine ??= new SyncEngine({
+      store: this.openStore(),
+      pairingFile: pairingFileFor(this.paths.storeFolder),
+      log: (line) => this.host.log.info(line),
+    });
+    return this.syncEngine;
   }
 
   /** The store on disk, opened at the first request; its folder is this process's alone while it runs. */

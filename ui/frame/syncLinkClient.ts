@@ -1,8 +1,9 @@
 // How the page reaches its computer's sync engine: the shell's bridge on the desktop, the routes on the
 // page's own origin in browser mode. Without either, every answer says so and nothing is tried again.
 import {
-  SYNC_LINK_GLOBAL,
+  SHELL_BRIDGE_GLOBAL,
   SYNC_LINK_PATHS,
+  type ShellBridge,
   type PairDeviceReply,
   type PairDeviceRequest,
   type SyncLink,
@@ -106,14 +107,32 @@ const absentLink: SyncLink = {
   pairingCode: async () => ({ ok: false, error: NO_ENGINE }),
 };
 
+/** The desktop shell's engine, through its bridge; a refused request reads as the engine's own refusal. */
+function shellLink(shell: ShellBridge): SyncLink {
+  const refused = (error: unknown) => ({
+    ok: false as const,
+    error: error instanceof Error ? error.message : NO_ANSWER,
+  });
+  return {
+    status: () =>
+      shell
+        .syncStatus()
+        .catch((error: unknown) => ({ paired: false, waiting: 0, lastError: refused(error).error })),
+    pair: (request) => shell.syncPair(request).catch(refused),
+    push: () => shell.syncPush().catch(refused),
+    pull: (request) => shell.syncPull(request).catch(refused),
+    pairingCode: () => shell.syncPairingCode().catch(refused),
+  };
+}
+
 const links = new WeakMap<object, SyncLink>();
 
 /** The link of this window: one per window, so the sidebar and the settings screen share it. */
 export function syncLinkFor(win: Window): SyncLink {
   let link = links.get(win);
   if (!link) {
-    const bridge = (win as unknown as Record<string, unknown>)[SYNC_LINK_GLOBAL] as SyncLink | undefined;
-    if (bridge && typeof bridge.status === 'function') link = bridge;
+    const shell = (win as unknown as Record<string, Partial<ShellBridge> | undefined>)[SHELL_BRIDGE_GLOBAL];
+    if (shell && typeof shell.syncStatus === 'function') link = shellLink(shell as ShellBridge);
     else if (win.location.protocol === 'http:' || win.location.protocol === 'https:')
       link = new ServedSyncLink(win);
     else link = absentLink;
