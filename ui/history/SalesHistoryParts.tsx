@@ -110,7 +110,16 @@ export function PaymentCard({ payment }: { payment: LayawayPaymentMovement }) {
 
 const TIMELINE_COLUMNS = ['Tipo', 'Fecha', 'Usuario', 'Sucursal', 'Cliente', 'Detalle', 'Metodo', 'Referencia', 'Estado', 'Monto'];
 // Widths of the columns above, in that order; the detail takes what is left. Long texts wrap.
-const COLUMN_WIDTHS = ['w-[100px]', 'w-[80px]', 'w-[64px]', 'w-[80px]', 'w-[76px]', '', 'w-[74px]', 'w-[86px]', 'w-[94px]', 'w-[76px]'];
+const COLUMN_WIDTHS = ['w-[94px]', 'w-[80px]', 'w-[64px]', 'w-[80px]', 'w-[76px]', '', 'w-[74px]', 'w-[86px]', 'w-[94px]', 'w-[82px]'];
+
+/** A name in a narrow column: three lines at most, the whole of it in the tooltip. */
+function ClampedText({ text }: { text: string }) {
+  return (
+    <span className="line-clamp-3" title={text}>
+      {text}
+    </span>
+  );
+}
 
 /** Transfers and cuts carry no money, so they have no payment method. */
 function movementMethod(movement: Movement): string {
@@ -157,16 +166,24 @@ export function TimelineTable({ movements, maxHeight }: { movements: Timeline; m
                   <MovementBadge type={movement.type} compact />
                 </td>
                 <td className="px-2 py-2">{formatDateTime(movement.date)}</td>
-                <td className="px-2 py-2">{textOrNA(movement.userName)}</td>
-                <td className="px-2 py-2">{movement.branchName}</td>
-                <td className="px-2 py-2">{movement.customerName}</td>
+                <td className="px-2 py-2">
+                  <ClampedText text={textOrNA(movement.userName)} />
+                </td>
+                <td className="px-2 py-2">
+                  <ClampedText text={movement.branchName} />
+                </td>
+                <td className="px-2 py-2">
+                  <ClampedText text={movement.customerName} />
+                </td>
                 <td className="px-2 py-2">
                   <span className="line-clamp-2" title={movement.productsSummary}>
                     {movement.productsSummary}
                   </span>
                 </td>
                 <td className="px-2 py-2">{movementMethod(movement)}</td>
-                <td className="px-2 py-2">{movement.reference || 'SIN REFERENCIA'}</td>
+                <td className="px-2 py-2">
+                  <ClampedText text={movement.reference || 'SIN REFERENCIA'} />
+                </td>
                 <td className="px-2 py-2 font-semibold">{movement.status}</td>
                 <td className="px-2 py-2 text-right font-bold whitespace-nowrap text-slate-900">{groupedAmount(movement.amount)}</td>
               </tr>
