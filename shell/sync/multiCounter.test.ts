@@ -8,6 +8,7 @@ import { writeCollection } from '../../core';
 import { admin, cashier, branch, product } from '../../core/pos/testing/fixtures';
 import { comparableOf, replicaEnv } from '../../core/sync/testing/replicas';
 import type { FetchLike } from './companyClient';
+import { OTHER_COMPANY } from '../../ui/frame/syncRunner';
 import { Computer } from './testing/computer';
 
 const quiet = { info: () => undefined, warn: () => undefined, error: () => undefined };
@@ -273,6 +274,10 @@ describe('counters over the company server', () => {
     await lone.sync();
     expect(lone.store.getSnapshot().products).toHaveLength(0);
     expect(a.store.getSnapshot().products).toHaveLength(2);
+    // Another company of the same installation signed in at a paired computer works alone.
+    a.signIn(admin({ workspaceId: 'segunda-empresa' }));
+    expect((await a.runner.round()).status).toEqual({ paired: false, waiting: 0, lastError: OTHER_COMPANY });
+    expect(a.store.syncStatus.paired).toBe(false);
     expect(
       await lone.engine.pair({
         serverUrl: 'http://8.8.8.8:8790',

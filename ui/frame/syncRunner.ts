@@ -23,6 +23,8 @@ const MAX_PAGES = 50;
 
 export const SYNC_ROUND_MS = 3000;
 
+export const OTHER_COMPANY = 'Este equipo sincroniza otra empresa de esta instalacion';
+
 export class SyncRunner {
   private timer: ReturnType<typeof setInterval> | null = null;
   private running: Promise<SyncRound> | null = null;
@@ -93,6 +95,9 @@ export class SyncRunner {
             if (reply.events.length === 0 || store.syncStatus.appliedSeq >= reply.lastSeq) break;
           }
           status = await this.link.status();
+        } else if (status.workspaceId !== workspaceId) {
+          // The engine syncs another company of this installation; this one works alone.
+          status = { paired: false, waiting: 0, lastError: OTHER_COMPANY };
         }
       }
       const round: SyncRound = {

@@ -6,6 +6,7 @@ import { Network } from 'lucide-react';
 import type { SyncLinkStatus } from '../../../shared';
 import { Field, showError, showSuccess } from '../../components';
 import { syncLinkFor } from '../../frame/syncLinkClient';
+import { OTHER_COMPANY } from '../../frame/syncRunner';
 import { usePOS } from '../../state/POSProvider';
 import { SectionCard } from '../settings/SettingsParts';
 import { cleanPairingCode, expiryText, pairingFormProblem, pairingNotice } from './syncPairingModel';
@@ -82,7 +83,9 @@ export function SyncPairingSection() {
 
   return (
     <SectionCard icon={Network} title="Sincronizacion entre equipos">
-      {status.paired ? (
+      {status.paired && status.workspaceId !== pos.currentUser.workspaceId ? (
+        <p className="text-sm text-slate-600">{OTHER_COMPANY}.</p>
+      ) : status.paired ? (
         <div className="space-y-3 text-sm">
           <dl className="grid grid-cols-[auto_1fr] gap-x-4 gap-y-1">
             <dt className="text-slate-500">Servidor</dt>
