@@ -52,7 +52,10 @@ export function BranchCards({ branches, scope, onScope }: BranchCardsProps) {
                   </span>
                 ) : null}
               </span>
-              <span className="truncate text-sm font-semibold text-slate-900" title={card.name}>
+              <span
+                className="line-clamp-2 w-full text-sm font-semibold break-words text-slate-900"
+                title={card.name}
+              >
                 {card.name}
               </span>
               <span className="text-xs text-slate-500">{card.text}</span>

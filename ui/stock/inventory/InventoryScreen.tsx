@@ -127,9 +127,15 @@ export function InventoryScreen() {
           </div>
           <div className="flex shrink-0 flex-wrap items-center gap-2">
             <ExportButtons disabled={exporting} onExport={(kind) => void exportVisible(kind)} />
-            <button type="button" className="btn-primary" onClick={openNew}>
-              <Plus className="h-4 w-4" aria-hidden="true" />
-              {texts.addLabel}
+            {/* A long branch name is cut, so the button stays inside the panel. */}
+            <button
+              type="button"
+              className="btn-primary max-w-[20rem]"
+              title={texts.addLabel}
+              onClick={openNew}
+            >
+              <Plus className="h-4 w-4 shrink-0" aria-hidden="true" />
+              <span className="truncate">{texts.addLabel}</span>
             </button>
           </div>
         </div>
