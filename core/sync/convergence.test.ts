@@ -317,3 +317,29 @@ describe('exactly once', () => {
     expect(storage.persistent.keys().some((k) => k.startsWith('pos_sync'))).toBe(false);
   });
 });
+
+describe('a long history', () => {
+  it('a sale recorded between two pulls is found by the next one (the list may grow in place)', () => {
+    const { log, replicas } = company({ products: [product('p1', 'CABLE', { b1: 10 })] });
+    const [a, b] = replicas;
+    a.signIn(cashierOf(a, 'b1', 'u-a'));
+    b.signIn(cashierOf(b, 'b1', 'u-b'));
+    a.sync(log);
+    b.sync(log);
+    sell(a, 'p1', 1);
+    a.sync(log);
+    b.sync(log);
+    // B sells after its last pull, then cancels A's sale and A cancels B's: each finds the other's sale.
+    sell(b, 'p1', 2);
+    b.sync(log);
+    sell(a, 'p1', 1);
+    a.sync(log);
+    const saleOfB = a.store.getSnapshot().sales.find((s) => s.userId === 'u-b');
+    const saleOfA = b.store.getSnapshot().sales.find((s) => s.userId === 'u-a');
+    expect(a.store.cancelSale(saleOfB!.id).ok).toBe(true);
+    expect(b.store.cancelSale(saleOfA!.id).ok).toBe(true);
+    for (const r of [a, b, a]) r.sync(log);
+    expectAllEqual(replicas);
+    expect(stockOf(a, 'p1', 'b1')).toBe(10 - 1 - 1 - 2 + 2 + 1);
+  });
+});

@@ -2,7 +2,7 @@
  * Id positions of lists applied to before. A list that only grew at its end hands its index on to the longer
  * list, so pulling page after page into a long history never indexes the whole history again.
  */
-const indexes = new WeakMap<object, Map<string, number>>();
+const indexes = new WeakMap<object, { ids: Map<string, number>; length: number }>();
 
 /**
  * A collection changed by many events in one go: copied once on its first change, looked up by id through
@@ -22,13 +22,14 @@ export class WorkingList<T extends { id: string }> {
 
   private positions(): Map<string, number> {
     if (!this.index) {
-      const kept = indexes.get(this.original);
-      if (kept) this.index = kept;
-      else {
-        this.index = new Map();
-        for (let i = 0; i < this.original.length; i += 1) this.index.set(this.original[i].id, i);
-        indexes.set(this.original, this.index);
-      }
+      const list = this.original;
+      const kept = indexes.get(list);
+      // The store may have grown a list in place since (a sale at the counter): the new end is indexed too.
+      const from = kept && kept.length <= list.length ? kept.length : 0;
+      const ids = from > 0 && kept ? kept.ids : new Map<string, number>();
+      for (let i = from; i < list.length; i += 1) ids.set(list[i].id, i);
+      indexes.set(list, { ids, length: list.length });
+      this.index = ids;
     }
     return this.index;
   }
@@ -79,7 +80,7 @@ export class WorkingList<T extends { id: string }> {
       // Same positions plus the new ones at the end: the index moves on to the new list.
       for (let i = kept.length; i < next.length; i += 1) this.index.set(next[i].id, i);
       indexes.delete(this.original);
-      indexes.set(next, this.index);
+      indexes.set(next, { ids: this.index, length: next.length });
     }
     return next;
   }
