@@ -5,6 +5,7 @@ import * as nodeFs from 'node:fs';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { grownBy, replacedAt } from '../core';
 import type { DesktopStoreBridge } from '../shared';
 import { DiskStore, type StoreFs } from '../shell/desktopStore/diskStore';
 import { DesktopStore } from '../ui/storage/desktopStore';
@@ -118,9 +119,10 @@ async function measure(saleCount: number): Promise<void> {
     const recordSale = () => {
       n += 1;
       const at = n % products.length;
-      sales = [...sales, sale(saleCount + n)];
-      products = products.map((p, i) => (i === at ? product(i, 500 - n) : p));
-      shifts = shifts.map((s, i) => (i === 0 ? shift(0, (s.totalSales as number) + 128.8) : s));
+      // As the operations store does: each list says what changed, and the sales grow in place.
+      sales = grownBy(sales, sale(saleCount + n));
+      products = replacedAt(products, at, product(at, 500 - n));
+      shifts = replacedAt(shifts, 0, shift(0, (shifts[0].totalSales as number) + 128.8));
       // One operation, one all-or-nothing write, as the operations store does.
       store.writeBatch([
         { kind: 'list', key: SALES, list: sales },
