@@ -1,8 +1,31 @@
 import { showError } from '../components';
 
-function messageOf(reason: unknown): string {
-  if (reason instanceof Error && reason.message) return reason.message;
-  return typeof reason === 'string' && reason ? reason : 'Error desconocido';
+// Errors of the JavaScript engine and the browser speak English and name the code, not the shop's work.
+const PLATFORM_ERRORS = new Set([
+  'TypeError',
+  'ReferenceError',
+  'RangeError',
+  'SyntaxError',
+  'EvalError',
+  'URIError',
+]);
+
+export const UNEXPECTED_ERROR_TEXT =
+  'Ocurrio un error inesperado. Si se repite, vuelve a cargar KESTRAN POS.';
+
+/**
+ * What a user reads about a failure nobody caught: a refused write says itself what happened ("No se pudo
+ * guardar: el disco esta lleno"), an error of this application keeps its own Spanish sentence, and one of the
+ * engine or the browser gets a plain Spanish sentence instead of its English text.
+ */
+export function unexpectedErrorText(reason: unknown): string {
+  if (reason instanceof Error && reason.name === 'StorageWriteError') return reason.message;
+  const platform =
+    (typeof DOMException !== 'undefined' && reason instanceof DOMException) ||
+    (reason instanceof Error && PLATFORM_ERRORS.has(reason.name));
+  if (platform) return UNEXPECTED_ERROR_TEXT;
+  if (reason instanceof Error && reason.message) return `Ocurrio un error: ${reason.message}`;
+  return typeof reason === 'string' && reason ? `Ocurrio un error: ${reason}` : UNEXPECTED_ERROR_TEXT;
 }
 
 /**
@@ -12,13 +35,10 @@ function messageOf(reason: unknown): string {
 export function installErrorToasts(
   win: Pick<Window, 'addEventListener' | 'removeEventListener'>,
 ): () => void {
-  // A write the store refused says itself what happened ("No se pudo guardar: el disco esta lleno").
-  const show = (reason: unknown) =>
-    showError(
-      reason instanceof Error && reason.name === 'StorageWriteError'
-        ? reason.message
-        : `Ocurrio un error: ${messageOf(reason)}`,
-    );
+  const show = (reason: unknown) => {
+    console.error('Fallo no atendido', reason);
+    showError(unexpectedErrorText(reason));
+  };
   const onError = (event: ErrorEvent) => show(event.error ?? event.message);
   const onRejection = (event: PromiseRejectionEvent) => show(event.reason);
   win.addEventListener('error', onError);
