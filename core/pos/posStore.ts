@@ -20,6 +20,7 @@ import type {
 import { ALL_BRANCHES, isBranchActive } from '../records';
 import {
   BRANCHES_CHANGED_EVENT,
+  BUSINESS_SETTINGS_CHANGED_EVENT,
   BRANCHES_KEY,
   CYCLICAL_COUNTS_KEY,
   LAYAWAYS_KEY,
@@ -33,7 +34,7 @@ import type { StorageContext, StoreWrite } from '../storage/keyValueStore';
 import { commitWrites, StorageWriteError } from '../storage/storeWrites';
 import { appendedTo, grownBy, handOut, mappedRecords } from '../storage/listEdits';
 import { collectionWrites, legacyWorkspaceId, readCollection, scopedKey } from '../storage/workspaceStorage';
-import { loadBusinessSettings } from '../settings/businessSettings';
+import { loadBusinessSettings, mergeBusinessSettings, type BusinessSettings } from '../settings/businessSettings';
 import { normalizeText } from '../text';
 import type { StoredSyncEvent } from '../../shared';
 import { oversoldNotice, productFields, productStockMoves, stockMovesBetween, SyncRecorder } from '../sync';
@@ -725,6 +726,18 @@ export class PosStore implements PosOperations {
     });
   }
 
+  /**
+   * Saves the business settings (the settings screen's save), in one write with their event for the
+   * company's other computers when this one is paired.
+   */
+  saveBusinessSettings(settings: Partial<BusinessSettings>): BusinessSettings {
+    return this.run(() => {
+      const merged = mergeBusinessSettings(settings);
+      this.sync.saveSettings(merged);
+      return merged;
+    });
+  }
+
   /** Applies events pulled from the company server, with the last applied sequence, in one write. */
   applySyncEvents(events: readonly StoredSyncEvent[]): void {
     this.run(() => {
@@ -806,7 +819,7 @@ export class PosStore implements PosOperations {
    * Stores every collection the operation changed in one all-or-nothing write (one journal record on the
    * desktop store). Throws `StorageWriteError` when the store refuses; nothing is stored then.
    */
-  private commit(): void {
+  private commit(): BusinessSettings | null {
     const writes: StoreWrite[] = [];
     for (const [name, list] of this.staged)
       writes.push(...collectionWrites(this.storage, COLLECTION_KEYS[name], this.user.workspaceId, list));
@@ -816,7 +829,7 @@ export class PosStore implements PosOperations {
     } catch (error) {
       throw new StorageWriteError(error);
     }
-    this.sync.committed();
+    return this.sync.committed();
   }
 
   /**
@@ -837,10 +850,11 @@ export class PosStore implements PosOperations {
     const before = this.stateBefore();
     this.depth = 1;
     let result: T;
+    let savedSettings: BusinessSettings | null;
     try {
       result = operation();
       this.react();
-      this.commit();
+      savedSettings = this.commit();
     } catch (error) {
       this.restore(before);
       throw error;
@@ -852,6 +866,10 @@ export class PosStore implements PosOperations {
     this.staged = new Map();
     this.desktopQueue = [];
     if (branchesChanged) this.storage.events.emit(BRANCHES_CHANGED_EVENT);
+    if (savedSettings) {
+      this.storage.setDocumentLanguage?.(savedSettings.language);
+      this.storage.events.emit(BUSINESS_SETTINGS_CHANGED_EVENT);
+    }
     for (const entry of desktop) this.showOnDesktop(entry);
     this.tellSubscribers();
     return result;

@@ -5,6 +5,7 @@ import type { Env } from '../env';
 import { normalizeBranch, normalizeProduct, normalizeSale, normalizeShift } from '../normalize';
 import type { Branch, CyclicalCount, Layaway, Product, Sale, Shift, Transfer } from '../records';
 import { withPayments } from '../pos/layaways';
+import { mergeBusinessSettings, type BusinessSettings } from '../settings/businessSettings';
 import { addSaleToShift, removeSaleFromShift } from '../pos/sales';
 import type { PosCollections } from '../pos/types';
 import type { StampedBody, StockMove, SyncChange } from './events';
@@ -41,6 +42,8 @@ export interface ApplyOutcome {
   marksChanged: boolean;
   /** Products that the applied movements took below 0 in a branch. */
   oversold: OversoldProduct[];
+  /** The business settings when a later edit of them came. */
+  settings?: BusinessSettings;
 }
 
 export const markKey = (entity: string, id: string) => `${entity}:${id}`;
@@ -54,6 +57,7 @@ class Working {
   readonly layaways: WorkingList<Layaway>;
   readonly cyclicalCounts: WorkingList<CyclicalCount>;
   marksChanged = false;
+  settings: BusinessSettings | undefined;
   /** Units before this batch of every product and branch that a movement touched. */
   readonly unitsBefore = new Map<string, { productId: string; branchId: string; units: number }>();
 
@@ -300,6 +304,14 @@ function cancelLayaway(w: Working, body: StampedBody<'layaway.cancelled'>): void
   }
 }
 
+function putSettings(w: Working, body: StampedBody<'settings.put'>): void {
+  const key = 'settings';
+  const mark = w.marks.get(key);
+  if (mark && body.stamp <= mark.stamp) return;
+  w.setMark({ key, stamp: body.stamp });
+  w.settings = mergeBusinessSettings(body.settings);
+}
+
 function addCounts(w: Working, body: StampedBody<'counts.added'>): void {
   for (const count of body.counts ?? []) {
     if (isRecord(count) && !w.cyclicalCounts.has(count.id)) w.cyclicalCounts.set(count);
@@ -352,6 +364,8 @@ function applyOne(w: Working, change: SyncChange): void {
       return cancelLayaway(w, change.body);
     case 'counts.added':
       return addCounts(w, change.body);
+    case 'settings.put':
+      return putSettings(w, change.body);
     case 'records.imported':
       return importRecords(w, change.body);
   }
@@ -377,7 +391,7 @@ export function applyChanges(
     if (product && units < 0 && before.units >= 0)
       oversold.push({ productId: product.id, productName: product.name, branchId: before.branchId, units });
   }
-  return { collections: out as Partial<SyncedCollections>, marksChanged: w.marksChanged, oversold };
+  return { collections: out as Partial<SyncedCollections>, marksChanged: w.marksChanged, oversold, settings: w.settings };
 }
 
 /** The marks a change made on this computer leaves, so that later changes from others meet the same rules. */
@@ -398,6 +412,8 @@ export function markLocalChange(marks: SyncMarks, change: SyncChange): boolean {
       return set({ key: markKey('branch', change.body.id), stamp: body.stamp, deleted: true });
     case 'sale.cancelled':
       return set({ key: markKey('sale', change.body.sale.id), stamp: body.stamp, moves: change.body.moves });
+    case 'settings.put':
+      return set({ key: 'settings', stamp: body.stamp });
     case 'layaway.cancelled':
       return set({
         key: markKey('layaway', change.body.layaway.id),

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { SaleInput } from '../pos/types';
 import { JOIN_REFUSAL } from '../pos/posStore';
 import { admin, product, seedStorage } from '../pos/testing/fixtures';
+import { loadBusinessSettings } from '../settings/businessSettings';
 import { createMemoryStorageContext } from '../storage/workspaceStorage';
 import { OVERSOLD_LABEL } from './oversold';
 import { COMPANY, Replica, cashierOf, comparable, company, replicaEnv, stockOf } from './testing/replicas';
@@ -341,5 +342,29 @@ describe('a long history', () => {
     for (const r of [a, b, a]) r.sync(log);
     expectAllEqual(replicas);
     expect(stockOf(a, 'p1', 'b1')).toBe(10 - 1 - 1 - 2 + 2 + 1);
+  });
+});
+
+describe('business settings', () => {
+  it('travel with the company: the first computer brings them, the later save wins everywhere', () => {
+    const { log, replicas } = company({ others: 2 });
+    const [a, b, c] = replicas;
+    const settingsOf = (r: Replica) => loadBusinessSettings(r.storage, r.workspaceId);
+    a.store.saveBusinessSettings({ businessName: 'FERRETERIA SOL', businessPhone: '555' });
+    for (const r of replicas) r.sync(log);
+    expect(settingsOf(c)).toMatchObject({ businessName: 'FERRETERIA SOL', businessPhone: '555' });
+    let told = 0;
+    c.storage.events.on('pos:business-settings-changed', () => (told += 1));
+    b.env.advance(60_000);
+    b.store.saveBusinessSettings({ ...settingsOf(b), businessName: 'FERRETERIA SOL NORTE' });
+    a.store.saveBusinessSettings({
+      ...settingsOf(a),
+      notifications: { systemAlerts: false, importantNotices: true, operationalReminders: true },
+    });
+    for (const r of [a, c, b, a, c]) r.sync(log);
+    expect(settingsOf(a)).toEqual(settingsOf(b));
+    expect(settingsOf(c)).toEqual(settingsOf(b));
+    expect(settingsOf(c).businessName).toBe('FERRETERIA SOL NORTE');
+    expect(told).toBeGreaterThan(0);
   });
 });

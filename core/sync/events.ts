@@ -10,6 +10,7 @@ import type {
   Shift,
   Transfer,
 } from '../records';
+import type { BusinessSettings } from '../settings/businessSettings';
 import type { Stamp } from './stamps';
 
 /** Units added to (or, when negative, taken from) one product in one branch. */
@@ -53,6 +54,8 @@ export interface SyncBodies {
   'layaway.paid': { layawayId: string; payment: LayawayPayment };
   'layaway.cancelled': { layaway: Layaway; moves: StockMove[] };
   'counts.added': { counts: CyclicalCount[] };
+  /** The company's business settings as saved; the later stamp wins. */
+  'settings.put': { settings: BusinessSettings };
   /** Records brought as they are by the computer that started the company; stock comes with its products. */
   'records.imported': { collection: ImportedCollection; records: unknown[] };
 }
@@ -74,6 +77,7 @@ export const SYNC_KINDS: readonly SyncKind[] = [
   'layaway.paid',
   'layaway.cancelled',
   'counts.added',
+  'settings.put',
   'records.imported',
 ];
 

@@ -3,7 +3,10 @@
 // last applied server sequence is stored in that batch too, so each lands exactly once.
 import type { StoredSyncEvent, SyncEvent } from '../../shared';
 import type { Env } from '../env';
+import { loadBusinessSettings, type BusinessSettings } from '../settings/businessSettings';
+import { BUSINESS_SETTINGS_KEY } from '../storage/keys';
 import type { StorageContext, StoreWrite } from '../storage/keyValueStore';
+import { scopedKey } from '../storage/workspaceStorage';
 import {
   applyChanges,
   markLocalChange,
@@ -44,6 +47,7 @@ const MARKING_KINDS = new Set<SyncKind>([
   'shift.closed',
   'transfer.ended',
   'layaway.cancelled',
+  'settings.put',
 ]);
 
 /** Records in one imported event: large histories travel in a few hundred events, not one per sale. */
@@ -74,6 +78,8 @@ export class SyncRecorder {
   private staged: StoreWrite[] = [];
   private stagedState: SyncState | null = null;
   private stagedMarks: SyncMarks | null = null;
+  /** Settings the running operation saves (here or from another computer), written in its batch. */
+  private stagedSettings: BusinessSettings | null = null;
 
   constructor(
     private readonly storage: StorageContext,
@@ -166,6 +172,7 @@ export class SyncRecorder {
       env: this.env,
     });
     if (outcome.marksChanged) this.stagedMarks = marks;
+    if (outcome.settings) this.stagedSettings = outcome.settings;
     this.stagedState = { ...state, appliedSeq: last, clock: this.clock.last };
     return outcome;
   }
@@ -188,12 +195,27 @@ export class SyncRecorder {
     this.clock = new SyncClock(() => this.env.now(), deviceKey);
     this.stagedState = state;
     this.stagedMarks = new Map();
-    if (start.newCompany) for (const change of importChanges(collections)) this.record(change);
+    if (start.newCompany) {
+      for (const change of importChanges(collections)) this.record(change);
+      this.record({ kind: 'settings.put', body: { settings: loadBusinessSettings(this.storage, this.workspaceId) } });
+    }
+  }
+
+  /** Saves the business settings with the running operation, and records them for the other computers. */
+  saveSettings(settings: BusinessSettings): void {
+    this.stagedSettings = settings;
+    this.record({ kind: 'settings.put', body: { settings } });
   }
 
   /** The writes of the running operation, to go in its batch. */
   writes(): StoreWrite[] {
     const writes = this.staged.slice();
+    if (this.stagedSettings)
+      writes.push({
+        kind: 'set',
+        key: scopedKey(BUSINESS_SETTINGS_KEY, this.workspaceId),
+        text: JSON.stringify(this.stagedSettings),
+      });
     if (this.stagedMarks)
       writes.push({
         kind: 'list',
@@ -209,11 +231,13 @@ export class SyncRecorder {
     return writes;
   }
 
-  /** The batch was stored. */
-  committed(): void {
+  /** The batch was stored; gives the settings it saved, if any, for the store to announce. */
+  committed(): BusinessSettings | null {
+    const settings = this.stagedSettings;
     if (this.stagedState) this.state = this.stagedState;
     if (this.stagedMarks) this.marks = this.stagedMarks;
     this.discard();
+    return settings;
   }
 
   /** The operation failed or the store refused its batch: nothing of it happened. */
@@ -228,6 +252,7 @@ export class SyncRecorder {
     this.staged = [];
     this.stagedState = null;
     this.stagedMarks = null;
+    this.stagedSettings = null;
   }
 
   private current(): SyncState | null {

@@ -6,11 +6,11 @@ import {
   detectTimeZone,
   listTimeZones,
   loadBusinessSettings,
-  saveBusinessSettings,
   type BusinessSettings,
 } from '../../../core';
 import { useAuth } from '../../../accounts';
 import { useServices } from '../../boot/services';
+import { usePOS } from '../../state/POSProvider';
 import { ScreenHeader, showSuccess } from '../../components';
 import { useTotalReset } from '../../signin/TotalResetDialog';
 import { DeletionSection, FolioSection } from './AccountSections';
@@ -31,6 +31,8 @@ export function SettingsScreen() {
 
 function SettingsEditor({ workspaceId }: { workspaceId: string | null }) {
   const { verificationRuntime } = useAuth();
+  // Saved through the operations store, so that a paired computer sends them to the others in the same write.
+  const { store } = usePOS();
   const { storage, env } = useServices();
   const [detectedZone] = useState(() => detectTimeZone());
   const [zones] = useState(() => listTimeZones(env.now()));
@@ -50,12 +52,12 @@ function SettingsEditor({ workspaceId }: { workspaceId: string | null }) {
   const edit = (changes: Partial<BusinessSettings>) => setCopy((state) => editSettings(state, changes));
 
   const save = () => {
-    setCopy(saveBusinessSettings(storage, withDetectedZone(copy, detectedZone), workspaceId));
+    setCopy(store.saveBusinessSettings(withDetectedZone(copy, detectedZone)));
     showSuccess('Configuracion guardada');
   };
 
   const restore = () => {
-    setCopy(saveBusinessSettings(storage, defaultBusinessSettings(), workspaceId));
+    setCopy(store.saveBusinessSettings(defaultBusinessSettings()));
     showSuccess('Configuracion restablecida');
   };
 
