@@ -1,6 +1,6 @@
 import { showError } from '../components';
 
-// Errors of the JavaScript engine and the browser speak English and name the code, not the shop's work.
+// Errors of the JavaScript engine; the browser's own are DOMExceptions.
 const PLATFORM_ERRORS = new Set([
   'TypeError',
   'ReferenceError',
@@ -14,18 +14,23 @@ export const UNEXPECTED_ERROR_TEXT =
   'Ocurrio un error inesperado. Si se repite, vuelve a cargar KESTRAN POS.';
 
 /**
- * What a user reads about a failure nobody caught: a refused write says itself what happened ("No se pudo
- * guardar: el disco esta lleno"), an error of this application keeps its own Spanish sentence, and one of the
- * engine or the browser gets a plain Spanish sentence instead of its English text.
+ * The application's own sentence about a failure: what a refused write or an error of this application
+ * says; null for one of the engine or the browser, whose English text names the code, not the shop's work.
  */
-export function unexpectedErrorText(reason: unknown): string {
-  if (reason instanceof Error && reason.name === 'StorageWriteError') return reason.message;
+export function failureSentence(reason: unknown): string | null {
   const platform =
     (typeof DOMException !== 'undefined' && reason instanceof DOMException) ||
     (reason instanceof Error && PLATFORM_ERRORS.has(reason.name));
-  if (platform) return UNEXPECTED_ERROR_TEXT;
-  if (reason instanceof Error && reason.message) return `Ocurrio un error: ${reason.message}`;
-  return typeof reason === 'string' && reason ? `Ocurrio un error: ${reason}` : UNEXPECTED_ERROR_TEXT;
+  if (platform) return null;
+  if (reason instanceof Error) return reason.message || null;
+  return typeof reason === 'string' && reason ? reason : null;
+}
+
+/** What a user reads about a failure nobody caught; a refused write says itself what happened. */
+export function unexpectedErrorText(reason: unknown): string {
+  if (reason instanceof Error && reason.name === 'StorageWriteError') return reason.message;
+  const sentence = failureSentence(reason);
+  return sentence ? `Ocurrio un error: ${sentence}` : UNEXPECTED_ERROR_TEXT;
 }
 
 /**
@@ -35,10 +40,8 @@ export function unexpectedErrorText(reason: unknown): string {
 export function installErrorToasts(
   win: Pick<Window, 'addEventListener' | 'removeEventListener'>,
 ): () => void {
-  const show = (reason: unknown) => {
-    console.error('Fallo no atendido', reason);
-    showError(unexpectedErrorText(reason));
-  };
+  // The browser logs the failure itself, with its stack.
+  const show = (reason: unknown) => showError(unexpectedErrorText(reason));
   const onError = (event: ErrorEvent) => show(event.error ?? event.message);
   const onRejection = (event: PromiseRejectionEvent) => show(event.reason);
   win.addEventListener('error', onError);

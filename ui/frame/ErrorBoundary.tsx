@@ -1,6 +1,6 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { TriangleAlert } from 'lucide-react';
-import { unexpectedErrorText } from '../boot/errorToasts';
+import { failureSentence, UNEXPECTED_ERROR_TEXT } from '../boot/errorToasts';
 import { MessageCard } from './MessageCard';
 
 interface State {
@@ -23,7 +23,7 @@ export class ErrorBoundary extends Component<{ children: ReactNode }, State> {
     const { error } = this.state;
     if (!error) return this.props.children;
     return (
-      <MessageCard icon={TriangleAlert} tone="danger" place="window" title="Ocurrio un error" text={unexpectedErrorText(error)}>
+      <MessageCard icon={TriangleAlert} tone="danger" place="window" title="Ocurrio un error" text={failureSentence(error) ?? UNEXPECTED_ERROR_TEXT}>
         <button type="button" className="btn-primary mt-6" onClick={() => window.location.reload()}>
           Volver a cargar
         </button>
