@@ -333,6 +333,19 @@ describe('selling at the counter with the shell', () => {
     await printFromSaleDone(page);
     expect(run.bridge!.printed).toHaveLength(4);
   });
+
+  it('keeps the focus in the open checkout when F2 is pressed', async () => {
+    await card(page, 'PRODUCTO 0008').click();
+    await page.keyboard.press('F9');
+    await checkoutFocused(page);
+    await page.keyboard.press('F2');
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('checkout-received');
+    await page.keyboard.press('Escape');
+    await dialog(page, 'Finalizar Venta').waitFor({ state: 'detached' });
+    await page.keyboard.press('F2');
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('placeholder'))).toContain('Buscar');
+    await page.getByRole('button', { name: 'Vaciar' }).click();
+  });
 });
 
 describe('selling in browser mode with a large catalogue', () => {

@@ -145,12 +145,17 @@ export function PointOfSaleScreen() {
   });
   const keysState = useRef({ cartLines: 0, canSell, dialogOpen: false });
   useEffect(() => {
-    keysState.current = { cartLines: cart.length, canSell, dialogOpen: checkoutOpen || rechargeOpen };
+    keysState.current = {
+      cartLines: cart.length,
+      canSell,
+      dialogOpen: checkoutOpen || rechargeOpen || saleDoneOpen,
+    };
   });
   const onKey = useCallback((event: KeyboardEvent) => {
     if (event.key === 'F2') {
       event.preventDefault();
-      searchRef.current?.focus();
+      // Not from an open dialog: the focus would leave it for the search box behind its backdrop.
+      if (!keysState.current.dialogOpen) searchRef.current?.focus();
     } else if (event.key === 'F9') {
       event.preventDefault();
       const state = keysState.current;
