@@ -6,7 +6,8 @@ import type { Product } from '../../core';
 import { ProductImage } from '../components';
 
 const CARD_MIN_WIDTH = 160;
-const ROW_HEIGHT = 250;
+// Room for a name of three lines over the price and the stock.
+const ROW_HEIGHT = 260;
 
 function stockTone(units: number): string {
   if (units > 10) return 'bg-emerald-100 text-emerald-700';
@@ -32,7 +33,7 @@ function ProductCard({ product, branchId, inCart, canSell, onAdd }: ProductCardP
       data-testid="product-card"
       className="card flex h-full w-full flex-col overflow-hidden p-3 text-left transition focus-visible:-outline-offset-2 hover:border-brand-400 hover:shadow-md disabled:cursor-not-allowed disabled:opacity-60 disabled:hover:border-slate-200 disabled:hover:shadow-sm"
     >
-      <div className="relative mb-2 flex h-[4.5rem] w-full shrink-0 items-center justify-center overflow-hidden rounded-lg bg-slate-100">
+      <div className="relative mb-2 flex h-16 w-full shrink-0 items-center justify-center overflow-hidden rounded-lg bg-slate-100">
         {product.image ? (
           <ProductImage src={product.image} alt={product.name} className="h-full w-full object-cover" />
         ) : (
@@ -42,9 +43,12 @@ function ProductCard({ product, branchId, inCart, canSell, onAdd }: ProductCardP
           <span className="absolute top-1.5 right-1.5 rounded-full bg-brand-600 px-2 py-0.5 text-[11px] font-semibold text-white shadow-sm">{inCart} en carrito</span>
         ) : null}
       </div>
-      <span className="line-clamp-2 min-h-10 text-sm font-semibold leading-5 text-slate-900">{product.name}</span>
-      <span className="mt-1 truncate text-xs text-slate-500">{product.sku}</span>
-      <span className="truncate text-xs text-slate-400">{product.category}</span>
+      {/* Three lines, so variants that differ at the end of a long name ("... 128 GB", "... PRO 256 GB") show it. */}
+      <span className="line-clamp-3 min-h-10 shrink-0 text-sm font-semibold leading-5 text-slate-900" title={product.name}>
+        {product.name}
+      </span>
+      <span className="mt-1 shrink-0 truncate text-xs text-slate-500">{product.sku}</span>
+      <span className="shrink-0 truncate text-xs text-slate-400">{product.category}</span>
       <div className="mt-auto flex flex-wrap items-center justify-between gap-x-2 gap-y-1 pt-2">
         <span className="text-base font-bold text-brand-700">{plainAmount(product.price)}</span>
         <span className={`shrink-0 rounded-full px-2 py-0.5 text-xs font-semibold whitespace-nowrap ${stockTone(units)}`}>Stock: {units}</span>
