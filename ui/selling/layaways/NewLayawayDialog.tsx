@@ -162,7 +162,8 @@ export function NewLayawayDialog({
           )}
         </div>
 
-        <div className="grid grid-cols-3 gap-4">
+        {/* The reference gets the room its placeholder needs at the minimum window. */}
+        <div className="grid grid-cols-[1fr_1fr_1.5fr] gap-4">
           <Field
             label="Anticipo"
             kind="amount"
