@@ -172,6 +172,7 @@ export function DashboardScreen() {
           title="Producto Mas Vendido"
           value={summary.topProduct?.productName ?? 'Sin ventas hoy'}
           icon={Award}
+          wrap={Boolean(summary.topProduct)}
         >
           {summary.topProduct ? topProductCaption(summary.topProduct) : null}
         </SummaryCard>
