@@ -94,7 +94,7 @@ export function CaptureTable({ rows, capture, showBranch, onChange }: CaptureTab
                 </span>
               ) : null}
               <div className="min-w-0">
-                <p className="truncate font-medium text-slate-900" title={row.product.name}>
+                <p className="line-clamp-2 font-medium break-words text-slate-900" title={row.product.name}>
                   {row.product.name}
                 </p>
                 <p className="truncate text-xs text-slate-500">{row.product.sku}</p>

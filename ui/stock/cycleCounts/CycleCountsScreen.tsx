@@ -144,7 +144,7 @@ export function CycleCountsScreen() {
               value={chosen}
               onChange={setChosen}
             />
-            <button type="button" className="btn-ghost" onClick={() => setChosen(ALL_BRANCHES)}>
+            <button type="button" className="btn-secondary" onClick={() => setChosen(ALL_BRANCHES)}>
               Limpiar
             </button>
           </div>
