@@ -172,7 +172,10 @@ export type BridgeReply<T> = { ok: true; value: T } | { ok: false; error: string
 // ---- Desktop store records ----
 
 /** A stored value: a plain text, or a list kept record by record (each record its compact JSON text). */
-export type StoredValue = { kind: 'text'; text: string } | { kind: 'list'; records: string[] };
+export type StoredValue =
+  | { kind: 'text'; text: string }
+  /** `normal`: the writer's mark that every record is in its normal form (see `KeyChange`). */
+  | { kind: 'list'; records: string[]; normal?: string };
 
 export interface DesktopStoreSnapshot {
   entries: Array<[key: string, value: StoredValue]>;
@@ -191,7 +194,12 @@ export type ListSegment = { from: number; count: number } | { records: string[] 
 export type KeyChange =
   | { op: 'set'; key: string; text: string }
   /** The list's new content, in order. A key that holds a text (or nothing) takes only `records` segments. */
-  | { op: 'list'; key: string; segments: ListSegment[] }
+  /**
+   * `normal` marks the whole list after the change as being in the normal form this tag names (the
+   * operations store's normalisers), so that the next opening need not normalise it again; a list change
+   * without it, a text or a removal clears the mark.
+   */
+  | { op: 'list'; key: string; segments: ListSegment[]; normal?: string }
   | { op: 'remove'; key: string };
 
 export type DesktopStoreChange =

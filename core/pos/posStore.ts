@@ -40,6 +40,7 @@ import type { StoredSyncEvent } from '../../shared';
 import { oversoldNotice, productFields, productStockMoves, stockMovesBetween, SyncRecorder } from '../sync';
 import type { SyncStart } from '../sync';
 import { buildCyclicalCounts } from './counts';
+import { NORMAL_FORM, collectionNormalizers, stillNormal } from './normalForm';
 import { findShiftOfSale } from './findShiftOfSale';
 import {
   buildLayaway,
@@ -213,6 +214,8 @@ export class PosStore implements PosOperations {
   private stateChanged = false;
   /** Collections found in normal form under their own key at the last loading. */
   private readonly keptAsStored = new Set<CollectionName>();
+  /** Collections whose every record in `data` is known to be in normal form; stored with the mark. */
+  private readonly normalInMemory = new Set<CollectionName>();
   /** Collections the running operation changed, in the order it changed them; stored together at its end. */
   private staged = new Map<CollectionName, unknown[]>();
   /** Desktop notifications of the running operation, shown once it is stored. */
@@ -766,15 +769,22 @@ export class PosStore implements PosOperations {
     const stored = new Set(this.storage.persistent.keys());
     const legacy = legacyWorkspaceId(this.storage) === workspaceId;
     this.keptAsStored.clear();
+    const persistent = this.storage.persistent;
     const read = <T>(name: CollectionName, normalize: (raw: unknown) => T): T[] => {
+      const key = scopedKey(COLLECTION_KEYS[name], workspaceId);
+      const own = !legacy && stored.has(key);
+      // A list the operations store wrote whole in normal form is read as it is.
+      const marked = own && persistent.normalFormOf?.(key) === NORMAL_FORM;
       let changed = false;
       const list = readCollection(this.storage, COLLECTION_KEYS[name], workspaceId, (raw) => {
+        if (marked) return raw as T;
         const record = normalize(raw);
         if (record !== raw) changed = true;
         return record;
       });
-      if (!changed && !legacy && stored.has(scopedKey(COLLECTION_KEYS[name], workspaceId)))
-        this.keptAsStored.add(name);
+      this.normalInMemory.add(name);
+      // On a store that keeps the mark, a list without it is written back once to get it (only the mark travels).
+      if (!changed && own && (marked || persistent.normalFormOf === undefined)) this.keptAsStored.add(name);
       return list;
     };
     return {
@@ -819,15 +829,35 @@ export class PosStore implements PosOperations {
    * Stores every collection the operation changed in one all-or-nothing write (one journal record on the
    * desktop store). Throws `StorageWriteError` when the store refuses; nothing is stored then.
    */
-  private commit(): BusinessSettings | null {
+  private commit(before: ReturnType<PosStore['stateBefore']>): BusinessSettings | null {
     const writes: StoreWrite[] = [];
-    for (const [name, list] of this.staged)
-      writes.push(...collectionWrites(this.storage, COLLECTION_KEYS[name], this.user.workspaceId, list));
+    const normalizers = collectionNormalizers(this.env);
+    const normal = new Map<CollectionName, boolean>();
+    for (const [name, list] of this.staged) {
+      const base = before.data[name] as readonly unknown[];
+      const known =
+        this.normalInMemory.has(name) &&
+        stillNormal(list, base, name === 'sales' ? before.salesLength : base.length, normalizers[name]);
+      normal.set(name, known);
+      writes.push(
+        ...collectionWrites(
+          this.storage,
+          COLLECTION_KEYS[name],
+          this.user.workspaceId,
+          list,
+          known ? NORMAL_FORM : undefined,
+        ),
+      );
+    }
     writes.push(...this.sync.writes());
     try {
       commitWrites(this.storage.persistent, writes);
     } catch (error) {
       throw new StorageWriteError(error);
+    }
+    for (const [name, known] of normal) {
+      if (known) this.normalInMemory.add(name);
+      else this.normalInMemory.delete(name);
     }
     return this.sync.committed();
   }
@@ -854,7 +884,7 @@ export class PosStore implements PosOperations {
     try {
       result = operation();
       this.react();
-      savedSettings = this.commit();
+      savedSettings = this.commit(before);
     } catch (error) {
       this.restore(before);
       throw error;

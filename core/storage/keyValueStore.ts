@@ -18,6 +18,11 @@ export interface KeyValueStore {
   readList?(key: string): unknown[] | null;
   writeList?(key: string, list: readonly unknown[]): void;
   /**
+   * Optional: the normal-form mark the list under `key` was last written with (`StoreWrite`'s `normal`), or
+   * null. Any write of the key without the mark (a text, a list without it, a removal, a clear) clears it.
+   */
+  normalFormOf?(key: string): string | null;
+  /**
    * Optional: stores every write together or none of them (on the desktop store, one journal record and
    * one flush). Throws when the store refuses, and then nothing was stored. `commitWrites` gives the same
    * all-or-nothing outcome on stores without it.
@@ -28,7 +33,11 @@ export interface KeyValueStore {
 /** One write of an all-or-nothing batch: a text, a whole list (records as in `writeList`), or a removal. */
 export type StoreWrite =
   | { kind: 'set'; key: string; text: string }
-  | { kind: 'list'; key: string; list: readonly unknown[] }
+  /**
+   * `normal`: the writer vouches that every record of the list is what the operations store's normalisers
+   * (the version it names) make of it, so that reading it back may skip them. Only writers that know it set it.
+   */
+  | { kind: 'list'; key: string; list: readonly unknown[]; normal?: string }
   | { kind: 'remove'; key: string };
 
 /** The two stores and the event bus that the storage functions work on. */

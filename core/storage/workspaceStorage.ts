@@ -121,16 +121,21 @@ export function writeCollection(
   commitWrites(ctx.persistent, collectionWrites(ctx, key, workspaceId, list));
 }
 
-/** The writes that store a collection: its scoped key and, for the legacy workspace, the bare key. */
+/**
+ * The writes that store a collection: its scoped key and, for the legacy workspace, the bare key. `normal`
+ * is the normal-form mark, given only by a writer that knows every record is in normal form.
+ */
 export function collectionWrites(
   ctx: StorageContext,
   key: string,
   workspaceId: string | null | undefined,
   list: readonly unknown[],
+  normal?: string,
 ): StoreWrite[] {
   const scoped = scopedKey(key, workspaceId);
-  const writes: StoreWrite[] = [{ kind: 'list', key: scoped, list }];
-  if (scoped !== key && isLegacy(ctx, workspaceId)) writes.push({ kind: 'list', key, list });
+  const mark = normal !== undefined ? { normal } : {};
+  const writes: StoreWrite[] = [{ kind: 'list', key: scoped, list, ...mark }];
+  if (scoped !== key && isLegacy(ctx, workspaceId)) writes.push({ kind: 'list', key, list, ...mark });
   return writes;
 }
 

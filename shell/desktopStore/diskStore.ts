@@ -69,6 +69,8 @@ interface BaseHeader {
   seq?: number;
   kind: 'text' | 'list';
   count?: number;
+  /** A list's normal-form mark, when its writer set one. */
+  normal?: string;
 }
 
 /** One journal record: the changes of one write, applied together. */
@@ -152,7 +154,9 @@ export class DiskStore {
       const value = entry.value;
       entries.push([
         entry.key,
-        value.kind === 'text' ? { ...value } : { kind: 'list', records: value.records.slice() },
+        value.kind === 'text'
+          ? { ...value }
+          : withMark({ kind: 'list', records: value.records.slice() }, value.normal),
       ]);
     }
     const snapshot: DesktopStoreSnapshot = { entries };
@@ -194,7 +198,7 @@ export class DiskStore {
         single.key,
         single.op === 'set'
           ? { kind: 'text', text: single.text }
-          : { kind: 'list', records: recordsOf(single.segments) },
+          : withMark({ kind: 'list', records: recordsOf(single.segments) }, single.normal),
         this.seq + 1,
       );
       this.seq += 1;
@@ -296,13 +300,16 @@ export class DiskStore {
     const value: StoredValue =
       item.op === 'set'
         ? { kind: 'text', text: item.text }
-        : {
-            kind: 'list',
-            records:
-              entry?.value.kind === 'list'
-                ? applySegments(entry.value.records, item.segments)
-                : recordsOf(item.segments),
-          };
+        : withMark(
+            {
+              kind: 'list',
+              records:
+                entry?.value.kind === 'list'
+                  ? applySegments(entry.value.records, item.segments)
+                  : recordsOf(item.segments),
+            },
+            item.normal,
+          );
     if (entry) entry.value = value;
     else
       this.entries.set(item.key, { key: item.key, name: keyFileName(item.key), value, legacyJournal: false });
@@ -422,6 +429,7 @@ export class DiskStore {
     const name = old?.name ?? keyFileName(key);
     const header: BaseHeader = { format: 2, key, seq, kind: value.kind };
     if (value.kind === 'list') header.count = value.records.length;
+    if (value.kind === 'list' && value.normal !== undefined) header.normal = value.normal;
     const basePath = join(this.folder, name + BASE);
     const tempPath = basePath + TEMP;
     let bytes = 0;
@@ -498,7 +506,9 @@ export class DiskStore {
     const path = join(this.folder, name + BASE);
     let key = keyOfFileName(name) ?? name;
     try {
-      const raw = this.fs.readFileSync(path, 'utf8');
+      // Read as bytes and decoded once: much faster here than reading with an encoding.
+      const bytes = this.fs.readFileSync(path);
+      const raw = bytes.toString('utf8');
       const headerEnd = raw.indexOf('\n');
       if (headerEnd < 0) throw new Error('el archivo esta incompleto');
       const header = JSON.parse(raw.slice(0, headerEnd)) as BaseHeader;
@@ -520,10 +530,10 @@ export class DiskStore {
           records[i] = this.large.fromDisk(line);
         }
         this.namedByKey.set(key, named);
-        value = { kind: 'list', records };
+        value = withMark({ kind: 'list', records }, header.normal);
       } else throw new Error('el encabezado no es valido');
       const entry: Entry = { key, name, value, legacyJournal: false };
-      this.baseSizes.set(key, Buffer.byteLength(raw, 'utf8'));
+      this.baseSizes.set(key, bytes.length);
       if (header.format === 1) {
         this.baseSeq.set(key, 0);
         entry.legacyJournal = true;
@@ -656,6 +666,7 @@ export class DiskStore {
         op: 'list',
         key,
         segments: checkSegments(change.segments, records.length, current?.kind === 'list'),
+        normal: change.normal,
       });
       return true;
     } catch {
@@ -742,6 +753,11 @@ export class DiskStore {
       return false;
     }
   }
+}
+
+/** A list value with its normal-form mark, when there is a valid one. */
+function withMark(value: { kind: 'list'; records: string[] }, normal: unknown): StoredValue {
+  return typeof normal === 'string' && normal !== '' ? { ...value, normal } : value;
 }
 
 function recordsOf(segments: readonly ListSegment[]): string[] {

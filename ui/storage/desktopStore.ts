@@ -16,6 +16,8 @@ type KeyState =
       /** How many of `records` are stored: a list may grow in place after it was written (core's `grownBy`). */
       count: number;
       source?: readonly unknown[];
+      /** The writer's normal-form mark of the stored list, kept until a write of the key without it. */
+      normal?: string;
     };
 
 function recordText(record: unknown): string {
@@ -199,7 +201,13 @@ export class DesktopStore implements KeyValueStore {
         key,
         value.kind === 'text'
           ? { kind: 'text', text: value.text }
-          : { kind: 'list', texts: value.records, records: null, count: value.records.length },
+          : {
+              kind: 'list',
+              texts: value.records,
+              records: null,
+              count: value.records.length,
+              normal: value.normal,
+            },
       );
     }
   }
@@ -288,6 +296,11 @@ export class DesktopStore implements KeyValueStore {
     return state.records;
   }
 
+  normalFormOf(key: string): string | null {
+    const state = this.values.get(key);
+    return state?.kind === 'list' ? (state.normal ?? null) : null;
+  }
+
   writeList(key: string, list: readonly unknown[]): void {
     this.writeBatch([{ kind: 'list', key, list }]);
   }
@@ -330,11 +343,13 @@ export class DesktopStore implements KeyValueStore {
       };
     }
     const list = write.list;
+    const normal = write.normal;
+    const mark = normal !== undefined ? { normal } : {};
     if (!state || state.kind === 'text') {
       const texts = list.map(recordText);
       return {
-        change: { op: 'list', key, segments: texts.length > 0 ? [{ records: texts }] : [] },
-        keep: () => void this.values.set(key, this.kept(list, null)),
+        change: { op: 'list', key, segments: texts.length > 0 ? [{ records: texts }] : [], ...mark },
+        keep: () => void this.values.set(key, this.kept(list, null, normal)),
       };
     }
     const count = state.count;
@@ -348,9 +363,12 @@ export class DesktopStore implements KeyValueStore {
         ? editedSegments(held, list, edit)
         : diffList(held.length === count ? held : held.slice(0, count), list);
     const changed = !keepsAll(segments, count) || list.length !== count;
+    // The same records keep their mark; a mark newly vouched for is sent even when nothing else changed.
+    const kept = changed ? normal : (normal ?? state.normal);
+    const send = changed || (normal !== undefined && normal !== state.normal);
     return {
-      change: changed ? { op: 'list', key, segments } : null,
-      keep: () => void this.values.set(key, this.kept(list, edit)),
+      change: send ? { op: 'list', key, segments, ...mark } : null,
+      keep: () => void this.values.set(key, this.kept(list, edit, kept)),
     };
   }
 
@@ -358,9 +376,9 @@ export class DesktopStore implements KeyValueStore {
    * What is held of a list once it is stored: the list itself when it said what it changed, else a copy,
    * so that a caller changing its array later cannot change what the next change is computed against.
    */
-  private kept(list: readonly unknown[], edit: unknown): KeyState {
+  private kept(list: readonly unknown[], edit: unknown, normal: string | undefined): KeyState {
     const count = list.length;
-    if (edit !== null) return { kind: 'list', texts: null, records: list, count };
-    return { kind: 'list', texts: null, records: list.slice(), count, source: list };
+    if (edit !== null) return { kind: 'list', texts: null, records: list, count, normal };
+    return { kind: 'list', texts: null, records: list.slice(), count, source: list, normal };
   }
 }

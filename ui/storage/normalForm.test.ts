@@ -1,0 +1,126 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  MemoryKeyValueStore,
+  PosStore,
+  SALES_KEY,
+  createEventBus,
+  createFixedEnv,
+  scopedKey,
+  writeCollection,
+} from '../../core';
+import { NORMAL_FORM } from '../../core/pos/normalForm';
+import {
+  ManualTimers,
+  T0,
+  WS,
+  branch,
+  cashier,
+  product,
+  seedStorage,
+  shift,
+} from '../../core/pos/testing/fixtures';
+import { DiskStore } from '../../shell/desktopStore/diskStore';
+import { DesktopStore } from './desktopStore';
+
+const SALES = scopedKey(SALES_KEY, WS);
+const folders: string[] = [];
+afterEach(() => {
+  for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
+});
+
+/** A sale as an older version stored it: without its lines, which the normaliser makes an empty list. */
+const OLD_SALE = { id: 'old', date: '2026-03-01T10:00:00.000Z', branchId: 'b1', total: 5, status: 'active' };
+
+function opened(folder: string) {
+  const disk = DiskStore.open(folder);
+  const page = new DesktopStore({ snapshot: () => disk.snapshot(), write: (c) => disk.apply(c) });
+  const storage = { persistent: page, session: new MemoryKeyValueStore(), events: createEventBus() };
+  const open = () =>
+    new PosStore({ user: cashier(), env: createFixedEnv({ now: T0 }), storage, timers: new ManualTimers() });
+  return { disk, page, storage, open };
+}
+
+function seeded() {
+  const folder = mkdtempSync(join(tmpdir(), 'kestran-normal-'));
+  folders.push(folder);
+  const { disk, page } = opened(folder);
+  seedStorage(page, {
+    branches: [branch('b1', 'CENTRO')],
+    products: [product('p1', 'CABLE', { b1: 50 })],
+    shifts: [shift('s1', 'u-cash', 'b1')],
+  });
+  disk.close();
+  return folder;
+}
+
+const sale = {
+  branchId: 'b1',
+  userId: 'u-cash',
+  items: [{ productId: 'p1', productName: 'CABLE', quantity: 1, price: 9, cost: 4 }],
+  total: 9,
+  paymentMethod: 'cash' as const,
+  cashAmount: 9,
+  amountReceived: 9,
+  change: 0,
+};
+
+describe('the normal-form mark of stored collections', () => {
+  it('is set by the operations store, kept in the journal and the base file, and lets the opening skip normalising', () => {
+    const folder = seeded();
+    const first = opened(folder);
+    first.open().addSale(sale);
+    first.disk.close();
+
+    const replayed = DiskStore.open(folder);
+    expect(replayed.get(SALES)).toMatchObject({ kind: 'list', normal: NORMAL_FORM });
+    replayed.close();
+
+    // A marked list is read as stored: a record that is not in normal form shows that no normaliser ran.
+    // Written whole, it goes to its base file, whose header keeps the mark.
+    const again = opened(folder);
+    const stored = JSON.parse(again.page.getItem(SALES) ?? '[]') as unknown[];
+    again.disk.apply({
+      op: 'list',
+      key: SALES,
+      segments: [{ records: [...stored, OLD_SALE].map((r) => JSON.stringify(r)) }],
+      normal: NORMAL_FORM,
+    });
+    again.disk.close();
+    const marked = opened(folder);
+    expect(marked.page.normalFormOf(SALES)).toBe(NORMAL_FORM);
+    const sales = marked.open().getSnapshot().sales;
+    expect(sales).toHaveLength(2);
+    expect(sales[1]).toEqual(OLD_SALE);
+    marked.disk.close();
+  });
+
+  it.each([
+    [
+      'a collection written by a restore or demo data',
+      (o: ReturnType<typeof opened>) => writeCollection(o.storage, SALES_KEY, WS, [OLD_SALE]),
+    ],
+    ['a plain text', (o: ReturnType<typeof opened>) => o.page.setItem(SALES, JSON.stringify([OLD_SALE]))],
+    [
+      "a change of the shell's own (sync) without the mark",
+      (o: ReturnType<typeof opened>) =>
+        o.disk.apply({ op: 'list', key: SALES, segments: [{ records: [JSON.stringify(OLD_SALE)] }] }),
+    ],
+  ])('is cleared by %s, so the next opening normalises the records', (_, write) => {
+    const folder = seeded();
+    const first = opened(folder);
+    first.open().addSale(sale);
+    expect(first.page.normalFormOf(SALES)).toBe(NORMAL_FORM);
+    write(first);
+    first.disk.close();
+
+    const next = opened(folder);
+    expect(next.page.normalFormOf(SALES)).toBeNull();
+    expect(next.open().getSnapshot().sales).toEqual([{ ...OLD_SALE, transactionType: 'sale', items: [] }]);
+    // That opening wrote the normalised records back, with the mark again.
+    expect(next.page.normalFormOf(SALES)).toBe(NORMAL_FORM);
+    next.disk.close();
+  });
+});
