@@ -1,6 +1,6 @@
 // What every account flow shares: the manager's state as the flows see it, and the sending and checking of
 // e-mail codes with the fallback to a code made in the UI.
-import type { Env, StorageContext } from '../core';
+import type { Env, StorageContext, UserUnstampedChange } from '../core';
 import type { ServiceDelivery, StartVerificationRequest, VerificationPurpose } from '../shared';
 import { findSignedInUser } from './accountRules';
 import {
@@ -47,6 +47,15 @@ export interface AccountContext {
   state(): AuthState;
   /** Writes the changed parts at once, recomputes the derived values and tells subscribers once. */
   commit(patch: Partial<AuthState>, afterWrite?: () => void): void;
+  /**
+   * Commits a change of the accounts of `workspaceId` that the company's other computers receive: the list is
+   * stored in one write with the event of `change` when this computer is paired.
+   */
+  commitUsers(
+    patch: Partial<AuthState> & { users: readonly AuthUser[] },
+    workspaceId: string,
+    change: UserUnstampedChange | null,
+  ): void;
   /** Runs branch writes of the manager's own, which recompute and notify once afterwards. */
   withOwnBranchWrites(work: () => void): void;
   nowIso(): string;

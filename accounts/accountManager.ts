@@ -4,12 +4,15 @@
 import {
   BRANCHES_CHANGED_EVENT,
   legacyWorkspaceId,
+  onPulledAccounts,
+  saveAccounts,
   setLegacyWorkspaceIdOnce,
   systemEnv,
   totalReset,
   type Branch,
   type Env,
   type StorageContext,
+  type UserUnstampedChange,
 } from '../core';
 import { failureText, type AccountContext, type AuthState } from './accountContext';
 import { deriveStage, findSignedInUser, migrateStoredUsers, primaryAdmin } from './accountRules';
@@ -105,6 +108,7 @@ export class AccountManager {
   private readonly verification: VerificationService;
   private readonly log: (line: string) => void;
   private readonly stopBranchListener: () => void;
+  private readonly stopAccountsListener: () => void;
   private probe: Promise<void> | null = null;
   private disposed = false;
   /** Set while the manager itself changes branches: it recomputes and notifies once afterwards. */
@@ -123,6 +127,7 @@ export class AccountManager {
       log: this.log,
       state: () => this.state,
       commit: (patch, afterWrite) => this.commit(patch, afterWrite),
+      commitUsers: (patch, workspaceId, change) => this.commit(patch, undefined, { workspaceId, change }),
       withOwnBranchWrites: (work) => this.withOwnBranchWrites(work),
       nowIso: () => new Date(this.env.now()).toISOString(),
       confirmedDeletion: null,
@@ -133,6 +138,16 @@ export class AccountManager {
     this.stopBranchListener = this.storage.events.on(BRANCHES_CHANGED_EVENT, () => {
       if (this.writingBranches || this.disposed) return;
       this.state = { ...this.state, availableBranches: this.branchesFor(this.state) };
+      this.publish();
+    });
+    // Internal users that arrived from the company's other computers were stored by the operations store.
+    this.stopAccountsListener = onPulledAccounts(this.storage, () => {
+      if (this.disposed) return;
+      const stored = readJson(this.storage.persistent.getItem(AUTH_KEYS.users));
+      if (!Array.isArray(stored)) return;
+      const before = this.state;
+      this.state = { ...before, users: stored as AuthUser[] };
+      this.applyDerived(true);
       this.publish();
     });
   }
@@ -201,17 +216,25 @@ export class AccountManager {
   dispose(): void {
     this.disposed = true;
     this.stopBranchListener();
+    this.stopAccountsListener();
     this.listeners.clear();
   }
 
   // State changes
 
   /** Writes the changed parts at once, recomputes the derived values and tells subscribers once. */
-  private commit(patch: Partial<AuthState>, afterWrite?: () => void): void {
+  private commit(
+    patch: Partial<AuthState>,
+    afterWrite?: () => void,
+    sync?: { workspaceId: string; change: UserUnstampedChange | null },
+  ): void {
+    // Stored first: a refused write leaves the accounts as they were.
+    if (sync && patch.users) saveAccounts(this.storage, this.env, sync.workspaceId, patch.users, sync.change);
     const before = this.state;
     this.state = { ...before, ...patch };
     for (const name of Object.keys(STORED) as StoredKey[]) {
       if (!(name in patch) || before[name] === this.state[name]) continue;
+      if (name === 'users' && sync) continue;
       const { key, session } = STORED[name];
       const store = session ? this.storage.session : this.storage.persistent;
       const value = this.state[name];

@@ -115,7 +115,8 @@ export async function loginStandard(ctx: AccountContext, input: StandardLoginInp
   if (!admin) return refuse('El folio no corresponde a una empresa valida');
   const branch = activeBranches(ctx.storage, workspace).find((b) => normalizeText(b.name) === branchName);
   if (!branch) return refuse('No existe una sucursal con ese nombre para este folio');
-  const account = users.find(
+  // Two computers of a company may each have created a cashier of the same name: the password tells them apart.
+  const named = users.filter(
     (user) =>
       user.role !== 'admin' &&
       user.workspaceId === workspace &&
@@ -123,10 +124,10 @@ export async function loginStandard(ctx: AccountContext, input: StandardLoginInp
       user.isActive &&
       user.isVerified,
   );
+  if (named.length === 0) return refuse('Usuario, folio o contrasena incorrectos');
+  const digest = await digestPassword(input.password);
+  const account = named.find((user) => user.passwordHash === digest);
   if (!account) return refuse('Usuario, folio o contrasena incorrectos');
-  if ((await digestPassword(input.password)) !== account.passwordHash) {
-    return refuse('Usuario, folio o contrasena incorrectos');
-  }
   ctx.commit({
     session: {
       userId: account.id,

@@ -1,5 +1,6 @@
-// The company's internal users (cashiers), managed by its administrator.
-import { normalizeText } from '../core';
+// The company's internal users (cashiers), managed by its administrator. On a paired computer each change
+// also goes to the company's other computers, in the same write as the accounts.
+import { USER_FIELDS, normalizeText, ownClockId, syncedUser, type UserField } from '../core';
 import { digestPassword, isBlank } from './password';
 import { refuse, signedInAdmin, updateUsers, type AccountContext } from './accountContext';
 import {
@@ -27,7 +28,8 @@ export async function createInternalUser(ctx: AccountContext, input: InternalUse
   const passwordHash = await digestPassword(input.password);
   const folio = admin.folio || '';
   const account: AuthUser = {
-    id: ctx.env.clockId(),
+    // On a paired computer the id carries its tag: two counters may create one in the same millisecond.
+    id: ownClockId(ctx.storage, workspace, ctx.env.clockId()),
     username,
     folio,
     workspaceId: workspace,
@@ -38,7 +40,10 @@ export async function createInternalUser(ctx: AccountContext, input: InternalUse
     isActive: true,
     createdAt: ctx.nowIso(),
   };
-  ctx.commit({ users: [...ctx.state().users, account] });
+  ctx.commitUsers({ users: [...ctx.state().users, account] }, workspace, {
+    kind: 'user.put',
+    body: { user: syncedUser(account), fields: [...USER_FIELDS] },
+  });
   return { ok: true, folio };
 }
 
@@ -59,11 +64,16 @@ export async function updateUser(ctx: AccountContext, id: string, changes: UserC
     return refuse('Ese usuario ya existe');
   }
   const passwordHash = isBlank(changes.password) ? null : await digestPassword(changes.password ?? '');
-  ctx.commit({
-    users: updateUsers(ctx, (user) =>
-      user.id === id ? { ...user, username, ...(passwordHash ? { passwordHash } : {}) } : user,
-    ),
-  });
+  const next = updateUsers(ctx, (user) =>
+    user.id === id ? { ...user, username, ...(passwordHash ? { passwordHash } : {}) } : user,
+  );
+  const before = ctx.state().users.find((user) => user.id === id);
+  const after = next.find((user) => user.id === id);
+  // Only the fields this edit changed, so that it does not undo another computer's edit of the others.
+  const fields: UserField[] = [];
+  if (before && after && before.username !== after.username) fields.push('username');
+  if (before && after && before.passwordHash !== after.passwordHash) fields.push('passwordHash');
+  ctx.commitUsers({ users: next }, workspace, userChange(after, fields));
   return { ok: true };
 }
 
@@ -83,10 +93,15 @@ export function toggleUserStatus(ctx: AccountContext, id: string): AuthResult {
   if (!('account' in found)) return found;
   if (found.account.isPrimary) return refuse('La cuenta principal no se puede desactivar');
   const signedIn = ctx.state().session?.userId === id;
-  ctx.commit({
-    users: updateUsers(ctx, (user) => (user.id === id ? { ...user, isActive: !user.isActive } : user)),
-    ...(signedIn ? { session: null } : {}),
-  });
+  const users = updateUsers(ctx, (user) => (user.id === id ? { ...user, isActive: !user.isActive } : user));
+  ctx.commitUsers(
+    { users, ...(signedIn ? { session: null } : {}) },
+    found.admin.workspaceId,
+    userChange(
+      users.find((user) => user.id === id),
+      ['isActive'],
+    ),
+  );
   return { ok: true };
 }
 
@@ -96,9 +111,19 @@ export function deleteUser(ctx: AccountContext, id: string): AuthResult {
   if (!('account' in found)) return found;
   if (found.account.isPrimary) return refuse('La cuenta principal no se puede eliminar');
   const signedIn = ctx.state().session?.userId === id;
-  ctx.commit({
-    users: updateUsers(ctx, (user) => (user.id === id ? null : user)),
-    ...(signedIn ? { session: null } : {}),
-  });
+  ctx.commitUsers(
+    {
+      users: updateUsers(ctx, (user) => (user.id === id ? null : user)),
+      ...(signedIn ? { session: null } : {}),
+    },
+    found.admin.workspaceId,
+    found.account.role === 'cashier' ? { kind: 'user.deleted', body: { id } } : null,
+  );
   return { ok: true };
+}
+
+/** The event of an edit of a cashier; administrators never travel to other computers. */
+function userChange(account: AuthUser | undefined, fields: UserField[]) {
+  if (!account || account.role !== 'cashier' || fields.length === 0) return null;
+  return { kind: 'user.put' as const, body: { user: syncedUser(account), fields } };
 }

@@ -10,6 +10,7 @@ import { addSaleToShift, removeSaleFromShift } from '../pos/sales';
 import type { PosCollections } from '../pos/types';
 import type { StampedBody, StockMove, SyncChange } from './events';
 import type { Stamp } from './stamps';
+import { markUserChange, userMarkKey, type UserField } from './users';
 import { WorkingList } from './workingList';
 
 /** What a computer remembers of a record's edits: the winning stamp, a deletion, a winning ending's movements. */
@@ -22,6 +23,8 @@ export interface SyncMark {
   status?: 'completed' | 'cancelled';
   /** A received transfer cancelled afterwards. */
   voided?: true;
+  /** An internal user's winning stamp of each field. */
+  fields?: Partial<Record<UserField, Stamp>>;
 }
 
 export type SyncMarks = Map<string, SyncMark>;
@@ -368,6 +371,10 @@ function applyOne(w: Working, change: SyncChange): void {
       return putSettings(w, change.body);
     case 'records.imported':
       return importRecords(w, change.body);
+    case 'user.put':
+    case 'user.deleted':
+      // The installation's accounts, not the workspace's collections: the recorder applies them.
+      return;
   }
 }
 
@@ -391,7 +398,12 @@ export function applyChanges(
     if (product && units < 0 && before.units >= 0)
       oversold.push({ productId: product.id, productName: product.name, branchId: before.branchId, units });
   }
-  return { collections: out as Partial<SyncedCollections>, marksChanged: w.marksChanged, oversold, settings: w.settings };
+  return {
+    collections: out as Partial<SyncedCollections>,
+    marksChanged: w.marksChanged,
+    oversold,
+    settings: w.settings,
+  };
 }
 
 /** The marks a change made on this computer leaves, so that later changes from others meet the same rules. */
@@ -414,6 +426,10 @@ export function markLocalChange(marks: SyncMarks, change: SyncChange): boolean {
       return set({ key: markKey('sale', change.body.sale.id), stamp: body.stamp, moves: change.body.moves });
     case 'settings.put':
       return set({ key: 'settings', stamp: body.stamp });
+    case 'user.put':
+      return set(markUserChange(marks.get(userMarkKey(change.body.user.id)), change));
+    case 'user.deleted':
+      return set(markUserChange(undefined, change));
     case 'layaway.cancelled':
       return set({
         key: markKey('layaway', change.body.layaway.id),

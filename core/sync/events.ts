@@ -12,6 +12,7 @@ import type {
 } from '../records';
 import type { BusinessSettings } from '../settings/businessSettings';
 import type { Stamp } from './stamps';
+import type { SyncedUser, UserField } from './users';
 
 /** Units added to (or, when negative, taken from) one product in one branch. */
 export interface StockMove {
@@ -58,6 +59,10 @@ export interface SyncBodies {
   'settings.put': { settings: BusinessSettings };
   /** Records brought as they are by the computer that started the company; stock comes with its products. */
   'records.imported': { collection: ImportedCollection; records: unknown[] };
+  /** An internal user made or edited: each field in `fields` takes the later stamp. */
+  'user.put': { user: SyncedUser; fields: UserField[] };
+  /** Final: later edits of a deleted user are dropped. */
+  'user.deleted': { id: string };
 }
 
 export type SyncKind = keyof SyncBodies;
@@ -79,6 +84,8 @@ export const SYNC_KINDS: readonly SyncKind[] = [
   'counts.added',
   'settings.put',
   'records.imported',
+  'user.put',
+  'user.deleted',
 ];
 
 export type StampedBody<K extends SyncKind> = SyncBodies[K] & { stamp: Stamp };

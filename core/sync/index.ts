@@ -1,5 +1,7 @@
-export { SyncRecorder, importChanges } from './recorder';
-export type { UnstampedChange, SyncStart } from './recorder';
+export { SyncRecorder, importChanges, saveAccounts, onPulledAccounts, ownClockId } from './recorder';
+export type { UnstampedChange, UserUnstampedChange, SyncStart } from './recorder';
+export { USER_FIELDS, syncedUser } from './users';
+export type { SyncedUser, UserField } from './users';
 export { applyChanges, markLocalChange, markKey } from './apply';
 export type { SyncMark, SyncMarks, SyncedCollections, OversoldProduct, ApplyOutcome } from './apply';
 export { SYNC_KINDS, isSyncKind, productFields, productStockMoves, stockMovesBetween } from './events';

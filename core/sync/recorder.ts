@@ -4,8 +4,9 @@
 import type { StoredSyncEvent, SyncEvent } from '../../shared';
 import type { Env } from '../env';
 import { loadBusinessSettings, type BusinessSettings } from '../settings/businessSettings';
-import { BUSINESS_SETTINGS_KEY } from '../storage/keys';
+import { AUTH_USERS_KEY, BUSINESS_SETTINGS_KEY } from '../storage/keys';
 import type { StorageContext, StoreWrite } from '../storage/keyValueStore';
+import { commitWrites, StorageWriteError } from '../storage/storeWrites';
 import { scopedKey } from '../storage/workspaceStorage';
 import {
   applyChanges,
@@ -27,9 +28,21 @@ import {
 import { outboxKey, syncMarksKey, syncStateKey } from './keys';
 import { SyncClock } from './stamps';
 import { deviceTag, parseSyncState, type SyncState } from './state';
+import {
+  USER_FIELDS,
+  applyUserChanges,
+  isCashierOf,
+  readAccounts,
+  syncedUser,
+  type StoredAccount,
+  type UserChange,
+} from './users';
 
 /** A change as an operation hands it over; the recorder stamps it. */
 export type UnstampedChange = { [K in SyncKind]: { kind: K; body: SyncBodies[K] } }[SyncKind];
+
+/** A change to one internal user, as the account manager hands it over. */
+export type UserUnstampedChange = Extract<UnstampedChange, { kind: 'user.put' | 'user.deleted' }>;
 
 export interface SyncStart {
   companyId: string;
@@ -48,7 +61,17 @@ const MARKING_KINDS = new Set<SyncKind>([
   'transfer.ended',
   'layaway.cancelled',
   'settings.put',
+  'user.put',
+  'user.deleted',
 ]);
+
+/**
+ * The recorder of each open workspace of a store, so that the account manager records its users' changes
+ * with the same outbox numbers and clock as the operations store.
+ */
+const openRecorders = new WeakMap<StorageContext, Map<string, SyncRecorder>>();
+/** Told after a pulled batch changed the installation's accounts. */
+const accountListeners = new WeakMap<StorageContext, Set<() => void>>();
 
 /** Records in one imported event: large histories travel in a few hundred events, not one per sale. */
 const IMPORT_CHUNK = 200;
@@ -80,6 +103,8 @@ export class SyncRecorder {
   private stagedMarks: SyncMarks | null = null;
   /** Settings the running operation saves (here or from another computer), written in its batch. */
   private stagedSettings: BusinessSettings | null = null;
+  /** The installation's accounts after pulled user changes, written in the same batch. */
+  private stagedAccounts: StoredAccount[] | null = null;
 
   constructor(
     private readonly storage: StorageContext,
@@ -90,6 +115,10 @@ export class SyncRecorder {
   }
 
   load(workspaceId: string): void {
+    const open = openRecorders.get(this.storage) ?? new Map<string, SyncRecorder>();
+    if (open.get(this.workspaceId) === this) open.delete(this.workspaceId);
+    open.set(workspaceId, this);
+    openRecorders.set(this.storage, open);
     this.workspaceId = workspaceId;
     this.state = parseSyncState(this.storage.persistent.getItem(syncStateKey(workspaceId)));
     this.marks = this.state ? readMarks(this.storage, workspaceId) : new Map();
@@ -156,6 +185,7 @@ export class SyncRecorder {
     const own = `${state.deviceKey}.`;
     let last = state.appliedSeq;
     const changes: SyncChange[] = [];
+    const userChanges: UserChange[] = [];
     for (const event of [...events].sort((a, b) => a.seq - b.seq)) {
       if (!(event.seq > last)) continue;
       last = event.seq;
@@ -163,7 +193,9 @@ export class SyncRecorder {
       const body = event.body as { stamp?: unknown };
       if (typeof body !== 'object' || body === null || typeof body.stamp !== 'string') continue;
       this.clock.observe(body.stamp);
-      changes.push({ kind: event.kind, body } as SyncChange);
+      const change = { kind: event.kind, body } as SyncChange;
+      if (change.kind === 'user.put' || change.kind === 'user.deleted') userChanges.push(change);
+      else changes.push(change);
     }
     if (last === state.appliedSeq) return null;
     const marks = new Map(this.stagedMarks ?? this.marks);
@@ -171,7 +203,11 @@ export class SyncRecorder {
       workspaceId: this.workspaceId,
       env: this.env,
     });
-    if (outcome.marksChanged) this.stagedMarks = marks;
+    if (userChanges.length > 0) {
+      const accounts = applyUserChanges(readAccounts(this.storage), marks, userChanges, this.workspaceId);
+      if (accounts) this.stagedAccounts = accounts;
+    }
+    if (outcome.marksChanged || userChanges.length > 0) this.stagedMarks = marks;
     if (outcome.settings) this.stagedSettings = outcome.settings;
     this.stagedState = { ...state, appliedSeq: last, clock: this.clock.last };
     return outcome;
@@ -197,8 +233,33 @@ export class SyncRecorder {
     this.stagedMarks = new Map();
     if (start.newCompany) {
       for (const change of importChanges(collections)) this.record(change);
-      this.record({ kind: 'settings.put', body: { settings: loadBusinessSettings(this.storage, this.workspaceId) } });
+      this.record({
+        kind: 'settings.put',
+        body: { settings: loadBusinessSettings(this.storage, this.workspaceId) },
+      });
+      for (const account of readAccounts(this.storage))
+        if (isCashierOf(account, this.workspaceId))
+          this.record({ kind: 'user.put', body: { user: syncedUser(account), fields: [...USER_FIELDS] } });
     }
+  }
+
+  /**
+   * Stores the installation's accounts with the event of one change to an internal user, in a write of its
+   * own (the account manager's, outside any operation of the store). Unpaired, only the accounts are stored.
+   */
+  saveAccounts(accounts: readonly unknown[], change: UserUnstampedChange | null): void {
+    if (change) this.record(change);
+    const writes: StoreWrite[] = [
+      { kind: 'set', key: AUTH_USERS_KEY, text: JSON.stringify(accounts) },
+      ...this.writes(),
+    ];
+    try {
+      commitWrites(this.storage.persistent, writes);
+    } catch (error) {
+      this.rollback();
+      throw new StorageWriteError(error);
+    }
+    this.committed();
   }
 
   /** Saves the business settings with the running operation, and records them for the other computers. */
@@ -210,6 +271,8 @@ export class SyncRecorder {
   /** The writes of the running operation, to go in its batch. */
   writes(): StoreWrite[] {
     const writes = this.staged.slice();
+    if (this.stagedAccounts)
+      writes.push({ kind: 'set', key: AUTH_USERS_KEY, text: JSON.stringify(this.stagedAccounts) });
     if (this.stagedSettings)
       writes.push({
         kind: 'set',
@@ -234,9 +297,11 @@ export class SyncRecorder {
   /** The batch was stored; gives the settings it saved, if any, for the store to announce. */
   committed(): BusinessSettings | null {
     const settings = this.stagedSettings;
+    const accountsChanged = this.stagedAccounts !== null;
     if (this.stagedState) this.state = this.stagedState;
     if (this.stagedMarks) this.marks = this.stagedMarks;
     this.discard();
+    if (accountsChanged) for (const listener of [...(accountListeners.get(this.storage) ?? [])]) listener();
     return settings;
   }
 
@@ -253,6 +318,7 @@ export class SyncRecorder {
     this.stagedState = null;
     this.stagedMarks = null;
     this.stagedSettings = null;
+    this.stagedAccounts = null;
   }
 
   private current(): SyncState | null {
@@ -301,4 +367,39 @@ export function importChanges(collections: SyncedCollections): UnstampedChange[]
       });
   }
   return changes;
+}
+
+/**
+ * Stores the installation's accounts (the whole `pos_auth_users` list) and, on a paired computer, the event of
+ * `change` to one of `workspaceId`'s internal users, in one all-or-nothing write. Throws
+ * `StorageWriteError` when the store refuses; nothing is stored then.
+ */
+export function saveAccounts(
+  storage: StorageContext,
+  env: Env,
+  workspaceId: string,
+  accounts: readonly unknown[],
+  change: UserUnstampedChange | null,
+): void {
+  const recorder =
+    openRecorders.get(storage)?.get(workspaceId) ?? new SyncRecorder(storage, workspaceId, env);
+  recorder.saveAccounts(accounts, change);
+}
+
+/** A clock id made this computer's own when `workspaceId` is paired (see `SyncRecorder.ownId`). */
+export function ownClockId(storage: StorageContext, workspaceId: string, clockId: string): string {
+  const open = openRecorders.get(storage)?.get(workspaceId);
+  if (open) return open.ownId(clockId);
+  const state = parseSyncState(storage.persistent.getItem(syncStateKey(workspaceId)));
+  return state ? `${clockId}-${deviceTag(state.deviceKey)}` : clockId;
+}
+
+/** Calls `listener` after pulled changes rewrote the installation's accounts; returns the function that stops it. */
+export function onPulledAccounts(storage: StorageContext, listener: () => void): () => void {
+  const listeners = accountListeners.get(storage) ?? new Set<() => void>();
+  accountListeners.set(storage, listeners);
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
 }

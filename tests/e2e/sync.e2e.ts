@@ -1,7 +1,8 @@
 // Two computers of one company, each a browser-mode instance (`npm start`'s Node process: the built UI and
 // the store on disk in a folder of its own, with its sync engine) paired to one company server on a real
 // PostgreSQL. Paired from the settings screen, they sell the same product while the server is down, and
-// once it is back both show the same stock and keep the same sales.
+// once it is back both show the same stock and keep the same sales; a cashier created on one signs in on
+// the other.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import os from 'node:os';
@@ -18,7 +19,7 @@ import { DiskStore } from '../../shell/desktopStore/diskStore';
 import { contentSecurityPolicy, inlineScriptHashes } from '../../shell/rules';
 import type { Sale } from '../../core';
 import { WINDOW, launchBrowser, screenshot } from './harness';
-import { registerAdmin, type AdminAccount } from './flows';
+import { registerAdmin, signInCashier, signOut, type AdminAccount } from './flows';
 import { goTo, typeCode } from './sellingShop';
 
 const ROOT = path.resolve(__dirname, '../..');
@@ -279,6 +280,30 @@ describe('two computers of one company', () => {
       await page.getByRole('button', { name: /Notificaciones/ }).click();
     }
     await screenshot(b.page, 'sync-oversold-inventory');
+  });
+
+  it('a cashier created on one computer signs in on the other with its folio', async () => {
+    await goTo(a.page, 'Usuarios', 'Usuarios');
+    await a.page.getByRole('button', { name: 'Nuevo Usuario' }).click();
+    const dialog = a.page.getByRole('dialog', { name: 'Nuevo Usuario' });
+    await dialog.getByLabel('Nombre de usuario').fill('caja norte');
+    await dialog.getByLabel('Contrasena').fill('Norte-1');
+    await dialog.getByRole('button', { name: 'Crear Usuario' }).click();
+    await toast(a.page, 'Usuario creado');
+
+    await goTo(b.page, 'Usuarios', 'Usuarios');
+    const arrived = b.page.getByTestId('user-row').filter({ hasText: 'CAJA NORTE' });
+    await expect.poll(() => arrived.count(), { timeout: 20000 }).toBe(1);
+    // The second computer's own folio: its administrator's, shown on its row.
+    const owner = b.page.getByTestId('user-row').filter({ hasText: OWNER_B.email });
+    const folio = (await owner.locator('td').allInnerTexts())[4].trim();
+    expect((await arrived.locator('td').allInnerTexts())[4].trim()).toBe(folio);
+    await screenshot(b.page, 'sync-users-arrived');
+
+    await signOut(b.page);
+    await signInCashier(b.page, folio, 'caja norte', 'Norte-1', 'SUCURSAL CENTRO');
+    await b.page.getByText('CAJA NORTE').first().waitFor();
+    await screenshot(b.page, 'sync-users-cashier-signed-in');
   });
 
   it('keeps the same sales on both disks', async () => {
