@@ -78,6 +78,13 @@ export function eventProblem(event: unknown, deviceId: string): string | null {
 
 async function inTransaction<T>(pool: Pool, work: (client: PoolClient) => Promise<T>): Promise<T> {
   const client = await pool.connect();
+  // A connection lost while the client is checked out is reported on the client, not the pool; the
+  // failed query rejects on its own, so the event only needs a listener to keep the process up.
+  let lost: Error | undefined;
+  const onLost = (error: Error) => {
+    lost = error;
+  };
+  client.on('error', onLost);
   try {
     await client.query('BEGIN');
     const result = await work(client);
@@ -87,7 +94,9 @@ async function inTransaction<T>(pool: Pool, work: (client: PoolClient) => Promis
     await client.query('ROLLBACK').catch(() => undefined);
     throw error;
   } finally {
-    client.release();
+    client.off('error', onLost);
+    // A lost connection is dropped from the pool instead of being handed to the next request.
+    client.release(lost);
   }
 }
 
