@@ -119,6 +119,8 @@ function openPage(disk: DiskStore, user: CurrentUser, now: number): PosStore {
 
 /** The folder opened as the application does; the times of the shell's part and of the whole. */
 function openApplication(folder: string, fs: StoreFs, user: CurrentUser, now: number) {
+  // The application opens in a process of its own: the garbage of what was measured before is not its cost.
+  collectGarbage();
   const start = performance.now();
   const disk = DiskStore.open(folder, fs);
   const shellMs = performance.now() - start;
@@ -126,9 +128,73 @@ function openApplication(folder: string, fs: StoreFs, user: CurrentUser, now: nu
   return { disk, store, shellMs, ms: performance.now() - start };
 }
 
-async function measure(sales: number): Promise<Figures> {
+/**
+ * Writes a generated workspace to the folder; gives what the measures need of it, so that the generated
+ * records themselves are let go (the application holds no second copy of the history).
+ */
+function seed(folder: string, fs: StoreFs, sales: number) {
   const workspace = withPictures(generateWorkspace({ size: { sales } }));
-  const user = workspace.cashiers[0];
+  const disk = DiskStore.open(folder, fs);
+  const seeding = new DesktopStore({ snapshot: () => disk.snapshot(), write: (c) => disk.apply(c) });
+  for (const [key, text] of workspaceTexts(workspace)) seeding.writeList(key, JSON.parse(text) as unknown[]);
+  disk.close();
+  return { user: workspace.cashiers[0], products: workspace.collections.products, end: workspace.end };
+}
+
+// Each phase in a function of its own, so that what it opened is let go before the next is measured.
+
+/** The memory the shell's texts and the page's records take. */
+function memoryOf(folder: string, fs: StoreFs, user: CurrentUser, end: number) {
+  const baseline = heapMb();
+  const shell = DiskStore.open(folder, fs);
+  const shellMb = heapMb() - baseline;
+  const opened = openPage(shell, user, end);
+  const pageMb = heapMb() - baseline - shellMb;
+  opened.dispose();
+  shell.close();
+  return { shellMb, pageMb };
+}
+
+/** A warm application records sales, then the rest of a day of them. */
+async function sell(
+  folder: string,
+  fs: StoreFs,
+  user: CurrentUser,
+  products: readonly Product[],
+  end: number,
+  written: () => number,
+) {
+  const store = openApplication(folder, fs, user, end);
+  store.store.subscribe(() => store.store.getSnapshot());
+  const next = salesFor(products, user);
+  // The application has been selling for a while: the code is compiled and warm.
+  for (let i = 0; i < WARM_UP; i += 1) store.store.addSale(next());
+  const before = written();
+  let sold = 0;
+  const saleMs = await medianMs(SALE_RUNS, () => {
+    sold += 1;
+    return store.store.addSale(next());
+  });
+  const saleBytes = (written() - before) / sold;
+  for (let i = 0; i < DAY_OF_SALES; i += 1) store.store.addSale(next());
+  store.store.dispose();
+  store.disk.close();
+  return { saleMs, saleBytes };
+}
+
+/** The first opening after the day of sales, and the folding the running application does after it. */
+function openAfterDay(folder: string, fs: StoreFs, user: CurrentUser, end: number) {
+  const afterDay = openApplication(folder, fs, user, end);
+  afterDay.store.dispose();
+  // The running application folds the journal a few seconds after opening.
+  const foldStart = performance.now();
+  afterDay.disk.foldIfDue();
+  const foldMs = performance.now() - foldStart;
+  afterDay.disk.close();
+  return { afterDayMs: afterDay.ms, afterDayShellMs: afterDay.shellMs, foldMs };
+}
+
+async function measure(sales: number): Promise<Figures> {
   const folder = mkdtempSync(join(tmpdir(), 'kestran-bench-scale-'));
   let written = 0;
   const fs = {
@@ -140,65 +206,31 @@ async function measure(sales: number): Promise<Figures> {
     },
   } as unknown as StoreFs;
   try {
-    {
-      const disk = DiskStore.open(folder, fs);
-      const seeding = new DesktopStore({ snapshot: () => disk.snapshot(), write: (c) => disk.apply(c) });
-      for (const [key, text] of workspaceTexts(workspace))
-        seeding.writeList(key, JSON.parse(text) as unknown[]);
-      disk.close();
-    }
-    const products = workspace.collections.products;
+    const workspace = seed(folder, fs, sales);
+    const { user, products } = workspace;
 
-    const baseline = heapMb();
-    const shell = DiskStore.open(folder, fs);
-    const shellMb = heapMb() - baseline;
-    const opened = openPage(shell, user, workspace.end);
-    const pageMb = heapMb() - baseline - shellMb;
-    opened.dispose();
-    shell.close();
-
-    const store = openApplication(folder, fs, user, workspace.end);
-    store.store.subscribe(() => store.store.getSnapshot());
-    const next = salesFor(products, user);
-    // The application has been selling for a while: the code is compiled and warm.
-    for (let i = 0; i < WARM_UP; i += 1) store.store.addSale(next());
-    const before = written;
-    let sold = 0;
-    const saleMs = await medianMs(SALE_RUNS, () => {
-      sold += 1;
-      return store.store.addSale(next());
-    });
-    const saleBytes = (written - before) / sold;
-    for (let i = 0; i < DAY_OF_SALES; i += 1) store.store.addSale(next());
-    store.store.dispose();
-    store.disk.close();
-
-    // The first opening after the day of sales, then ordinary openings.
-    const afterDay = openApplication(folder, fs, user, workspace.end);
-    afterDay.store.dispose();
-    // The running application folds the journal a few seconds after opening.
-    const foldStart = performance.now();
-    afterDay.disk.foldIfDue();
-    const foldMs = performance.now() - foldStart;
-    afterDay.disk.close();
-    let shellTimes: number[] = [];
-    const openMs = await medianMs(OPEN_RUNS, () => {
+    const memory = memoryOf(folder, fs, user, workspace.end);
+    const selling = await sell(folder, fs, user, products, workspace.end, () => written);
+    const afterDay = openAfterDay(folder, fs, user, workspace.end);
+    // The opening's own times: not the collection before it nor the closing after it.
+    const openTimes: number[] = [];
+    const shellTimes: number[] = [];
+    for (let i = 0; i <= OPEN_RUNS; i += 1) {
       const again = openApplication(folder, fs, user, workspace.end);
-      shellTimes.push(again.shellMs);
       again.store.dispose();
       again.disk.close();
-    });
-    shellTimes = shellTimes.sort((a, b) => a - b);
+      // The first one warms up.
+      if (i === 0) continue;
+      openTimes.push(again.ms);
+      shellTimes.push(again.shellMs);
+    }
+    const middle = (times: number[]) => times.sort((a, b) => a - b)[Math.floor(times.length / 2)];
     return {
-      saleMs,
-      saleBytes,
-      openMs,
-      openShellMs: shellTimes[Math.floor(shellTimes.length / 2)],
-      afterDayMs: afterDay.ms,
-      afterDayShellMs: afterDay.shellMs,
-      foldMs,
-      pageMb,
-      shellMb,
+      ...selling,
+      ...afterDay,
+      ...memory,
+      openMs: middle(openTimes),
+      openShellMs: middle(shellTimes),
     };
   } finally {
     rmSync(folder, { recursive: true, force: true });
