@@ -32,6 +32,24 @@ async function toast(page: Page, text: string): Promise<void> {
   await page.locator('[data-sonner-toast]', { hasText: text }).first().waitFor();
 }
 
+/**
+ * Toasts sit at the top right, over the first rows' actions, and stay while the pointer rests on them: as a
+ * user would, move the pointer away and close them before pressing what they cover.
+ */
+async function closeToasts(page: Page): Promise<void> {
+  await page.mouse.move(5, 400);
+  const front = page.locator('[data-sonner-toast][data-front="true"] [data-close-button]');
+  for (let i = 0; i < 10 && (await page.locator('[data-sonner-toast]').count()) > 0; i += 1) {
+    await front.click({ timeout: 1000 }).catch(() => undefined);
+  }
+  await expect.poll(() => page.locator('[data-sonner-toast]').count()).toBe(0);
+}
+
+async function rowAction(page: Page, label: string): Promise<void> {
+  await closeToasts(page);
+  await page.getByRole('button', { name: label }).click();
+}
+
 function row(page: Page, username: string): Locator {
   return page.getByTestId('user-row').filter({ has: page.getByText(username, { exact: true }) });
 }
@@ -100,9 +118,9 @@ describe('the users screen', () => {
   it('lists the administrator, whose state and account cannot be changed', async () => {
     expect(await page.getByTestId('user-row').count()).toBe(1);
     expect(await cells(page, 'ELENA')).toEqual(['Administrador', 'Principal', 'Activo', folio, OWNER.email]);
-    await page.getByRole('button', { name: 'Desactivar ELENA' }).click();
+    await rowAction(page, 'Desactivar ELENA');
     await toast(page, 'La cuenta principal no se puede desactivar');
-    await page.getByRole('button', { name: 'Eliminar ELENA' }).click();
+    await rowAction(page, 'Eliminar ELENA');
     await confirmYes(page);
     await toast(page, 'La cuenta principal no se puede eliminar');
     expect(await cells(page, 'ELENA')).toEqual(['Administrador', 'Principal', 'Activo', folio, OWNER.email]);
@@ -134,7 +152,7 @@ describe('the users screen', () => {
   });
 
   it('renames an internal user and keeps its password when the field is left blank', async () => {
-    await page.getByRole('button', { name: 'Editar CAJA UNO' }).click();
+    await rowAction(page, 'Editar CAJA UNO');
     const dialog = page.getByRole('dialog', { name: 'Editar Usuario' });
     expect(await dialog.getByLabel('Nombre de usuario').inputValue()).toBe('CAJA UNO');
     expect(await dialog.getByLabel('Nueva contrasena (opcional)').inputValue()).toBe('');
@@ -151,7 +169,7 @@ describe('the users screen', () => {
   });
 
   it('deactivates an internal user, which the sign-in then refuses, and activates it again', async () => {
-    await page.getByRole('button', { name: 'Desactivar CAJA NORTE' }).click();
+    await rowAction(page, 'Desactivar CAJA NORTE');
     await toast(page, 'Estado actualizado');
     expect((await cells(page, 'CAJA NORTE'))[2]).toBe('Desactivado');
     await signOut(page);
@@ -160,7 +178,7 @@ describe('the users screen', () => {
     await page.getByRole('button', { name: 'Administrador', exact: true }).click();
     await signInAdmin(page, OWNER);
     await goTo(page, 'Usuarios', 'Usuarios');
-    await page.getByRole('button', { name: 'Activar CAJA NORTE' }).click();
+    await rowAction(page, 'Activar CAJA NORTE');
     await toast(page, 'Estado actualizado');
     expect((await cells(page, 'CAJA NORTE'))[2]).toBe('Activo');
     await signOut(page);
@@ -172,13 +190,13 @@ describe('the users screen', () => {
     page = await restartApp(run);
     await signInAdmin(page, OWNER);
     await goTo(page, 'Usuarios', 'Usuarios');
-    await page.getByRole('button', { name: 'Eliminar CAJA NORTE' }).click();
+    await rowAction(page, 'Eliminar CAJA NORTE');
     await page
       .getByRole('dialog', { name: 'Eliminar usuario' })
       .getByRole('button', { name: 'Cancelar' })
       .click();
     expect(await row(page, 'CAJA NORTE').count()).toBe(1);
-    await page.getByRole('button', { name: 'Eliminar CAJA NORTE' }).click();
+    await rowAction(page, 'Eliminar CAJA NORTE');
     await confirmYes(page);
     await toast(page, 'Usuario eliminado');
     await row(page, 'CAJA NORTE').waitFor({ state: 'detached' });
@@ -202,7 +220,7 @@ describe('a second company', () => {
     expect(await page.getByTestId('user-row').count()).toBe(1);
     expect((await cells(page, 'OMAR')).slice(0, 3)).toEqual(['Administrador', 'Operativo', 'Activo']);
 
-    await page.getByRole('button', { name: 'Desactivar OMAR' }).click();
+    await rowAction(page, 'Desactivar OMAR');
     await page.getByRole('heading', { name: 'Iniciar sesion como administrador', exact: true }).waitFor();
     await submitAdminSignIn(page, SECOND);
     await toast(page, 'Este usuario esta desactivado');
