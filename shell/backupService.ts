@@ -4,7 +4,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { BACKUP_SERVICE_PATHS, type BridgeReply } from '../shared';
 import type { BackupShelf } from './backupShelf';
 import type { WriterLease } from './storeLease';
-import { isOwnOriginRequest } from './storeService';
+import { isOwnOriginRequest, readBody, sendJson } from './storeService';
 
 export interface BackupServiceOptions {
   /** The shelf and the store's writer lease a request is for. */
@@ -14,34 +14,8 @@ export interface BackupServiceOptions {
 /** A backup's text: a big shop's with its pictures fits; the page refuses bigger files before this. */
 const MAX_BACKUP_BODY_BYTES = 320 << 20;
 
-function readBody(request: IncomingMessage, limit: number): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    request.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > limit) {
-        reject(new Error('El respaldo es demasiado grande'));
-        request.destroy();
-        return;
-      }
-      chunks.push(chunk);
-    });
-    request.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    request.on('error', reject);
-  });
-}
-
-function reply(response: ServerResponse, status: number, body: BridgeReply<unknown>): void {
-  const text = JSON.stringify(body);
-  response.writeHead(status, {
-    'content-type': 'application/json; charset=utf-8',
-    'content-length': Buffer.byteLength(text),
-    'cache-control': 'no-store',
-    'x-content-type-options': 'nosniff',
-  });
-  response.end(text);
-}
+const reply = (response: ServerResponse, status: number, body: BridgeReply<unknown>): void =>
+  sendJson(response, status, body);
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
@@ -73,7 +47,7 @@ export function createBackupService(options: BackupServiceOptions) {
     }
     try {
       if (url.pathname === BACKUP_SERVICE_PATHS.write) {
-        const text = await readBody(request, MAX_BACKUP_BODY_BYTES);
+        const text = await readBody(request, MAX_BACKUP_BODY_BYTES, 'El respaldo es demasiado grande');
         const value = await served.shelf.write({
           workspaceId: url.searchParams.get('empresa'),
           fileName: url.searchParams.get('archivo'),

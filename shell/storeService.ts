@@ -47,14 +47,19 @@ export function isOwnOriginRequest(
   return origin === `http://${host}`;
 }
 
-function readBody(request: IncomingMessage): Promise<string> {
+/** A request's body as text, refused with `tooLarge` beyond `limit` bytes. */
+export function readBody(
+  request: IncomingMessage,
+  limit = MAX_BODY_BYTES,
+  tooLarge = 'demasiado grande',
+): Promise<string> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
     request.on('data', (chunk: Buffer) => {
       size += chunk.length;
-      if (size > MAX_BODY_BYTES) {
-        reject(new Error('demasiado grande'));
+      if (size > limit) {
+        reject(new Error(tooLarge));
         request.destroy();
         return;
       }
@@ -65,7 +70,7 @@ function readBody(request: IncomingMessage): Promise<string> {
   });
 }
 
-function sendJson(response: ServerResponse, status: number, body: unknown): void {
+export function sendJson(response: ServerResponse, status: number, body: unknown): void {
   const text = JSON.stringify(body);
   response.writeHead(status, {
     'content-type': 'application/json; charset=utf-8',
