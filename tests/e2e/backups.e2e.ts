@@ -27,7 +27,7 @@ import {
   type Sale,
 } from '../../core';
 import { scratchFolder } from '../../scripts/testing/scratch';
-import { launchBrowser, newInstallation, openApp, screenshot, type AppRun } from './harness';
+import { launchBrowser, newInstallation, openApp, screenshot, type AppRun, toast } from './harness';
 import { signOut, type AdminAccount } from './flows';
 import { BACKUPS_SUFFIX } from './storeServer';
 import {
@@ -104,10 +104,6 @@ async function until(check: () => boolean, what: string, ms = 10000): Promise<vo
     if (Date.now() - start > ms) throw new Error(`No llego: ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
-}
-
-async function toast(text: string | RegExp): Promise<void> {
-  await page.locator('[data-sonner-toast]', { hasText: text }).first().waitFor();
 }
 
 /** Waits for the toast and closes it, so that the next one of the same text is a new one. */
@@ -193,7 +189,7 @@ describe('backups', () => {
     );
     backupFile = path.join(files, download.suggestedFilename());
     await download.saveAs(backupFile);
-    await toast('Respaldo creado');
+    await toast(page, 'Respaldo creado');
 
     // The data changes: other products, a third sale, another name.
     await signOut(page);
@@ -281,7 +277,7 @@ describe('backups', () => {
       if (text !== null) writeFileSync(file, text);
       await chooseBackup(page, file);
       if (name === 'otra-empresa.json') {
-        await toast(refusal);
+        await toast(page, refusal);
         await screenshot(page, 'backups-other-company');
       }
       await toastClosed(refusal);
@@ -348,7 +344,7 @@ describe('backups', () => {
         await screensShow({ name: OLD_NAME, products: ['PRODUCTO 0001', 'PRODUCTO 0002'], sales: 2 });
         await signOut(here);
         await here.getByTestId('backup-file-input').setInputFiles(backupFile);
-        await toast(
+        await toast(page, 
           /Esta instalacion ya tiene la empresa Merceria Luz: inicia sesion y restaura el respaldo desde Configuracion/,
         );
         expect(await here.getByTestId('backup-summary').count()).toBe(0);
@@ -392,7 +388,7 @@ describe('backups', () => {
       '';
     await deletion.getByLabel('Codigo de verificacion').fill(code);
     await deletion.getByRole('button', { name: 'Eliminar cuenta' }).click();
-    await toast('Cuenta local y configuracion eliminadas');
+    await toast(page, 'Cuenta local y configuracion eliminadas');
     expect(folder()).toHaveLength(first.length + 1);
     expect(JSON.parse(newestText())).toMatchObject({ workspaceId: shop.workspaceId, businessName: OLD_NAME });
 

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFailed } f
 import type { Browser, Page } from 'playwright-core';
 import type { Branch } from '../../core';
 import { readWorkbook } from './demoShop';
-import { launchBrowser, newInstallation, screenshot, type AppRun } from './harness';
+import { launchBrowser, newInstallation, screenshot, type AppRun, toast, toastsGone } from './harness';
 import {
   MAIN_BRANCH,
   goTo,
@@ -46,17 +46,6 @@ beforeEach((context) => {
   );
 });
 
-async function toast(text: string): Promise<void> {
-  await page.locator('[data-sonner-toast]', { hasText: text }).first().waitFor();
-}
-
-/** Toasts sit over the top right corner, where the header's buttons are; a person waits for them to go. */
-async function toastsGone(): Promise<void> {
-  await page.waitForFunction(() => document.querySelectorAll('[data-sonner-toast]').length === 0, undefined, {
-    timeout: 8000,
-  });
-}
-
 const cards = () => page.getByTestId('branch-card');
 const cardTexts = async () =>
   (await cards().allInnerTexts()).map((text) => text.split(/\s*\n+\s*/).join(' | '));
@@ -75,14 +64,14 @@ describe('keeping the branches', () => {
     expect(await dialog.getByLabel('Nombre').inputValue()).toBe('CENTRO NORTE');
     await dialog.getByLabel('Direccion').fill('av. juarez 12, col. centro');
     await dialog.getByRole('button', { name: 'Agregar' }).click();
-    await toast('Completa todos los campos');
+    await toast(page, 'Completa todos los campos');
     // The refused save keeps the dialog and what was typed.
     expect(await dialog.getByLabel('Direccion').inputValue()).toBe('AV. JUAREZ 12, COL. CENTRO');
 
     await dialog.getByLabel('Telefono').fill('  555-123-4567  ');
     await screenshot(page, 'branches-dialog');
     await dialog.getByRole('button', { name: 'Agregar' }).click();
-    await toast('Sucursal agregada');
+    await toast(page, 'Sucursal agregada');
     expect(await dialog.count()).toBe(0);
     expect((await cardTexts())[1]).toBe('CENTRO NORTE | AV. JUAREZ 12, COL. CENTRO | 555-123-4567');
     expect((await storedBranches()).at(-1)).toMatchObject({
@@ -99,7 +88,7 @@ describe('keeping the branches', () => {
     await branchDialog('Nueva Sucursal').getByLabel('Direccion').fill('calle 5');
     await branchDialog('Nueva Sucursal').getByLabel('Telefono').fill('555-000-1111');
     await page.keyboard.press('Enter');
-    await toast('Sucursal agregada');
+    await toast(page, 'Sucursal agregada');
     expect((await cardTexts())[2]).toBe('SUR <B>&"1"</B> | CALLE 5 | 555-000-1111');
   });
 
@@ -110,7 +99,7 @@ describe('keeping the branches', () => {
     expect(await dialog.getByLabel('Telefono').inputValue()).toBe('555-123-4567');
     await dialog.getByLabel('Nombre').fill('centro');
     await dialog.getByRole('button', { name: 'Actualizar' }).click();
-    await toast('Sucursal actualizada');
+    await toast(page, 'Sucursal actualizada');
     expect((await cardTexts())[1]).toBe('CENTRO | AV. JUAREZ 12, COL. CENTRO | 555-123-4567');
     const stored = await storedBranches();
     expect(stored.map((b) => b.name)).toEqual([MAIN_BRANCH, 'CENTRO', 'SUR <B>&"1"</B>']);
@@ -118,7 +107,7 @@ describe('keeping the branches', () => {
   });
 
   it('exports every branch to Excel and to PDF', async () => {
-    await toastsGone();
+    await toastsGone(page);
     // An abandoned save dialog writes nothing and is not told as an export.
     run.bridge!.abandonSaves = 1;
     await page.getByRole('button', { name: 'Excel' }).click();
@@ -129,10 +118,10 @@ describe('keeping the branches', () => {
     expect(run.bridge!.saved).toEqual([]);
 
     await page.getByRole('button', { name: 'Excel' }).click();
-    await toast('Sucursales exportadas a Excel');
-    await toastsGone();
+    await toast(page, 'Sucursales exportadas a Excel');
+    await toastsGone(page);
     await page.getByRole('button', { name: 'PDF' }).click();
-    await toast('Sucursales exportadas a PDF');
+    await toast(page, 'Sucursales exportadas a PDF');
     const saved = run.bridge!.saved;
     expect(saved.map((file) => file.suggestedName)).toEqual(['sucursales.xlsx', 'sucursales.pdf']);
 
@@ -165,14 +154,14 @@ describe('keeping the branches', () => {
     for (const name of ['SUR <B>&"1"</B>', 'CENTRO', MAIN_BRANCH]) {
       await page.getByRole('button', { name: `Eliminar ${name}`, exact: true }).click();
       await question.getByRole('button', { name: 'Eliminar' }).click();
-      await toast('Sucursal eliminada');
+      await toast(page, 'Sucursal eliminada');
     }
     expect(await storedBranches()).toEqual([]);
     await page.getByText('No hay sucursales', { exact: true }).waitFor();
     await screenshot(page, 'branches-empty');
-    await toastsGone();
+    await toastsGone(page);
     await page.getByRole('button', { name: 'PDF' }).click();
-    await toast('No hay sucursales para exportar');
+    await toast(page, 'No hay sucursales para exportar');
     expect(run.bridge!.saved).toHaveLength(2);
 
     await page.getByRole('button', { name: 'Agregar Primera Sucursal' }).click();
@@ -182,7 +171,7 @@ describe('keeping the branches', () => {
     await dialog.getByLabel('Direccion').fill('calle 1');
     await dialog.getByLabel('Telefono').fill('555');
     await dialog.getByRole('button', { name: 'Agregar' }).click();
-    await toast('Sucursal agregada');
+    await toast(page, 'Sucursal agregada');
     expect(await cardTexts()).toEqual(['MATRIZ | CALLE 1 | 555']);
     expect(run.errors).toEqual([]);
   });

@@ -8,7 +8,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFailed } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { Branch, CyclicalCount, Product } from '../../core';
-import { launchBrowser, newInstallation, screenshot, type AppRun } from './harness';
+import { launchBrowser, newInstallation, screenshot, type AppRun, toast } from './harness';
 import {
   MAIN_BRANCH,
   MAIN_BRANCH_ID,
@@ -100,10 +100,6 @@ beforeEach((context) => {
   );
 });
 
-async function toast(text: string): Promise<void> {
-  await page.locator('[data-sonner-toast]', { hasText: text }).first().waitFor();
-}
-
 const row = (branchId: string, product: Product) =>
   page.locator(`[data-capture-key="${branchId}:${product.id}"]`);
 const counted = (branchId: string, product: Product) =>
@@ -176,7 +172,7 @@ describe('cycle counts', () => {
     await screenshot(page, 'cycle-counts-admin-all');
 
     await page.getByRole('button', { name: 'Descargar PDF' }).click();
-    await toast('Selecciona una sucursal especifica para generar el formato imprimible');
+    await toast(page, 'Selecciona una sucursal especifica para generar el formato imprimible');
   });
 
   it('saves only the counts of the chosen branch, leaves stock alone and forgets the rest', async () => {
@@ -192,9 +188,9 @@ describe('cycle counts', () => {
 
     const save = page.getByRole('button', { name: 'Guardar conteo' });
     await save.click();
-    await toast('Conteos guardados con filtro aplicado');
+    await toast(page, 'Conteos guardados con filtro aplicado');
     await save.click();
-    await toast('Captura al menos una existencia real');
+    await toast(page, 'Captura al menos una existencia real');
 
     const counts = await storedCounts();
     expect(counts).toHaveLength(32);
@@ -242,7 +238,7 @@ describe('cycle counts', () => {
       page.waitForEvent('download'),
       page.getByRole('button', { name: 'Descargar PDF' }).click(),
     ]);
-    await toast('Formato de captura descargado en PDF');
+    await toast(page, 'Formato de captura descargado en PDF');
     expect(download.suggestedFilename()).toBe('ciclico-sucursal-centro-norte.pdf');
     const file = path.join(downloads, download.suggestedFilename());
     await download.saveAs(file);
@@ -295,8 +291,8 @@ describe('cycle counts', () => {
     const before = (await storedCounts()).length;
     // A double tap saves once; the second tap finds the capture emptied.
     await page.getByRole('button', { name: 'Guardar conteo' }).dblclick();
-    await toast('Conteo ciclico guardado');
-    await toast('Captura al menos una existencia real');
+    await toast(page, 'Conteo ciclico guardado');
+    await toast(page, 'Captura al menos una existencia real');
     const [count, ...rest] = await storedCounts();
     expect(rest).toHaveLength(before);
     expect(count).toMatchObject({

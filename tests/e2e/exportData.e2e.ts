@@ -6,7 +6,7 @@ import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFailed } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { launchBrowser, newInstallation, screenshot, type AppRun } from './harness';
+import { launchBrowser, newInstallation, screenshot, type AppRun, toast } from './harness';
 import { signInCashier } from './flows';
 import { goTo, signInAsOwner, type Shop } from './sellingShop';
 import {
@@ -48,10 +48,6 @@ beforeEach((context) => {
 
 function dialog(name: string): Locator {
   return page.getByRole('dialog', { name });
-}
-
-async function toast(text: string): Promise<void> {
-  await page.locator('[data-sonner-toast]', { hasText: text }).first().waitFor();
 }
 
 interface Selected {
@@ -146,7 +142,7 @@ describe('a day at the first branch', () => {
       .getByRole('button', { name: 'Cancelar venta' })
       .click();
     await dialog('Cancelar venta').getByRole('button', { name: 'Confirmar cancelacion' }).click();
-    await toast('Venta cancelada correctamente');
+    await toast(page, 'Venta cancelada correctamente');
 
     await goTo(page, 'Apartados', 'Apartados');
     await page.getByRole('button', { name: 'Nuevo apartado' }).click();
@@ -158,7 +154,7 @@ describe('a day at the first branch', () => {
     await form.getByRole('button', { name: 'Agregar', exact: true }).click();
     await form.getByLabel('Anticipo').fill('50');
     await form.getByRole('button', { name: 'Guardar apartado' }).click();
-    await toast('Apartado creado correctamente');
+    await toast(page, 'Apartado creado correctamente');
 
     await goTo(page, 'Traspasos', 'Traspasos');
     await page.getByRole('button', { name: 'Nuevo Traspaso' }).click();
@@ -168,7 +164,7 @@ describe('a day at the first branch', () => {
     await transfer.getByLabel('Sucursal Destino').selectOption({ label: NORTE });
     await transfer.getByLabel('Cantidad').fill('1');
     await transfer.getByRole('button', { name: 'Crear Traspaso' }).click();
-    await toast('Traspaso creado');
+    await toast(page, 'Traspaso creado');
 
     await page.getByRole('button', { name: 'Cerrar Sesion' }).click();
     await dialog('Cerrar turno antes de cerrar sesion')
@@ -228,7 +224,7 @@ describe('the export screen', () => {
     for (const [i, title] of CARDS.entries()) {
       const [file, heading, sheetName] = files[i];
       const xlsx = await written(card(title).getByRole('button', { name: 'Excel' }));
-      await toast('Archivo Excel descargado');
+      await toast(page, 'Archivo Excel descargado');
       expect(xlsx.suggestedName).toBe(`${file}.xlsx`);
       const book = await readWorkbook(xlsx.filePath);
       const sheet = book.getWorksheet(sheetName)!;
@@ -236,7 +232,7 @@ describe('the export screen', () => {
       expect(sheet.rowCount - 6).toBe(rows[i]);
 
       const pdf = await written(card(title).getByRole('button', { name: 'PDF' }));
-      await toast('Archivo PDF descargado');
+      await toast(page, 'Archivo PDF descargado');
       expect(pdf.suggestedName).toBe(`${file}.pdf`);
       const text = execFileSync('pdftotext', ['-layout', pdf.filePath, '-'], { encoding: 'utf8' });
       expect(text).toContain(heading);

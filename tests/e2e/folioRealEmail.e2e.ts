@@ -19,7 +19,7 @@ import {
 import { startStaticServer } from '../../scripts/staticServer.mjs';
 import { contentSecurityPolicy, inlineScriptHashes } from '../../shell/rules';
 import { createE2eStores } from './storeServer';
-import { launchBrowser, newInstallation, screenshot, type AppRun } from './harness';
+import { launchBrowser, newInstallation, screenshot, type AppRun, toast } from './harness';
 import {
   fillField,
   signInAdmin,
@@ -100,10 +100,6 @@ afterAll(async () => {
   await sink?.close();
   if (workDir) rmSync(workDir, { recursive: true, force: true });
 });
-
-async function toast(page: Page, text: string): Promise<void> {
-  await page.locator('[data-sonner-toast]', { hasText: text }).first().waitFor();
-}
 
 async function openRealMailApp(run: AppRun): Promise<Page> {
   await run.page.goto(ui.url);

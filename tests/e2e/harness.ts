@@ -166,3 +166,15 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   await page.screenshot({ path: file });
   return file;
 }
+
+/** Waits for a toast with this text; an earlier one of the same text may still be on screen. */
+export async function toast(page: Page, text: string | RegExp): Promise<void> {
+  await page.locator('[data-sonner-toast]', { hasText: text }).first().waitFor();
+}
+
+/** Toasts sit over the top right corner, where header buttons are; a person waits for them to go. */
+export async function toastsGone(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.querySelectorAll('[data-sonner-toast]').length === 0, undefined, {
+    timeout: 8000,
+  });
+}

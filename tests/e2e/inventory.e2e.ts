@@ -7,7 +7,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFailed } f
 import ExcelJS from 'exceljs';
 import type { Browser, Page } from 'playwright-core';
 import type { Branch, Product } from '../../core';
-import { launchBrowser, newInstallation, screenshot, type AppRun } from './harness';
+import { launchBrowser, newInstallation, screenshot, type AppRun, toast, toastsGone } from './harness';
 import {
   MAIN_BRANCH,
   MAIN_BRANCH_ID,
@@ -17,6 +17,7 @@ import {
   storedList,
   storedProducts,
   type Shop,
+  goTo,
 } from './sellingShop';
 
 const OWNER = { username: 'MARTA', email: 'marta@abarrotesluz.mx', password: 'Luz-2026' };
@@ -55,25 +56,6 @@ beforeEach((context) => {
     screenshot(page, `failed-${context.task.name.slice(0, 40).replace(/\W+/g, '-')}`).then(() => undefined),
   );
 });
-
-async function toast(text: string): Promise<void> {
-  await page.locator('[data-sonner-toast]', { hasText: text }).first().waitFor();
-}
-
-async function toastsGone(): Promise<void> {
-  await page.waitForFunction(() => document.querySelectorAll('[data-sonner-toast]').length === 0, undefined, {
-    timeout: 8000,
-  });
-}
-
-/** Moves through the sidebar (the dashboard's quick links carry the same names). */
-async function goTo(target: Page, label: string, title: string): Promise<void> {
-  await target
-    .getByRole('navigation', { name: 'Menu principal' })
-    .getByRole('link', { name: label, exact: true })
-    .click();
-  await target.getByRole('heading', { name: title, exact: true, level: 1 }).waitFor();
-}
 
 const dialog = (title: string) => page.getByRole('dialog', { name: title });
 const rows = () => page.getByTestId('inventory-row');
@@ -170,25 +152,25 @@ describe('keeping the catalogue', () => {
     expect(await form.getByLabel('SKU *').inputValue()).toBe('AG-1L');
     await form.getByLabel('Costo *').fill('0');
     await form.getByRole('button', { name: 'Agregar' }).click();
-    await toast('Completa todos los campos requeridos');
+    await toast(page, 'Completa todos los campos requeridos');
     expect(await name.inputValue()).toBe('AGUA PURIFICADA MANANTIA 1 L');
 
     const picker = form.getByTestId('product-image-input');
     await picker.setInputFiles({ name: 'notas.txt', mimeType: 'text/plain', buffer: Buffer.from('hola') });
-    await toast('Selecciona un archivo de imagen valido');
+    await toast(page, 'Selecciona un archivo de imagen valido');
     await picker.setInputFiles({
       name: 'rota.png',
       mimeType: 'image/png',
       buffer: Buffer.from('no es una imagen'),
     });
-    await toast('La imagen seleccionada no es valida.');
+    await toast(page, 'La imagen seleccionada no es valida.');
     expect(await form.getByText('Sin imagen').count()).toBe(1);
     await picker.setInputFiles({
       name: 'agua.png',
       mimeType: 'image/png',
       buffer: await transparentPng(2000, 1000),
     });
-    await toast('Imagen cargada');
+    await toast(page, 'Imagen cargada');
     await form.getByAltText('Vista previa').waitFor();
     expect(await form.getByRole('button', { name: 'Quitar imagen' }).count()).toBe(1);
 
@@ -196,7 +178,7 @@ describe('keeping the catalogue', () => {
     await form.getByLabel(MAIN_BRANCH).fill('12');
     await screenshot(page, 'inventory-dialog');
     await form.getByRole('button', { name: 'Agregar' }).click();
-    await toast('Producto agregado');
+    await toast(page, 'Producto agregado');
     expect(await form.count()).toBe(0);
 
     const stored = await productNamed('AGUA PURIFICADA MANANTIA 1 L');
@@ -224,7 +206,7 @@ describe('keeping the catalogue', () => {
   });
 
   it('suggests a name it learned from a saved product the next time', async () => {
-    await toastsGone();
+    await toastsGone(page);
     await page.getByRole('button', { name: 'Agregar Producto' }).click();
     let form = dialog('Agregar Producto');
     await form.getByLabel('Nombre del Producto *').pressSequentially('tamal oaxaqueno especial');
@@ -237,7 +219,7 @@ describe('keeping the catalogue', () => {
     await form.getByLabel('Categoria').fill('comida preparada');
     await form.getByLabel('Descripcion').fill('tamal en hoja de platano');
     await form.getByRole('button', { name: 'Agregar' }).click();
-    await toast('Producto agregado');
+    await toast(page, 'Producto agregado');
 
     await page.getByRole('button', { name: 'Agregar Producto' }).click();
     form = dialog('Agregar Producto');
@@ -282,16 +264,16 @@ describe('keeping the catalogue', () => {
     await branchForm.getByLabel('Direccion').fill('calle 2');
     await branchForm.getByLabel('Telefono').fill('555');
     await branchForm.getByRole('button', { name: 'Agregar' }).click();
-    await toast('Sucursal agregada');
+    await toast(page, 'Sucursal agregada');
     await goTo(page, 'Inventario', 'Inventario');
 
     await page.getByLabel('Sucursal', { exact: true }).selectOption({ label: 'NORTE' });
     await page.getByRole('heading', { name: 'Inventario de NORTE' }).waitFor();
     await page.getByText('No hay productos para la vista seleccionada').waitFor();
     expect(await page.getByTestId('inventory-scope').innerText()).toMatch(/NORTE\s+0 productos visibles/);
-    await toastsGone();
+    await toastsGone(page);
     await page.getByRole('button', { name: 'Excel' }).click();
-    await toast('No hay productos para exportar');
+    await toast(page, 'No hay productos para exportar');
 
     for (const [productName, units] of [
       ['JAMON DE PAVO CAMPERO 250 G', ''],
@@ -309,7 +291,7 @@ describe('keeping the catalogue', () => {
       await form.getByLabel('Precio *').fill('45');
       await form.getByLabel('NORTE').fill(units);
       await form.getByRole('button', { name: 'Agregar' }).click();
-      await toast('Producto agregado');
+      await toast(page, 'Producto agregado');
     }
     // The product with no units in the branch is listed only under every branch.
     await expect.poll(rowNames).toEqual(['CHORIZO DE CERDO CAMPERO 250 G']);
@@ -350,7 +332,7 @@ describe('keeping the catalogue', () => {
     await form.getByRole('button', { name: 'Quitar imagen' }).click();
     await form.getByText('Sin imagen').waitFor();
     await form.getByRole('button', { name: 'Actualizar' }).click();
-    await toast('Producto actualizado');
+    await toast(page, 'Producto actualizado');
 
     const after = (await productNamed('AGUA PURIFICADA MANANTIA 1 L'))!;
     expect(after).toMatchObject({
@@ -366,12 +348,12 @@ describe('keeping the catalogue', () => {
   });
 
   it('exports the visible products to Excel and to PDF', async () => {
-    await toastsGone();
+    await toastsGone(page);
     await page.getByRole('button', { name: 'Excel' }).click();
-    await toast('Inventario exportado a Excel');
-    await toastsGone();
+    await toast(page, 'Inventario exportado a Excel');
+    await toastsGone(page);
     await page.getByRole('button', { name: 'PDF' }).click();
-    await toast('Inventario exportado a PDF');
+    await toast(page, 'Inventario exportado a PDF');
     const saved = run.bridge!.saved;
     expect(saved.map((file) => file.suggestedName)).toEqual(['inventario.xlsx', 'inventario.pdf']);
 
@@ -414,7 +396,7 @@ describe('keeping the catalogue', () => {
 
     await rowOf('TAMAL').getByRole('button', { name: 'Eliminar TAMAL OAXAQUENO ESPECIAL' }).click();
     await question.getByRole('button', { name: 'Eliminar' }).click();
-    await toast('Producto eliminado');
+    await toast(page, 'Producto eliminado');
     await expect.poll(() => rowOf('TAMAL').count()).toBe(0);
     expect((await products()).some((p) => p.name === 'TAMAL OAXAQUENO ESPECIAL')).toBe(false);
     await screenshot(page, 'inventory-all');

@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFailed } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import type { Branch, Layaway } from '../../core';
-import { launchBrowser, newInstallation, screenshot, type AppRun } from './harness';
+import { launchBrowser, newInstallation, screenshot, type AppRun, toast } from './harness';
 import {
   goTo,
   MAIN_BRANCH,
@@ -93,10 +93,6 @@ async function seedNorth(page: Page, shop: Shop): Promise<void> {
 }
 
 const storedLayaways = (page: Page, shop: Shop) => storedList<Layaway>(page, 'pos_layaways', shop);
-
-async function toast(page: Page, text: string): Promise<void> {
-  await page.locator('[data-sonner-toast]', { hasText: text }).first().waitFor();
-}
 
 function dialog(page: Page, title: string): Locator {
   return page.getByRole('dialog', { name: title });

@@ -9,7 +9,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFailed } f
 import type { Browser, Locator, Page } from 'playwright-core';
 import type { Layaway, Sale } from '../../core';
 import { groupedAmount } from '../../core';
-import { launchBrowser, newInstallation, screenshot, type AppRun } from './harness';
+import { launchBrowser, newInstallation, screenshot, type AppRun, toast } from './harness';
 import { signInCashier } from './flows';
 import { goTo, signInAsOwner, type Shop } from './sellingShop';
 import {
@@ -52,10 +52,6 @@ beforeEach((context) => {
 
 const round2 = (value: number) => Number(value.toFixed(2));
 const lineCost = (items: Sale['items']) => sum(items, (line) => line.cost * line.quantity);
-
-async function toast(text: string): Promise<void> {
-  await page.locator('[data-sonner-toast]', { hasText: text }).first().waitFor();
-}
 
 function dialog(name: string): Locator {
   return page.getByRole('dialog', { name });
@@ -169,7 +165,7 @@ describe('a day at the first branch', () => {
     const advance = Math.floor(item.price * 0.3);
     await form.getByLabel('Anticipo').fill(String(advance));
     await form.getByRole('button', { name: 'Guardar apartado' }).click();
-    await toast('Apartado creado correctamente');
+    await toast(page, 'Apartado creado correctamente');
     await form.waitFor({ state: 'detached' });
     await page.getByRole('button', { name: 'Registrar abono', exact: true }).click();
     const payment = dialog('Registrar abono');
@@ -185,7 +181,7 @@ describe('a day at the first branch', () => {
     await transfer.getByLabel('Sucursal Destino').selectOption({ label: NORTE });
     await transfer.getByLabel('Cantidad').fill('2');
     await transfer.getByRole('button', { name: 'Crear Traspaso' }).click();
-    await toast('Traspaso creado');
+    await toast(page, 'Traspaso creado');
 
     // A cycle count of the first two products listed, one of them a unit short.
     await goTo(page, 'Ciclicos', 'Ciclicos');
@@ -201,7 +197,7 @@ describe('a day at the first branch', () => {
         .fill(String(units - missing));
     }
     await page.getByRole('button', { name: 'Guardar conteo' }).click();
-    await toast('Conteo ciclico guardado');
+    await toast(page, 'Conteo ciclico guardado');
 
     await page.getByRole('button', { name: 'Cerrar Sesion' }).click();
     await dialog('Cerrar turno antes de cerrar sesion')
@@ -325,7 +321,7 @@ describe('the reports', () => {
     await screenshot(page, 'reports-centro');
 
     await page.getByRole('button', { name: 'Excel' }).click();
-    await toast('Ventas exportadas a Excel');
+    await toast(page, 'Ventas exportadas a Excel');
     const xlsx = run.bridge!.saved.at(-1)!;
     expect(xlsx.suggestedName).toBe(`ventas-${ids[CENTRO]}.xlsx`);
     const book = await readWorkbook(xlsx.filePath);
@@ -337,7 +333,7 @@ describe('the reports', () => {
     });
     expect(folios.sort()).toEqual(centro.sold.map((s) => s.id).sort());
     await page.getByRole('button', { name: 'PDF' }).click();
-    await toast('Ventas exportadas a PDF');
+    await toast(page, 'Ventas exportadas a PDF');
     const pdf = run.bridge!.saved.at(-1)!;
     // In reading order each cell's lines follow one another, so a folio cut by its cell's width joins again.
     const text = execFileSync('pdftotext', ['-raw', pdf.filePath, '-'], { encoding: 'utf8' });
@@ -355,7 +351,7 @@ describe('the reports', () => {
     await page.getByText('Sin datos en el periodo seleccionado').waitFor();
     const saved = run.bridge!.saved.length;
     await page.getByRole('button', { name: 'Excel' }).click();
-    await toast('No hay ventas normales para exportar');
+    await toast(page, 'No hay ventas normales para exportar');
     expect(run.bridge!.saved).toHaveLength(saved);
     await page.getByRole('button', { name: 'Limpiar filtros' }).click();
     expect(await page.getByLabel('Desde').inputValue()).toBe(

@@ -2,7 +2,7 @@
 // printed ticket (through the test bridge in desktop mode, through a print window in browser mode).
 import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFailed } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newInstallation, screenshot, type AppRun } from './harness';
+import { launchBrowser, newInstallation, screenshot, type AppRun, toast } from './harness';
 import {
   barcodeOf,
   goTo,
@@ -44,10 +44,6 @@ async function cartQuantities(page: Page): Promise<Record<string, number>> {
 
 function card(page: Page, name: string) {
   return page.getByTestId('product-card').filter({ hasText: name });
-}
-
-async function toast(page: Page, text: string): Promise<void> {
-  await page.locator('[data-sonner-toast]', { hasText: text }).first().waitFor();
 }
 
 function dialog(page: Page, title: string) {

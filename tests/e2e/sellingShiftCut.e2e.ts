@@ -5,7 +5,7 @@ import { execFileSync } from 'node:child_process';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFailed } from 'vitest';
 import ExcelJS from 'exceljs';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newInstallation, screenshot, type AppRun } from './harness';
+import { launchBrowser, newInstallation, screenshot, type AppRun, toast, toastsGone } from './harness';
 import { barcodeOf, goTo, openShop, shopProduct, signInAsCashier, signInAsOwner, storedShifts, typeCode, type Shop } from './sellingShop';
 
 const OWNER = { username: 'ELENA', email: 'elena@papeleriasol.mx', password: 'Sol-2026!' };
@@ -28,15 +28,6 @@ afterAll(async () => {
 beforeEach((context) => {
   onTestFailed(() => screenshot(page, `failed-${context.task.name.slice(0, 40).replace(/\W+/g, '-')}`).then(() => undefined));
 });
-
-async function toast(text: string): Promise<void> {
-  await page.locator('[data-sonner-toast]', { hasText: text }).first().waitFor();
-}
-
-/** Toasts sit over the top right corner, where the export buttons are; a person waits for them to go. */
-async function toastsGone(): Promise<void> {
-  await page.waitForFunction(() => document.querySelectorAll('[data-sonner-toast]').length === 0, undefined, { timeout: 8000 });
-}
 
 function tile(scope: ReturnType<Page['locator']>, label: string) {
   return scope.locator('div', { has: page.locator(`p:text-is("${label}")`) }).last().locator('p').last();
@@ -93,13 +84,13 @@ describe("a cashier's day", () => {
     await form.getByText('LUIS').waitFor();
     await cash.fill('');
     await form.getByRole('button', { name: 'Guardar y cerrar sesion' }).click();
-    await toast('Completa efectivo, tarjeta y recarga para cerrar el turno');
+    await toast(page, 'Completa efectivo, tarjeta y recarga para cerrar el turno');
     await cash.pressSequentially('1a5$0,5', { delay: 20 });
     expect(await cash.inputValue()).toBe('150.5');
     await form.getByLabel('Tarjeta *').fill('49.50');
     await screenshot(page, 'selling-shift-close');
     await form.getByRole('button', { name: 'Guardar y cerrar sesion' }).click();
-    await toast('Turno cerrado correctamente');
+    await toast(page, 'Turno cerrado correctamente');
     await page.getByText('Reset total del sistema en esta instalacion').waitFor();
     // The next cashier finds the internal users' form with this computer's folio, the company already checked.
     await page.getByText('Empresa validada').waitFor();
@@ -142,18 +133,18 @@ describe("the administrator's consultation", () => {
     await page.getByLabel('Desde').fill('2000-01-01');
     await page.getByLabel('Hasta').fill('2000-01-02');
     await page.getByText('No hay turnos registrados').waitFor();
-    await toastsGone();
+    await toastsGone(page);
     await page.getByRole('button', { name: 'Excel' }).click();
-    await toast('No hay cortes de venta para exportar');
+    await toast(page, 'No hay cortes de venta para exportar');
     await page.getByRole('button', { name: 'Limpiar' }).click();
     await page.getByTestId('shift-entry').nth(1).waitFor();
 
-    await toastsGone();
+    await toastsGone(page);
     await page.getByRole('button', { name: 'Excel' }).click();
-    await toast('Corte de venta exportado a Excel');
-    await toastsGone();
+    await toast(page, 'Corte de venta exportado a Excel');
+    await toastsGone(page);
     await page.getByRole('button', { name: 'PDF' }).click();
-    await toast('Corte de venta exportado a PDF');
+    await toast(page, 'Corte de venta exportado a PDF');
     const saved = run.bridge!.saved;
     expect(saved.map((file) => file.suggestedName)).toEqual(['corte-de-venta.xlsx', 'corte-de-venta.pdf']);
 

@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFailed } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { BusinessSettings, PosNotification } from '../../core';
-import { launchBrowser, newInstallation, openApp, restartApp, screenshot, type AppRun } from './harness';
+import { launchBrowser, newInstallation, openApp, restartApp, screenshot, type AppRun, toast } from './harness';
 import { fillField, registerAdmin, signInAdmin, signOut, storedAccounts, type AdminAccount } from './flows';
 import {
   goTo,
@@ -27,10 +27,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-async function toast(page: Page, text: string): Promise<void> {
-  await page.locator('[data-sonner-toast]', { hasText: text }).first().waitFor();
-}
 
 function section(page: Page, title: string) {
   return page.getByRole('region', { name: title });

@@ -18,7 +18,7 @@ import { openServedStore } from '../../shell/browserMode';
 import { DiskStore } from '../../shell/desktopStore/diskStore';
 import { contentSecurityPolicy, inlineScriptHashes } from '../../shell/rules';
 import type { Sale } from '../../core';
-import { WINDOW, launchBrowser, screenshot } from './harness';
+import { WINDOW, launchBrowser, screenshot, toast } from './harness';
 import { registerAdmin, signInCashier, signOut, type AdminAccount } from './flows';
 import { goTo, typeCode } from './sellingShop';
 
@@ -141,10 +141,6 @@ async function openComputer(instance: Instance): Promise<{ context: BrowserConte
 }
 
 const syncStatus = (page: Page) => page.getByRole('status', { name: 'Sincronizacion' });
-
-async function toast(page: Page, text: string): Promise<void> {
-  await page.locator('[data-sonner-toast]', { hasText: text }).first().waitFor();
-}
 
 async function pair(page: Page, code: string, toastText: string): Promise<void> {
   await goTo(page, 'Configuracion', 'Configuracion');

@@ -9,7 +9,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFailed } f
 import type { Browser, Page } from 'playwright-core';
 import type { Branch, Product, Transfer } from '../../core';
 import { readWorkbook } from './demoShop';
-import { launchBrowser, newInstallation, screenshot, type AppRun } from './harness';
+import { launchBrowser, newInstallation, screenshot, type AppRun, toast, toastsGone } from './harness';
 import { seedCashier, signInCashier, signOut } from './flows';
 import {
   MAIN_BRANCH,
@@ -56,16 +56,6 @@ beforeEach((context) => {
     screenshot(page, `failed-${context.task.name.slice(0, 40).replace(/\W+/g, '-')}`).then(() => undefined),
   );
 });
-
-async function toast(text: string): Promise<void> {
-  await page.locator('[data-sonner-toast]', { hasText: text }).first().waitFor();
-}
-
-async function toastsGone(): Promise<void> {
-  await page.waitForFunction(() => document.querySelectorAll('[data-sonner-toast]').length === 0, undefined, {
-    timeout: 8000,
-  });
-}
 
 /** A cashier signs out by closing the shift through the guard. */
 async function closeShiftAndSignOut(): Promise<void> {
@@ -134,7 +124,7 @@ async function addBranch(name: string): Promise<void> {
   await dialog.getByLabel('Direccion').fill('CALLE 1');
   await dialog.getByLabel('Telefono').fill('555');
   await dialog.getByRole('button', { name: 'Agregar' }).click();
-  await toast('Sucursal agregada');
+  await toast(page, 'Sucursal agregada');
 }
 
 describe('moving stock between branches', () => {
@@ -156,20 +146,20 @@ describe('moving stock between branches', () => {
 
     let dialog = await newTransfer({});
     await dialog.getByRole('button', { name: 'Crear Traspaso' }).click();
-    await toast('Completa todos los campos');
+    await toast(page, 'Completa todos los campos');
     await newTransfer({ product: `${CABLE} (SKU-1)`, from: MAIN_BRANCH, to: MAIN_BRANCH, quantity: '3' });
     await dialog.getByText('Stock disponible: 5 unidades').waitFor();
     await dialog.getByRole('button', { name: 'Crear Traspaso' }).click();
-    await toast('Las sucursales deben ser diferentes');
+    await toast(page, 'Las sucursales deben ser diferentes');
     for (const [quantity, refusal] of [
       ['0', 'Ingresa una cantidad valida'],
       ['-3', 'Ingresa una cantidad valida'],
       ['6', 'Stock insuficiente en la sucursal origen'],
     ]) {
-      await toastsGone();
+      await toastsGone(page);
       await newTransfer({ to: NORTH, quantity });
       await dialog.getByRole('button', { name: 'Crear Traspaso' }).click();
-      await toast(refusal);
+      await toast(page, refusal);
     }
     // "Cancelar" keeps what was typed.
     await dialog.getByRole('button', { name: 'Cancelar' }).click();
@@ -178,14 +168,14 @@ describe('moving stock between branches', () => {
     await newTransfer({ quantity: '3.9' });
     await screenshot(page, 'transfers-dialog');
     await dialog.getByRole('button', { name: 'Crear Traspaso' }).click();
-    await toast('Traspaso creado');
+    await toast(page, 'Traspaso creado');
     expect(await dialog.count()).toBe(0);
 
     dialog = await newTransfer({});
     expect(await dialog.getByLabel('Producto').inputValue()).toBe('');
     await newTransfer({ product: `${CABLE} (SKU-1)`, from: MAIN_BRANCH, to: NORTH, quantity: '1' });
     await dialog.getByRole('button', { name: 'Crear Traspaso' }).click();
-    await toast('Traspaso creado');
+    await toast(page, 'Traspaso creado');
 
     // The sender may only cancel.
     expect(await tableRows()).toEqual([
@@ -209,7 +199,7 @@ describe('moving stock between branches', () => {
 
     await screenshot(page, 'transfers-pending');
     await rows().nth(0).getByRole('button', { name: 'Confirmar recepcion' }).click();
-    await toast('Traspaso completado');
+    await toast(page, 'Traspaso completado');
     expect((await tableRows())[0].slice(-2)).toEqual(['Recibido', '']);
 
     await rows().nth(1).getByRole('button', { name: 'Cancelar' }).click();
@@ -219,7 +209,7 @@ describe('moving stock between branches', () => {
     expect((await tableRows())[1].slice(-2)).toEqual(['Pendiente', 'Confirmar recepcion + Cancelar']);
     await rows().nth(1).getByRole('button', { name: 'Cancelar' }).click();
     await question.getByRole('button', { name: 'Si' }).click();
-    await toast('Traspaso cancelado');
+    await toast(page, 'Traspaso cancelado');
     expect((await tableRows())[1].slice(-2)).toEqual(['Cancelado', '']);
     await screenshot(page, 'transfers-receiver');
 
@@ -253,9 +243,9 @@ describe('moving stock between branches', () => {
       await page.getByLabel('Desde').inputValue(),
       await page.getByLabel('Hasta').inputValue(),
     ]).toEqual(['', '']);
-    await toastsGone();
+    await toastsGone(page);
     await page.getByRole('button', { name: 'Excel' }).click();
-    await toast('No hay traspasos para exportar');
+    await toast(page, 'No hay traspasos para exportar');
     await page.getByRole('button', { name: 'Limpiar' }).click();
     expect(await rows().count()).toBe(2);
     expect(await page.getByLabel('Sucursal origen', { exact: true }).inputValue()).toBe('all');
@@ -275,12 +265,12 @@ describe('moving stock between branches', () => {
     ]).toEqual(['2026-12-30', '2026-12-30']);
     await screenshot(page, 'transfers-admin');
 
-    await toastsGone();
+    await toastsGone(page);
     await page.getByRole('button', { name: 'Excel' }).click();
-    await toast('Traspasos exportados a Excel');
-    await toastsGone();
+    await toast(page, 'Traspasos exportados a Excel');
+    await toastsGone(page);
     await page.getByRole('button', { name: 'PDF' }).click();
-    await toast('Traspasos exportados a PDF');
+    await toast(page, 'Traspasos exportados a PDF');
     const saved = run.bridge!.saved;
     expect(saved.map((file) => file.suggestedName)).toEqual(['traspasos.xlsx', 'traspasos.pdf']);
 
@@ -321,13 +311,13 @@ describe('moving stock between branches', () => {
       quantity: '4',
     });
     await dialog.getByRole('button', { name: 'Crear Traspaso' }).click();
-    await toast('Traspaso creado');
+    await toast(page, 'Traspaso creado');
     expect(await storedStock(CHARGER)).toEqual({ [MAIN_BRANCH_ID]: 0 });
 
     await goTo(page, 'Sucursales', 'Sucursales');
     await page.getByRole('button', { name: 'Eliminar SUR', exact: true }).click();
     await page.getByRole('dialog', { name: 'Confirmar' }).getByRole('button', { name: 'Eliminar' }).click();
-    await toast('Sucursal eliminada');
+    await toast(page, 'Sucursal eliminada');
 
     await openTransfers();
     expect((await tableRows())[2].slice(1)).toEqual([
@@ -340,7 +330,7 @@ describe('moving stock between branches', () => {
     ]);
     // A double tap receives it once.
     await rows().nth(2).getByRole('button', { name: 'Confirmar recepcion' }).dblclick();
-    await toast('Traspaso completado');
+    await toast(page, 'Traspaso completado');
     expect((await tableRows())[2].slice(-2)).toEqual(['Recibido', '']);
     expect(await storedStock(CHARGER)).toEqual({ [MAIN_BRANCH_ID]: 0, [southId]: 4 });
     expect(await storedStock(CABLE)).toEqual({ [MAIN_BRANCH_ID]: 2, [northId]: 3 });
@@ -362,7 +352,7 @@ describe('moving stock between branches', () => {
     });
     // A double tap sends one transfer: the dialog is gone after the first.
     await dialog.getByRole('button', { name: 'Crear Traspaso' }).dblclick();
-    await toast('Traspaso creado');
+    await toast(page, 'Traspaso creado');
     expect(await period()).toEqual(['2026-12-30', '2026-12-31']);
     expect((await tableRows()).map((cells) => cells[0])).toEqual([
       '30/12/2026',
@@ -376,7 +366,7 @@ describe('moving stock between branches', () => {
     expect(await rows().count()).toBe(1);
     dialog = await newTransfer({ product: `${CABLE} (SKU-1)`, from: MAIN_BRANCH, to: NORTH, quantity: '1' });
     await dialog.getByRole('button', { name: 'Crear Traspaso' }).click();
-    await toast('Traspaso creado');
+    await toast(page, 'Traspaso creado');
     expect(await period()).toEqual(['2026-12-31', '2026-12-31']);
     expect(await rows().count()).toBe(2);
     expect(await storedStock(CABLE)).toEqual({ [MAIN_BRANCH_ID]: 0, [northId]: 3 });

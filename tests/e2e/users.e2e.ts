@@ -2,7 +2,7 @@
 // refusals shown as toasts and the effect of each change at the internal-user sign-in.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFailed } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { launchBrowser, newInstallation, openApp, restartApp, screenshot, type AppRun } from './harness';
+import { launchBrowser, newInstallation, openApp, restartApp, screenshot, type AppRun, toast } from './harness';
 import {
   fillField,
   registerAdmin,
@@ -27,10 +27,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-async function toast(page: Page, text: string): Promise<void> {
-  await page.locator('[data-sonner-toast]', { hasText: text }).first().waitFor();
-}
 
 /**
  * Toasts sit at the top right, over the first rows' actions, and stay while the pointer rests on them: as a
