@@ -38,6 +38,8 @@ const TARGETS = {
   saleMs: 1.5,
   saleRatio: 1.2,
   saleBytes: 4096,
+  /** A step of reading the history while idle: shorter than what browsers count as a long task. */
+  stepMs: 50,
   openMs: { 1000: 300, 20000: 300, 100000: 500 } as Record<number, number>,
 };
 
@@ -100,11 +102,16 @@ interface Figures {
   afterDayShellMs: number;
   foldMs: number;
   pageMb: number;
+  pageWithHistoryMb: number;
   shellMb: number;
+  historyMs: number;
+  longestStepMs: number;
+  takeMs: number;
+  firstSaleMs: number;
 }
 
 /** The page's side: the snapshot taken and the operations store opened on it. */
-function openPage(disk: DiskStore, user: CurrentUser, now: number): PosStore {
+function openPage(disk: DiskStore, user: CurrentUser, now: number): { page: DesktopStore; store: PosStore } {
   // The preload hands the page a copy of the snapshot; here it is the same process, without the copy.
   const page = new DesktopStore({ snapshot: () => disk.snapshot(), write: (change) => disk.apply(change) });
   const store = new PosStore({
@@ -114,7 +121,26 @@ function openPage(disk: DiskStore, user: CurrentUser, now: number): PosStore {
     timers: noTimers,
   });
   store.getSnapshot();
-  return store;
+  return { page, store };
+}
+
+/**
+ * What the page does while idle after opening: the history parsed step by step, then taken by a screen.
+ * The whole time, and the longest step (what a keystroke may wait for meanwhile).
+ */
+function readHistory(page: DesktopStore, store: PosStore) {
+  const start = performance.now();
+  let longestStepMs = 0;
+  for (;;) {
+    const stepStart = performance.now();
+    const more = page.readAhead();
+    longestStepMs = Math.max(longestStepMs, performance.now() - stepStart);
+    if (!more) break;
+  }
+  const takeStart = performance.now();
+  store.getSnapshot().sales.at(-1);
+  const takeMs = performance.now() - takeStart;
+  return { historyMs: performance.now() - start, longestStepMs, takeMs };
 }
 
 /** The folder opened as the application does; the times of the shell's part and of the whole. */
@@ -124,8 +150,8 @@ function openApplication(folder: string, fs: StoreFs, user: CurrentUser, now: nu
   const start = performance.now();
   const disk = DiskStore.open(folder, fs);
   const shellMs = performance.now() - start;
-  const store = openPage(disk, user, now);
-  return { disk, store, shellMs, ms: performance.now() - start };
+  const { page, store } = openPage(disk, user, now);
+  return { disk, page, store, shellMs, ms: performance.now() - start };
 }
 
 /**
@@ -138,21 +164,28 @@ function seed(folder: string, fs: StoreFs, sales: number) {
   const seeding = new DesktopStore({ snapshot: () => disk.snapshot(), write: (c) => disk.apply(c) });
   for (const [key, text] of workspaceTexts(workspace)) seeding.writeList(key, JSON.parse(text) as unknown[]);
   disk.close();
-  return { user: workspace.cashiers[0], products: workspace.collections.products, end: workspace.end };
+  // The application has opened it before: its first opening stores the lists in the form it reads fastest.
+  const user = workspace.cashiers[0];
+  const first = openApplication(folder, fs, user, workspace.end);
+  first.store.dispose();
+  first.disk.close();
+  return { user, products: workspace.collections.products, end: workspace.end };
 }
 
 // Each phase in a function of its own, so that what it opened is let go before the next is measured.
 
-/** The memory the shell's texts and the page's records take. */
+/** The memory the shell's texts and the page's records take, at opening and once the history is read. */
 function memoryOf(folder: string, fs: StoreFs, user: CurrentUser, end: number) {
   const baseline = heapMb();
   const shell = DiskStore.open(folder, fs);
   const shellMb = heapMb() - baseline;
   const opened = openPage(shell, user, end);
   const pageMb = heapMb() - baseline - shellMb;
-  opened.dispose();
+  const history = readHistory(opened.page, opened.store);
+  const pageWithHistoryMb = heapMb() - baseline - shellMb;
+  opened.store.dispose();
   shell.close();
-  return { shellMb, pageMb };
+  return { shellMb, pageMb, pageWithHistoryMb, ...history };
 }
 
 /** A warm application records sales, then the rest of a day of them. */
@@ -167,6 +200,10 @@ async function sell(
   const store = openApplication(folder, fs, user, end);
   store.store.subscribe(() => store.store.getSnapshot());
   const next = salesFor(products, user);
+  // A sale at once, before the page had a moment to read the history: it reads it first.
+  const firstStart = performance.now();
+  store.store.addSale(next());
+  const firstSaleMs = performance.now() - firstStart;
   // The application has been selling for a while: the code is compiled and warm.
   for (let i = 0; i < WARM_UP; i += 1) store.store.addSale(next());
   const before = written();
@@ -179,7 +216,7 @@ async function sell(
   for (let i = 0; i < DAY_OF_SALES; i += 1) store.store.addSale(next());
   store.store.dispose();
   store.disk.close();
-  return { saleMs, saleBytes };
+  return { saleMs, saleBytes, firstSaleMs };
 }
 
 /** The first opening after the day of sales, and the folding the running application does after it. */
@@ -314,8 +351,39 @@ export async function run(): Promise<void> {
     null,
   );
   row(
-    'memoria de la pagina (registros)',
+    'historial leido en segundo plano tras abrir, en total',
+    figures.map((f) => ms(f.historyMs)),
+    'fuera de la apertura',
+    null,
+  );
+  const steps = figures.map((f) => f.longestStepMs);
+  row(
+    '  su paso mas largo (lo que espera una tecla)',
+    steps.map(ms),
+    `<= ${TARGETS.stepMs} ms`,
+    steps.every((step) => step <= TARGETS.stepMs),
+  );
+  row(
+    '  una pantalla del historial lo toma despues',
+    figures.map((f) => ms(f.takeMs)),
+    '',
+    null,
+  );
+  row(
+    'primera venta al abrir, sin esperar a ese historial',
+    figures.map((f) => ms(f.firstSaleMs)),
+    'lo lee ella',
+    null,
+  );
+  row(
+    'memoria de la pagina al abrir',
     figures.map((f) => `${f.pageMb.toFixed(0)} MB`),
+    '',
+    null,
+  );
+  row(
+    'memoria de la pagina con el historial leido (registros)',
+    figures.map((f) => `${f.pageWithHistoryMb.toFixed(0)} MB`),
     '',
     null,
   );

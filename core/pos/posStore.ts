@@ -40,6 +40,7 @@ import type { StoredSyncEvent } from '../../shared';
 import { oversoldNotice, productFields, productStockMoves, stockMovesBetween, SyncRecorder } from '../sync';
 import type { SyncStart } from '../sync';
 import { buildCyclicalCounts } from './counts';
+import { DeferredList, deferField, deferredIn, withField } from './deferredField';
 import { NORMAL_FORM, collectionNormalizers, stillNormal } from './normalForm';
 import { findShiftOfSale } from './findShiftOfSale';
 import {
@@ -172,6 +173,11 @@ function sameFields<T extends object>(a: T, b: T): boolean {
 }
 
 /** The list with one more element at the end, saying so to the store, which then writes only that element. */
+/** How many sales were stored before an operation; sales first read by it were read with that many. */
+function salesLengthBefore(before: { data: PosCollections; salesLength: number | null }): number {
+  return before.salesLength ?? deferredIn(before.data, 'sales')?.lengthAtRead ?? before.data.sales.length;
+}
+
 function appended<T>(list: readonly T[], item: T): T[] {
   return appendedTo(list, item);
 }
@@ -262,13 +268,13 @@ export class PosStore implements PosOperations {
   getSnapshot(): PosSnapshot {
     if (!this.snapshot) {
       const notifications = visibleNotifications(this.data.notifications, this.user);
-      const sales = this.data.sales;
+      const data = this.data;
       this.snapshot = {
         products: this.data.products,
         branches: this.data.branches,
         // Taken only by the screens that read it: until then the list grows in place at each sale.
         get sales() {
-          return handOut(sales);
+          return handOut(data.sales);
         },
         transfers: this.data.transfers,
         shifts: this.data.shifts,
@@ -770,11 +776,16 @@ export class PosStore implements PosOperations {
     const legacy = legacyWorkspaceId(this.storage) === workspaceId;
     this.keptAsStored.clear();
     const persistent = this.storage.persistent;
+    const isMarked = (key: string) => persistent.normalFormOf?.(key) === NORMAL_FORM;
+    // Stored under its own key, and for the legacy workspace mirrored too: the operations store writes both
+    // copies together, so both marked means the mirror holds the same list.
+    const ownKey = (name: CollectionName) =>
+      stored.has(scopedKey(COLLECTION_KEYS[name], workspaceId)) && (!legacy || isMarked(COLLECTION_KEYS[name]));
     const read = <T>(name: CollectionName, normalize: (raw: unknown) => T): T[] => {
       const key = scopedKey(COLLECTION_KEYS[name], workspaceId);
-      const own = !legacy && stored.has(key);
+      const own = ownKey(name);
       // A list the operations store wrote whole in normal form is read as it is.
-      const marked = own && persistent.normalFormOf?.(key) === NORMAL_FORM;
+      const marked = own && isMarked(key);
       let changed = false;
       const list = readCollection(this.storage, COLLECTION_KEYS[name], workspaceId, (raw) => {
         if (marked) return raw as T;
@@ -787,16 +798,27 @@ export class PosStore implements PosOperations {
       if (!changed && own && (marked || persistent.normalFormOf === undefined)) this.keptAsStored.add(name);
       return list;
     };
-    return {
+    const collections = {
       products: read('products', (raw) => normalizeProduct(raw, this.env)),
       branches: read('branches', normalizeBranch),
-      sales: read('sales', normalizeSale),
       transfers: read('transfers', (raw) => raw as Transfer),
       shifts: read('shifts', normalizeShift),
       layaways: read('layaways', normalizeLayaway),
       cyclicalCounts: read('cyclicalCounts', (raw) => raw as CyclicalCount),
       notifications: read('notifications', normalizeNotification),
     };
+    // Parsing a long history is most of an opening's cost: sales stored whole in normal form are read when
+    // first needed (a sale, a screen of the history), by then mostly parsed while the page was idle. Any
+    // other store or form is read now, so that what cannot be read keeps the store unopened.
+    if (ownKey('sales') && isMarked(scopedKey(SALES_KEY, workspaceId))) {
+      this.keptAsStored.add('sales');
+      this.normalInMemory.add('sales');
+      const deferred = new DeferredList(() =>
+        readCollection(this.storage, SALES_KEY, workspaceId, (raw) => raw as Sale),
+      );
+      return deferField<PosCollections, 'sales'>(collections, 'sales', deferred);
+    }
+    return { ...collections, sales: read('sales', normalizeSale) };
   }
 
   /**
@@ -814,7 +836,7 @@ export class PosStore implements PosOperations {
 
   /** Keeps one changed collection; it is stored with the operation's other changes when the operation ends. */
   private put<K extends CollectionName>(name: K, list: PosCollections[K]): void {
-    this.data = { ...this.data, [name]: list };
+    this.data = withField(this.data, name, list);
     // A collection changed twice keeps its first place in the order of writes.
     this.staged.set(name, list as unknown[]);
     this.changedCollections.add(name);
@@ -835,9 +857,8 @@ export class PosStore implements PosOperations {
     const normal = new Map<CollectionName, boolean>();
     for (const [name, list] of this.staged) {
       const base = before.data[name] as readonly unknown[];
-      const known =
-        this.normalInMemory.has(name) &&
-        stillNormal(list, base, name === 'sales' ? before.salesLength : base.length, normalizers[name]);
+      const baseLength = name === 'sales' ? salesLengthBefore(before) : base.length;
+      const known = this.normalInMemory.has(name) && stillNormal(list, base, baseLength, normalizers[name]);
       normal.set(name, known);
       writes.push(
         ...collectionWrites(
@@ -908,7 +929,8 @@ export class PosStore implements PosOperations {
   private stateBefore() {
     return {
       data: this.data,
-      salesLength: this.data.sales.length,
+      // Sales not read yet are not read for this: their length before is the one they are read with.
+      salesLength: deferredIn(this.data, 'sales')?.isRead === false ? null : this.data.sales.length,
       user: this.user,
       currentBranch: this.currentBranch,
       autoOpenStopped: this.autoOpenStopped,
@@ -920,8 +942,10 @@ export class PosStore implements PosOperations {
   /** Puts everything back as it was before a failed operation; subscribers see no change. */
   private restore(before: ReturnType<PosStore['stateBefore']>): void {
     // A sale added in place is taken off again.
-    if (before.data.sales.length > before.salesLength)
-      (before.data.sales as Sale[]).length = before.salesLength;
+    if (deferredIn(before.data, 'sales')?.isRead !== false) {
+      const length = salesLengthBefore(before);
+      if (before.data.sales.length > length) (before.data.sales as Sale[]).length = length;
+    }
     this.data = before.data;
     this.user = before.user;
     this.currentBranch = before.currentBranch;

@@ -7,12 +7,13 @@ import {
 } from '../../core';
 import type { KeyValueStore } from '../../core';
 import type { ShellBridge, ShellGlobals } from '../../shared';
-import { DesktopStore } from '../storage/desktopStore';
+import { DesktopStore, readAheadWhileIdle } from '../storage/desktopStore';
 import { claimServedStore, type ServedStoreHost } from '../storage/servedStore';
 import { claimWebStorage, type WebStorageWriterHost } from '../storage/webStorageWriter';
 
 type HostWindow = Pick<Window, 'localStorage' | 'sessionStorage' | 'dispatchEvent'> & {
   document?: { documentElement: { lang: string } };
+  setTimeout?: (run: () => void, ms: number) => unknown;
 } & ShellGlobals &
   Partial<Omit<ServedStoreHost, 'location'>> & {
     location?: { protocol: string; reload?: () => void };
@@ -63,6 +64,7 @@ export function startUiStorage(
     const store = new DesktopStore(win.kestranStore);
     persistent = store;
     damage = store.damage;
+    readAheadLater(win, store);
   } else {
     const page = windowId(win);
     const takeOver = win.sessionStorage.getItem(TAKE_OVER_KEY) === '1';
@@ -80,6 +82,7 @@ export function startUiStorage(
       store = new DesktopStore(served.bridge);
       persistent = store;
       damage = store.damage;
+      readAheadLater(win, store);
       storeToken = served.token;
     } else {
       const local = new WebStorageKeyValueStore(win.localStorage);
@@ -92,6 +95,18 @@ export function startUiStorage(
     }
   }
   return { kind: 'ready', storage: uiStorageOn(win, persistent), damage, storeToken };
+}
+
+/** After the first screen is drawn, the history is parsed a step at a time while the page is idle. */
+const READ_AHEAD_DELAY_MS = 150;
+
+function readAheadLater(win: HostWindow, store: DesktopStore): void {
+  if (!win.setTimeout) return;
+  let first = true;
+  readAheadWhileIdle(store, (step) => {
+    win.setTimeout?.(step, first ? READ_AHEAD_DELAY_MS : 0);
+    first = false;
+  });
 }
 
 /** The stores on an open persistent store; throws when another window writes it (see `startUiStorage`). */

@@ -252,6 +252,36 @@ describe('DesktopStore', () => {
   }, 60_000);
 });
 
+describe('DesktopStore reading ahead', () => {
+  it('parses the lists a step at a time; a list read meanwhile or after comes back whole, and a write after it keeps them', () => {
+    const { page } = desktop();
+    const first = page();
+    const sales = Array.from({ length: 1_000 }, (_, i) => sale(i));
+    first.writeList('pos:sales', sales);
+    first.writeList('pos:products', [product(1), product(2)]);
+    first.setItem('pos:settings', '{"ticketFooter":"Gracias"}');
+
+    // A clock that moves 1 ms at each look: a step of 3 ms parses a few batches, not the whole list.
+    let clock = 0;
+    const tick = () => (clock += 1);
+    const store = page();
+    expect(store.readAhead(3, tick)).toBe(true);
+    expect(store.getItem('pos:sales')).toBe(JSON.stringify(sales));
+    let steps = 1;
+    while (store.readAhead(3, tick)) steps += 1;
+    expect(steps).toBeGreaterThan(1);
+    expect(store.readAhead(3, tick)).toBe(false);
+    expect(store.readList('pos:sales')).toEqual(sales);
+    expect(store.readList('pos:products')).toEqual([product(1), product(2)]);
+
+    const midway = page();
+    midway.readAhead(3, tick);
+    const grown = [...(midway.readList('pos:sales') ?? []), sale(1_000)];
+    midway.writeList('pos:sales', grown);
+    expect(page().readList('pos:sales')).toEqual(grown);
+  });
+});
+
 describe('sameJson', () => {
   // Counting two records as the same lets the store keep the old text, so it must never hold for different texts.
   it.each<[string, unknown, unknown, boolean]>([

@@ -13,12 +13,39 @@ type KeyState =
       kind: 'list';
       texts: string[] | null;
       records: readonly unknown[] | null;
+      /** Records parsed ahead of the first reading, in the order of `texts` (see `readAhead`). */
+      ahead?: { records: unknown[]; parsed: number };
       /** How many of `records` are stored: a list may grow in place after it was written (core's `grownBy`). */
       count: number;
       source?: readonly unknown[];
       /** The writer's normal-form mark of the stored list, kept until a write of the key without it. */
       normal?: string;
     };
+
+/** How long a step of `readAhead` parses: well under a frame, so that a keystroke meanwhile is not kept waiting. */
+const READ_AHEAD_STEP_MS = 6;
+/** Records parsed between looks at the clock. */
+const READ_AHEAD_BATCH = 200;
+
+/**
+ * Parses up to `limit` more texts of a list not read yet; once all are, the records are kept and the texts
+ * let go. One text at a time: faster than one joined text, and no second copy of the whole list. Returns
+ * how many it parsed.
+ */
+function parseTexts(state: Extract<KeyState, { kind: 'list' }>, limit: number): number {
+  const texts = state.texts ?? [];
+  const ahead = state.ahead ?? { records: new Array<unknown>(texts.length), parsed: 0 };
+  const from = ahead.parsed;
+  const end = Math.min(texts.length, from + limit);
+  for (let i = from; i < end; i += 1) ahead.records[i] = JSON.parse(texts[i]);
+  ahead.parsed = end;
+  if (end === texts.length) {
+    state.records = ahead.records;
+    state.texts = null;
+    state.ahead = undefined;
+  } else state.ahead = ahead;
+  return end - from;
+}
 
 function recordText(record: unknown): string {
   return JSON.stringify(record) ?? 'null';
@@ -285,15 +312,25 @@ export class DesktopStore implements KeyValueStore {
 
   /** The records of a list, parsed from the snapshot's texts the first time; the texts are let go then. */
   private recordsOf(state: Extract<KeyState, { kind: 'list' }>): readonly unknown[] {
-    if (state.records === null) {
-      // One text at a time: faster than one joined text, and no second copy of the whole list.
-      const texts = state.texts ?? [];
-      const records = new Array<unknown>(texts.length);
-      for (let i = 0; i < texts.length; i += 1) records[i] = JSON.parse(texts[i]);
-      state.records = records;
-      state.texts = null;
+    if (state.records === null) parseTexts(state, Infinity);
+    return state.records as readonly unknown[];
+  }
+
+  /**
+   * Parses the lists not read yet for about `budgetMs`, so that their first reading costs little: the page
+   * calls it while idle after opening, since parsing a long history is most of an opening's cost. Returns
+   * false once every list is parsed.
+   */
+  readAhead(budgetMs = READ_AHEAD_STEP_MS, now: () => number = () => performance.now()): boolean {
+    const end = now() + budgetMs;
+    for (const state of this.values.values()) {
+      if (state.kind !== 'list' || state.records !== null) continue;
+      while (state.records === null) {
+        if (now() >= end) return true;
+        parseTexts(state, READ_AHEAD_BATCH);
+      }
     }
-    return state.records;
+    return false;
   }
 
   normalFormOf(key: string): string | null {
@@ -381,4 +418,19 @@ export class DesktopStore implements KeyValueStore {
     if (edit !== null) return { kind: 'list', texts: null, records: list, count, normal };
     return { kind: 'list', texts: null, records: list.slice(), count, source: list, normal };
   }
+}
+
+/**
+ * Reads the store's lists ahead one step at a time through `later` (a timer), so that the page answers in
+ * between and the screens that read the history later find it parsed.
+ */
+export function readAheadWhileIdle(store: DesktopStore, later: (step: () => void) => void): void {
+  const step = () => {
+    try {
+      if (store.readAhead()) later(step);
+    } catch {
+      // A list that cannot be parsed is reported by the reading that needs it.
+    }
+  };
+  later(step);
 }

@@ -3,9 +3,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
+  LEGACY_WORKSPACE_ID_KEY,
   MemoryKeyValueStore,
   PosStore,
   SALES_KEY,
+  StorageWriteError,
   createEventBus,
   createFixedEnv,
   scopedKey,
@@ -36,17 +38,25 @@ const OLD_SALE = { id: 'old', date: '2026-03-01T10:00:00.000Z', branchId: 'b1', 
 
 function opened(folder: string) {
   const disk = DiskStore.open(folder);
-  const page = new DesktopStore({ snapshot: () => disk.snapshot(), write: (c) => disk.apply(c) });
+  const refusing = { on: false };
+  const page = new DesktopStore({
+    snapshot: () => disk.snapshot(),
+    write: (c) => {
+      if (refusing.on) throw new Error('ENOSPC: no space left on device');
+      disk.apply(c);
+    },
+  });
   const storage = { persistent: page, session: new MemoryKeyValueStore(), events: createEventBus() };
   const open = () =>
     new PosStore({ user: cashier(), env: createFixedEnv({ now: T0 }), storage, timers: new ManualTimers() });
-  return { disk, page, storage, open };
+  return { disk, page, storage, open, refusing };
 }
 
-function seeded() {
+function seeded(legacy = false) {
   const folder = mkdtempSync(join(tmpdir(), 'kestran-normal-'));
   folders.push(folder);
   const { disk, page } = opened(folder);
+  if (legacy) page.setItem(LEGACY_WORKSPACE_ID_KEY, WS);
   seedStorage(page, {
     branches: [branch('b1', 'CENTRO')],
     products: [product('p1', 'CABLE', { b1: 50 })],
@@ -122,5 +132,57 @@ describe('the normal-form mark of stored collections', () => {
     // That opening wrote the normalised records back, with the mark again.
     expect(next.page.normalFormOf(SALES)).toBe(NORMAL_FORM);
     next.disk.close();
+  });
+});
+
+describe('the sales of a marked store', () => {
+  /** A store the application opened and sold on once, so that its lists carry the mark. */
+  function soldOnce(legacy: boolean) {
+    const folder = seeded(legacy);
+    const first = opened(folder);
+    first.open().addSale(sale);
+    first.disk.close();
+    const next = opened(folder);
+    const salesReads: string[] = [];
+    const readList = next.page.readList.bind(next.page);
+    next.page.readList = (key) => {
+      if (key === SALES || key === SALES_KEY) salesReads.push(key);
+      return readList(key);
+    };
+    return { folder, next, salesReads };
+  }
+
+  it.each([
+    ['a workspace of its own', false],
+    ['the legacy workspace, mirrored under the bare keys', true],
+  ])('are not read at the opening of %s, and the first sale after it is stored after them', (_, legacy) => {
+    const { folder, next, salesReads } = soldOnce(legacy);
+    const store = next.open();
+    expect(salesReads).toEqual([]);
+    store.addSale({ ...sale, total: 18, cashAmount: 18, amountReceived: 18 });
+    expect(store.getSnapshot().sales.map((s) => s.total)).toEqual([9, 18]);
+    next.disk.close();
+
+    const reopened = opened(folder);
+    expect(reopened.open().getSnapshot().sales.map((s) => s.total)).toEqual([9, 18]);
+    if (legacy) expect(reopened.page.readList(SALES_KEY)).toEqual(reopened.page.readList(SALES));
+    reopened.disk.close();
+  });
+
+  it('are put back as stored when the first operation that read them is refused', () => {
+    const { folder, next } = soldOnce(false);
+    const store = next.open();
+    next.refusing.on = true;
+    expect(() => store.addSale({ ...sale, total: 18, cashAmount: 18, amountReceived: 18 })).toThrow(
+      StorageWriteError,
+    );
+    next.refusing.on = false;
+    expect(store.getSnapshot().sales.map((s) => s.total)).toEqual([9]);
+    store.addSale({ ...sale, total: 27, cashAmount: 27, amountReceived: 27 });
+    next.disk.close();
+
+    const reopened = opened(folder);
+    expect(reopened.open().getSnapshot().sales.map((s) => s.total)).toEqual([9, 27]);
+    reopened.disk.close();
   });
 });
