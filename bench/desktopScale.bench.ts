@@ -12,6 +12,7 @@ import { join } from 'node:path';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import {
+  LEGACY_WORKSPACE_ID_KEY,
   MemoryKeyValueStore,
   PosStore,
   createEventBus,
@@ -20,7 +21,7 @@ import {
   type Product,
   type SaleInput,
 } from '../core';
-import { DiskStore, type StoreFs } from '../shell/desktopStore/diskStore';
+import { DEFAULT_COMPACTION, DiskStore, type StoreFs } from '../shell/desktopStore/diskStore';
 import { DesktopStore } from '../ui/storage/desktopStore';
 import { medianMs } from './measure';
 import { generateWorkspace, workspaceTexts, type GeneratedWorkspace } from './workspace';
@@ -162,6 +163,9 @@ function seed(folder: string, fs: StoreFs, sales: number) {
   const workspace = withPictures(generateWorkspace({ size: { sales } }));
   const disk = DiskStore.open(folder, fs);
   const seeding = new DesktopStore({ snapshot: () => disk.snapshot(), write: (c) => disk.apply(c) });
+  // As in an installation: the first administrator's company is the legacy workspace, mirrored under the
+  // bare keys.
+  seeding.setItem(LEGACY_WORKSPACE_ID_KEY, workspace.workspaceId);
   for (const [key, text] of workspaceTexts(workspace)) seeding.writeList(key, JSON.parse(text) as unknown[]);
   disk.close();
   // The application has opened it before: its first opening stores the lists in the form it reads fastest.
@@ -169,6 +173,8 @@ function seed(folder: string, fs: StoreFs, sales: number) {
   const first = openApplication(folder, fs, user, workspace.end);
   first.store.dispose();
   first.disk.close();
+  // That opening wrote the mirror to the journal; the next one folded it, a few seconds after opening.
+  DiskStore.open(folder, fs, { ...DEFAULT_COMPACTION, foldAfterOpenMs: undefined }).close();
   return { user, products: workspace.collections.products, end: workspace.end };
 }
 

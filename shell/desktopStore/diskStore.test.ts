@@ -274,6 +274,59 @@ describe('DiskStore', () => {
     expect(reopened(folder, 'k')).toEqual({ kind: 'text', text });
   });
 
+  it('writes the records of a change repeated for a mirror key once, and reads both keys back, also after folding', () => {
+    const folder = tempFolder();
+    const store = DiskStore.open(folder);
+    const big = 'x'.repeat(5_000);
+    store.apply({ op: 'list', key: 'pos_sales:ws', segments: [{ records: ['{"id":0}'] }] });
+    store.apply({ op: 'list', key: 'pos_sales', segments: [{ records: ['{"id":0}'] }] });
+    const journal = join(folder, JOURNAL_FILE);
+    const journalSize = () => (existsSync(journal) ? fs.statSync(journal).size : 0);
+    const before = journalSize();
+    const segments = [{ from: 0, count: 1 }, { records: [`{"id":1,"nota":"${big}"}`] }];
+    store.apply({
+      op: 'batch',
+      changes: [
+        { op: 'list', key: 'pos_sales:ws', segments, normal: 'n1' },
+        { op: 'list', key: 'pos_sales', segments: structuredClone(segments), normal: 'n1' },
+        // The same records in another order are another change.
+        { op: 'list', key: 'otra', segments: [{ records: ['{"b":1}', '{"a":1}'] }] },
+        { op: 'list', key: 'otra2', segments: [{ records: ['{"a":1}', '{"b":1}'] }] },
+      ],
+    });
+    expect(journalSize() - before).toBeLessThan(big.length * 1.5);
+    const expected = { kind: 'list', records: ['{"id":0}', `{"id":1,"nota":"${big}"}`], normal: 'n1' };
+    for (const reader of [DiskStore.open(folder), store]) {
+      expect(reader.get('pos_sales:ws')).toEqual(expected);
+      expect(reader.get('pos_sales')).toEqual(expected);
+      expect(reader.get('otra')).toEqual(list({ b: 1 }, { a: 1 }));
+      expect(reader.get('otra2')).toEqual(list({ a: 1 }, { b: 1 }));
+    }
+    store.close();
+    DiskStore.open(folder, fs, { onOpenBytes: 0, whileRunningBytes: 0 }).close();
+    // Folded into bases: the mirror's base names the same body, which is read once.
+    const wholeReads: string[] = [];
+    const counting: StoreFs = {
+      ...fs,
+      readFileSync: ((path: string, ...rest: unknown[]) => {
+        wholeReads.push(String(path));
+        return (fs.readFileSync as (...a: unknown[]) => unknown)(path, ...rest);
+      }) as StoreFs['readFileSync'],
+    };
+    const folded = DiskStore.open(folder, counting);
+    for (const key of ['pos_sales:ws', 'pos_sales']) expect(folded.get(key)).toEqual(expected);
+    expect(folded.get('otra')).toEqual(list({ b: 1 }, { a: 1 }));
+    expect(folded.get('otra2')).toEqual(list({ a: 1 }, { b: 1 }));
+    const salesReads = wholeReads.filter((path) => path.includes(keyFileName('pos_sales').slice(0, 8)));
+    expect(salesReads).toHaveLength(1);
+    // What is kept for one key is its own: a change to one leaves the other as it was.
+    folded.apply({ op: 'list', key: 'pos_sales', segments: [{ from: 0, count: 1 }] });
+    expect(folded.get('pos_sales:ws')).toEqual(expected);
+    folded.close();
+    expect(DiskStore.open(folder).get('pos_sales')).toEqual({ ...list({ id: 0 }) });
+    expect(DiskStore.open(folder).get('pos_sales:ws')).toEqual(expected);
+  });
+
   it('folds a long journal into the bases, at opening and while running, and a crash part-way loses nothing', () => {
     const folder = tempFolder();
     const store = DiskStore.open(folder, fs, { onOpenBytes: 1 << 30, whileRunningBytes: 3000 });

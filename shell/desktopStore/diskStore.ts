@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import * as nodeFs from 'node:fs';
 import { join } from 'node:path';
 import type {
@@ -28,6 +29,7 @@ export type StoreFs = Pick<
   | 'renameSync'
   | 'unlinkSync'
   | 'readFileSync'
+  | 'readSync'
   | 'readdirSync'
   | 'mkdirSync'
   | 'ftruncateSync'
@@ -71,12 +73,30 @@ interface BaseHeader {
   count?: number;
   /** A list's normal-form mark, when its writer set one. */
   normal?: string;
+  /** A list's body (the lines after the header) as SHA-256, in hex. */
+  hash?: string;
+}
+
+/** Stands for the hash in the header written first, overwritten in place once the body is written. */
+const HASH_PLACEHOLDER = '0'.repeat(64);
+/** Enough of a base file to hold its header line. */
+const HEADER_BYTES = 4096;
+
+/**
+ * A list change as the journal holds it when an earlier change of the same record made the same change to
+ * another key (the legacy workspace's mirror): `sameAs` is that change's place in the record.
+ */
+interface SameListChange {
+  op: 'list';
+  key: string;
+  sameAs: number;
+  normal?: string;
 }
 
 /** One journal record: the changes of one write, applied together. */
 interface JournalRecord {
   seq: number;
-  changes: Array<KeyChange | { op: 'clear' }>;
+  changes: Array<KeyChange | SameListChange | { op: 'clear' }>;
 }
 
 const BASE = '.base';
@@ -126,6 +146,11 @@ export class DiskStore {
   private readonly large: LargeValues;
   /** The large values each key's base file names, so that folding can remove those nothing names. */
   private readonly namedByKey = new Map<string, Set<string>>();
+  /**
+   * The key read at this opening whose base holds a list of this body hash: a mirror of it (the legacy
+   * workspace's bare keys) takes its records instead of reading the same megabytes again.
+   */
+  private readonly baseByHash = new Map<string, string>();
 
   private constructor(
     private readonly folder: string,
@@ -316,8 +341,11 @@ export class DiskStore {
   }
 
   /** Appends one record and flushes it; a record cut short by a refusal is cut off again. */
-  private appendRecord(changes: JournalRecord['changes']): void {
-    const record: JournalRecord = { seq: this.seq + 1, changes: changes.map((c) => this.onDisk(c)) };
+  private appendRecord(changes: Array<KeyChange | { op: 'clear' }>): void {
+    const record: JournalRecord = {
+      seq: this.seq + 1,
+      changes: namingRepeats(changes.map((c) => this.onDisk(c))),
+    };
     const frame = encodeFrame(JSON.stringify(record));
     const fd = this.openJournal();
     try {
@@ -337,7 +365,7 @@ export class DiskStore {
   }
 
   /** A change as the journal holds it: records with their large values named, not copied. */
-  private onDisk<C extends JournalRecord['changes'][number]>(change: C): C {
+  private onDisk<C extends KeyChange | { op: 'clear' }>(change: C): C {
     if (change.op !== 'list') return change;
     return {
       ...change,
@@ -430,11 +458,18 @@ export class DiskStore {
     const header: BaseHeader = { format: 2, key, seq, kind: value.kind };
     if (value.kind === 'list') header.count = value.records.length;
     if (value.kind === 'list' && value.normal !== undefined) header.normal = value.normal;
+    if (value.kind === 'list') header.hash = HASH_PLACEHOLDER;
     const basePath = join(this.folder, name + BASE);
     const tempPath = basePath + TEMP;
     let bytes = 0;
     const named = new Set<string>();
+    const hash = createHash('sha256');
     const fd = this.fs.openSync(tempPath, 'w');
+    const writeBody = (chunk: string) => {
+      const buffer = Buffer.from(chunk, 'utf8');
+      hash.update(buffer);
+      bytes += this.writeAll(fd, buffer, bytes);
+    };
     try {
       bytes += this.writeAll(fd, Buffer.from(`${JSON.stringify(header)}\n`, 'utf8'), bytes);
       if (value.kind === 'text') {
@@ -447,11 +482,14 @@ export class DiskStore {
           if (line !== text) for (const hash of LargeValues.namedBy(line)) named.add(hash);
           chunk += `${line}\n`;
           if (chunk.length >= CHUNK_CHARS) {
-            bytes += this.writeAll(fd, Buffer.from(chunk, 'utf8'), bytes);
+            writeBody(chunk);
             chunk = '';
           }
         }
-        if (chunk) bytes += this.writeAll(fd, Buffer.from(chunk, 'utf8'), bytes);
+        if (chunk) writeBody(chunk);
+        // The same length as the placeholder: the header is rewritten in place.
+        header.hash = hash.digest('hex');
+        this.writeAll(fd, Buffer.from(`${JSON.stringify(header)}\n`, 'utf8'), 0);
       }
       this.fs.fsyncSync(fd);
       this.fs.closeSync(fd);
@@ -506,6 +544,8 @@ export class DiskStore {
     const path = join(this.folder, name + BASE);
     let key = keyOfFileName(name) ?? name;
     try {
+      const mirrored = this.readMirror(path, name);
+      if (mirrored) return mirrored;
       // Read as bytes and decoded once: much faster here than reading with an encoding.
       const bytes = this.fs.readFileSync(path);
       const raw = bytes.toString('utf8');
@@ -531,6 +571,7 @@ export class DiskStore {
         }
         this.namedByKey.set(key, named);
         value = withMark({ kind: 'list', records }, header.normal);
+        if (typeof header.hash === 'string' && header.format === 2) this.baseByHash.set(header.hash, key);
       } else throw new Error('el encabezado no es valido');
       const entry: Entry = { key, name, value, legacyJournal: false };
       this.baseSizes.set(key, bytes.length);
@@ -553,6 +594,48 @@ export class DiskStore {
       this.damage.push(`No se pudo leer ${key}: ${reason}; se conserva una copia en ${copy}`);
       return null;
     }
+  }
+
+  /**
+   * A base whose header names the body of a base read already (same hash and count): its entry with a copy
+   * of that one's records, without reading its body. Null when there is none, and the file is read whole.
+   */
+  private readMirror(path: string, name: string): Entry | null {
+    if (this.baseByHash.size === 0) return null;
+    const buffer = Buffer.alloc(HEADER_BYTES);
+    const fd = this.fs.openSync(path, 'r');
+    let read: number;
+    try {
+      read = this.fs.readSync(fd, buffer, 0, HEADER_BYTES, 0);
+    } finally {
+      this.tryClose(fd);
+    }
+    const end = buffer.subarray(0, read).indexOf(0x0a);
+    if (end < 0) return null;
+    let header: BaseHeader;
+    try {
+      header = JSON.parse(buffer.subarray(0, end).toString('utf8')) as BaseHeader;
+    } catch {
+      return null;
+    }
+    if (header?.format !== 2 || header.kind !== 'list' || typeof header.key !== 'string') return null;
+    const sourceKey = typeof header.hash === 'string' ? this.baseByHash.get(header.hash) : undefined;
+    const source = sourceKey === undefined ? undefined : this.entries.get(sourceKey);
+    if (source?.value.kind !== 'list' || source.value.records.length !== header.count) return null;
+    const key = header.key;
+    const entry: Entry = {
+      key,
+      name,
+      value: withMark({ kind: 'list', records: source.value.records.slice() }, header.normal),
+      legacyJournal: false,
+    };
+    this.namedByKey.set(key, new Set(this.namedByKey.get(source.key)));
+    this.baseSizes.set(key, this.baseSizes.get(source.key) ?? 0);
+    const seq = Number.isInteger(header.seq) ? (header.seq as number) : 0;
+    this.baseSeq.set(key, seq);
+    this.seq = Math.max(this.seq, seq);
+    this.entries.set(key, entry);
+    return entry;
   }
 
   /** The journal of one key as an older version kept it: whole lines of its generation, up to the first broken one. */
@@ -592,10 +675,10 @@ export class DiskStore {
         continue;
       }
       this.seq = Math.max(this.seq, record.seq);
-      for (const stored of record.changes) {
+      for (const [at, stored] of record.changes.entries()) {
         let change: KeyChange | { op: 'clear' };
         try {
-          change = this.fromDisk(stored);
+          change = this.fromDisk(repeatedFrom(stored, record.changes, at));
         } catch (error) {
           // A change its key's base already holds may name a value that folding has since removed.
           const key = (stored as { key?: unknown })?.key;
@@ -764,4 +847,52 @@ function recordsOf(segments: readonly ListSegment[]): string[] {
   const records: string[] = [];
   for (const segment of segments) if ('records' in segment) records.push(...segment.records);
   return records;
+}
+
+function sameSegments(a: readonly ListSegment[], b: readonly ListSegment[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i += 1) {
+    const x = a[i];
+    const y = b[i];
+    if ('records' in x) {
+      if (!('records' in y) || x.records.length !== y.records.length) return false;
+      for (let j = 0; j < x.records.length; j += 1) if (x.records[j] !== y.records[j]) return false;
+    } else if ('records' in y || x.from !== y.from || x.count !== y.count) return false;
+  }
+  return true;
+}
+
+/** The changes of a record with each list change that repeats an earlier one's records named, not copied. */
+function namingRepeats(changes: Array<KeyChange | { op: 'clear' }>): JournalRecord['changes'] {
+  const out: JournalRecord['changes'] = [];
+  for (const [i, change] of changes.entries()) {
+    let same = -1;
+    if (change.op === 'list' && change.segments.some((segment) => 'records' in segment)) {
+      for (let j = 0; j < i && same < 0; j += 1) {
+        const earlier = changes[j];
+        if (earlier.op === 'list' && sameSegments(earlier.segments, change.segments)) same = j;
+      }
+    }
+    if (same < 0 || change.op !== 'list') out.push(change);
+    else {
+      const named: SameListChange = { op: 'list', key: change.key, sameAs: same };
+      if (change.normal !== undefined) named.normal = change.normal;
+      out.push(named);
+    }
+  }
+  return out;
+}
+
+/** A change read back with the records of the earlier change it names in place of the name. */
+function repeatedFrom(
+  stored: JournalRecord['changes'][number],
+  changes: JournalRecord['changes'],
+  at: number,
+): KeyChange | { op: 'clear' } {
+  if (stored?.op !== 'list' || !('sameAs' in stored)) return stored as KeyChange | { op: 'clear' };
+  const earlier = Number.isInteger(stored.sameAs) && stored.sameAs < at ? changes[stored.sameAs] : undefined;
+  if (earlier?.op !== 'list' || !('segments' in earlier)) throw new Error('nombra un cambio que no existe');
+  const change: KeyChange = { op: 'list', key: stored.key, segments: earlier.segments };
+  if (stored.normal !== undefined) change.normal = stored.normal;
+  return change;
 }
