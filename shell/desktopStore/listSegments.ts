@@ -33,10 +33,12 @@ export function isFullRewrite(segments: readonly ListSegment[]): boolean {
 }
 
 /**
- * The list after the change. A change that keeps the head of the list in place (an append, a replacement
- * near the end) reuses `current` and touches only the tail; otherwise a new array is built.
+ * The list after the change. A change that moves no kept record (appends, replacements) is written into
+ * `current`; one that keeps the head of the list in place reuses `current` and rebuilds only the tail;
+ * otherwise a new array is built.
  */
 export function applySegments(current: string[], segments: readonly ListSegment[]): string[] {
+  if (replaceInPlace(current, segments)) return current;
   const first = segments[0];
   const keepsHead = first !== undefined && 'from' in first && first.from === 0;
   const headLength = keepsHead ? first.count : 0;
@@ -97,4 +99,28 @@ export function lengthAfter(segments: readonly ListSegment[]): number {
   let length = 0;
   for (const segment of segments) length += 'records' in segment ? segment.records.length : segment.count;
   return length;
+}
+
+/**
+ * Applies a change whose kept runs all stay where they are (records replaced or added, none moved) by
+ * writing the new records in place: a change of one record in a long list costs that record, not the list.
+ * False, with nothing changed, for any other change.
+ */
+function replaceInPlace(current: string[], segments: readonly ListSegment[]): boolean {
+  let at = 0;
+  for (const segment of segments) {
+    if ('records' in segment) at += segment.records.length;
+    else if (segment.from !== at) return false;
+    else at += segment.count;
+  }
+  at = 0;
+  for (const segment of segments) {
+    if (!('records' in segment)) {
+      at += segment.count;
+      continue;
+    }
+    for (const text of segment.records) current[at++] = text;
+  }
+  current.length = at;
+  return true;
 }
