@@ -177,8 +177,14 @@ export type StoredValue =
   /** `normal`: the writer's mark that every record is in its normal form (see `KeyChange`). */
   | { kind: 'list'; records: string[]; normal?: string };
 
+/**
+ * A value in a snapshot: as stored, or a list with the same records and mark as the list of an earlier
+ * entry (`of`), sent once (the legacy workspace's bare keys mirror its own).
+ */
+export type SnapshotValue = StoredValue | { kind: 'mirror'; of: string };
+
 export interface DesktopStoreSnapshot {
-  entries: Array<[key: string, value: StoredValue]>;
+  entries: Array<[key: string, value: SnapshotValue]>;
   /** Keys whose stored value could not be read: the page may not write them; the file is kept as it was. */
   unreadable?: Array<{ key: string; reason: string }>;
   /** What the store found damaged when it opened (skipped journal records, copies set aside), in Spanish. */

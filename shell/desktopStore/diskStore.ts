@@ -175,14 +175,19 @@ export class DiskStore {
 
   snapshot(): DesktopStoreSnapshot {
     const entries: DesktopStoreSnapshot['entries'] = [];
+    const lists: Array<{ key: string; value: Extract<StoredValue, { kind: 'list' }> }> = [];
     for (const entry of this.entries.values()) {
       const value = entry.value;
-      entries.push([
-        entry.key,
-        value.kind === 'text'
-          ? { ...value }
-          : withMark({ kind: 'list', records: value.records.slice() }, value.normal),
-      ]);
+      if (value.kind === 'text') {
+        entries.push([entry.key, { ...value }]);
+        continue;
+      }
+      const same = lists.find((list) => sameList(list.value, value));
+      if (same) entries.push([entry.key, { kind: 'mirror', of: same.key }]);
+      else {
+        lists.push({ key: entry.key, value });
+        entries.push([entry.key, withMark({ kind: 'list', records: value.records.slice() }, value.normal)]);
+      }
     }
     const snapshot: DesktopStoreSnapshot = { entries };
     if (this.unreadable.size > 0)
@@ -895,4 +900,17 @@ function repeatedFrom(
   const change: KeyChange = { op: 'list', key: stored.key, segments: earlier.segments };
   if (stored.normal !== undefined) change.normal = stored.normal;
   return change;
+}
+
+/**
+ * Whether two stored lists hold the same records with the same mark. A mirror's records are mostly the
+ * same strings as its original's, so this costs little more than a pass over the pointers.
+ */
+function sameList(
+  a: Extract<StoredValue, { kind: 'list' }>,
+  b: Extract<StoredValue, { kind: 'list' }>,
+): boolean {
+  if (a.records.length !== b.records.length || a.records.length === 0 || a.normal !== b.normal) return false;
+  for (let i = 0; i < a.records.length; i += 1) if (a.records[i] !== b.records[i]) return false;
+  return true;
 }

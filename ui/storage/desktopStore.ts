@@ -224,6 +224,14 @@ export class DesktopStore implements KeyValueStore {
     for (const { key, reason } of snapshot.unreadable ?? []) this.unreadable.set(key, reason);
     this.damage.splice(0, this.damage.length, ...(snapshot.damage ?? []));
     for (const [key, value] of snapshot.entries) {
+      if (value.kind === 'mirror') {
+        // The same records as an earlier list: one state for both, parsed once. States are replaced, never
+        // changed, when a key is written, so a write of one key leaves the other as it was.
+        const original = this.values.get(value.of);
+        if (original?.kind === 'list') this.values.set(key, original);
+        else this.unreadable.set(key, `repite ${value.of}, que no esta en los datos leidos`);
+        continue;
+      }
       this.values.set(
         key,
         value.kind === 'text'

@@ -165,8 +165,22 @@ describe('the sales of a marked store', () => {
 
     const reopened = opened(folder);
     expect(reopened.open().getSnapshot().sales.map((s) => s.total)).toEqual([9, 18]);
-    if (legacy) expect(reopened.page.readList(SALES_KEY)).toEqual(reopened.page.readList(SALES));
-    reopened.disk.close();
+    if (legacy) {
+      // The mirror travels once, and reads back as its own key.
+      const entries = new Map(reopened.disk.snapshot().entries);
+      expect(entries.get(SALES_KEY)).toEqual({ kind: 'mirror', of: SALES });
+      expect(reopened.page.getItem(SALES_KEY)).toBe(reopened.page.getItem(SALES));
+      // A write of one key alone leaves the other as it was, in this run and the next.
+      const scoped = reopened.page.getItem(SALES);
+      reopened.page.writeList(SALES_KEY, []);
+      expect(reopened.page.getItem(SALES)).toBe(scoped);
+      reopened.disk.close();
+      const last = opened(folder);
+      expect(last.page.getItem(SALES_KEY)).toBe('[]');
+      expect(last.page.getItem(SALES)).toBe(scoped);
+      expect(new Map(last.disk.snapshot().entries).get(SALES_KEY)).toMatchObject({ kind: 'list' });
+      last.disk.close();
+    } else reopened.disk.close();
   });
 
   it('are put back as stored when the first operation that read them is refused', () => {
