@@ -26,7 +26,7 @@ import { DesktopStore } from '../ui/storage/desktopStore';
 import { medianMs } from './measure';
 import { generateWorkspace, workspaceTexts, type GeneratedWorkspace } from './workspace';
 
-const SALE_RUNS = 101;
+const SALE_RUNS = 401;
 const WARM_UP = 200;
 const OPEN_RUNS = 5;
 /** A day of a busy shop, recorded before the first opening after it. */
