@@ -97,6 +97,18 @@ describe('the served store', () => {
       await post(STORE_SERVICE_PATHS.write, { change: { op: 'set', key: 'k', text: 'uno' } }, first.token),
     ).toEqual({ ok: true });
     expect(store.get('k')).toEqual({ kind: 'text', text: 'uno' });
+    // Lists, and a mirror of one, which travels once.
+    const lists = [
+      { op: 'list', key: 'ventas', segments: [{ records: ['{"id":1}', '{"nota":"a\\nb"}'] }], normal: 'n' },
+      { op: 'list', key: 'vacia', segments: [] },
+      { op: 'set', key: 'nota', text: 'linea 1\nlinea 2' },
+      { op: 'list', key: 'espejo', segments: [{ records: ['{"id":1}', '{"nota":"a\\nb"}'] }], normal: 'n' },
+    ];
+    expect(
+      await post(STORE_SERVICE_PATHS.write, { change: { op: 'batch', changes: lists } }, first.token),
+    ).toEqual({
+      ok: true,
+    });
 
     const started = Date.now();
     expect(await claim('ventana-2')).toEqual({ ok: false, busy: true });
@@ -104,7 +116,13 @@ describe('the served store', () => {
 
     const second = await claim('ventana-2', true);
     if (!second.ok) throw new Error('no take over');
-    expect(second.snapshot.entries).toEqual([['k', { kind: 'text', text: 'uno' }]]);
+    expect(second.snapshot).toEqual(store.snapshot());
+    expect(new Map(second.snapshot.entries).get('ventas')).toEqual({
+      kind: 'list',
+      records: ['{"id":1}', '{"nota":"a\\nb"}'],
+      normal: 'n',
+    });
+    expect(new Map(second.snapshot.entries).get('espejo')).toEqual({ kind: 'mirror', of: 'ventas' });
     expect(await firstConnection.ended).toContain('event: taken');
     expect(
       await post(STORE_SERVICE_PATHS.write, { change: { op: 'set', key: 'k', text: 'viejo' } }, first.token),
