@@ -1,7 +1,8 @@
 // Building the Excel workbook of 10,000 sales: the dataset, the workbook and its bytes.
 import type { Branch, Sale, SaleItem } from '../core';
 import { readFileSync } from 'node:fs';
-import { buildExcelWorkbook, salesDataset } from '../reports';
+import { salesDataset } from '../reports';
+import { buildExcelWorkbook } from '../reports/excelReport';
 import { medianMs, report } from './measure';
 
 const SALES = 10_000;
@@ -23,7 +24,24 @@ function makeSales(count: number): { sales: Sale[]; branches: Branch[] } {
     const date = new Date(start + i * 61_000).toISOString();
     const branchId = branches[i % branches.length].id;
     if (i % 10 === 9) {
-      sales.push({ id, date, branchId, userId: 'u2', userName: 'CAJERO DOS', transactionType: 'recharge', items: [], total: 100, paymentMethod: 'cash', cashAmount: 100, amountReceived: 100, change: 0, rechargeCompany: 'TELCEL', rechargePhone: '5512345678', rechargeReference: `R-${i}`, status: 'active' });
+      sales.push({
+        id,
+        date,
+        branchId,
+        userId: 'u2',
+        userName: 'CAJERO DOS',
+        transactionType: 'recharge',
+        items: [],
+        total: 100,
+        paymentMethod: 'cash',
+        cashAmount: 100,
+        amountReceived: 100,
+        change: 0,
+        rechargeCompany: 'TELCEL',
+        rechargePhone: '5512345678',
+        rechargeReference: `R-${i}`,
+        status: 'active',
+      });
       continue;
     }
     const items: SaleItem[] = Array.from({ length: 1 + (i % 4) }, (_, j) => ({
@@ -47,7 +65,9 @@ function makeSales(count: number): { sales: Sale[]; branches: Branch[] } {
       paymentMethod: method,
       ...(method === 'cash' ? { cashAmount: total, amountReceived: total + 50, change: 50 } : {}),
       ...(method === 'card' ? { cardAmount: total, paymentReference: `AUT-${i}` } : {}),
-      ...(method === 'mixed' ? { cashAmount: total / 2, cardAmount: total / 2, paymentReference: `AUT-${i}` } : {}),
+      ...(method === 'mixed'
+        ? { cashAmount: total / 2, cardAmount: total / 2, paymentReference: `AUT-${i}` }
+        : {}),
       status: 'active',
     });
   }

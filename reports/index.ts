@@ -21,8 +21,12 @@ export { configureReports, connectReportsToStorage, type ReportEnvironment } fro
 export { reportHeaderInfo } from './headerInfo';
 export { loadReportLogo } from './logo';
 export { saveThroughShell, type SaveOutcome } from './save';
-export { buildExcelWorkbook, writeExcelReport, workbookOrientation, XLSX_MIME } from './excelReport';
-export { buildPdfDocument, drawPdfHeader, writePdfReport, PDF_CONTENT_TOP } from './pdfReport';
+// The workbook, the PDF report and the capture sheet load on first use: their libraries are most of the
+// UI's code and nothing at start needs them.
+export const loadExcelReport = () => import('./excelReport');
+export const loadPdfReport = () => import('./pdfReport');
+export const loadCaptureSheet = () => import('./captureSheet');
+export type { CaptureSheet, CaptureSheetRow } from './captureSheet';
 export { buildSaleTicketHtml, paymentMethodLabel, ticketPageSize, TICKET_WIDTH_MM } from './saleTicket';
 export {
   printSaleTicket,
@@ -44,15 +48,6 @@ export {
 } from './layawayReceipt';
 export { saveWithBridge } from './save';
 export { browserDownload } from './download';
-export {
-  CAPTURE_SHEET_FILTERS,
-  CAPTURE_SHEET_TITLE,
-  buildCaptureSheet,
-  captureSheetFileName,
-  captureSheetPdf,
-  type CaptureSheet,
-  type CaptureSheetRow,
-} from './captureSheet';
 export {
   DEFAULT_LABEL_SIZE_ID,
   LABEL_MAX_COPIES,

@@ -7,8 +7,8 @@ import {
   loadReportLogo,
   printHtmlDocument,
   saveWithBridge,
-  writeExcelReport,
-  writePdfReport,
+  loadExcelReport,
+  loadPdfReport,
   type PrintOutcome,
   type PrintPage,
   type ReportDataset,
@@ -58,8 +58,11 @@ export function createUiDocuments(host: DocumentsHost): UiDocuments {
   return {
     hasShell: host.bridge !== undefined,
     businessName,
-    exportReport: (dataset, kind) =>
-      kind === 'excel' ? writeExcelReport(dataset, reportEnv) : writePdfReport(dataset, reportEnv),
+    // The libraries load with the first document written.
+    async exportReport(dataset, kind) {
+      if (kind === 'excel') return (await loadExcelReport()).writeExcelReport(dataset, reportEnv);
+      return (await loadPdfReport()).writePdfReport(dataset, reportEnv);
+    },
     async saveFile(fileName, bytes, mimeType, filters) {
       const outcome = await saveWithBridge(host.bridge, fileName, bytes, filters);
       if (outcome === 'canceled') return false;

@@ -1,7 +1,7 @@
 import { useMemo, useRef, useState } from 'react';
 import { FileText, Save } from 'lucide-react';
 import { ALL_BRANCHES } from '../../../core';
-import { CAPTURE_SHEET_FILTERS, captureSheetFileName, captureSheetPdf } from '../../../reports';
+import { loadCaptureSheet } from '../../../reports';
 import { useServices } from '../../boot/services';
 import { BranchFilter, ScreenHeader, showError, showSuccess } from '../../components';
 import { usePOS } from '../../state/POSProvider';
@@ -82,15 +82,17 @@ export function CycleCountsScreen() {
     writing.current = true;
     setBusy(true);
     try {
-      const bytes = await captureSheetPdf(
+      // The PDF library loads with the first sheet.
+      const sheet = await loadCaptureSheet();
+      const bytes = await sheet.captureSheetPdf(
         { ...request.sheet, date: today },
         { businessName: documents.businessName },
       );
       const written = await documents.saveFile(
-        captureSheetFileName(request.sheet.branchName),
+        sheet.captureSheetFileName(request.sheet.branchName),
         bytes,
         'application/pdf',
-        CAPTURE_SHEET_FILTERS,
+        sheet.CAPTURE_SHEET_FILTERS,
       );
       if (written) showSuccess('Formato de captura descargado en PDF');
     } catch (error) {
