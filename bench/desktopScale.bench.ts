@@ -1,8 +1,11 @@
 // Everyday work on the desktop store as the history grows: the same measures on a workspace of 1,000 sales,
 // the large workspace (20,000) and one of 100,000, printed side by side against their targets. Each
-// workspace is written to a real folder on disk, opened the way the application opens it (the shell reads
-// the folder, the page takes its snapshot and the operations store reads and normalises the collections),
-// and sales are recorded on it through the page's adapter, each durable before it returns.
+// workspace is the legacy workspace of an installation (mirrored under the bare keys), written to a real
+// folder on disk and opened the way the application opens it (the shell reads the folder, the page takes
+// its snapshot and the operations store reads the collections; the sales are read when first needed), and
+// sales are recorded on it through the page's adapter, each durable before it returns. After the opening,
+// the page parses the history while idle: the bench prints that time, its longest step and what the first
+// sale costs when it comes before the history was read.
 // Not covered here: the copy of the snapshot between processes (Electron's message or browser mode's HTTP
 // answer), which the browser bench measures with the page itself, and the disk's cache being cold.
 import * as nodeFs from 'node:fs';
