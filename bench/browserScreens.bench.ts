@@ -27,6 +27,8 @@ const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 const BUDGET_MS = 100;
 const OPEN_BUDGET_MS = { 20000: 300, 100000: 500 } as Record<number, number>;
 const AGAIN = 4;
+/** Fresh pages each screen first opens in; the first opening's figure is their median. */
+const FRESH_PAGES = 3;
 const SIZES = [20_000, 100_000] as const;
 const OWNER = { username: 'BENCH', email: 'bench@kestran.mx', password: 'Banco-2026' };
 
@@ -110,9 +112,16 @@ async function openScreen(page: Page, screen: string, link: string, heading: str
   return modelTimes(page, screen);
 }
 
+interface ScreenFigures {
+  first: number;
+  firstLow: number;
+  firstHigh: number;
+  again: number;
+}
+
 interface SizeFigures {
   reloadMs: number;
-  screens: Map<string, { first: number; again: number }>;
+  screens: Map<string, ScreenFigures>;
 }
 
 const median = (values: number[]) => {
@@ -161,10 +170,16 @@ async function measure(uiDir: string, work: string, sales: number): Promise<Size
       reloads.push(Date.now() - start);
     }
 
-    const screens = new Map<string, { first: number; again: number }>();
-    const firsts = new Map<string, number>();
-    for (const [screen, link, heading] of SCREENS)
-      firsts.set(screen, await openScreen(page, screen, link, heading));
+    // A first opening varies with when the garbage collector runs: each screen first opens in a few fresh
+    // pages, and the figure is their median.
+    const screens = new Map<string, ScreenFigures>();
+    const firsts = new Map<string, number[]>();
+    for (let fresh = 0; fresh < FRESH_PAGES; fresh += 1) {
+      await page.reload();
+      await waitForFrame(page);
+      for (const [screen, link, heading] of SCREENS)
+        firsts.set(screen, [...(firsts.get(screen) ?? []), await openScreen(page, screen, link, heading)]);
+    }
     const agains = new Map<string, number[]>();
     for (let round = 0; round < AGAIN; round += 1) {
       for (const [screen, link, heading] of SCREENS) {
@@ -173,11 +188,15 @@ async function measure(uiDir: string, work: string, sales: number): Promise<Size
         agains.set(screen, times);
       }
     }
-    for (const [screen] of SCREENS)
+    for (const [screen] of SCREENS) {
+      const first = firsts.get(screen) ?? [];
       screens.set(screen, {
-        first: firsts.get(screen) ?? Number.NaN,
+        first: median(first),
+        firstLow: Math.min(...first),
+        firstHigh: Math.max(...first),
         again: median(agains.get(screen) ?? []),
       });
+    }
     await context.close();
     return { reloadMs: median(reloads), screens };
   } finally {
@@ -221,8 +240,16 @@ export async function run(): Promise<void> {
       // The budget is the large workspace's; the 100,000-sale figures show how the screen grows.
       const ok = first[0] <= BUDGET_MS && again[0] <= BUDGET_MS;
       row(
-        `modelo de ${screen}, al abrir la pantalla por primera vez`,
+        `modelo de ${screen}, al abrir por primera vez (mediana de ${FRESH_PAGES})`,
         first.map((ms) => `${ms.toFixed(1)} ms`),
+        '',
+      );
+      row(
+        '  de la menor a la mayor',
+        figures.map((f) => {
+          const figure = f.screens.get(screen);
+          return figure ? `${figure.firstLow.toFixed(0)}-${figure.firstHigh.toFixed(0)} ms` : '';
+        }),
         '',
       );
       row(

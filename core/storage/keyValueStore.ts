@@ -23,6 +23,11 @@ export interface KeyValueStore {
    */
   normalFormOf?(key: string): string | null;
   /**
+   * Optional: parses lists not read yet for about `budgetMs`, so that their first reading costs little;
+   * false once there is nothing left to parse. Called while the page is idle.
+   */
+  readAhead?(budgetMs?: number): boolean;
+  /**
    * Optional: stores every write together or none of them (on the desktop store, one journal record and
    * one flush). Throws when the store refuses, and then nothing was stored. `commitWrites` gives the same
    * all-or-nothing outcome on stores without it.

@@ -4,6 +4,7 @@ import { DASHBOARD_BOOT_KEY } from '../../core';
 import { useServices } from '../boot/services';
 import { usePOS } from '../state/POSProvider';
 import { DemoBanner } from '../admin/DemoBanner';
+import { useHistoryAhead } from '../history/useHistoryAhead';
 import { Sidebar } from './Sidebar';
 import { cashierBoot } from './cashierRedirect';
 
@@ -24,7 +25,10 @@ function useCashierFirstScreen(): void {
 export function Layout() {
   const { pathname } = useLocation();
   const mainRef = useRef<HTMLElement>(null);
+  const { store } = usePOS();
+  const { storage } = useServices();
   useCashierFirstScreen();
+  useHistoryAhead(store, storage.persistent);
   useEffect(() => {
     mainRef.current?.scrollTo({ top: 0 });
   }, [pathname]);

@@ -1,5 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { formatDateTime, groupedAmount, normalizeLayaway, normalizeSale, type Branch, type Layaway, type LayawayPayment, type Sale, type SaleItem, type Shift } from '../../core';
+import {
+  formatDateTime,
+  groupedAmount,
+  normalizeLayaway,
+  normalizeSale,
+  type Branch,
+  type Layaway,
+  type LayawayPayment,
+  type Sale,
+  type SaleItem,
+  type Shift,
+} from '../../core';
 import {
   historyBounds,
   historyCards,
@@ -14,6 +25,9 @@ import {
   salesHistory,
   type SalesHistoryInput,
 } from './salesHistoryModel';
+import { historyAheadSteps } from './historyAhead';
+import { admin, cashier } from '../../core/pos/testing/fixtures';
+import type { PosSnapshot } from '../../core';
 
 // Instants are UTC; Mexico City runs at UTC-6 all year, so 01:00Z is 19:00 of the previous local day.
 const BRANCHES: Branch[] = [
@@ -59,7 +73,12 @@ function shift(id: string, startTime: string, fields: Partial<Shift> = {}): Shif
   };
 }
 
-function payment(id: string, date: string, amount: number, fields: Partial<LayawayPayment> = {}): LayawayPayment {
+function payment(
+  id: string,
+  date: string,
+  amount: number,
+  fields: Partial<LayawayPayment> = {},
+): LayawayPayment {
   return { id, date, amount, paymentMethod: 'cash', receivedById: 'u-ana', receivedByName: 'ANA', ...fields };
 }
 
@@ -83,7 +102,11 @@ function layaway(id: string, payments: LayawayPayment[], fields: Partial<Layaway
 
 const THREE_PAYMENTS = [
   payment('pay-1', '2026-03-01T16:00:00.000Z', 300),
-  payment('pay-2', '2026-03-02T16:00:00.000Z', 200, { paymentMethod: 'card', reference: 'REF-7', note: 'segundo' }),
+  payment('pay-2', '2026-03-02T16:00:00.000Z', 200, {
+    paymentMethod: 'card',
+    reference: 'REF-7',
+    note: 'segundo',
+  }),
   payment('pay-3', '2026-03-03T16:00:00.000Z', 500),
 ];
 
@@ -91,7 +114,16 @@ describe('layawayPaymentMovements', () => {
   it('walks the balance from the total: advance, instalment, settlement, newest first', () => {
     const settled = layaway('L1', THREE_PAYMENTS);
     const movements = layawayPaymentMovements([settled], '', '');
-    expect(movements.map((m) => [m.id, m.type, m.previousBalance, m.resultingBalance, m.recognizedProfit, paymentStatus(m)])).toEqual([
+    expect(
+      movements.map((m) => [
+        m.id,
+        m.type,
+        m.previousBalance,
+        m.resultingBalance,
+        m.recognizedProfit,
+        paymentStatus(m),
+      ]),
+    ).toEqual([
       ['pay-3', 'liquidacion_apartado', 500, 0, 200, 'LIQUIDADO'],
       ['pay-2', 'abono_apartado', 700, 500, 80, 'ABONANDO'],
       ['pay-1', 'anticipo_apartado', 1000, 700, 120, 'ABONANDO'],
@@ -115,11 +147,20 @@ describe('layawayPaymentMovements', () => {
   it('counts the earlier payments when the period holds only the last one', () => {
     const movements = layawayPaymentMovements([layaway('L1', THREE_PAYMENTS)], '2026-03-03', '2026-03-03');
     expect(movements).toHaveLength(1);
-    expect(movements[0]).toMatchObject({ id: 'pay-3', type: 'liquidacion_apartado', previousBalance: 500, resultingBalance: 0 });
+    expect(movements[0]).toMatchObject({
+      id: 'pay-3',
+      type: 'liquidacion_apartado',
+      previousBalance: 500,
+      resultingBalance: 0,
+    });
   });
 
   it('walks the payments by date, not by stored order', () => {
-    const movements = layawayPaymentMovements([layaway('L1', [THREE_PAYMENTS[2], THREE_PAYMENTS[0], THREE_PAYMENTS[1]])], '', '');
+    const movements = layawayPaymentMovements(
+      [layaway('L1', [THREE_PAYMENTS[2], THREE_PAYMENTS[0], THREE_PAYMENTS[1]])],
+      '',
+      '',
+    );
     expect(movements.map((m) => [m.id, m.type])).toEqual([
       ['pay-3', 'liquidacion_apartado'],
       ['pay-2', 'abono_apartado'],
@@ -129,8 +170,18 @@ describe('layawayPaymentMovements', () => {
 
   it.each([
     ['a first payment that covers the total is a settlement', [1000], ['liquidacion_apartado'], [0]],
-    ['a payment above the balance leaves 0, not a negative balance', [900, 250], ['liquidacion_apartado', 'anticipo_apartado'], [0, 100]],
-    ['an instalment that settles is a settlement', [400, 600], ['liquidacion_apartado', 'anticipo_apartado'], [0, 600]],
+    [
+      'a payment above the balance leaves 0, not a negative balance',
+      [900, 250],
+      ['liquidacion_apartado', 'anticipo_apartado'],
+      [0, 100],
+    ],
+    [
+      'an instalment that settles is a settlement',
+      [400, 600],
+      ['liquidacion_apartado', 'anticipo_apartado'],
+      [0, 600],
+    ],
   ])('%s', (_case, amounts, types, balances) => {
     // The second case is a history a legacy store may hold: 900 then 250 on a total of 1000.
     const payments = amounts.map((amount, i) => payment(`p${i}`, `2026-03-0${i + 1}T16:00:00.000Z`, amount));
@@ -179,7 +230,10 @@ describe('historyBounds', () => {
     const scoped = recordsInScope(
       [
         sale('s1', '2026-03-10T16:00:00.000Z'),
-        sale('s2', '2026-03-05T16:00:00.000Z', { status: 'cancelled', cancelledAt: '2026-03-20T16:00:00.000Z' }),
+        sale('s2', '2026-03-05T16:00:00.000Z', {
+          status: 'cancelled',
+          cancelledAt: '2026-03-20T16:00:00.000Z',
+        }),
         sale('s3', '2026-01-01T16:00:00.000Z', { branchId: 'b2' }),
       ],
       [layaway('L', [payment('p', '2026-03-02T01:00:00.000Z', 10)], { status: 'cancelado' })],
@@ -196,9 +250,16 @@ function dayFixture(): Omit<SalesHistoryInput, 'scope' | 'startDate' | 'endDate'
     shift('s-evening', '2026-03-05T20:00:00.000Z', { userId: 'u-beto', userName: 'beto' }),
   ];
   const sales = [
-    sale('v1', '2026-03-05T15:00:00.000Z', { shiftId: 's-morning', items: [line('CABLE', 2, 10.1, 3.335)], cashAmount: 20.2 }),
+    sale('v1', '2026-03-05T15:00:00.000Z', {
+      shiftId: 's-morning',
+      items: [line('CABLE', 2, 10.1, 3.335)],
+      cashAmount: 20.2,
+    }),
     // No shift id: matched to the morning shift by its seller, branch and time.
-    sale('v2', '2026-03-05T16:00:00.000Z', { items: [line('FUNDA', 3, 50, 20), line('MICA', 1, 30, 5)], cashAmount: 180 }),
+    sale('v2', '2026-03-05T16:00:00.000Z', {
+      items: [line('FUNDA', 3, 50, 20), line('MICA', 1, 30, 5)],
+      cashAmount: 180,
+    }),
     sale('v3', '2026-03-05T21:00:00.000Z', {
       shiftId: 's-evening',
       userId: 'u-beto',
@@ -234,7 +295,10 @@ function dayFixture(): Omit<SalesHistoryInput, 'scope' | 'startDate' | 'endDate'
     sale('other', '2026-03-05T15:00:00.000Z', { branchId: 'b2' }),
   ];
   const layaways = [
-    layaway('L1', THREE_PAYMENTS.map((p, i) => ({ ...p, date: `2026-03-0${i + 3}T17:30:00.000Z` }))),
+    layaway(
+      'L1',
+      THREE_PAYMENTS.map((p, i) => ({ ...p, date: `2026-03-0${i + 3}T17:30:00.000Z` })),
+    ),
     layaway('L2', [payment('open-1', '2026-03-05T17:45:00.000Z', 250)], { customerName: 'MARIO' }),
     layaway('L3', [payment('gone', '2026-03-05T17:50:00.000Z', 300)], { status: 'cancelado' }),
   ];
@@ -242,7 +306,13 @@ function dayFixture(): Omit<SalesHistoryInput, 'scope' | 'startDate' | 'endDate'
 }
 
 describe('salesHistory', () => {
-  const base = { ...dayFixture(), scope: 'b1', startDate: '2026-03-05', endDate: '2026-03-05', shiftFilter: 'all' };
+  const base = {
+    ...dayFixture(),
+    scope: 'b1',
+    startDate: '2026-03-05',
+    endDate: '2026-03-05',
+    shiftFilter: 'all',
+  };
 
   it('computes every figure of the branch for the day', () => {
     const history = salesHistory(base);
@@ -282,7 +352,9 @@ describe('salesHistory', () => {
   });
 
   it('lists a cancelled recharge only as a cancellation with an empty detail', () => {
-    const rows = salesHistory(base).timeline.toArray().filter((m) => m.id.endsWith('c2'));
+    const rows = salesHistory(base)
+      .timeline.toArray()
+      .filter((m) => m.id.endsWith('c2'));
     expect(rows).toEqual([
       {
         id: 'cancel-c2',
@@ -313,8 +385,16 @@ describe('salesHistory', () => {
       ['v2', 'venta', 'COBRADA'],
       ['v1', 'venta', 'COBRADA'],
     ]);
-    expect(timeline[0]).toMatchObject({ userName: 'BETO', reference: 'TJ-1', paymentMethod: 'card', productsSummary: 'CABLE x1' });
-    expect(timeline.find((m) => m.id === 'cancel-c1')).toMatchObject({ userName: 'ROSA', date: '2026-03-05T19:00:00.000Z' });
+    expect(timeline[0]).toMatchObject({
+      userName: 'BETO',
+      reference: 'TJ-1',
+      paymentMethod: 'card',
+      productsSummary: 'CABLE x1',
+    });
+    expect(timeline.find((m) => m.id === 'cancel-c1')).toMatchObject({
+      userName: 'ROSA',
+      date: '2026-03-05T19:00:00.000Z',
+    });
     expect(timeline.find((m) => m.id === 'v2')?.productsSummary).toBe('FUNDA x3 | MICA x1');
   });
 
@@ -379,8 +459,15 @@ describe('salesHistory', () => {
   });
 
   it('relates a sale to the first of two shifts that share its shift id', () => {
-    const twins = [shift('s-1', '2026-03-05T14:00:00.000Z'), shift('s-1', '2026-03-05T15:00:00.000Z', { userName: 'otra' })];
-    const history = salesHistory({ ...base, shifts: twins, sales: [sale('v', '2026-03-05T16:00:00.000Z', { shiftId: 's-1' })] });
+    const twins = [
+      shift('s-1', '2026-03-05T14:00:00.000Z'),
+      shift('s-1', '2026-03-05T15:00:00.000Z', { userName: 'otra' }),
+    ];
+    const history = salesHistory({
+      ...base,
+      shifts: twins,
+      sales: [sale('v', '2026-03-05T16:00:00.000Z', { shiftId: 's-1' })],
+    });
     expect(history.rows[0].relatedShift).toBe(twins[0]);
   });
 
@@ -389,11 +476,24 @@ describe('salesHistory', () => {
     const morning = salesHistory({ ...base, shiftFilter: 's-morning' });
     expect(morning.shiftFilter).toBe('s-morning');
     expect(morning.filteredRows.map((row) => row.sale.id)).toEqual(['r1', 'v2', 'v1']);
-    expect(morning.totals).toMatchObject({ normalSalesCollected: 250.2, normalSalesCount: 3, normalSalesPieces: 7, movements: 7 });
+    expect(morning.totals).toMatchObject({
+      normalSalesCollected: 250.2,
+      normalSalesCount: 3,
+      normalSalesPieces: 7,
+      movements: 7,
+    });
     // Payments and cancellations are never filtered by shift, not even the cancelled sale of this shift.
     expect(morning.payments).toEqual(all.payments);
     expect(morning.cancellations).toEqual(all.cancellations);
-    expect(morning.timeline.toArray().map((m) => m.id)).toEqual(['cancel-c1', 'cancel-c2', 'r1', 'open-1', 'pay-3', 'v2', 'v1']);
+    expect(morning.timeline.toArray().map((m) => m.id)).toEqual([
+      'cancel-c1',
+      'cancel-c2',
+      'r1',
+      'open-1',
+      'pay-3',
+      'v2',
+      'v1',
+    ]);
     // The shift options stay those of every sale of the period.
     expect(morning.shiftOptions).toEqual(all.shiftOptions);
   });
@@ -405,7 +505,11 @@ describe('salesHistory', () => {
   });
 
   it('names an unknown branch "N/A"', () => {
-    const history = salesHistory({ ...base, sales: [sale('z', '2026-03-05T15:00:00.000Z', { branchId: 'gone' })], scope: 'all' });
+    const history = salesHistory({
+      ...base,
+      sales: [sale('z', '2026-03-05T15:00:00.000Z', { branchId: 'gone' })],
+      scope: 'all',
+    });
     expect(history.filteredRows[0].branchName).toBe('N/A');
   });
 
@@ -414,7 +518,9 @@ describe('salesHistory', () => {
     const renamed = BRANCHES.map((b) => (b.id === 'b1' ? { ...b, name: 'MATRIZ' } : b));
     const [l1, l2, l3] = base.layaways;
     // L2 takes a second payment, which settles it: a new layaway object, as the store makes it.
-    const paidL2 = layaway('L2', [...l2.payments, payment('open-2', '2026-03-05T22:00:00.000Z', 750)], { customerName: 'MARIO' });
+    const paidL2 = layaway('L2', [...l2.payments, payment('open-2', '2026-03-05T22:00:00.000Z', 750)], {
+      customerName: 'MARIO',
+    });
     const shifts = base.shifts.map((s) => (s.id === 's-evening' ? { ...s, userName: 'beatriz' } : s));
     const after = salesHistory({ ...base, branches: renamed, shifts, layaways: [l1, paidL2, l3] });
     expect(before.filteredRows[0].branchName).toBe('CENTRO');
@@ -431,8 +537,23 @@ describe('salesHistory', () => {
   });
 
   it('with no records at all gives zeros and empty lists', () => {
-    const history = salesHistory({ sales: [], shifts: [], branches: [], layaways: [], scope: 'all', startDate: '', endDate: '', shiftFilter: 'all' });
-    expect([history.rows, history.payments, history.cancellations, history.timeline.toArray(), history.shiftOptions]).toEqual([[], [], [], [], []]);
+    const history = salesHistory({
+      sales: [],
+      shifts: [],
+      branches: [],
+      layaways: [],
+      scope: 'all',
+      startDate: '',
+      endDate: '',
+      shiftFilter: 'all',
+    });
+    expect([
+      history.rows,
+      history.payments,
+      history.cancellations,
+      history.timeline.toArray(),
+      history.shiftOptions,
+    ]).toEqual([[], [], [], [], []]);
     expect(Object.values(history.totals).every((value) => value === 0)).toBe(true);
     expect(periodCaption('', '')).toBe('SIN FECHA a SIN FECHA');
     expect(periodCaption('2026-03-01', '')).toBe('2026-03-01 a SIN FECHA');
@@ -440,7 +561,13 @@ describe('salesHistory', () => {
 });
 
 describe('what only administrators see', () => {
-  const history = salesHistory({ ...dayFixture(), scope: 'b1', startDate: '2026-03-05', endDate: '2026-03-05', shiftFilter: 'all' });
+  const history = salesHistory({
+    ...dayFixture(),
+    scope: 'b1',
+    startDate: '2026-03-05',
+    endDate: '2026-03-05',
+    shiftFilter: 'all',
+  });
 
   it('shows the recognised profit card to administrators only', () => {
     const admin = historyCards(history.totals, true, groupedAmount);
@@ -453,10 +580,20 @@ describe('what only administrators see', () => {
       'Piezas en ventas normales',
     ]);
     expect(admin[1].caption).toBe('Anticipos $250.00 · Abonos $0.00 · Liquidaciones $500.00');
-    expect(admin[3]).toEqual({ title: 'Ganancia reconocida', value: '$598.53', caption: 'Ventas $298.53 · Apartados $300.00' });
-    expect(admin[5]).toEqual({ title: 'Piezas en ventas normales', value: '9', caption: '2 cancelaciones en el rango' });
+    expect(admin[3]).toEqual({
+      title: 'Ganancia reconocida',
+      value: '$598.53',
+      caption: 'Ventas $298.53 · Apartados $300.00',
+    });
+    expect(admin[5]).toEqual({
+      title: 'Piezas en ventas normales',
+      value: '9',
+      caption: '2 cancelaciones en el rango',
+    });
     const cashier = historyCards(history.totals, false, groupedAmount);
-    expect(cashier.map((card) => card.title)).toEqual(admin.map((card) => card.title).filter((title) => title !== 'Ganancia reconocida'));
+    expect(cashier.map((card) => card.title)).toEqual(
+      admin.map((card) => card.title).filter((title) => title !== 'Ganancia reconocida'),
+    );
   });
 
   it('shows cost and profit tiles to administrators only', () => {
@@ -469,4 +606,58 @@ describe('what only administrators see', () => {
     ]);
     expect(row && saleTiles(row, false).map((tile) => tile.label)).toEqual(['Efectivo', 'Tarjeta']);
   });
+});
+
+describe('the history worked out ahead', () => {
+  /** The day's records as the store's snapshot gives them to the given user. */
+  const snapshotOf = (
+    fixture: ReturnType<typeof dayFixture>,
+    user: PosSnapshot['currentUser'],
+  ): PosSnapshot =>
+    ({
+      ...fixture,
+      transfers: [],
+      cyclicalCounts: [],
+      products: [],
+      notifications: [],
+      unreadNotifications: 0,
+      currentUser: user,
+      currentBranch: user.branchId,
+    }) as PosSnapshot;
+
+  it.each([
+    ['an administrator', admin(), 'all'],
+    ['a cashier of one branch', cashier(), 'b1'],
+  ])(
+    'waits for the store to parse, then changes nothing of what the screen computes for %s',
+    (_, user, scope) => {
+      const fixture = dayFixture();
+      let parsing = 2;
+      let taken = 0;
+      let clock = 0;
+      const steps = historyAheadSteps({
+        snapshot: () => {
+          taken += 1;
+          return snapshotOf(fixture, user);
+        },
+        persistent: { readAhead: () => parsing-- > 0 },
+        // The open evening shift reaches up to a later instant than the screen's: the rows must not depend on it.
+        now: () => (fixture.now ?? 0) + 86_400_000,
+        clock: () => (clock += 0.001),
+      });
+      expect([steps(), steps()]).toEqual([true, true]);
+      expect(taken).toBe(0);
+      let more = 0;
+      while (steps()) more += 1;
+      expect(taken).toBe(1);
+      expect(more).toBeLessThan(5);
+
+      const input = { scope, startDate: '2026-03-01', endDate: '2026-03-06', shiftFilter: 'all' };
+      const warmed = salesHistory({ ...fixture, ...input });
+      const fresh = dayFixture();
+      const cold = salesHistory({ ...fresh, ...input });
+      expect(JSON.parse(JSON.stringify(warmed))).toEqual(JSON.parse(JSON.stringify(cold)));
+      expect(warmed.timeline.toArray()).toEqual(cold.timeline.toArray());
+    },
+  );
 });

@@ -21,6 +21,8 @@ export {
 } from './salesHistory/records';
 export {
   cancellationRows,
+  deriveLayawaysAhead,
+  deriveSalesAhead,
   effectiveShiftFilter,
   historyBounds,
   historyScope,

@@ -245,15 +245,66 @@ export function cancellationRows(
     if (!isCancelled(sale)) continue;
     const entry = entryOf(sale);
     if (!test(entry.filedAt)) continue;
-    const branchName = names.get(sale.branchId) ?? NO_BRANCH_NAME;
-    let row = entry.cancellation;
-    if (!row || row.branchName !== branchName) {
-      row = { sale, branchName, date: saleHistoryInstant(sale) };
-      entry.cancellation = row;
-      entry.cancellationMovement = undefined;
-    }
-    rows.push(row);
+    rows.push(cancellationRowOf(sale, entry, names.get(sale.branchId) ?? NO_BRANCH_NAME));
     keys.push(sortKey(entry.filedAt));
   }
   return newestFirst(rows, keys);
+}
+
+function cancellationRowOf(sale: Sale, entry: SaleEntry, branchName: string): CancellationRow {
+  let row = entry.cancellation;
+  if (!row || row.branchName !== branchName) {
+    row = { sale, branchName, date: saleHistoryInstant(sale) };
+    entry.cancellation = row;
+    entry.cancellationMovement = undefined;
+  }
+  return row;
+}
+
+// ---- worked out ahead ----
+
+/**
+ * Derives what the history's lists take from the sales `from` to `to` of the scope (entry, row or
+ * cancellation row, the shift's label), kept beside each record as the lists would keep it: done while
+ * the page is idle, so that the screen's first computation finds the records derived. Returns where it
+ * stopped.
+ */
+export function deriveSalesAhead(
+  sales: readonly Sale[],
+  shifts: readonly Shift[],
+  branches: readonly Branch[],
+  scope: string,
+  from: number,
+  to: number,
+  now: number,
+): number {
+  const names = branchNames(branches);
+  const lookup = shiftLookup(shifts);
+  const end = Math.min(to, sales.length);
+  for (let i = from; i < end; i += 1) {
+    const sale = sales[i];
+    if (scope !== ALL_BRANCHES && sale.branchId !== scope) continue;
+    const entry = entryOf(sale);
+    const branchName = names.get(sale.branchId) ?? NO_BRANCH_NAME;
+    if (isCancelled(sale)) cancellationRowOf(sale, entry, branchName);
+    else {
+      const row = saleRowOf(sale, entry, lookup.shiftOf(sale, now), branchName);
+      if (row.relatedShift) shiftStartText(row.relatedShift);
+    }
+  }
+  return end;
+}
+
+/** Walks the payments of the layaways `from` to `to` of the scope ahead (see `deriveSalesAhead`). */
+export function deriveLayawaysAhead(
+  layaways: readonly Layaway[],
+  scope: string,
+  from: number,
+  to: number,
+): number {
+  const end = Math.min(to, layaways.length);
+  for (let i = from; i < end; i += 1) {
+    if (scope === ALL_BRANCHES || layaways[i].branchId === scope) walkOf(layaways[i]);
+  }
+  return end;
 }
