@@ -2,8 +2,10 @@
 // UI built for production, served with the store on disk through the same store service `npm start` uses,
 // an administrator signed in through the sign-in form, and each screen opened from the sidebar. A screen
 // reports the time of its renders (hooks and models, not the rows React draws after) through
-// `useModelTimer`; a screen's figure is the sum of its renders until it is still. On the large workspace
-// (20,000 sales) and on one of 100,000, side by side.
+// `useModelTimer`; a screen's figure is the sum of its renders until it is still. Each screen first opens in
+// fresh pages at once after the frame shows, and again after a pause on the dashboard (the page works the
+// sales history out while idle), then opens again in the same page. On the large workspace (20,000 sales)
+// and on one of 100,000, side by side.
 // Not covered: the desktop window (Electron cannot run here; its store is the same), slower machines, and
 // the screens not listed.
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
@@ -29,6 +31,8 @@ const OPEN_BUDGET_MS = { 20000: 300, 100000: 500 } as Record<number, number>;
 const AGAIN = 4;
 /** Fresh pages each screen first opens in; the first opening's figure is their median. */
 const FRESH_PAGES = 3;
+/** A person looking at the dashboard before going to another screen. */
+const PAUSE_MS = 2500;
 const SIZES = [20_000, 100_000] as const;
 const OWNER = { username: 'BENCH', email: 'bench@kestran.mx', password: 'Banco-2026' };
 
@@ -112,12 +116,26 @@ async function openScreen(page: Page, screen: string, link: string, heading: str
   return modelTimes(page, screen);
 }
 
-interface ScreenFigures {
-  first: number;
-  firstLow: number;
-  firstHigh: number;
-  again: number;
+/** Median and range of a screen's model times. */
+interface Spread {
+  median: number;
+  low: number;
+  high: number;
 }
+
+interface ScreenFigures {
+  /** First opening at once after the frame shows. */
+  first: Spread;
+  /** First opening after a pause on the dashboard, when what the page works out while idle is done. */
+  afterPause: Spread;
+  again: Spread;
+}
+
+const spreadOf = (values: number[]): Spread => ({
+  median: median(values),
+  low: Math.min(...values),
+  high: Math.max(...values),
+});
 
 interface SizeFigures {
   reloadMs: number;
@@ -171,15 +189,21 @@ async function measure(uiDir: string, work: string, sales: number): Promise<Size
     }
 
     // A first opening varies with when the garbage collector runs: each screen first opens in a few fresh
-    // pages, and the figure is their median.
+    // pages, and the figure is their median; once at once after the frame, once after a pause.
     const screens = new Map<string, ScreenFigures>();
-    const firsts = new Map<string, number[]>();
-    for (let fresh = 0; fresh < FRESH_PAGES; fresh += 1) {
-      await page.reload();
-      await waitForFrame(page);
-      for (const [screen, link, heading] of SCREENS)
-        firsts.set(screen, [...(firsts.get(screen) ?? []), await openScreen(page, screen, link, heading)]);
-    }
+    const firstOpenings = async (pauseMs: number) => {
+      const times = new Map<string, number[]>();
+      for (let fresh = 0; fresh < FRESH_PAGES; fresh += 1) {
+        await page.reload();
+        await waitForFrame(page);
+        if (pauseMs > 0) await page.waitForTimeout(pauseMs);
+        for (const [screen, link, heading] of SCREENS)
+          times.set(screen, [...(times.get(screen) ?? []), await openScreen(page, screen, link, heading)]);
+      }
+      return times;
+    };
+    const firsts = await firstOpenings(0);
+    const afterPause = await firstOpenings(PAUSE_MS);
     const agains = new Map<string, number[]>();
     for (let round = 0; round < AGAIN; round += 1) {
       for (const [screen, link, heading] of SCREENS) {
@@ -188,15 +212,12 @@ async function measure(uiDir: string, work: string, sales: number): Promise<Size
         agains.set(screen, times);
       }
     }
-    for (const [screen] of SCREENS) {
-      const first = firsts.get(screen) ?? [];
+    for (const [screen] of SCREENS)
       screens.set(screen, {
-        first: median(first),
-        firstLow: Math.min(...first),
-        firstHigh: Math.max(...first),
-        again: median(agains.get(screen) ?? []),
+        first: spreadOf(firsts.get(screen) ?? []),
+        afterPause: spreadOf(afterPause.get(screen) ?? []),
+        again: spreadOf(agains.get(screen) ?? []),
       });
-    }
     await context.close();
     return { reloadMs: median(reloads), screens };
   } finally {
@@ -234,29 +255,28 @@ export async function run(): Promise<void> {
       figures.map((f) => `${f.reloadMs.toFixed(0)} ms`),
       `<= 300 ms; 500 ms con 100,000 (${verdict(opens.every(Boolean))})`,
     );
+    const kinds: Array<[keyof ScreenFigures, string]> = [
+      ['first', `al abrir por primera vez, enseguida (mediana de ${FRESH_PAGES})`],
+      ['afterPause', `tras ${PAUSE_MS / 1000} s en el dashboard (mediana de ${FRESH_PAGES})`],
+      ['again', `al volver a abrirla (mediana de ${AGAIN})`],
+    ];
     for (const [screen] of SCREENS) {
-      const first = figures.map((f) => f.screens.get(screen)?.first ?? Number.NaN);
-      const again = figures.map((f) => f.screens.get(screen)?.again ?? Number.NaN);
-      // The budget is the large workspace's; the 100,000-sale figures show how the screen grows.
-      const ok = first[0] <= BUDGET_MS && again[0] <= BUDGET_MS;
-      row(
-        `modelo de ${screen}, al abrir por primera vez (mediana de ${FRESH_PAGES})`,
-        first.map((ms) => `${ms.toFixed(1)} ms`),
-        '',
-      );
-      row(
-        '  de la menor a la mayor',
-        figures.map((f) => {
-          const figure = f.screens.get(screen);
-          return figure ? `${figure.firstLow.toFixed(0)}-${figure.firstHigh.toFixed(0)} ms` : '';
-        }),
-        '',
-      );
-      row(
-        `  y al volver a abrirla (mediana de ${AGAIN})`,
-        again.map((ms) => `${ms.toFixed(1)} ms`),
-        `<= ${BUDGET_MS} ms con 20,000 (${verdict(ok)})`,
-      );
+      row(`modelo de ${screen}`, [], '');
+      for (const [kind, label] of kinds) {
+        const spreads = figures.map((f) => f.screens.get(screen)?.[kind]);
+        // The budget is the large workspace's; the 100,000-sale figures show how the screen grows.
+        const ok = (spreads[0]?.median ?? Number.NaN) <= BUDGET_MS;
+        row(
+          `  ${label}`,
+          spreads.map((s) => (s ? `${s.median.toFixed(1)} ms` : '')),
+          `<= ${BUDGET_MS} ms con 20,000 (${verdict(ok)})`,
+        );
+        row(
+          '      de la menor a la mayor',
+          spreads.map((s) => (s ? `${s.low.toFixed(0)}-${s.high.toFixed(0)} ms` : '')),
+          '',
+        );
+      }
     }
   } finally {
     rmSync(work, { recursive: true, force: true });
