@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import {
   LEGACY_WORKSPACE_ID_KEY,
   MemoryKeyValueStore,
+  UnreadableCollectionError,
   PosStore,
   SALES_KEY,
   StorageWriteError,
@@ -164,7 +165,12 @@ describe('the sales of a marked store', () => {
     next.disk.close();
 
     const reopened = opened(folder);
-    expect(reopened.open().getSnapshot().sales.map((s) => s.total)).toEqual([9, 18]);
+    expect(
+      reopened
+        .open()
+        .getSnapshot()
+        .sales.map((s) => s.total),
+    ).toEqual([9, 18]);
     if (legacy) {
       // The mirror travels once, and reads back as its own key.
       const entries = new Map(reopened.disk.snapshot().entries);
@@ -183,6 +189,28 @@ describe('the sales of a marked store', () => {
     } else reopened.disk.close();
   });
 
+  it('found damaged after the opening, are named by the reading that needs them, and nothing is written', () => {
+    const { folder, next } = soldOnce(false);
+    const stored = next.page.readList(SALES) ?? [];
+    next.disk.apply({
+      op: 'list',
+      key: SALES,
+      segments: [{ records: [...stored.map((r) => JSON.stringify(r)), '{"id":"roto",'] }],
+      normal: NORMAL_FORM,
+    });
+    next.disk.close();
+    const damaged = opened(folder);
+    const store = damaged.open();
+    expect(() => store.getSnapshot().sales).toThrow(UnreadableCollectionError);
+    expect(() => store.addSale(sale)).toThrow(UnreadableCollectionError);
+    damaged.disk.close();
+    const kept = DiskStore.open(folder).get(SALES);
+    expect(kept?.kind === 'list' ? kept.records : []).toEqual([
+      ...stored.map((r) => JSON.stringify(r)),
+      '{"id":"roto",',
+    ]);
+  });
+
   it('are put back as stored when the first operation that read them is refused', () => {
     const { folder, next } = soldOnce(false);
     const store = next.open();
@@ -196,7 +224,12 @@ describe('the sales of a marked store', () => {
     next.disk.close();
 
     const reopened = opened(folder);
-    expect(reopened.open().getSnapshot().sales.map((s) => s.total)).toEqual([9, 27]);
+    expect(
+      reopened
+        .open()
+        .getSnapshot()
+        .sales.map((s) => s.total),
+    ).toEqual([9, 27]);
     reopened.disk.close();
   });
 });
