@@ -30,8 +30,14 @@ const BADGE_TONES: Record<BadgeTone, string> = {
 
 /** The kind of a movement in its colour; `compact` lets a long label wrap inside a narrow table column. */
 export function MovementBadge({ type, compact = false }: { type: MovementType; compact?: boolean }) {
-  const shape = compact ? 'rounded-md px-1.5 py-0.5 text-[10px] leading-tight' : 'rounded-full px-2.5 py-0.5 text-[11px] whitespace-nowrap';
-  return <span className={`inline-block font-bold ${shape} ${BADGE_TONES[movementTone(type)]}`}>{movementLabel(type)}</span>;
+  const shape = compact
+    ? 'rounded-md px-1.5 py-0.5 text-[10px] leading-tight'
+    : 'rounded-full px-2.5 py-0.5 text-[11px] whitespace-nowrap';
+  return (
+    <span className={`inline-block font-bold ${shape} ${BADGE_TONES[movementTone(type)]}`}>
+      {movementLabel(type)}
+    </span>
+  );
 }
 
 function Tile({ label, value }: { label: string; value: string }) {
@@ -44,7 +50,11 @@ function Tile({ label, value }: { label: string; value: string }) {
 }
 
 export function EmptyText({ children }: { children: ReactNode }) {
-  return <p className="rounded-lg border border-dashed border-slate-300 py-10 text-center text-sm text-slate-500">{children}</p>;
+  return (
+    <p className="rounded-lg border border-dashed border-slate-300 py-10 text-center text-sm text-slate-500">
+      {children}
+    </p>
+  );
 }
 
 export function SaleCard({ row, isAdmin }: { row: SaleRow; isAdmin: boolean }) {
@@ -69,7 +79,9 @@ export function SaleCard({ row, isAdmin }: { row: SaleRow; isAdmin: boolean }) {
           <Tile key={tile.label} label={tile.label} value={groupedAmount(tile.amount)} />
         ))}
       </div>
-      {sale.paymentReference ? <p className="mt-2 text-xs text-slate-600">Referencia de pago: {sale.paymentReference}</p> : null}
+      {sale.paymentReference ? (
+        <p className="mt-2 text-xs text-slate-600">Referencia de pago: {sale.paymentReference}</p>
+      ) : null}
       <p className="mt-2 text-xs text-slate-500">{saleProductsSummary(sale)}</p>
     </article>
   );
@@ -108,9 +120,31 @@ export function PaymentCard({ payment }: { payment: LayawayPaymentMovement }) {
   );
 }
 
-const TIMELINE_COLUMNS = ['Tipo', 'Fecha', 'Usuario', 'Sucursal', 'Cliente', 'Detalle', 'Metodo', 'Referencia', 'Estado', 'Monto'];
+const TIMELINE_COLUMNS = [
+  'Tipo',
+  'Fecha',
+  'Usuario',
+  'Sucursal',
+  'Cliente',
+  'Detalle',
+  'Metodo',
+  'Referencia',
+  'Estado',
+  'Monto',
+];
 // Widths of the columns above, in that order; the detail takes what is left. Long texts wrap.
-const COLUMN_WIDTHS = ['w-[94px]', 'w-[80px]', 'w-[64px]', 'w-[80px]', 'w-[76px]', '', 'w-[74px]', 'w-[86px]', 'w-[94px]', 'w-[82px]'];
+const COLUMN_WIDTHS = [
+  'w-[94px]',
+  'w-[80px]',
+  'w-[64px]',
+  'w-[80px]',
+  'w-[76px]',
+  '',
+  'w-[74px]',
+  'w-[86px]',
+  'w-[94px]',
+  'w-[82px]',
+];
 
 /** A name in a narrow column: three lines at most, the whole of it in the tooltip. */
 function ClampedText({ text }: { text: string }) {
@@ -123,7 +157,9 @@ function ClampedText({ text }: { text: string }) {
 
 /** Transfers and cuts carry no money, so they have no payment method. */
 function movementMethod(movement: Movement): string {
-  return movement.type === 'traspaso' || movement.type === 'corte' ? 'N/A' : paymentMethodLabel(movement.paymentMethod);
+  return movement.type === 'traspaso' || movement.type === 'corte'
+    ? 'N/A'
+    : paymentMethodLabel(movement.paymentMethod);
 }
 
 /** The consolidated timeline as a table whose body renders only the rows in sight. */
@@ -134,7 +170,7 @@ export function TimelineTable({ movements, maxHeight }: { movements: Timeline; m
     count: movements.length,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => 56,
-    getItemKey: (index) => movements.at(index).id,
+    getItemKey: (index) => movements.idAt(index),
     overscan: 8,
   });
   const rows = virtualizer.getVirtualItems();
@@ -146,7 +182,11 @@ export function TimelineTable({ movements, maxHeight }: { movements: Timeline; m
         <thead className="sticky top-0 z-10 bg-slate-50 text-[11px] font-semibold tracking-wide text-slate-500 uppercase">
           <tr>
             {TIMELINE_COLUMNS.map((column, i) => (
-              <th key={column} scope="col" className={`px-2 py-2.5 ${COLUMN_WIDTHS[i]} ${column === 'Monto' ? 'text-right' : ''}`}>
+              <th
+                key={column}
+                scope="col"
+                className={`px-2 py-2.5 ${COLUMN_WIDTHS[i]} ${column === 'Monto' ? 'text-right' : ''}`}
+              >
                 {column}
               </th>
             ))}
@@ -161,7 +201,13 @@ export function TimelineTable({ movements, maxHeight }: { movements: Timeline; m
           {rows.map((row) => {
             const movement = movements.at(row.index);
             return (
-              <tr key={row.key} ref={virtualizer.measureElement} data-index={row.index} data-testid="timeline-row" className="align-top">
+              <tr
+                key={row.key}
+                ref={virtualizer.measureElement}
+                data-index={row.index}
+                data-testid="timeline-row"
+                className="align-top"
+              >
                 <td className="px-2 py-2">
                   <MovementBadge type={movement.type} compact />
                 </td>
@@ -185,7 +231,9 @@ export function TimelineTable({ movements, maxHeight }: { movements: Timeline; m
                   <ClampedText text={movement.reference || 'SIN REFERENCIA'} />
                 </td>
                 <td className="px-2 py-2 font-semibold">{movement.status}</td>
-                <td className="px-2 py-2 text-right font-bold whitespace-nowrap text-slate-900">{groupedAmount(movement.amount)}</td>
+                <td className="px-2 py-2 text-right font-bold whitespace-nowrap text-slate-900">
+                  {groupedAmount(movement.amount)}
+                </td>
               </tr>
             );
           })}

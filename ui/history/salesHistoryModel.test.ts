@@ -406,6 +406,17 @@ describe('salesHistory', () => {
     expect(timeline.toArray()[3]).toBe(first);
     expect(timeline.at(timeline.length - 1).id).toBe('v1');
     for (const index of [-1, timeline.length, 1.5]) expect(() => timeline.at(index)).toThrow(RangeError);
+    // Ids without the rows: the same as the rows give, made or not.
+    const fresh = salesHistory({
+      ...dayFixture(),
+      scope: base.scope,
+      startDate: base.startDate,
+      endDate: base.endDate,
+      shiftFilter: 'all',
+    }).timeline;
+    const ids = Array.from({ length: fresh.length }, (_, i) => fresh.idAt(i));
+    expect(ids).toEqual(timeline.toArray().map((m) => m.id));
+    expect(() => fresh.idAt(fresh.length)).toThrow(RangeError);
   });
 
   it('keeps sales, payments and cancellations in that order when their instants are equal', () => {

@@ -227,7 +227,7 @@ function mergedTimeline(sources: readonly Source[]): Timeline {
     for (let i = 0; i < length; i += 1) out.push(at(i));
     return out;
   };
-  return { length, at, toArray };
+  return { length, at, idAt: (index) => at(index).id, toArray };
 }
 
 function keysOf<T>(records: readonly T[], instantOf: (record: T) => string | undefined): number[] {

@@ -99,6 +99,8 @@ export function cancellationMovement(row: CancellationRow): Movement {
 export interface Timeline {
   readonly length: number;
   at(index: number): Movement;
+  /** The id of the row at `index` (`at(index).id`), without making the row. */
+  idAt(index: number): string;
   toArray(): Movement[];
 }
 
@@ -171,14 +173,27 @@ export function historyTimeline(
     next[pick] += 1;
   }
   const made = new Array<Movement | undefined>(length);
-  const at = (index: number): Movement => {
+  const inRange = (index: number) => {
     if (!Number.isInteger(index) || index < 0 || index >= length)
       throw new RangeError(`No timeline row ${index}`);
+  };
+  const at = (index: number): Movement => {
+    inRange(index);
     return (made[index] ??= build[sourceAt[index]](positionAt[index]));
   };
+  // The ids the rows are made with.
+  const ids: ReadonlyArray<(i: number) => string> = [
+    (i) => rows[i].sale.id,
+    (i) => payments[i].id,
+    (i) => `cancel-${cancellations[i].sale.id}`,
+  ];
   return {
     length,
     at,
+    idAt: (index) => {
+      inRange(index);
+      return made[index]?.id ?? ids[sourceAt[index]](positionAt[index]);
+    },
     toArray: () => Array.from({ length }, (_, i) => at(i)),
   };
 }
