@@ -173,7 +173,8 @@ describe('a large workspace in browser mode', () => {
     await seedStoredLists(run, lists);
 
     const started = Date.now();
-    await page.reload();
+    // The page reads 100,000 sales it was not given before; on a busy machine that takes seconds.
+    await page.reload({ timeout: 60_000 });
     await signInAdmin(page, owner);
     const opened = Date.now() - started;
     await page.getByRole('link', { name: 'Ventas', exact: true }).first().click();

@@ -17,6 +17,7 @@ export {
   productsSold,
   rechargeSummary,
   saleHistoryInstant,
+  saleMs,
   saleProductsSummary,
 } from './salesHistory/records';
 export {

@@ -10,6 +10,7 @@ import {
   type Sale,
   type Shift,
 } from '../../../core';
+import { saleMs } from '../salesHistoryModel';
 
 /** Units above 0 and below this are low stock on the dashboard. */
 export const DASHBOARD_LOW_STOCK = 10;
@@ -109,7 +110,7 @@ export function dashboardSummary(input: DashboardInput): DashboardSummary {
   const byProduct = new Map<string, TopProduct>();
   for (const sale of sales) {
     if (sale.status === 'cancelled' || !inView.has(sale.branchId)) continue;
-    const at = Date.parse(sale.date);
+    const at = saleMs(sale);
     if (Number.isNaN(at)) continue;
     const total = finiteOrZero(sale.total);
     if (at >= weekStart) salesWeek += total;

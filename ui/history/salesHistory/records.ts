@@ -111,6 +111,14 @@ export interface SaleEntry {
 
 const saleEntries = new WeakMap<Sale, SaleEntry>();
 
+/**
+ * Milliseconds of a sale's `date` (NaN when it is missing or not an instant), kept beside the sale: the
+ * dashboard, the first screen, dates every sale, and the history then finds them dated.
+ */
+export function saleMs(sale: Sale): number {
+  return entryOf(sale).at;
+}
+
 export function entryOf(sale: Sale): SaleEntry {
   let entry = saleEntries.get(sale);
   if (!entry) {
