@@ -172,12 +172,12 @@ function sameFields<T extends object>(a: T, b: T): boolean {
   return keys.length === Object.keys(b).length && keys.every((k) => Object.is(a[k], b[k]));
 }
 
-/** The list with one more element at the end, saying so to the store, which then writes only that element. */
 /** How many sales were stored before an operation; sales first read by it were read with that many. */
 function salesLengthBefore(before: { data: PosCollections; salesLength: number | null }): number {
   return before.salesLength ?? deferredIn(before.data, 'sales')?.lengthAtRead ?? before.data.sales.length;
 }
 
+/** The list with one more element at the end, saying so to the store, which then writes only that element. */
 function appended<T>(list: readonly T[], item: T): T[] {
   return appendedTo(list, item);
 }
