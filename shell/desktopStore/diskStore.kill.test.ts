@@ -62,6 +62,7 @@ it('loses no acknowledged write when the writer is killed at random moments, and
       Array.from({ length: count }, (_, i) => i + 1),
     );
     expect(store.get('turno')).toEqual({ kind: 'text', text: JSON.stringify({ ventas: count }) });
+    expect(store.get('ventas_espejo')).toEqual(sales);
     expect(store.damageFound).toEqual([]);
     store.close();
     floor = count;
