@@ -51,6 +51,24 @@ function recordText(record: unknown): string {
   return JSON.stringify(record) ?? 'null';
 }
 
+type RecordText = (record: unknown) => string;
+
+/**
+ * Record texts made once for one write: the legacy workspace writes each list under two keys, and a record
+ * with a picture is a long text to make twice.
+ */
+function recordTexts(): RecordText {
+  const made = new Map<unknown, string>();
+  return (record) => {
+    let text = made.get(record);
+    if (text === undefined) {
+      text = recordText(record);
+      made.set(record, text);
+    }
+    return text;
+  };
+}
+
 function isPlain(value: object): boolean {
   const proto = Object.getPrototypeOf(value) as unknown;
   return proto === Object.prototype || proto === null || Array.isArray(value);
@@ -97,17 +115,18 @@ export function editedSegments(
   old: readonly unknown[],
   next: readonly unknown[],
   edit: { replaced: readonly number[]; addedFrom: number },
+  textOf: RecordText = recordText,
 ): ListSegment[] {
   const segments: ListSegment[] = [];
   let at = 0;
   for (const i of edit.replaced) {
     if (sameJson(old[i], next[i])) continue;
     keep(segments, at, i - at);
-    insert(segments, recordText(next[i]));
+    insert(segments, textOf(next[i]));
     at = i + 1;
   }
   keep(segments, at, edit.addedFrom - at);
-  for (let i = edit.addedFrom; i < next.length; i += 1) insert(segments, recordText(next[i]));
+  for (let i = edit.addedFrom; i < next.length; i += 1) insert(segments, textOf(next[i]));
   return segments;
 }
 
@@ -116,7 +135,11 @@ export function editedSegments(
  * they changed. A record counts as kept when it is the same object as an old one or, failing that, has the
  * same JSON content (records rebuilt at load).
  */
-export function diffList(old: readonly unknown[], next: readonly unknown[]): ListSegment[] {
+export function diffList(
+  old: readonly unknown[],
+  next: readonly unknown[],
+  textOf: RecordText = recordText,
+): ListSegment[] {
   const n = old.length;
   const m = next.length;
   const limit = Math.min(n, m);
@@ -146,12 +169,12 @@ export function diffList(old: readonly unknown[], next: readonly unknown[]): Lis
         keep(segments, found, 1);
         continue;
       }
-      const text = recordText(next[k]);
+      const text = textOf(next[k]);
       if (byText === null) {
         byText = new Map();
         for (let i = prefix; i < oldEnd; i += 1) {
           if (matched.has(i)) continue;
-          const oldText = recordText(old[i]);
+          const oldText = textOf(old[i]);
           if (!byText.has(oldText)) byText.set(oldText, i);
         }
       }
@@ -363,8 +386,9 @@ export class DesktopStore implements KeyValueStore {
     }
     const changes: KeyChange[] = [];
     const afterwards: Array<() => void> = [];
+    const textOf = recordTexts();
     for (const write of last.values()) {
-      const planned = this.plan(write);
+      const planned = this.plan(write, textOf);
       if (planned.change) changes.push(planned.change);
       afterwards.push(planned.keep);
     }
@@ -373,7 +397,7 @@ export class DesktopStore implements KeyValueStore {
   }
 
   /** The change one write sends (none when nothing changes), and what to keep once it is stored. */
-  private plan(write: StoreWrite): { change: KeyChange | null; keep: () => void } {
+  private plan(write: StoreWrite, textOf: RecordText): { change: KeyChange | null; keep: () => void } {
     const { key } = write;
     const state = this.values.get(key);
     if (write.kind === 'remove') {
@@ -391,7 +415,7 @@ export class DesktopStore implements KeyValueStore {
     const normal = write.normal;
     const mark = normal !== undefined ? { normal } : {};
     if (!state || state.kind === 'text') {
-      const texts = list.map(recordText);
+      const texts = list.map(textOf);
       return {
         change: { op: 'list', key, segments: texts.length > 0 ? [{ records: texts }] : [], ...mark },
         keep: () => void this.values.set(key, this.kept(list, null, normal)),
@@ -405,8 +429,8 @@ export class DesktopStore implements KeyValueStore {
     // Positions below `count` of a list grown in place hold what was stored.
     const segments =
       edit !== null
-        ? editedSegments(held, list, edit)
-        : diffList(held.length === count ? held : held.slice(0, count), list);
+        ? editedSegments(held, list, edit, textOf)
+        : diffList(held.length === count ? held : held.slice(0, count), list, textOf);
     const changed = !keepsAll(segments, count) || list.length !== count;
     // The same records keep their mark; a mark newly vouched for is sent even when nothing else changed.
     const kept = changed ? normal : (normal ?? state.normal);
