@@ -101,8 +101,10 @@ interface Figures {
   saleMs: number;
   saleBytes: number;
   openMs: number;
+  openWithSalesMs: number;
   openShellMs: number;
   afterDayMs: number;
+  afterDayWithSalesMs: number;
   afterDayShellMs: number;
   foldMs: number;
   pageMb: number;
@@ -148,14 +150,17 @@ function readHistory(page: DesktopStore, store: PosStore) {
 }
 
 /** The folder opened as the application does; the times of the shell's part and of the whole. */
-function openApplication(folder: string, fs: StoreFs, user: CurrentUser, now: number) {
+function openApplication(folder: string, fs: StoreFs, user: CurrentUser, now: number, takeSales = false) {
   // The application opens in a process of its own: the garbage of what was measured before is not its cost.
   collectGarbage();
   const start = performance.now();
   const disk = DiskStore.open(folder, fs);
   const shellMs = performance.now() - start;
   const { page, store } = openPage(disk, user, now);
-  return { disk, page, store, shellMs, ms: performance.now() - start };
+  const ms = performance.now() - start;
+  // All eight collections read: the first screen (the dashboard) takes the sales at once.
+  if (takeSales) store.getSnapshot().sales.at(-1);
+  return { disk, page, store, shellMs, ms, withSalesMs: performance.now() - start };
 }
 
 /**
@@ -230,14 +235,19 @@ async function sell(
 
 /** The first opening after the day of sales, and the folding the running application does after it. */
 function openAfterDay(folder: string, fs: StoreFs, user: CurrentUser, end: number) {
-  const afterDay = openApplication(folder, fs, user, end);
+  const afterDay = openApplication(folder, fs, user, end, true);
   afterDay.store.dispose();
   // The running application folds the journal a few seconds after opening.
   const foldStart = performance.now();
   afterDay.disk.foldIfDue();
   const foldMs = performance.now() - foldStart;
   afterDay.disk.close();
-  return { afterDayMs: afterDay.ms, afterDayShellMs: afterDay.shellMs, foldMs };
+  return {
+    afterDayMs: afterDay.ms,
+    afterDayWithSalesMs: afterDay.withSalesMs,
+    afterDayShellMs: afterDay.shellMs,
+    foldMs,
+  };
 }
 
 async function measure(sales: number): Promise<Figures> {
@@ -260,14 +270,16 @@ async function measure(sales: number): Promise<Figures> {
     const afterDay = openAfterDay(folder, fs, user, workspace.end);
     // The opening's own times: not the collection before it nor the closing after it.
     const openTimes: number[] = [];
+    const withSalesTimes: number[] = [];
     const shellTimes: number[] = [];
     for (let i = 0; i <= OPEN_RUNS; i += 1) {
-      const again = openApplication(folder, fs, user, workspace.end);
+      const again = openApplication(folder, fs, user, workspace.end, true);
       again.store.dispose();
       again.disk.close();
       // The first one warms up.
       if (i === 0) continue;
       openTimes.push(again.ms);
+      withSalesTimes.push(again.withSalesMs);
       shellTimes.push(again.shellMs);
     }
     const middle = (times: number[]) => times.sort((a, b) => a - b)[Math.floor(times.length / 2)];
@@ -276,6 +288,7 @@ async function measure(sales: number): Promise<Figures> {
       ...afterDay,
       ...memory,
       openMs: middle(openTimes),
+      openWithSalesMs: middle(withSalesTimes),
       openShellMs: middle(shellTimes),
     };
   } finally {
@@ -327,12 +340,18 @@ export async function run(): Promise<void> {
     `<= ${TARGETS.saleBytes} B`,
     bytes.every((b) => b <= TARGETS.saleBytes),
   );
-  const opens = figures.map((f, i) => f.openMs <= TARGETS.openMs[SIZES[i]]);
+  const opens = figures.map((f, i) => f.openWithSalesMs <= TARGETS.openMs[SIZES[i]]);
   row(
-    'abrir (almacen leido, colecciones leidas y normalizadas)',
-    figures.map((f) => ms(f.openMs)),
+    'abrir, con las ventas que el dashboard toma',
+    figures.map((f) => ms(f.openWithSalesMs)),
     '<= 300 ms; 500 ms con 100,000',
     opens.every(Boolean),
+  );
+  row(
+    '  de ello, abierto sin leer las ventas',
+    figures.map((f) => ms(f.openMs)),
+    '',
+    null,
   );
   row(
     '  de ello, el almacen leyendo su carpeta',
@@ -340,12 +359,18 @@ export async function run(): Promise<void> {
     '',
     null,
   );
-  const afterDay = figures.map((f, i) => f.afterDayMs <= TARGETS.openMs[SIZES[i]]);
+  const afterDay = figures.map((f, i) => f.afterDayWithSalesMs <= TARGETS.openMs[SIZES[i]]);
   row(
-    `primera apertura tras un dia de ventas (${DAY_OF_SALES})`,
-    figures.map((f) => ms(f.afterDayMs)),
+    `primera apertura tras un dia de ventas (${DAY_OF_SALES}), igual`,
+    figures.map((f) => ms(f.afterDayWithSalesMs)),
     '<= 300 ms; 500 ms con 100,000',
     afterDay.every(Boolean),
+  );
+  row(
+    '  de ello, abierto sin leer las ventas',
+    figures.map((f) => ms(f.afterDayMs)),
+    '',
+    null,
   );
   row(
     '  de ello, el almacen leyendo su carpeta',
