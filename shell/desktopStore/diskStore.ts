@@ -586,9 +586,7 @@ export class DiskStore {
         this.replayLegacyJournal(entry, (header as { gen?: unknown }).gen);
         this.dirty.add(key);
       } else {
-        const seq = Number.isInteger(header.seq) ? (header.seq as number) : 0;
-        this.baseSeq.set(key, seq);
-        this.seq = Math.max(this.seq, seq);
+        this.keepBaseSeq(key, header);
       }
       this.entries.set(key, entry);
       return entry;
@@ -636,11 +634,16 @@ export class DiskStore {
     };
     this.namedByKey.set(key, new Set(this.namedByKey.get(source.key)));
     this.baseSizes.set(key, this.baseSizes.get(source.key) ?? 0);
+    this.keepBaseSeq(key, header);
+    this.entries.set(key, entry);
+    return entry;
+  }
+
+  /** The journal record a format-2 base holds, which the journal's older records do not change. */
+  private keepBaseSeq(key: string, header: BaseHeader): void {
     const seq = Number.isInteger(header.seq) ? (header.seq as number) : 0;
     this.baseSeq.set(key, seq);
     this.seq = Math.max(this.seq, seq);
-    this.entries.set(key, entry);
-    return entry;
   }
 
   /** The journal of one key as an older version kept it: whole lines of its generation, up to the first broken one. */

@@ -7,14 +7,15 @@ import {
 } from '../../core';
 import type { KeyValueStore } from '../../core';
 import type { ShellBridge, ShellGlobals } from '../../shared';
-import { DesktopStore, readAheadWhileIdle } from '../storage/desktopStore';
+import { DesktopStore } from '../storage/desktopStore';
+import { runWhileIdle, type IdleHost } from './idleSteps';
 import { claimServedStore, type ServedStoreHost } from '../storage/servedStore';
 import { claimWebStorage, type WebStorageWriterHost } from '../storage/webStorageWriter';
 
 type HostWindow = Pick<Window, 'localStorage' | 'sessionStorage' | 'dispatchEvent'> & {
   document?: { documentElement: { lang: string } };
-  setTimeout?: (run: () => void, ms: number) => unknown;
-} & ShellGlobals &
+} & Partial<IdleHost> &
+  ShellGlobals &
   Partial<Omit<ServedStoreHost, 'location'>> & {
     location?: { protocol: string; reload?: () => void };
   } & Partial<Omit<WebStorageWriterHost, 'localStorage'>>;
@@ -101,12 +102,8 @@ export function startUiStorage(
 const READ_AHEAD_DELAY_MS = 150;
 
 function readAheadLater(win: HostWindow, store: DesktopStore): void {
-  if (!win.setTimeout) return;
-  let first = true;
-  readAheadWhileIdle(store, (step) => {
-    win.setTimeout?.(step, first ? READ_AHEAD_DELAY_MS : 0);
-    first = false;
-  });
+  if (!win.setTimeout || !win.clearTimeout) return;
+  runWhileIdle(win as IdleHost, () => store.readAhead(), READ_AHEAD_DELAY_MS);
 }
 
 /** The stores on an open persistent store; throws when another window writes it (see `startUiStorage`). */

@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 import type { KeyValueStore, PosStore } from '../../core';
+import { runWhileIdle } from '../boot/idleSteps';
 import { historyAheadSteps } from './historyAhead';
 
 /** Time for the first screen and the store's own reading ahead before the history is worked out. */
@@ -13,27 +14,6 @@ export function useHistoryAhead(store: PosStore, persistent: KeyValueStore): voi
       persistent,
       now: () => Date.now(),
     });
-    let stopped = false;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    let idle: number | undefined;
-    const step = () => {
-      if (stopped || store.isDisposed) return;
-      try {
-        if (steps()) later();
-      } catch {
-        // The screen derives what is left when it opens, and says so itself if it cannot.
-      }
-    };
-    const later = () => {
-      if (typeof window.requestIdleCallback === 'function')
-        idle = window.requestIdleCallback(step, { timeout: 2000 });
-      else timer = setTimeout(step, 0);
-    };
-    timer = setTimeout(later, HISTORY_AHEAD_DELAY_MS);
-    return () => {
-      stopped = true;
-      clearTimeout(timer);
-      if (idle !== undefined) window.cancelIdleCallback?.(idle);
-    };
+    return runWhileIdle(window, () => !store.isDisposed && steps(), HISTORY_AHEAD_DELAY_MS);
   }, [store, persistent]);
 }

@@ -451,18 +451,3 @@ export class DesktopStore implements KeyValueStore {
     return { kind: 'list', texts: null, records: list.slice(), count, source: list, normal };
   }
 }
-
-/**
- * Reads the store's lists ahead one step at a time through `later` (a timer), so that the page answers in
- * between and the screens that read the history later find it parsed.
- */
-export function readAheadWhileIdle(store: DesktopStore, later: (step: () => void) => void): void {
-  const step = () => {
-    try {
-      if (store.readAhead()) later(step);
-    } catch {
-      // A list that cannot be parsed is reported by the reading that needs it.
-    }
-  };
-  later(step);
-}
