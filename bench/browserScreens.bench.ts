@@ -140,6 +140,8 @@ const spreadOf = (values: number[]): Spread => ({
 interface SizeFigures {
   reloadMs: number;
   screens: Map<string, ScreenFigures>;
+  /** The sales history at once after a reload on the inventory, the sales not read yet. */
+  salesUnread: Spread;
 }
 
 const median = (values: number[]) => {
@@ -188,14 +190,21 @@ async function measure(uiDir: string, work: string, sales: number): Promise<Size
       reloads.push(Date.now() - start);
     }
 
+    // A reload opens the screen that was open. Every sign-in lands on the dashboard, so each fresh page
+    // opens on it too, as the application does when it starts.
+    const reloadOn = async (link: string, heading: string) => {
+      await page.getByRole('link', { name: link, exact: true }).first().click();
+      await page.getByRole('heading', { name: heading, exact: true, level: 1 }).first().waitFor();
+      await page.reload();
+      await waitForFrame(page);
+    };
     // A first opening varies with when the garbage collector runs: each screen first opens in a few fresh
     // pages, and the figure is their median; once at once after the frame, once after a pause.
     const screens = new Map<string, ScreenFigures>();
     const firstOpenings = async (pauseMs: number) => {
       const times = new Map<string, number[]>();
       for (let fresh = 0; fresh < FRESH_PAGES; fresh += 1) {
-        await page.reload();
-        await waitForFrame(page);
+        await reloadOn('Dashboard', 'Dashboard');
         if (pauseMs > 0) await page.waitForTimeout(pauseMs);
         for (const [screen, link, heading] of SCREENS)
           times.set(screen, [...(times.get(screen) ?? []), await openScreen(page, screen, link, heading)]);
@@ -203,6 +212,12 @@ async function measure(uiDir: string, work: string, sales: number): Promise<Size
       return times;
     };
     const firsts = await firstOpenings(0);
+    // A page reloaded on a screen that reads no sales has not read them when the sales history opens at once.
+    const unread: number[] = [];
+    for (let fresh = 0; fresh < FRESH_PAGES; fresh += 1) {
+      await reloadOn('Inventario', 'Inventario');
+      unread.push(await openScreen(page, 'ventas', 'Ventas', 'Ventas'));
+    }
     const afterPause = await firstOpenings(PAUSE_MS);
     const agains = new Map<string, number[]>();
     for (let round = 0; round < AGAIN; round += 1) {
@@ -219,7 +234,7 @@ async function measure(uiDir: string, work: string, sales: number): Promise<Size
         again: spreadOf(agains.get(screen) ?? []),
       });
     await context.close();
-    return { reloadMs: median(reloads), screens };
+    return { reloadMs: median(reloads), screens, salesUnread: spreadOf(unread) };
   } finally {
     await browser.close();
     await ui.close();
@@ -230,7 +245,7 @@ async function measure(uiDir: string, work: string, sales: number): Promise<Size
 const cell = (text: string) => text.padStart(16);
 
 function row(what: string, values: string[], target: string): void {
-  console.log(`${what.padEnd(52)}${values.map(cell).join('')}   ${target}`);
+  console.log(`${what.padEnd(76)}${values.map(cell).join('')}   ${target}`);
 }
 
 export async function run(): Promise<void> {
@@ -260,23 +275,32 @@ export async function run(): Promise<void> {
       ['afterPause', `tras ${PAUSE_MS / 1000} s en el dashboard (mediana de ${FRESH_PAGES})`],
       ['again', `al volver a abrirla (mediana de ${AGAIN})`],
     ];
+    const spreadRows = (label: string, spreads: Array<Spread | undefined>) => {
+      // The budget is the large workspace's; the 100,000-sale figures show how the screen grows.
+      const ok = (spreads[0]?.median ?? Number.NaN) <= BUDGET_MS;
+      row(
+        `  ${label}`,
+        spreads.map((s) => (s ? `${s.median.toFixed(1)} ms` : '')),
+        `<= ${BUDGET_MS} ms con 20,000 (${verdict(ok)})`,
+      );
+      row(
+        '      de la menor a la mayor',
+        spreads.map((s) => (s ? `${s.low.toFixed(0)}-${s.high.toFixed(0)} ms` : '')),
+        '',
+      );
+    };
     for (const [screen] of SCREENS) {
       row(`modelo de ${screen}`, [], '');
-      for (const [kind, label] of kinds) {
-        const spreads = figures.map((f) => f.screens.get(screen)?.[kind]);
-        // The budget is the large workspace's; the 100,000-sale figures show how the screen grows.
-        const ok = (spreads[0]?.median ?? Number.NaN) <= BUDGET_MS;
-        row(
-          `  ${label}`,
-          spreads.map((s) => (s ? `${s.median.toFixed(1)} ms` : '')),
-          `<= ${BUDGET_MS} ms con 20,000 (${verdict(ok)})`,
+      for (const [kind, label] of kinds)
+        spreadRows(
+          label,
+          figures.map((f) => f.screens.get(screen)?.[kind]),
         );
-        row(
-          '      de la menor a la mayor',
-          spreads.map((s) => (s ? `${s.low.toFixed(0)}-${s.high.toFixed(0)} ms` : '')),
-          '',
+      if (screen === 'ventas')
+        spreadRows(
+          `enseguida tras recargar en inventario, ventas sin leer (mediana de ${FRESH_PAGES})`,
+          figures.map((f) => f.salesUnread),
         );
-      }
     }
   } finally {
     rmSync(work, { recursive: true, force: true });

@@ -54,6 +54,17 @@ describe('inPeriod', () => {
     expect(inPeriod(undefined, start, end)).toBe(expected);
   });
 
+  it.each([
+    ['an instant in ms at the last millisecond', Date.parse('2025-12-23T05:59:59.999Z'), true],
+    ['an instant in ms just after', Date.parse('2025-12-23T06:00:00.000Z'), false],
+    ['a fraction of a ms, cut as a date cuts it', Date.parse('2025-12-23T05:59:59.999Z') + 0.9, true],
+    ['NaN, undated', Number.NaN, false],
+    ['beyond what a date holds, undated', 9e15, false],
+  ])('reads %s as a date made from it would be read', (_, ms, expected) => {
+    expect(inPeriod(ms, '2025-12-20', '2025-12-22')).toBe(expected);
+    expect(inPeriod(ms, '2025-12-20', '2025-12-22')).toBe(inPeriod(new Date(ms), '2025-12-20', '2025-12-22'));
+  });
+
   it('treats an unreadable bound as open and does not correct a start after the end', () => {
     expect(inPeriod('2025-12-21T12:00:00.000Z', 'garbage', '2025-12-22')).toBe(true);
     expect(inPeriod('2025-12-21T12:00:00.000Z', '2025-12-22', '2025-12-20')).toBe(false);

@@ -55,6 +55,19 @@ export function toDate(value: unknown): Date | null {
   return Number.isNaN(date.getTime()) ? null : date;
 }
 
+/** Largest distance from the epoch a date can hold, in ms. */
+const MAX_INSTANT_MS = 8.64e15;
+
+/**
+ * What `toDate(value)?.getTime()` gives, NaN for null, without making a date for a number: the lists test
+ * tens of thousands of instants already kept as milliseconds.
+ */
+function instantMs(value: unknown): number {
+  if (typeof value === 'number')
+    return Number.isFinite(value) && Math.abs(value) <= MAX_INSTANT_MS ? Math.trunc(value) + 0 : Number.NaN;
+  return toDate(value)?.getTime() ?? Number.NaN;
+}
+
 function pad2(n: number): string {
   return String(n).padStart(2, '0');
 }
@@ -75,10 +88,9 @@ export function periodTest(startDate: string, endDate: string): (value: unknown)
   const lower = startDate ? parseDay(startDate, false)?.getTime() : undefined;
   const upper = endDate ? parseDay(endDate, true)?.getTime() : undefined;
   return (value) => {
-    const date = toDate(value);
+    const t = instantMs(value);
     // Undated records show only while the period is fully open.
-    if (!date) return fullyOpen;
-    const t = date.getTime();
+    if (Number.isNaN(t)) return fullyOpen;
     return !(lower !== undefined && t < lower) && !(upper !== undefined && t > upper);
   };
 }

@@ -181,7 +181,18 @@ export type StoredValue =
  * A value in a snapshot: as stored, or a list with the same records and mark as the list of an earlier
  * entry (`of`), sent once (the legacy workspace's bare keys mirror its own).
  */
-export type SnapshotValue = StoredValue | { kind: 'mirror'; of: string };
+export type SnapshotValue =
+  | StoredValue
+  | { kind: 'mirror'; of: string }
+  /**
+   * A list whose records travel as JSON values rather than as texts, so that the reply that carries them is
+   * read in one parse (browser mode's store service, when the page asks for it); `count` is how many
+   * records were sent, which the values must match.
+   */
+  | { kind: 'parsed'; values: unknown[]; count: number; normal?: string };
+
+/** How a page asks the store service to send lists: as record texts, or as parsed values. */
+export type SnapshotForm = 'texts' | 'parsed';
 
 export interface DesktopStoreSnapshot {
   entries: Array<[key: string, value: SnapshotValue]>;

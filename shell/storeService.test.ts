@@ -4,7 +4,10 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { STORE_SERVICE_PATHS, type StoreClaimReply } from '../shared';
+import { UnreadableCollectionError } from '../core';
+import { STORE_SERVICE_PATHS, type DesktopStoreSnapshot, type StoreClaimReply } from '../shared';
+import { DesktopStore } from '../ui/storage/desktopStore';
+import { parsedListsWhole } from '../ui/storage/servedStore';
 import { DiskStore } from './desktopStore/diskStore';
 import { createStoreService, isOwnOriginRequest, servedStore } from './storeService';
 
@@ -54,14 +57,16 @@ describe('the served store', () => {
       store.close();
       rmSync(folder, { recursive: true, force: true });
     });
-    const post = async (path: string, body: unknown, token?: string) =>
+    const postText = async (path: string, body: unknown, token?: string) =>
       (
         await fetch(`${origin}${path}`, {
           method: 'POST',
           headers: { origin, ...(token ? { 'x-kestran-token': token } : {}) },
           body: JSON.stringify(body),
         })
-      ).json();
+      ).text();
+    const post = async (path: string, body: unknown, token?: string): Promise<unknown> =>
+      JSON.parse(await postText(path, body, token));
     const claim = async (page: string, takeOver = false) =>
       (await post(STORE_SERVICE_PATHS.claim, { page, takeOver })) as StoreClaimReply;
     /** Opens the page's connection; resolves once the server said it is connected. */
@@ -85,7 +90,7 @@ describe('the served store', () => {
       cleanups.push(() => controller.abort());
       return { close: () => controller.abort(), ended, events };
     };
-    return { store, post, claim, connect };
+    return { store, post, postText, claim, connect };
   }
 
   it('lets one page write; a second waits, takes over, and the first one is told and refused', async () => {
@@ -151,6 +156,93 @@ describe('the served store', () => {
     expect(await claim('ventana-2')).toMatchObject({ ok: true });
     expect(Date.now() - started).toBeLessThan(1000);
   });
+
+  it('sends the lists parsed when asked, and the page reads from them what it reads from the texts', async () => {
+    const { post, claim } = await serve();
+    const page = await claim('ventana-1');
+    if (!page.ok) throw new Error('no claim');
+    // Texts that JSON inside JSON must carry as they are: quotes, brackets, escapes, line separators, accents.
+    const records = [
+      '{"id":"a","nota":"dijo \\"hola\\" ]},{"}',
+      '{"id":"b","nota":"\u2028\u2029 \\u00e9 café","n":-1.5e-7,"x":[[],{}]}',
+      'null',
+      '"solo texto"',
+      '42',
+    ];
+    const changes = [
+      { op: 'list', key: 'ventas', segments: [{ records }], normal: 'n' },
+      { op: 'list', key: 'espejo', segments: [{ records }], normal: 'n' },
+      { op: 'list', key: 'vacia', segments: [] },
+      { op: 'set', key: 'nota', text: '[1,"dos"]' },
+    ];
+    await post(STORE_SERVICE_PATHS.write, { change: { op: 'batch', changes } }, page.token);
+
+    const asTexts = await claim('ventana-1');
+    const parsed = (await post(STORE_SERVICE_PATHS.claim, {
+      page: 'ventana-1',
+      form: 'parsed',
+    })) as StoreClaimReply;
+    const again = (await post(
+      STORE_SERVICE_PATHS.snapshot,
+      { form: 'parsed' },
+      parsed.ok ? parsed.token : '',
+    )) as {
+      snapshot: DesktopStoreSnapshot;
+    };
+    if (!asTexts.ok || !parsed.ok) throw new Error('no claim');
+    const entries = new Map(parsed.snapshot.entries);
+    expect(entries.get('ventas')).toEqual({
+      kind: 'parsed',
+      count: records.length,
+      normal: 'n',
+      values: records.map((text) => JSON.parse(text) as unknown),
+    });
+    expect(entries.get('espejo')).toEqual({ kind: 'mirror', of: 'ventas' });
+    expect(entries.get('vacia')).toEqual({ kind: 'parsed', count: 0, values: [] });
+    expect(entries.get('nota')).toEqual({ kind: 'text', text: '[1,"dos"]' });
+    expect(parsedListsWhole(parsed.snapshot)).toBe(true);
+    expect(again.snapshot).toEqual(parsed.snapshot);
+
+    const fromTexts = new DesktopStore({ snapshot: () => asTexts.snapshot, write: () => undefined });
+    const fromParsed = new DesktopStore({ snapshot: () => parsed.snapshot, write: () => undefined });
+    for (const key of ['ventas', 'espejo', 'vacia', 'nota']) {
+      expect(fromParsed.readList(key)).toEqual(fromTexts.readList(key));
+      expect(fromParsed.getItem(key)).toBe(fromTexts.getItem(key));
+      expect(fromParsed.normalFormOf(key)).toBe(fromTexts.normalFormOf(key));
+    }
+  });
+
+  it.each([
+    ['two values in one record', ['{"id":1}', '2,3'], 'short'],
+    ['a record cut short', ['{"id":1}', '{"id":'], 'unreadable'],
+    ['a record that closes the list', ['1]', '{"id":2}'], 'unreadable'],
+  ])(
+    'a stored list with %s breaks the parsed reply, which the page then refuses',
+    async (_, records, broken) => {
+      const { post, postText, claim } = await serve();
+      const page = await claim('ventana-1');
+      if (!page.ok) throw new Error('no claim');
+      await post(
+        STORE_SERVICE_PATHS.write,
+        { change: { op: 'list', key: 'rota', segments: [{ records }] } },
+        page.token,
+      );
+      const body = await postText(STORE_SERVICE_PATHS.claim, { page: 'ventana-1', form: 'parsed' });
+      if (broken === 'unreadable') expect(() => JSON.parse(body) as unknown).toThrow();
+      else {
+        const reply = JSON.parse(body) as StoreClaimReply;
+        if (!reply.ok) throw new Error('no claim');
+        expect(parsedListsWhole(reply.snapshot)).toBe(false);
+        // A page given it anyway does not take the list for whole.
+        const store = new DesktopStore({ snapshot: () => reply.snapshot, write: () => undefined });
+        expect(() => store.readList('rota')).toThrow(UnreadableCollectionError);
+      }
+      // The texts keep each record to itself.
+      const texts = (await claim('ventana-1')) as StoreClaimReply;
+      if (!texts.ok) throw new Error('no claim');
+      expect(new Map(texts.snapshot.entries).get('rota')).toEqual({ kind: 'list', records });
+    },
+  );
 
   it('says why the disk refused a write, and a malformed change changes nothing', async () => {
     const { store, post, claim } = await serve();

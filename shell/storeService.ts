@@ -4,8 +4,15 @@
 import { randomUUID } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { DesktopStoreChange } from '../shared';
-import { STORE_SERVICE_PATHS, type StoreClaimReply, type StoreWriteReply } from '../shared';
+import {
+  STORE_SERVICE_PATHS,
+  type DesktopStoreSnapshot,
+  type SnapshotForm,
+  type StoreClaimReply,
+  type StoreWriteReply,
+} from '../shared';
 import type { DiskStore } from './desktopStore/diskStore';
+import { snapshotJson } from './snapshotWire';
 import { WriterLease } from './storeLease';
 
 /** One store with its writer; tests serve one per installation. */
@@ -71,15 +78,34 @@ export function readBody(
 }
 
 export function sendJson(response: ServerResponse, status: number, body: unknown): void {
-  const text = JSON.stringify(body);
+  sendJsonText(response, status, JSON.stringify(body));
+}
+
+/** A JSON text as the answer; encoded once, since a snapshot's text is tens of megabytes. */
+function sendJsonText(response: ServerResponse, status: number, text: string): void {
+  const bytes = Buffer.from(text, 'utf8');
   response.writeHead(status, {
     'content-type': 'application/json; charset=utf-8',
-    'content-length': Buffer.byteLength(text),
+    'content-length': bytes.length,
     'cache-control': 'no-store',
     'x-content-type-options': 'nosniff',
   });
-  response.end(text);
+  response.end(bytes);
 }
+
+/** A reply that carries the snapshot, in the form the page asked for. */
+function sendSnapshotReply(
+  response: ServerResponse,
+  fields: Record<string, unknown>,
+  snapshot: DesktopStoreSnapshot,
+  form: SnapshotForm,
+): void {
+  const head = JSON.stringify(fields);
+  sendJsonText(response, 200, `${head.slice(0, -1)},"snapshot":${snapshotJson(snapshot, form)}}`);
+}
+
+const formOf = (input: Record<string, unknown>): SnapshotForm =>
+  input.form === 'parsed' ? 'parsed' : 'texts';
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
@@ -156,10 +182,9 @@ export function createStoreService(options: StoreServiceOptions) {
         await lease.whenFree(CLAIM_WAIT_MS);
         claim = lease.claim(page, false);
       }
-      const reply: StoreClaimReply = claim.ok
-        ? { ok: true, token: claim.token, snapshot: store.snapshot() }
-        : { ok: false, busy: true };
-      sendJson(response, 200, reply);
+      if (claim.ok)
+        sendSnapshotReply(response, { ok: true, token: claim.token }, store.snapshot(), formOf(input));
+      else sendJson(response, 200, { ok: false, busy: true } satisfies StoreClaimReply);
       return true;
     }
     // The remaining paths need the writer's token.
@@ -174,7 +199,7 @@ export function createStoreService(options: StoreServiceOptions) {
       return true;
     }
     if (path === STORE_SERVICE_PATHS.snapshot) {
-      sendJson(response, 200, { ok: true, snapshot: store.snapshot() });
+      sendSnapshotReply(response, { ok: true }, store.snapshot(), formOf(input));
       return true;
     }
     try {

@@ -150,15 +150,23 @@ export async function seedStoredLists(
   run: AppRun,
   lists: ReadonlyMap<string, readonly unknown[]>,
 ): Promise<void> {
+  for (const [key, list] of lists)
+    await seedStoredTexts(
+      run,
+      key,
+      list.map((record) => JSON.stringify(record)),
+    );
+}
+
+/** Stores a list under `key` as these record texts, as they are. */
+export async function seedStoredTexts(run: AppRun, key: string, records: readonly string[]): Promise<void> {
   const [cookie] = await run.context.cookies(uiUrl());
-  for (const [key, list] of lists) {
-    const reply = await fetch(uiUrl(TEST_STORE_PATH), {
-      method: 'POST',
-      headers: { cookie: `${cookie.name}=${cookie.value}` },
-      body: JSON.stringify({ op: 'list', key, records: list.map((record) => JSON.stringify(record)) }),
-    });
-    if (!reply.ok) throw new Error(`No se pudo sembrar ${key}: ${reply.status}`);
-  }
+  const reply = await fetch(uiUrl(TEST_STORE_PATH), {
+    method: 'POST',
+    headers: { cookie: `${cookie.name}=${cookie.value}` },
+    body: JSON.stringify({ op: 'list', key, records }),
+  });
+  if (!reply.ok) throw new Error(`No se pudo sembrar ${key}: ${reply.status}`);
 }
 
 export async function screenshot(page: Page, name: string): Promise<string> {

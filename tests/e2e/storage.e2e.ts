@@ -14,7 +14,16 @@ import {
   scopedKey,
 } from '../../core';
 import { generateWorkspace } from '../../bench/workspace';
-import { launchBrowser, newInstallation, openApp, screenshot, seedStoredLists, type AppRun } from './harness';
+import {
+  launchBrowser,
+  newInstallation,
+  openApp,
+  screenshot,
+  seedStoredLists,
+  seedStoredTexts,
+  type AppRun,
+} from './harness';
+import { STORE_SERVICE_PATHS } from '../../shared';
 import {
   CASHIER,
   goTo,
@@ -151,6 +160,27 @@ describe('the store on disk in browser mode', () => {
     expect(sales.at(-1)?.shiftId).toBe(shift?.id);
     expect(shift?.totalSales).toBe((shiftBefore?.totalSales ?? 0) + 12);
     expect(shift?.transactions).toBe((shiftBefore?.transactions ?? 0) + 1);
+  });
+});
+
+describe('a stored record that is not one JSON value', () => {
+  it('still opens the store: the lists are asked for again as texts, and the other lists read as stored', async () => {
+    const run = await newInstallation(browser);
+    const page = await openApp(run);
+    await registerAdmin(page, OWNER);
+    await seedStoredTexts(run, 'kestran-e2e-rota', ['{"id":1}', '2,3']);
+    const forms: unknown[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith(STORE_SERVICE_PATHS.claim))
+        forms.push((JSON.parse(request.postData() ?? '{}') as { form?: unknown }).form);
+    });
+    await page.reload();
+    await waitForFrame(page);
+    expect(forms).toEqual(['parsed', 'texts']);
+    expect(await page.evaluate(() => localStorage.getItem('kestran-e2e-rota'))).toBe('[{"id":1},2,3]');
+    expect((await storedAccounts(page)).map((account) => account.username)).toEqual([OWNER.username]);
+    expect(run.errors).toEqual([]);
+    await run.context.close();
   });
 });
 

@@ -255,6 +255,20 @@ export class DesktopStore implements KeyValueStore {
         else this.unreadable.set(key, `repite ${value.of}, que no esta en los datos leidos`);
         continue;
       }
+      if (value.kind === 'parsed') {
+        // Records that came parsed with the reply; a list short of its count lost records on the way.
+        if (!Array.isArray(value.values) || value.values.length !== value.count)
+          this.unreadable.set(key, 'llego incompleta del programa de KESTRAN POS');
+        else
+          this.values.set(key, {
+            kind: 'list',
+            texts: null,
+            records: value.values,
+            count: value.count,
+            normal: value.normal,
+          });
+        continue;
+      }
       this.values.set(
         key,
         value.kind === 'text'

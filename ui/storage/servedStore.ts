@@ -2,6 +2,7 @@ import {
   STORE_SERVICE_PATHS,
   type DesktopStoreBridge,
   type DesktopStoreSnapshot,
+  type SnapshotForm,
   type StoreClaimReply,
   type StoreWriteReply,
 } from '../../shared';
@@ -52,6 +53,34 @@ function post(host: ServedStoreHost, path: string, body: unknown, token?: string
 const isClaimReply = (value: unknown): value is StoreClaimReply =>
   Boolean(value) && typeof value === 'object' && typeof (value as { ok?: unknown }).ok === 'boolean';
 
+/** Every list sent parsed came whole: as many values as its count says. */
+export function parsedListsWhole(snapshot: DesktopStoreSnapshot | undefined): boolean {
+  if (!snapshot || !Array.isArray(snapshot.entries)) return false;
+  return snapshot.entries.every(
+    ([, value]) =>
+      value.kind !== 'parsed' || (Array.isArray(value.values) && value.values.length === value.count),
+  );
+}
+
+/**
+ * Asks for the snapshot's lists parsed, read in the one parse of the reply; when that reply cannot be read
+ * whole (a stored record that is not one JSON value breaks it), asks again for the texts, which keep such a
+ * record to itself.
+ */
+function postForSnapshot(
+  host: ServedStoreHost,
+  path: string,
+  body: Record<string, unknown>,
+  token?: string,
+): Reply | null {
+  const first = post(host, path, { ...body, form: 'parsed' satisfies SnapshotForm }, token);
+  if (first === null || first.status !== 200) return first;
+  const reply = first.body as { ok?: unknown; snapshot?: DesktopStoreSnapshot } | null;
+  // An answer that did not parse, or a snapshot short of records.
+  const broken = reply === null || (reply.ok === true && !parsedListsWhole(reply.snapshot));
+  return broken ? post(host, path, { ...body, form: 'texts' satisfies SnapshotForm }, token) : first;
+}
+
 /**
  * Claims the store that browser mode's Node process serves on the page's origin, with the window's id (the
  * same after a reload). `takeOver` takes it from another window, whose writes are refused from then on.
@@ -62,7 +91,10 @@ export function claimServedStore(
   options: { page: string; takeOver: boolean; onTaken: () => void; onChanged?: () => void },
 ): ServedStoreClaim {
   if (host.location.protocol !== 'http:' && host.location.protocol !== 'https:') return { kind: 'none' };
-  const reply = post(host, STORE_SERVICE_PATHS.claim, { page: options.page, takeOver: options.takeOver });
+  const reply = postForSnapshot(host, STORE_SERVICE_PATHS.claim, {
+    page: options.page,
+    takeOver: options.takeOver,
+  });
   if (!reply || reply.status !== 200 || !isClaimReply(reply.body)) return { kind: 'none' };
   const claim = reply.body;
   if (!claim.ok) return { kind: 'busy' };
@@ -95,7 +127,7 @@ export function claimServedStore(
         first = null;
         return snapshot;
       }
-      const again = post(host, STORE_SERVICE_PATHS.snapshot, {}, token);
+      const again = postForSnapshot(host, STORE_SERVICE_PATHS.snapshot, {}, token);
       const body = again?.body as { ok?: boolean; snapshot?: DesktopStoreSnapshot; taken?: boolean } | null;
       if (body?.ok && body.snapshot) return body.snapshot;
       if (body?.taken) lose();

@@ -23,7 +23,7 @@ export function sortKey(ms: number): number {
  * The items newest first by their keys; equal keys keep their given order. Collections are mostly stored
  * oldest first or newest first, which are put in order without sorting.
  */
-export function newestFirst<T>(items: readonly T[], keys: readonly number[]): T[] {
+export function newestFirst<T>(items: readonly T[], keys: ArrayLike<number>): T[] {
   const n = items.length;
   let ascending = true;
   let descending = true;

@@ -113,19 +113,16 @@ export function historyTimeline(
   payments: readonly LayawayPaymentMovement[],
   cancellations: readonly CancellationRow[],
 ): Timeline {
-  const saleKeys = new Array<number>(rows.length);
-  rows.forEach((row, i) => {
-    saleKeys[i] = sortKey(entryOf(row.sale).at);
-  });
-  const paymentKeys = new Array<number>(payments.length);
-  payments.forEach((payment, i) => {
-    const walked = walkedOfMovement.get(payment);
-    paymentKeys[i] = sortKey(walked ? walked.at : msOf(payment.date));
-  });
-  const cancellationKeys = new Array<number>(cancellations.length);
-  cancellations.forEach((row, i) => {
-    cancellationKeys[i] = sortKey(msOf(row.date));
-  });
+  const saleKeys = new Float64Array(rows.length);
+  for (let i = 0; i < rows.length; i += 1) saleKeys[i] = sortKey(entryOf(rows[i].sale).at);
+  const paymentKeys = new Float64Array(payments.length);
+  for (let i = 0; i < payments.length; i += 1) {
+    const walked = walkedOfMovement.get(payments[i]);
+    paymentKeys[i] = sortKey(walked ? walked.at : msOf(payments[i].date));
+  }
+  const cancellationKeys = new Float64Array(cancellations.length);
+  for (let i = 0; i < cancellations.length; i += 1)
+    cancellationKeys[i] = sortKey(msOf(cancellations[i].date));
   const build: ReadonlyArray<(i: number) => Movement> = [
     (i) => {
       const row = rows[i];
@@ -146,11 +143,17 @@ export function historyTimeline(
         : (entry.cancellationMovement ??= cancellationMovement(row));
     },
   ];
-  // Each source as the positions of its items newest first; a list that is not (a caller's own) is put in order.
-  const sources = [saleKeys, paymentKeys, cancellationKeys].map((keys) => {
-    const positions = Array.from({ length: keys.length }, (_, i) => i);
-    return isNewestFirst(keys) ? { positions, keys } : { positions: newestFirst(positions, keys), keys };
-  });
+  // Each source as the positions of its items newest first (none when they already are); a list that is not
+  // (a caller's own) is put in order.
+  const sources = [saleKeys, paymentKeys, cancellationKeys].map((keys) => ({
+    keys,
+    positions: isNewestFirst(keys)
+      ? null
+      : newestFirst(
+          Array.from({ length: keys.length }, (_, i) => i),
+          keys,
+        ),
+  }));
   const length = rows.length + payments.length + cancellations.length;
   const sourceAt = new Uint8Array(length);
   const positionAt = new Int32Array(length);
@@ -160,8 +163,8 @@ export function historyTimeline(
     let pickKey = 0;
     for (let s = 0; s < sources.length; s += 1) {
       const { positions, keys } = sources[s];
-      if (next[s] >= positions.length) continue;
-      const key = keys[positions[next[s]]];
+      if (next[s] >= keys.length) continue;
+      const key = keys[positions ? positions[next[s]] : next[s]];
       // Strictly newer wins, so among equal instants the earlier source goes first.
       if (pick < 0 || key > pickKey) {
         pick = s;
@@ -169,7 +172,8 @@ export function historyTimeline(
       }
     }
     sourceAt[k] = pick;
-    positionAt[k] = sources[pick].positions[next[pick]];
+    const { positions } = sources[pick];
+    positionAt[k] = positions ? positions[next[pick]] : next[pick];
     next[pick] += 1;
   }
   const made = new Array<Movement | undefined>(length);
@@ -198,7 +202,7 @@ export function historyTimeline(
   };
 }
 
-function isNewestFirst(keys: readonly number[]): boolean {
+function isNewestFirst(keys: ArrayLike<number>): boolean {
   for (let i = 1; i < keys.length; i += 1) if (keys[i] > keys[i - 1]) return false;
   return true;
 }
