@@ -41,6 +41,37 @@ describe('runWhileIdle', () => {
     expect(thrown).toBe(1);
   });
 
+  it.each([
+    ['steps on while the idle period lasts and nothing waits', false, [4, 4, 2]],
+    ['takes one step per idle period while a keystroke waits', true, [1, 1, 1]],
+  ])('where the page can tell input waits, %s', (_, pending, perPeriod) => {
+    vi.useFakeTimers();
+    const periods: number[] = [];
+    const page = {
+      setTimeout,
+      clearTimeout,
+      // Idle periods of 40 ms, each step taking 9 ms of them.
+      requestIdleCallback: (run: (deadline: IdleDeadline) => void) =>
+        setTimeout(() => {
+          const period = periods.push(0) - 1;
+          run({ didTimeout: false, timeRemaining: () => Math.max(0, 40 - 9 * periods[period]) });
+        }, 1) as unknown as number,
+      cancelIdleCallback: (handle: number) => clearTimeout(handle),
+      navigator: { scheduling: { isInputPending: () => pending } },
+    } as IdleHost;
+    let left = 10;
+    runWhileIdle(
+      page,
+      () => {
+        periods[periods.length - 1] += 1;
+        return (left -= 1) > 0;
+      },
+      0,
+    );
+    vi.advanceTimersByTime(20);
+    expect(periods.slice(0, 3)).toEqual(perPeriod);
+  });
+
   it('does nothing more once stopped, before or between steps', () => {
     vi.useFakeTimers();
     let steps = 0;

@@ -3,8 +3,11 @@ import type { KeyValueStore, PosStore } from '../../core';
 import { runWhileIdle } from '../boot/idleSteps';
 import { historyAheadSteps } from './historyAhead';
 
-/** Time for the first screen and the store's own reading ahead before the history is worked out. */
-const HISTORY_AHEAD_DELAY_MS = 200;
+/**
+ * Idle periods come once the first screen is drawn, so the work starts with the first of them: a person who
+ * goes to the sales history a moment after opening finds it worked out.
+ */
+const HISTORY_AHEAD_DELAY_MS = 0;
 
 /** Works the sales history out ahead while the page is idle after the store opens (see historyAhead.ts). */
 export function useHistoryAhead(store: PosStore, persistent: KeyValueStore): void {
