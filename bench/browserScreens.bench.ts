@@ -30,7 +30,7 @@ const BUDGET_MS = 100;
 const OPEN_BUDGET_MS = { 20000: 300, 100000: 500 } as Record<number, number>;
 const AGAIN = 4;
 /** Fresh pages each screen first opens in; the first opening's figure is their median. */
-const FRESH_PAGES = 3;
+const FRESH_PAGES = 5;
 /** A person looking at the dashboard before going to another screen. */
 const PAUSE_MS = 2500;
 const SIZES = [20_000, 100_000] as const;
