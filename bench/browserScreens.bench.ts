@@ -3,11 +3,13 @@
 // an administrator signed in through the sign-in form, and each screen opened from the sidebar. A screen
 // reports the time of its renders (hooks and models, not the rows React draws after) through
 // `useModelTimer`; a screen's figure is the sum of its renders until it is still. Each screen first opens in
-// fresh pages at once after the frame shows, and again after a pause on the dashboard (the page works the
-// sales history out while idle), then opens again in the same page. On the large workspace (20,000 sales)
-// and on one of 100,000, side by side.
-// Not covered: the desktop window (Electron cannot run here; its store is the same), slower machines, and
-// the screens not listed.
+// fresh pages (a reload on the dashboard, where every sign-in lands) at once after the frame shows, and
+// again after a pause on the dashboard (the page works the sales history out while idle), then opens again
+// in the same page; the sales history also opens at once after a reload on the inventory, which takes no
+// sales. On the large workspace (20,000 sales) and on one of 100,000, side by side.
+// Not covered: the desktop window (Electron cannot run here; its store is the same, but its snapshot comes
+// through the preload as texts, parsed by the page while idle or when a screen first takes them, which the
+// desktop bench measures), slower machines, and the screens not listed.
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createHash } from 'node:crypto';
 import { tmpdir } from 'node:os';
