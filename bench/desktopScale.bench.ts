@@ -5,7 +5,8 @@
 // its snapshot and the operations store reads the collections; the sales are read when first needed), and
 // sales are recorded on it through the page's adapter, each durable before it returns. After the opening,
 // the page parses the history while idle: the bench prints that time, its longest step and what the first
-// sale costs when it comes before the history was read.
+// sale costs when it comes before the history was read. The ratio of a sale with 100,000 sales to one with
+// 1,000 is taken from sales recorded on both in turns, over the same moments of the machine.
 // Not covered here: the copy of the snapshot between processes (Electron's message or browser mode's HTTP
 // answer), which the browser bench measures with the page itself, and the disk's cache being cold.
 import * as nodeFs from 'node:fs';
@@ -250,8 +251,17 @@ function openAfterDay(folder: string, fs: StoreFs, user: CurrentUser, end: numbe
   };
 }
 
-async function measure(sales: number): Promise<Figures> {
+/** A measured workspace's folder, with what the sales taken in turns need of it. */
+interface Kept {
+  folder: string;
+  user: CurrentUser;
+  products: readonly Product[];
+  end: number;
+}
+
+async function measure(sales: number, kept?: Kept[]): Promise<Figures> {
   const folder = mkdtempSync(join(tmpdir(), 'kestran-bench-scale-'));
+  let keep = false;
   let written = 0;
   const fs = {
     ...nodeFs,
@@ -283,6 +293,10 @@ async function measure(sales: number): Promise<Figures> {
       shellTimes.push(again.shellMs);
     }
     const middle = (times: number[]) => times.sort((a, b) => a - b)[Math.floor(times.length / 2)];
+    if (kept) {
+      kept.push({ folder, user, products, end: workspace.end });
+      keep = true;
+    }
     return {
       ...selling,
       ...afterDay,
@@ -292,8 +306,37 @@ async function measure(sales: number): Promise<Figures> {
       openShellMs: middle(shellTimes),
     };
   } finally {
-    rmSync(folder, { recursive: true, force: true });
+    if (!keep) rmSync(folder, { recursive: true, force: true });
   }
+}
+
+/**
+ * Sales on two warm applications, one on each in turn (which goes first alternating), so that both medians
+ * are taken over the same moments of the machine: its pace changes from one minute to the next by more
+ * than the history's part of a sale.
+ */
+async function salesInTurns(workspaces: readonly Kept[]): Promise<number[]> {
+  const opened = workspaces.map(({ folder, user, products, end }) => {
+    const application = openApplication(folder, nodeFs as unknown as StoreFs, user, end);
+    application.store.subscribe(() => application.store.getSnapshot());
+    const next = salesFor(products, user);
+    for (let i = 0; i < WARM_UP; i += 1) application.store.addSale(next());
+    return { application, next };
+  });
+  const times = opened.map(() => [] as number[]);
+  for (let run = 0; run < SALE_RUNS; run += 1) {
+    for (let k = 0; k < opened.length; k += 1) {
+      const i = (run + k) % opened.length;
+      const start = performance.now();
+      opened[i].application.store.addSale(opened[i].next());
+      times[i].push(performance.now() - start);
+    }
+  }
+  for (const { application } of opened) {
+    application.store.dispose();
+    application.disk.close();
+  }
+  return times.map((list) => list.sort((a, b) => a - b)[Math.floor(list.length / 2)]);
 }
 
 const cell = (text: string) => text.padStart(16);
@@ -308,7 +351,15 @@ export async function run(): Promise<void> {
   // A first pass warms the code of the whole path (the first workspace measured would pay for it); not printed.
   await measure(SIZES[0]);
   const figures: Figures[] = [];
-  for (const sales of SIZES) figures.push(await measure(sales));
+  const kept: Kept[] = [];
+  let turns: number[];
+  try {
+    for (const sales of SIZES) figures.push(await measure(sales, kept));
+    // The smallest and the largest history, for the ratio.
+    turns = await salesInTurns([kept[0], kept[kept.length - 1]]);
+  } finally {
+    for (const { folder } of kept) rmSync(folder, { recursive: true, force: true });
+  }
   const ms = (n: number) => `${n.toFixed(2)} ms`;
   console.log(
     `\nAlmacen de escritorio en disco (${PICTURED} productos con foto, dos de ellos en cada venta; medianas)`,
@@ -326,9 +377,10 @@ export async function run(): Promise<void> {
     `<= ${TARGETS.saleMs} ms con 100,000`,
     sale[2] <= TARGETS.saleMs,
   );
-  const ratio = sale[2] / sale[0];
+  row('  a turnos, una venta en cada almacen', [ms(turns[0]), '', ms(turns[1])], '', null);
+  const ratio = turns[1] / turns[0];
   row(
-    '  100,000 ventas frente a 1,000',
+    '  100,000 ventas frente a 1,000, a turnos',
     ['', '', `${ratio.toFixed(2)} x`],
     `<= ${TARGETS.saleRatio} x`,
     ratio <= TARGETS.saleRatio,
