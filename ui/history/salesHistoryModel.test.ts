@@ -26,6 +26,7 @@ import {
   type SalesHistoryInput,
 } from './salesHistoryModel';
 import { historyAheadSteps } from './historyAhead';
+import { msOf } from './salesHistory/records';
 import { admin, cashier } from '../../core/pos/testing/fixtures';
 import type { PosSnapshot } from '../../core';
 
@@ -109,6 +110,46 @@ const THREE_PAYMENTS = [
   }),
   payment('pay-3', '2026-03-03T16:00:00.000Z', 500),
 ];
+
+describe('msOf', () => {
+  it.each([
+    '2025-12-22T19:13:02.123Z',
+    '2024-02-29T00:00:00.000Z',
+    '2025-02-29T10:00:00.000Z',
+    '2025-02-31T10:00:00.000Z',
+    '2025-04-31T23:59:59.999Z',
+    '2025-01-32T00:00:00.000Z',
+    '2025-00-10T00:00:00.000Z',
+    '2025-13-10T00:00:00.000Z',
+    '2025-12-00T00:00:00.000Z',
+    '2025-12-31T24:00:00.000Z',
+    '2025-12-31T23:60:00.000Z',
+    '2025-12-31T23:59:60.000Z',
+    '0099-06-01T00:00:00.000Z',
+    '0100-06-01T00:00:00.000Z',
+    '9999-12-31T23:59:59.999Z',
+    '2025-12-22T19:13:02.123z',
+    '2025-12-22T19:13:02.123',
+    '2025-12-22T19:13:02.123+00:00',
+    '2025-12-22 19:13:02.123Z',
+    '2025-1a-22T19:13:02.123Z',
+    '2025-12-22T19:13:02.12Z',
+    '+2025-12-22T19:13:02.123Z',
+    '2025-12-22',
+    'ayer',
+  ])('reads %j as Date.parse does', (text) => {
+    expect(msOf(text)).toBe(Date.parse(text));
+  });
+
+  it('reads every instant written by toISOString as it was', () => {
+    for (let i = 0; i < 2000; i += 1) {
+      const ms = Math.floor(((i * 7919) % 2000) * 2.1e9) - 1e12;
+      expect(msOf(new Date(ms).toISOString())).toBe(ms);
+    }
+    expect(msOf(undefined)).toBeNaN();
+    expect(msOf('')).toBeNaN();
+  });
+});
 
 describe('layawayPaymentMovements', () => {
   it('walks the balance from the total: advance, instalment, settlement, newest first', () => {

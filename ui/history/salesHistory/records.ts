@@ -11,7 +11,50 @@ export const NO_BRANCH_NAME = 'N/A';
 
 /** Milliseconds of an instant text; NaN when it is missing or not a date-time (the period test's "undated"). */
 export function msOf(text: string | undefined): number {
-  return text ? Date.parse(text) : Number.NaN;
+  if (!text) return Number.NaN;
+  return canonicalInstantMs(text) ?? Date.parse(text);
+}
+
+/** The number written in `text` from `from` to `to`, digits only; -1 otherwise. */
+function digitsAt(text: string, from: number, to: number): number {
+  let value = 0;
+  for (let i = from; i < to; i += 1) {
+    const digit = text.charCodeAt(i) - 48;
+    if (digit < 0 || digit > 9) return -1;
+    value = value * 10 + digit;
+  }
+  return value;
+}
+
+/**
+ * Milliseconds of an instant in the form records are written in, "YYYY-MM-DDTHH:MM:SS.sssZ", read by hand:
+ * the history dates tens of thousands of records at once, and this is about twice as fast as Date.parse.
+ * Null for any other text (and for what Date.parse reads otherwise: years below 100, hour 24), which
+ * Date.parse then reads.
+ */
+function canonicalInstantMs(text: string): number | null {
+  if (
+    text.length !== 24 ||
+    text.charCodeAt(4) !== 45 || // -
+    text.charCodeAt(7) !== 45 ||
+    text.charCodeAt(10) !== 84 || // T
+    text.charCodeAt(13) !== 58 || // :
+    text.charCodeAt(16) !== 58 ||
+    text.charCodeAt(19) !== 46 || // .
+    text.charCodeAt(23) !== 90 // Z
+  )
+    return null;
+  const year = digitsAt(text, 0, 4);
+  const month = digitsAt(text, 5, 7);
+  const day = digitsAt(text, 8, 10);
+  const hour = digitsAt(text, 11, 13);
+  const minute = digitsAt(text, 14, 16);
+  const second = digitsAt(text, 17, 19);
+  const ms = digitsAt(text, 20, 23);
+  if (year < 100 || month < 1 || month > 12 || day < 1 || day > 31) return null;
+  if (hour < 0 || hour > 23 || minute < 0 || minute > 59 || second < 0 || second > 59 || ms < 0) return null;
+  // A day past the month's end carries over, as Date.parse reads it.
+  return Date.UTC(year, month - 1, day, hour, minute, second, ms);
 }
 
 /** Undated records sort as the oldest. */
