@@ -14,6 +14,7 @@ export {
 } from './salesHistory/movements';
 export {
   isRecharge,
+  msOf,
   productsSold,
   rechargeSummary,
   saleHistoryInstant,

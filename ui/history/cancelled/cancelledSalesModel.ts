@@ -12,6 +12,7 @@ import {
 } from '../../../core';
 import {
   effectiveShiftFilter,
+  msOf,
   productsSold,
   saleHistoryInstant,
   shiftOptionLabel,
@@ -53,10 +54,6 @@ export function salesOfScope(sales: readonly Sale[], scope: string): readonly Sa
   return scope === 'all' ? sales : sales.filter((sale) => sale.branchId === scope);
 }
 
-function instantMs(sale: Sale): number {
-  return Date.parse(saleHistoryInstant(sale));
-}
-
 /** The days the period can span: each sale by its cancellation, else its date. */
 export function cancelledBounds(sales: readonly Sale[]): DateBounds {
   const range = new InstantRange();
@@ -73,8 +70,8 @@ export function shiftFinder(shifts: readonly Shift[], now: number): (sale: Sale)
     const key = `${shift.branchId}\u0000${shift.userId}`;
     const span = {
       shift,
-      start: Date.parse(shift.startTime),
-      end: shift.endTime !== undefined ? Date.parse(shift.endTime) : now,
+      start: msOf(shift.startTime),
+      end: shift.endTime !== undefined ? msOf(shift.endTime) : now,
     };
     const list = bySeller.get(key);
     if (list) list.push(span);
@@ -82,7 +79,7 @@ export function shiftFinder(shifts: readonly Shift[], now: number): (sale: Sale)
   }
   return (sale) => {
     if (sale.shiftId) return byId.get(sale.shiftId);
-    const at = Date.parse(sale.date);
+    const at = msOf(sale.date);
     if (Number.isNaN(at)) return undefined;
     return bySeller
       .get(`${sale.branchId}\u0000${sale.userId}`)
@@ -122,7 +119,7 @@ export function cancellableRows(
   const rows: CancellableRow[] = [];
   const keys: number[] = [];
   for (const sale of sales) {
-    const at = instantMs(sale);
+    const at = msOf(saleHistoryInstant(sale));
     if (!test(at)) continue;
     rows.push(cancellableRow(sale, shiftOf(sale), names.get(sale.branchId) ?? NO_BRANCH_NAME));
     keys.push(Number.isNaN(at) ? Number.NEGATIVE_INFINITY : at);

@@ -21,6 +21,7 @@ import { lineSummary, salesDataset, type ReportDataset } from '../../../reports'
 import {
   cancellationMovement,
   layawayPaymentMovements,
+  msOf,
   paymentMovement,
   saleHistoryInstant,
   type LayawayPaymentMovement,
@@ -90,10 +91,6 @@ export interface BranchReport {
   shiftsInView: Shift[];
   bestSellers: BestSeller[];
   timeline: Timeline;
-}
-
-function msOf(text: string | undefined): number {
-  return text ? Date.parse(text) : Number.NaN;
 }
 
 /** The days the period can span: every record of the workspace, whatever the scope. */
