@@ -2,6 +2,7 @@
 // cancelled sales: a long history is parsed once per record and put in order without sorting when it is
 // stored in order already, which most lists are.
 import { parseDay, periodTest } from '../../../core';
+import { msOf } from '../salesHistory/records';
 
 /** The test of an instant in milliseconds (NaN when undated) against the period, as periodTest has it. */
 export function msTest(startDate: string, endDate: string): (ms: number) => boolean {
@@ -48,33 +49,19 @@ export function newestFirstOrder(keys: readonly number[]): Int32Array {
   return out;
 }
 
-// "2026-03-05T15:00:00.000Z": stored instants in this one form sort as text in time order.
-const CANONICAL = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
-
-/** The earliest and latest of many instant texts, with only the two extremes and any odd forms parsed. */
+/** The earliest and latest of many instant texts. */
 export class InstantRange {
-  private minText = '';
-  private maxText = '';
   private minMs = Number.POSITIVE_INFINITY;
   private maxMs = Number.NEGATIVE_INFINITY;
 
   see(text: string | undefined): void {
-    if (!text) return;
-    // The length and the "Z" settle nearly every stored instant before the full form is checked.
-    if (text.length === 24 && text.charCodeAt(23) === 90 && CANONICAL.test(text)) {
-      if (!this.minText || text < this.minText) this.minText = text;
-      if (!this.maxText || text > this.maxText) this.maxText = text;
-      return;
-    }
-    const ms = Date.parse(text);
+    const ms = msOf(text);
     if (ms < this.minMs) this.minMs = ms;
     if (ms > this.maxMs) this.maxMs = ms;
   }
 
   /** The extremes in milliseconds; none when no valid instant was seen. */
   extremes(): number[] {
-    const min = Math.min(this.minMs, this.minText ? Date.parse(this.minText) : Number.POSITIVE_INFINITY);
-    const max = Math.max(this.maxMs, this.maxText ? Date.parse(this.maxText) : Number.NEGATIVE_INFINITY);
-    return min <= max ? [min, max] : [];
+    return this.minMs <= this.maxMs ? [this.minMs, this.maxMs] : [];
   }
 }
