@@ -191,6 +191,11 @@ export type SnapshotValue =
    */
   | { kind: 'parsed'; values: unknown[]; count: number; normal?: string };
 
+/** A list sent parsed came whole: as many values as its count says. */
+export function isWholeParsedList(value: Extract<SnapshotValue, { kind: 'parsed' }>): boolean {
+  return Array.isArray(value.values) && value.values.length === value.count;
+}
+
 /** How a page asks the store service to send lists: as record texts, or as parsed values. */
 export type SnapshotForm = 'texts' | 'parsed';
 

@@ -1,5 +1,11 @@
 import { UnreadableCollectionError, editAgainst, type KeyValueStore, type StoreWrite } from '../../core';
-import type { DesktopStoreBridge, DesktopStoreChange, KeyChange, ListSegment } from '../../shared';
+import {
+  isWholeParsedList,
+  type DesktopStoreBridge,
+  type DesktopStoreChange,
+  type KeyChange,
+  type ListSegment,
+} from '../../shared';
 
 type KeyState =
   | { kind: 'text'; text: string }
@@ -257,7 +263,7 @@ export class DesktopStore implements KeyValueStore {
       }
       if (value.kind === 'parsed') {
         // Records that came parsed with the reply; a list short of its count lost records on the way.
-        if (!Array.isArray(value.values) || value.values.length !== value.count)
+        if (!isWholeParsedList(value))
           this.unreadable.set(key, 'llego incompleta del programa de KESTRAN POS');
         else
           this.values.set(key, {

@@ -1,5 +1,6 @@
 import {
   STORE_SERVICE_PATHS,
+  isWholeParsedList,
   type DesktopStoreBridge,
   type DesktopStoreSnapshot,
   type SnapshotForm,
@@ -53,13 +54,10 @@ function post(host: ServedStoreHost, path: string, body: unknown, token?: string
 const isClaimReply = (value: unknown): value is StoreClaimReply =>
   Boolean(value) && typeof value === 'object' && typeof (value as { ok?: unknown }).ok === 'boolean';
 
-/** Every list sent parsed came whole: as many values as its count says. */
+/** Every list sent parsed came whole (`isWholeParsedList`). */
 export function parsedListsWhole(snapshot: DesktopStoreSnapshot | undefined): boolean {
   if (!snapshot || !Array.isArray(snapshot.entries)) return false;
-  return snapshot.entries.every(
-    ([, value]) =>
-      value.kind !== 'parsed' || (Array.isArray(value.values) && value.values.length === value.count),
-  );
+  return snapshot.entries.every(([, value]) => value.kind !== 'parsed' || isWholeParsedList(value));
 }
 
 /**
