@@ -392,43 +392,28 @@ export async function run(): Promise<void> {
     `<= ${TARGETS.saleBytes} B`,
     bytes.every((b) => b <= TARGETS.saleBytes),
   );
-  const opens = figures.map((f, i) => f.openWithSalesMs <= TARGETS.openMs[SIZES[i]]);
-  row(
+  // An opening with the sales taken, against its target, and what of it comes before the sales and from the shell.
+  const openingRows = (what: string, withSales: number[], withoutSales: number[], shell: number[]) => {
+    row(
+      what,
+      withSales.map(ms),
+      '<= 300 ms; 500 ms con 100,000',
+      withSales.every((t, i) => t <= TARGETS.openMs[SIZES[i]]),
+    );
+    row('  de ello, abierto sin leer las ventas', withoutSales.map(ms), '', null);
+    row('  de ello, el almacen leyendo su carpeta', shell.map(ms), '', null);
+  };
+  openingRows(
     'abrir, con las ventas que el dashboard toma',
-    figures.map((f) => ms(f.openWithSalesMs)),
-    '<= 300 ms; 500 ms con 100,000',
-    opens.every(Boolean),
+    figures.map((f) => f.openWithSalesMs),
+    figures.map((f) => f.openMs),
+    figures.map((f) => f.openShellMs),
   );
-  row(
-    '  de ello, abierto sin leer las ventas',
-    figures.map((f) => ms(f.openMs)),
-    '',
-    null,
-  );
-  row(
-    '  de ello, el almacen leyendo su carpeta',
-    figures.map((f) => ms(f.openShellMs)),
-    '',
-    null,
-  );
-  const afterDay = figures.map((f, i) => f.afterDayWithSalesMs <= TARGETS.openMs[SIZES[i]]);
-  row(
+  openingRows(
     `primera apertura tras un dia de ventas (${DAY_OF_SALES}), igual`,
-    figures.map((f) => ms(f.afterDayWithSalesMs)),
-    '<= 300 ms; 500 ms con 100,000',
-    afterDay.every(Boolean),
-  );
-  row(
-    '  de ello, abierto sin leer las ventas',
-    figures.map((f) => ms(f.afterDayMs)),
-    '',
-    null,
-  );
-  row(
-    '  de ello, el almacen leyendo su carpeta',
-    figures.map((f) => ms(f.afterDayShellMs)),
-    '',
-    null,
+    figures.map((f) => f.afterDayWithSalesMs),
+    figures.map((f) => f.afterDayMs),
+    figures.map((f) => f.afterDayShellMs),
   );
   row(
     '  plegado del diario, unos segundos despues',

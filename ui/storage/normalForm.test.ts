@@ -138,6 +138,13 @@ describe('the normal-form mark of stored collections', () => {
 
 describe('the sales of a marked store', () => {
   /** A store the application opened and sold on once, so that its lists carry the mark. */
+  /** The sales' totals as a store opened on the folder reads them. */
+  const totalsOf = (store: ReturnType<typeof opened>) =>
+    store
+      .open()
+      .getSnapshot()
+      .sales.map((s) => s.total);
+
   function soldOnce(legacy: boolean) {
     const folder = seeded(legacy);
     const first = opened(folder);
@@ -165,12 +172,7 @@ describe('the sales of a marked store', () => {
     next.disk.close();
 
     const reopened = opened(folder);
-    expect(
-      reopened
-        .open()
-        .getSnapshot()
-        .sales.map((s) => s.total),
-    ).toEqual([9, 18]);
+    expect(totalsOf(reopened)).toEqual([9, 18]);
     if (legacy) {
       // The mirror travels once, and reads back as its own key.
       const entries = new Map(reopened.disk.snapshot().entries);
@@ -224,12 +226,7 @@ describe('the sales of a marked store', () => {
     next.disk.close();
 
     const reopened = opened(folder);
-    expect(
-      reopened
-        .open()
-        .getSnapshot()
-        .sales.map((s) => s.total),
-    ).toEqual([9, 27]);
+    expect(totalsOf(reopened)).toEqual([9, 27]);
     reopened.disk.close();
   });
 });
