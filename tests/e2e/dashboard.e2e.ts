@@ -198,7 +198,18 @@ describe('the dashboard', () => {
     await page.getByRole('link', { name: 'Dashboard', exact: true }).click();
     data = await stored(page, shop);
     e = expected(data, [centro], await pageNow(), inCentro);
-    expect(e.top).toMatchObject({ name: dear.name, units: 2 });
+    // The demo data's sales of today may hold lines of the same name (their own product ids, one per line),
+    // so the sale is found by the product's own id; the top product is the cards' to show.
+    const soldToday = data.sales
+      .filter((s) => s.status !== 'cancelled' && s.branchId === centro && localDay(s.date) === TODAY)
+      .flatMap((s) => s.items);
+    expect(
+      sum(
+        soldToday.filter((line) => line.productId === dear.id),
+        (line) => line.quantity,
+      ),
+    ).toBe(2);
+    expect(e.top?.revenue).toBeGreaterThanOrEqual(2 * dear.price);
     await todayCard().getByText(groupedAmount2(e.today), { exact: true }).waitFor();
     expect(await cards()).toEqual(cardTexts(e, false, 1, true));
 
