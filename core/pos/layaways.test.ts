@@ -61,6 +61,52 @@ describe('createLayaway', () => {
     expect(h.store.getSnapshot().products.map((p) => p.stock.b1)).toEqual([3, 1]);
   });
 
+  const hostile = (quantity: unknown, price?: unknown): SaleItem =>
+    ({ productId: 'tv', productName: 'TV', quantity, price, cost: 1 }) as SaleItem;
+  const BAD_LINE = 'Revisa la cantidad y el precio de los productos del apartado';
+
+  it.each<[string, SaleItem[], string]>([
+    ['a price that is NaN', [line('tv', 1, Number.NaN)], BAD_LINE],
+    ['a missing price', [hostile(1)], BAD_LINE],
+    ['an infinite price', [line('tv', 1, Number.POSITIVE_INFINITY)], BAD_LINE],
+    ['a price given as text', [hostile(1, '1000')], BAD_LINE],
+    ['prices of +1000 and -1000', [line('tv', 1, 1000), line('radio', 1, -1000)], BAD_LINE],
+    ['prices whose total overflows', [line('tv', 2, 1e308)], BAD_LINE],
+    ['a quantity of 1e-9', [line('tv', 1e-9, 1000)], BAD_LINE],
+    ['a quantity given as the text "2"', [hostile('2', 1000)], BAD_LINE],
+    ['a quantity of 2.5', [line('tv', 2.5, 1000)], BAD_LINE],
+    ['an infinite quantity', [line('tv', Number.POSITIVE_INFINITY, 1000)], BAD_LINE],
+    [
+      'two lines of one product that pass the stock only one by one',
+      [line('tv', 3, 10), line('tv', 3, 10)],
+      'Stock insuficiente para uno de los productos seleccionados',
+    ],
+    [
+      'a later line of a product beyond its stock, before a missing product',
+      [line('tv', 2, 10), line('tv', 2, 10), line('gone', 1, 1)],
+      'Stock insuficiente para uno de los productos seleccionados',
+    ],
+  ])('refuses %s, changing nothing', (_case, items, error) => {
+    const h = shop();
+    const stored = h.stored('pos_products');
+    const notices = h.store.allNotifications;
+    expect(h.store.createLayaway(input({ items, initialPayment: 0 }))).toEqual({ ok: false, error });
+    expect(h.persistent.takeWrites()).toEqual([]);
+    expect(h.stored('pos_products')).toEqual(stored);
+    expect(h.store.getSnapshot().products.map((p) => p.stock)).toEqual([{ b1: 3 }, { b1: 1 }]);
+    expect(h.store.getSnapshot().layaways).toEqual([]);
+    expect(h.store.allNotifications).toEqual(notices);
+  });
+
+  it.each<[string, SaleItem[], number]>([
+    ['two lines of one product that fit its stock together', [line('tv', 2, 10), line('tv', 1, 10)], 30],
+    ['a line at price 0 beside a paid one', [line('tv', 1, 10), line('radio', 1, 0)], 10],
+  ])('accepts %s', (_case, items, total) => {
+    const h = shop();
+    expect(h.store.createLayaway(input({ items }))).toEqual({ ok: true });
+    expect(first(h)).toMatchObject({ total, balance: total, status: 'pending' });
+  });
+
   it('creates a pending layaway without payments, takes the goods and writes products, layaways', () => {
     const h = shop();
     expect(

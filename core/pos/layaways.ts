@@ -25,6 +25,14 @@ function withoutBlank(fields: Record<string, unknown>): Record<string, unknown> 
   return fields;
 }
 
+/** A line of whole units (at least one) at a finite price of 0 or more. */
+function isWholeLine(line: SaleItem): boolean {
+  // Number.isInteger and Number.isFinite do not coerce, so a quantity typed as text "2" fails too.
+  return (
+    Number.isInteger(line.quantity) && line.quantity >= 1 && Number.isFinite(line.price) && line.price >= 0
+  );
+}
+
 export interface LayawayPlan {
   ok: true;
   branch: Branch;
@@ -52,6 +60,9 @@ export function checkNewLayaway(
   if (customerName === '') return refuse('Ingresa el nombre del cliente');
   if (!branch) return refuse('Selecciona una sucursal valida para el apartado');
   if (lines.length === 0) return refuse('Agrega al menos un producto al apartado');
+  // Checked before the advance: a bad line would make the total 0 or NaN and mark the layaway paid.
+  if (!lines.every(isWholeLine) || !Number.isFinite(total))
+    return refuse('Revisa la cantidad y el precio de los productos del apartado');
   // Compared to the cent, as stored: lines of 3 x 1.15 add up to 3.4499999999999997, and "3.45" pays them.
   if (!Number.isFinite(advance) || advance < 0 || roundMoney(advance) > roundMoney(total)) {
     return refuse('El anticipo debe estar entre 0 y el total del apartado');
@@ -59,10 +70,14 @@ export function checkNewLayaway(
   if ((method === 'card' || method === 'mixed') && advance > 0 && !reference) {
     return refuse('Captura la referencia del anticipo con tarjeta');
   }
+  // Units asked so far per product, so two lines of one product cannot each pass on the same stock.
+  const asked = new Map<string, number>();
   for (const line of lines) {
     const product = products.find((p) => p.id === line.productId);
     if (!product) return refuse('Uno de los productos del apartado ya no existe');
-    if (stockIn(product, branch.id) < line.quantity) {
+    const units = (asked.get(product.id) ?? 0) + line.quantity;
+    asked.set(product.id, units);
+    if (stockIn(product, branch.id) < units) {
       return refuse('Stock insuficiente para uno de los productos seleccionados');
     }
   }

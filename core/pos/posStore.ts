@@ -529,6 +529,8 @@ export class PosStore implements PosOperations {
 
   addTransfer(input: TransferInput): void {
     this.run(() => {
+      // Like the store's other transfer operations, input that does not fit does nothing: only whole units move.
+      if (!Number.isInteger(input.quantity) || input.quantity < 1) return;
       const now = this.env.now();
       const transfer = newTransfer(input, this.newId(), new Date(now).toISOString());
       const products = moveStock(

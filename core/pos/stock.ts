@@ -22,7 +22,8 @@ export function firstQuantities(
 
 /**
  * Moves stock of the named products in one branch by `sign` times each quantity, never below 0. Changed
- * products pass through the normaliser; the others stay the same objects. Unknown product ids are ignored.
+ * products pass through the normaliser; the others stay the same objects. Unknown product ids and quantities
+ * that are not finite numbers are ignored.
  */
 export function moveStock(
   products: readonly Product[],
@@ -37,7 +38,8 @@ export function moveStock(
   for (let i = 0; i < products.length; i += 1) {
     const product = products[i];
     const quantity = quantities.get(product.id);
-    if (quantity === undefined) continue;
+    // Math.max(0, NaN) is NaN, stored as null: a quantity that is no finite number moves nothing.
+    if (quantity === undefined || !Number.isFinite(quantity)) continue;
     next ??= products.slice();
     const units = Math.max(0, stockIn(product, branchId) + sign * quantity);
     next[i] = normalizeProduct({ ...product, stock: { ...product.stock, [branchId]: units } }, ids);

@@ -1,10 +1,13 @@
 import { describe, expect, it } from 'vitest';
+import { createFixedEnv } from '../env';
+import { moveStock } from './stock';
 import { T0, admin, branch, openStore, product } from './testing/fixtures';
 
-function shop() {
+function shop(transfers?: unknown[]) {
   const h = openStore(admin(), {
     branches: [branch('a', 'CENTRO'), branch('b', 'NORTE')],
     products: [product('p1', 'CABLE', { a: 8, b: 2 })],
+    transfers,
   });
   // The administrator's automatic shift is not part of these cases.
   h.persistent.takeWrites();
@@ -88,4 +91,71 @@ describe('transfers', () => {
     expect(stock(h)).toEqual({ a: 8, b: 2 });
     expect(status(h)).toEqual(['pending']);
   });
+
+  it.each<[string, unknown]>([
+    ['NaN', Number.NaN],
+    ['-5', -5],
+    ['Infinity', Number.POSITIVE_INFINITY],
+    ['0', 0],
+    ['2.5', 2.5],
+    ['1e-9', 1e-9],
+    ['the text "2"', '2'],
+  ])('does nothing when sending %s units', (_case, quantity) => {
+    const h = shop();
+    const stored = h.stored('pos_products');
+    const notices = h.store.allNotifications;
+    send(h, quantity as number);
+    expect(h.persistent.takeWrites()).toEqual([]);
+    expect(h.stored('pos_products')).toEqual(stored);
+    expect(stock(h)).toEqual({ a: 8, b: 2 });
+    expect(h.store.getSnapshot().transfers).toEqual([]);
+    expect(h.store.allNotifications).toEqual(notices);
+  });
+
+  // A stored transfer is read as it is, so its quantity can be anything.
+  it.each<[string, unknown, 'completeTransfer' | 'cancelTransfer', string]>([
+    ['a quantity that is no number', 'abc', 'completeTransfer', 'completed'],
+    ['a quantity that is no number', 'abc', 'cancelTransfer', 'cancelled'],
+  ])('moves no stock for a stored transfer with %s (%s)', (_case, quantity, operation, ended) => {
+    const h = shop([
+      {
+        id: 't1',
+        productId: 'p1',
+        productName: 'CABLE',
+        quantity,
+        fromBranchId: 'a',
+        toBranchId: 'b',
+        date: new Date(T0).toISOString(),
+        status: 'pending',
+      },
+    ]);
+    h.store[operation]('t1');
+    expect(h.persistent.takeWrites()).toEqual(['pos_products', 'pos_transfers']);
+    expect(stock(h)).toEqual({ a: 8, b: 2 });
+    expect((h.stored('pos_products')[0] as { stock: unknown }).stock).toEqual({ a: 8, b: 2 });
+    expect(status(h)).toEqual([ended]);
+  });
+});
+
+describe('moveStock', () => {
+  it.each([Number.NaN, Number.POSITIVE_INFINITY, Number.NEGATIVE_INFINITY])(
+    'leaves a product alone for a quantity of %s and still moves the others',
+    (quantity) => {
+      const products = [product('p1', 'CABLE', { a: 8 }), product('p2', 'FOCO', { a: 5 })];
+      for (const sign of [1, -1] as const) {
+        const moved = moveStock(
+          products,
+          new Map([
+            ['p1', quantity],
+            ['p2', 2],
+          ]),
+          'a',
+          sign,
+          createFixedEnv(),
+        );
+        expect(moved[0]).toBe(products[0]);
+        expect(moved[1].stock).toEqual({ a: 5 + sign * 2 });
+      }
+    },
+  );
 });
