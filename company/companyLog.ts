@@ -64,11 +64,43 @@ export function normalizePairingCode(code: string): string {
 const ID_PATTERN = /^[A-Za-z0-9_.:-]{1,100}$/;
 const KIND_PATTERN = /^[a-z][a-zA-Z0-9.]{0,59}$/;
 
+// Node 20 has these; the project's TypeScript lib (ES2023) does not declare them.
+type WellFormable = string & { isWellFormed(): boolean; toWellFormed(): string };
+
+/**
+ * A text PostgreSQL takes: it refuses NUL in text and jsonb and lone surrogates in jsonb, and one refused
+ * event would block every later event of its computer, so those become U+FFFD.
+ */
+export function storableText(text: string): string {
+  const clean = (text.includes('\u0000') ? text.replaceAll('\u0000', '\uFFFD') : text) as WellFormable;
+  return clean.isWellFormed() ? clean : clean.toWellFormed();
+}
+
+const isStorable = (text: string) => !text.includes('\u0000') && (text as WellFormable).isWellFormed();
+
+/** The JSON text of a body with every string (keys too) storable and nothing else changed. */
+export function storableJson(body: unknown): string {
+  return JSON.stringify(body ?? null, (_key, value: unknown) => {
+    if (typeof value === 'string') return storableText(value);
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) return value;
+    if (Object.keys(value).every(isStorable)) return value;
+    // The values of the copy pass through this replacer too.
+    return Object.fromEntries(Object.entries(value).map(([key, item]) => [storableText(key), item]));
+  });
+}
+
+/** The device prefix of an event id: the text before its last '.' (empty when there is none). */
+export function eventPrefix(id: string): string {
+  const dot = id.lastIndexOf('.');
+  return dot > 0 ? id.slice(0, dot) : '';
+}
+
 /** The first thing wrong with a pushed event, or null. */
 export function eventProblem(event: unknown, deviceId: string): string | null {
   if (typeof event !== 'object' || event === null) return 'Evento invalido';
   const value = event as Partial<SyncEvent>;
   if (typeof value.id !== 'string' || !ID_PATTERN.test(value.id)) return 'Evento sin identificador valido';
+  if (eventPrefix(value.id) === '') return 'El identificador del evento no dice de que equipo es';
   if (typeof value.kind !== 'string' || !KIND_PATTERN.test(value.kind)) return 'Evento de tipo invalido';
   if (value.deviceId !== deviceId) return 'El evento no pertenece a este equipo';
   if (typeof value.createdAt !== 'string' || value.createdAt.length > 40) return 'Evento sin fecha valida';
@@ -121,9 +153,11 @@ export class CompanyLog {
   async pair(request: PairRequest): Promise<PairReply> {
     const code = normalizePairingCode(String(request.code ?? ''));
     const deviceName =
-      String(request.deviceName ?? '')
-        .trim()
-        .slice(0, 80) || 'EQUIPO';
+      storableText(
+        String(request.deviceName ?? '')
+          .trim()
+          .slice(0, 80),
+      ) || 'EQUIPO';
     const workspaceId = String(request.workspaceId ?? '');
     if (!ID_PATTERN.test(workspaceId)) throw new SyncRefusal(400, 'Falta el identificador de la empresa');
     return inTransaction(this.pool, async (client) => {
@@ -190,6 +224,20 @@ export class CompanyLog {
         [device.companyId],
       );
       let lastSeq = Number(company.rows[0]?.last_seq ?? 0);
+      // Computers skip pulled events whose id has their own prefix, so an event of another device under
+      // that prefix would take the owner's id and the owner's real event would be dropped as a repeat.
+      const prefixes = [...new Set(events.map((event) => eventPrefix(event.id)))];
+      await client.query(
+        `INSERT INTO event_prefixes (company_id, prefix, device_id)
+         SELECT $1, prefix, $3 FROM unnest($2::text[]) AS prefix ON CONFLICT (company_id, prefix) DO NOTHING`,
+        [device.companyId, prefixes, device.id],
+      );
+      const taken = await client.query(
+        'SELECT 1 FROM event_prefixes WHERE company_id = $1 AND prefix = ANY($2::text[]) AND device_id <> $3 LIMIT 1',
+        [device.companyId, prefixes, device.id],
+      );
+      if (taken.rows.length > 0)
+        throw new SyncRefusal(403, 'Los eventos llevan el identificador de otro equipo');
       let accepted = 0;
       const seen = new Set<string>();
       for (const event of events) {
@@ -204,8 +252,8 @@ export class CompanyLog {
             event.id,
             device.id,
             event.kind,
-            JSON.stringify(event.body ?? null),
-            event.createdAt,
+            storableJson(event.body),
+            storableText(event.createdAt),
           ],
         );
         if (inserted.rowCount === 1) {

@@ -21,20 +21,32 @@ function refuse(res: ServerResponse, status: number, error: string): void {
   send(res, status, { error } satisfies SyncErrorReply);
 }
 
+/** Past the size limit a body is still read (and dropped) up to this, so its client gets the 413 answer. */
+const DRAINED_BYTES = 4 * SYNC_LIMITS.maxBodyBytes;
+
 function readBody(req: IncomingMessage): Promise<unknown> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
+    // Closing the connection at once would reach the client as a reset instead of the answer.
+    let tooLarge = false;
+    const refuseSize = () => {
+      tooLarge = true;
+      chunks.length = 0;
+      reject(new SyncRefusal(413, 'La solicitud es demasiado grande'));
+    };
+    if (Number(req.headers['content-length'] ?? 0) > SYNC_LIMITS.maxBodyBytes) refuseSize();
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
-      if (size > SYNC_LIMITS.maxBodyBytes) {
-        reject(new SyncRefusal(413, 'La solicitud es demasiado grande'));
-        req.destroy();
+      if (tooLarge) {
+        if (size > DRAINED_BYTES) req.destroy();
         return;
       }
+      if (size > SYNC_LIMITS.maxBodyBytes) return refuseSize();
       chunks.push(chunk);
     });
     req.on('end', () => {
+      if (tooLarge) return;
       const text = Buffer.concat(chunks).toString('utf8');
       if (text.trim() === '') return resolve(null);
       try {
