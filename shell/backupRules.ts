@@ -23,13 +23,14 @@ export function companyFolderName(workspaceId: unknown): string | null {
   return `empresa-${createHash('sha256').update(workspaceId, 'utf8').digest('hex').slice(0, 24)}`;
 }
 
-/** The name a write takes when `name` is taken already: "-2", "-3"... before the extension. */
-export function freeBackupName(name: string, taken: (candidate: string) => boolean): string {
-  if (!taken(name)) return name;
+/** The names a write may take, in order: `name`, then "-2", "-3"... before the extension, while still a backup name. */
+export function* backupNameCandidates(name: string, limit = 1000): Generator<string> {
+  yield name;
   const stem = name.slice(0, -'.json'.length);
-  for (let n = 2; ; n++) {
+  for (let n = 2; n <= limit; n++) {
     const candidate = `${stem}-${n}.json`;
-    if (!taken(candidate)) return candidate;
+    if (!isBackupFileName(candidate)) return;
+    yield candidate;
   }
 }
 
@@ -59,14 +60,45 @@ export function backupFolderProblem(
   return null;
 }
 
-/** Which of the folder's backups go once a write is done: all but the `keep` newest. Other files stay. */
+const NAME_DATE = /-(\d{4})-(\d{2})-(\d{2})-(\d{2})(\d{2})(?:-(\d+))?\.json$/;
+
+/**
+ * When a backup was made: the date in its name ("...-2026-12-30-1830-2.json", local time, then its "-2"),
+ * which a copy or a synced folder does not change, else its file's time.
+ */
+function madeAt(file: { name: string; writtenAt: number }): [number, number] {
+  const parts = NAME_DATE.exec(file.name);
+  if (parts) {
+    const [year, month, day, hour, minute] = parts.slice(1, 6).map(Number);
+    const at = new Date(year, month - 1, day, hour, minute);
+    if (at.getMonth() === month - 1 && at.getDate() === day && at.getHours() === hour && minute < 60)
+      return [at.getTime(), Number(parts[6] ?? 1)];
+  }
+  return [file.writtenAt, 0];
+}
+
+/**
+ * Which of the folder's backups go once a write is done: all but the `keep` newest, by the dates in their
+ * names. The one just `written` always stays and counts among the kept, whatever the others' dates. Other
+ * files stay.
+ */
 export function backupsToPrune(
   files: ReadonlyArray<{ name: string; writtenAt: number }>,
   keep: number = KEPT_BACKUPS,
+  written?: string,
 ): string[] {
-  return files
-    .filter((file) => isBackupFileName(file.name))
-    .sort((a, b) => b.writtenAt - a.writtenAt || (a.name < b.name ? 1 : a.name > b.name ? -1 : 0))
-    .slice(keep)
-    .map((file) => file.name);
+  const backups = files.filter((file) => isBackupFileName(file.name));
+  const others = backups.filter((file) => file.name !== written);
+  const room = Math.max(0, others.length < backups.length ? keep - 1 : keep);
+  return others
+    .map((file) => ({ file, at: madeAt(file) }))
+    .sort(
+      (a, b) =>
+        b.at[0] - a.at[0] ||
+        b.at[1] - a.at[1] ||
+        b.file.writtenAt - a.file.writtenAt ||
+        (a.file.name < b.file.name ? 1 : a.file.name > b.file.name ? -1 : 0),
+    )
+    .slice(room)
+    .map(({ file }) => file.name);
 }

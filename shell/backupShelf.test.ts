@@ -2,13 +2,26 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, utimesSync, writeFile
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join, posix, win32 } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { scratchFolder } from '../scripts/testing/scratch';
 import { BACKUP_SERVICE_PATHS } from '../shared';
 import { backupFolderProblem, backupsToPrune, companyFolderName, isBackupFileName } from './backupRules';
 import { createBackupService } from './backupService';
 import { BackupShelf, backupShelfBeside } from './backupShelf';
 import { WriterLease } from './storeLease';
+
+// A switch for a disk without hard links (FAT, some network shares), where the shelf falls back to a rename.
+const links = vi.hoisted(() => ({ supported: true }));
+vi.mock('node:fs', async (importOriginal) => {
+  const fs = await importOriginal<typeof import('node:fs')>();
+  return {
+    ...fs,
+    linkSync: (...args: Parameters<typeof fs.linkSync>) => {
+      if (!links.supported) throw Object.assign(new Error('operation not permitted'), { code: 'EPERM' });
+      return fs.linkSync(...args);
+    },
+  };
+});
 
 describe('backup names and folders', () => {
   it.each<[unknown, boolean]>([
@@ -87,6 +100,24 @@ describe('backup names and folders', () => {
     expect(backupsToPrune(files, 14)).toEqual(['kestran-respaldo-n-01.json', 'kestran-respaldo-n-00.json']);
     expect(backupsToPrune(files.slice(0, 3), 14)).toEqual([]);
   });
+
+  const dated = (day: number, suffix = '') => `kestran-respaldo-n-2026-12-0${day}-0900${suffix}.json`;
+  it.each<[number, string | undefined, string[]]>([
+    [3, undefined, [dated(1)]],
+    [2, undefined, [dated(2), dated(1)]],
+    [2, dated(1), [dated(2, '-2'), dated(2)]],
+    [1, dated(1), [dated(3), dated(2, '-2'), dated(2)]],
+  ])(
+    'keeping %i by the dates in the names, the one just written (%s) always kept',
+    (keep, written, pruned) => {
+      // File times run backwards, as after a copy into a synced folder.
+      const files = [dated(1), dated(2), dated(2, '-2'), dated(3)].map((name, i) => ({
+        name,
+        writtenAt: 9000 - i,
+      }));
+      expect(backupsToPrune(files, keep, written)).toEqual(pruned);
+    },
+  );
 });
 
 describe('the backups folder', () => {
@@ -121,6 +152,48 @@ describe('the backups folder', () => {
     const status = backups.status({ workspaceId: W });
     expect(status.count).toBe(14);
     expect(status.lastAt).toBe(new Date(2026, 11, 16).toISOString());
+  });
+
+  it('keeps a new backup when the folder already holds the kept number dated later', async () => {
+    const { root, shelf: backups } = shelf();
+    const folder = join(root, 'respaldos', 'empresa-ws-a');
+    mkdirSync(folder, { recursive: true });
+    // As from a clock that was ahead: later in their names and in their file times.
+    const later = (i: number) => `kestran-respaldo-lupita-2027-01-${String(i).padStart(2, '0')}-0900.json`;
+    for (let i = 1; i <= 14; i++) {
+      writeFileSync(join(folder, later(i)), `{"n":${i}}`);
+      utimesSync(join(folder, later(i)), new Date(2027, 0, i), new Date(2027, 0, i));
+    }
+    const written = await backups.write({ workspaceId: W, fileName: name(30), text: '{"nuevo":1}' });
+    expect(written).toEqual({ filePath: join(folder, name(30)), kept: 14 });
+    expect(readFileSync(written.filePath, 'utf8')).toBe('{"nuevo":1}');
+    const kept = readdirSync(folder);
+    expect(kept).toHaveLength(14);
+    expect(kept).toContain(name(30));
+    expect(kept).not.toContain(later(1));
+    expect(backups.status({ workspaceId: W }).count).toBe(14);
+  });
+
+  it.each([
+    ['with hard links', true],
+    ['on a disk without hard links', false],
+  ])('gives two writes of one name at once two whole files %s', async (_case, hardLinks) => {
+    const { root, shelf: backups } = shelf();
+    links.supported = hardLinks;
+    onTestFinished(() => {
+      links.supported = true;
+    });
+    // Big enough that two writes not kept apart would interleave on the disk.
+    const texts = ['a', 'b'].map((c) => `{"x":"${c.repeat(4 << 20)}"}`);
+    const written = await Promise.all(
+      texts.map((text) => backups.write({ workspaceId: W, fileName: name(1), text })),
+    );
+    expect(new Set(written.map((w) => w.filePath)).size).toBe(2);
+    written.forEach((w, i) => expect(readFileSync(w.filePath, 'utf8') === texts[i]).toBe(true));
+    // No temporary file left beside them.
+    expect(readdirSync(join(root, 'respaldos', 'empresa-ws-a')).sort()).toEqual(
+      [name(1), name(1).replace('.json', '-2.json')].sort(),
+    );
   });
 
   it('never overwrites a backup of the same minute, and refuses foreign names and empty texts', async () => {

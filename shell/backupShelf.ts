@@ -1,8 +1,10 @@
 // The backups folder: one subfolder per company, the newest backups kept, and the folder the shop chose
 // (an external disk, a synced folder) remembered in a small file beside the data. The page builds each
 // backup's text (it holds the store) and hands it here to be written.
+import { randomUUID } from 'node:crypto';
 import {
   existsSync,
+  linkSync,
   mkdirSync,
   readFileSync,
   readdirSync,
@@ -11,14 +13,14 @@ import {
   statSync,
   writeFileSync,
 } from 'node:fs';
-import { writeFile } from 'node:fs/promises';
-import { dirname, join } from 'node:path';
+import { open } from 'node:fs/promises';
+import { basename, dirname, join } from 'node:path';
 import type { BackupShelfStatus, BackupWriteResult } from '../shared';
 import {
   backupFolderProblem,
+  backupNameCandidates,
   backupsToPrune,
   companyFolderName,
-  freeBackupName,
   isBackupFileName,
   KEPT_BACKUPS,
 } from './backupRules';
@@ -75,32 +77,48 @@ export class BackupShelf {
     };
   }
 
-  /** Writes the backup whole (a temporary file renamed over) and then removes the company's oldest beyond the kept ones. */
+  /**
+   * Writes the backup whole under a free name (a temporary file, then linked or renamed to the name) and then
+   * removes the company's oldest beyond the kept ones, never the one just written.
+   */
   async write(request: unknown): Promise<BackupWriteResult> {
     const input = asRecord(request);
     const company = companyOf(request);
-    if (!isBackupFileName(input.fileName)) throw new Error('Nombre de respaldo no valido');
-    if (typeof input.text !== 'string' || input.text === '') throw new Error('El respaldo esta vacio');
-    const folder = join(this.folder(), company);
+    const fileName = input.fileName;
+    const text = input.text;
+    if (!isBackupFileName(fileName)) throw new Error('Nombre de respaldo no valido');
+    if (typeof text !== 'string' || text === '') throw new Error('El respaldo esta vacio');
+    // One folder for the whole write, even if another is chosen meanwhile.
+    const base = this.folder();
+    const folder = join(base, company);
     try {
       mkdirSync(folder, { recursive: true });
     } catch (error) {
-      throw new Error(`No fue posible usar la carpeta de respaldos ${this.folder()}: ${errorText(error)}`);
+      throw new Error(`No fue posible usar la carpeta de respaldos ${base}: ${errorText(error)}`);
     }
-    const name = freeBackupName(input.fileName, (candidate) => existsSync(join(folder, candidate)));
-    const target = join(folder, name);
-    const temporary = `${target}.${process.pid}.tmp`;
-    try {
-      await writeFile(temporary, input.text, 'utf8');
-      renameSync(temporary, target);
-    } catch (error) {
-      rmSync(temporary, { force: true });
-      throw new Error(`No fue posible escribir el respaldo en ${folder}: ${errorText(error)}`);
-    }
-    const files = this.companyFiles(this.folder(), company);
-    for (const old of backupsToPrune(files, this.options.keep ?? KEPT_BACKUPS))
-      rmSync(join(folder, old), { force: true });
-    return { filePath: target, kept: Math.min(files.length, this.options.keep ?? KEPT_BACKUPS) };
+    return oneAtATime(folder, async () => {
+      // A name of its own per write, and not a backup name, so a crash leaves no half file under one.
+      const temporary = join(folder, `.${fileName}.${randomUUID()}.tmp`);
+      let target: string;
+      try {
+        await writeDurably(temporary, text);
+        target = placeUnderFreeName(folder, fileName, temporary);
+      } catch (error) {
+        throw new Error(`No fue posible escribir el respaldo en ${folder}: ${errorText(error)}`);
+      } finally {
+        try {
+          rmSync(temporary, { force: true });
+        } catch {
+          // A leftover temporary file is not a backup: listing and pruning pass it by.
+        }
+      }
+      const keep = this.options.keep ?? KEPT_BACKUPS;
+      const written = basename(target);
+      const files = this.companyFiles(base, company);
+      const pruned = backupsToPrune(files, keep, written);
+      for (const old of pruned) rmSync(join(folder, old), { force: true });
+      return { filePath: target, kept: files.length - pruned.length };
+    });
   }
 
   /** Checks the folder, creates it and proves it takes a file before remembering it; null or empty goes back to the default. */
@@ -147,6 +165,50 @@ export class BackupShelf {
       }
     });
   }
+}
+
+/** The writes under way per company folder: this process writes one folder's backups one at a time. */
+const writing = new Map<string, Promise<unknown>>();
+
+function oneAtATime<T>(key: string, task: () => Promise<T>): Promise<T> {
+  const run = (writing.get(key) ?? Promise.resolve()).then(task);
+  const settled = run.catch(() => undefined);
+  writing.set(key, settled);
+  void settled.then(() => {
+    if (writing.get(key) === settled) writing.delete(key);
+  });
+  return run;
+}
+
+/** The text on the disk before it gets a backup name, so that a power cut does not leave an empty backup. */
+async function writeDurably(path: string, text: string): Promise<void> {
+  const file = await open(path, 'wx');
+  try {
+    await file.writeFile(text, 'utf8');
+    await file.sync();
+  } finally {
+    await file.close();
+  }
+}
+
+/**
+ * Gives the written temporary file the first free name. A hard link never replaces a file, so a name another
+ * program took meanwhile is passed by; a disk without hard links (FAT, some shares) gets a rename to a name
+ * seen free.
+ */
+function placeUnderFreeName(folder: string, fileName: string, temporary: string): string {
+  for (const name of backupNameCandidates(fileName)) {
+    const target = join(folder, name);
+    try {
+      linkSync(temporary, target);
+      return target;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'EEXIST' || existsSync(target)) continue;
+    }
+    renameSync(temporary, target);
+    return target;
+  }
+  throw new Error(`Ya hay demasiados respaldos con el nombre ${fileName}`);
 }
 
 function companyOf(request: unknown): string {
