@@ -1,6 +1,7 @@
 // How recorded changes land on a computer's collections. The same rules hold whatever order the changes
 // come in: stock is the sum of the movements; the later stamp wins a product's or branch's fields and a
-// deletion is final; of two endings of one sale, shift, transfer or layaway the earliest stamp stands.
+// deletion is final; of two endings of one sale, shift, transfer or layaway the earliest stamp stands, except
+// that a layaway's settlement and cancellation compare their dates (liquidatedAt, cancelledAt).
 import type { Env } from '../env';
 import { normalizeBranch, normalizeProduct, normalizeSale, normalizeShift } from '../normalize';
 import type { Branch, CyclicalCount, Layaway, Product, Sale, Shift, Transfer } from '../records';
@@ -23,6 +24,8 @@ export interface SyncMark {
   status?: 'completed' | 'cancelled';
   /** A received transfer cancelled afterwards. */
   voided?: true;
+  /** A layaway cancellation that an earlier settlement overrules: it moved no stock. */
+  overruled?: true;
   /** An internal user's winning stamp of each field. */
   fields?: Partial<Record<UserField, Stamp>>;
 }
@@ -39,12 +42,29 @@ export interface OversoldProduct {
   units: number;
 }
 
+/** A payment taken for a layaway whose cancellation, dated before it, stands: money to give back. */
+export interface PaymentOnCancelledLayaway {
+  layawayId: string;
+  folio: string;
+  customerName: string;
+  branchId: string;
+  branchName: string;
+  paymentId: string;
+  amount: number;
+}
+
+/** What the owner is told of after merging. */
+export type SyncConflict = OversoldProduct | PaymentOnCancelledLayaway;
+
 export interface ApplyOutcome {
   /** Only the collections that changed. */
   collections: Partial<SyncedCollections>;
   marksChanged: boolean;
-  /** Products that the applied movements took below 0 in a branch. */
-  oversold: OversoldProduct[];
+  /**
+   * Conflicts for the owner: products that the applied movements took below 0 in a branch, and payments
+   * for layaways cancelled before them (kept under this name, which the operations store reads).
+   */
+  oversold: SyncConflict[];
   /** The business settings when a later edit of them came. */
   settings?: BusinessSettings;
 }
@@ -61,6 +81,8 @@ class Working {
   readonly cyclicalCounts: WorkingList<CyclicalCount>;
   marksChanged = false;
   settings: BusinessSettings | undefined;
+  /** Payments taken for layaways cancelled before them, by payment id, so each is told once. */
+  readonly latePayments = new Map<string, PaymentOnCancelledLayaway>();
   /** Units before this batch of every product and branch that a movement touched. */
   readonly unitsBefore = new Map<string, { productId: string; branchId: string; units: number }>();
 
@@ -82,6 +104,23 @@ class Working {
   setMark(mark: SyncMark): void {
     this.marks.set(mark.key, mark);
     this.marksChanged = true;
+  }
+
+  /** Notes the payments of a cancelled layaway taken at or after its cancellation. */
+  tellLatePayments(layaway: Layaway, paymentIds?: ReadonlySet<string>): void {
+    const cancelledAt = layaway.cancelledAt ?? '';
+    for (const payment of layaway.payments) {
+      if (payment.date < cancelledAt || (paymentIds && !paymentIds.has(payment.id))) continue;
+      this.latePayments.set(payment.id, {
+        layawayId: layaway.id,
+        folio: layaway.folio,
+        customerName: layaway.customerName,
+        branchId: layaway.branchId,
+        branchName: layaway.branchName,
+        paymentId: payment.id,
+        amount: payment.amount,
+      });
+    }
   }
 
   /** Adds movements as they are: a stock may go below 0 here, which is what oversold means. */
@@ -275,10 +314,42 @@ function createLayaway(w: Working, body: StampedBody<'layaway.created'>): void {
 function payLayaway(w: Working, body: StampedBody<'layaway.paid'>): void {
   const layaway = w.layaways.get(body.layawayId);
   if (!layaway || !isRecord(body.payment) || layaway.payments.some((p) => p.id === body.payment.id)) return;
-  w.layaways.set(withPayments(layaway, [...layaway.payments, body.payment]));
+  const paid = withPayments(layaway, [...layaway.payments, body.payment]);
+  if (paid.status !== 'cancelado') {
+    w.layaways.set(paid);
+    return;
+  }
+  const mark = w.marks.get(markKey('layaway', layaway.id));
+  if (mark && !mark.overruled && !cancellationStands(paid.cancelledAt, settledAt(paid))) {
+    // Paid off at another counter before the cancellation was made: the goods stay reserved.
+    w.move(mark.moves, -1);
+    w.setMark({ key: mark.key, stamp: mark.stamp, overruled: true });
+    w.layaways.set(withoutCancellation(paid));
+    return;
+  }
+  w.layaways.set(unsettled(paid));
+  w.tellLatePayments(paid, new Set([body.payment.id]));
 }
 
 const LAYAWAY_CANCEL_FIELDS = ['cancelledAt', 'cancelledBy', 'cancelledByName', 'cancelReason'] as const;
+
+/** When the payments covered the total, whether or not the layaway is cancelled. */
+function settledAt(layaway: Layaway): string | undefined {
+  const open = withPayments({ ...layaway, liquidatedAt: undefined }, layaway.payments);
+  return open.liquidatedAt ?? (layaway.status === 'liquidado' ? layaway.liquidatedAt : undefined);
+}
+
+/** A cancellation stands unless the layaway was settled before it was made (a tie goes to the settlement). */
+function cancellationStands(cancelledAt: unknown, settled: string | undefined): boolean {
+  return settled === undefined || (typeof cancelledAt === 'string' ? cancelledAt : '') < settled;
+}
+
+/** A cancelled layaway has one ending: later payments that cover its total do not settle it. */
+function unsettled(layaway: Layaway): Layaway {
+  if (layaway.liquidatedAt === undefined) return layaway;
+  const { liquidatedAt: _settled, ...rest } = layaway;
+  return rest;
+}
 
 function withCancellation(current: Layaway, cancelled: Layaway): Layaway {
   const next: Record<string, unknown> = { ...current, status: 'cancelado' };
@@ -286,6 +357,13 @@ function withCancellation(current: Layaway, cancelled: Layaway): Layaway {
     if (cancelled[field] === undefined) delete next[field];
     else next[field] = cancelled[field];
   }
+  return unsettled(withPayments(next as unknown as Layaway, current.payments));
+}
+
+function withoutCancellation(current: Layaway): Layaway {
+  const next: Record<string, unknown> = { ...current };
+  delete next.status;
+  for (const field of LAYAWAY_CANCEL_FIELDS) delete next[field];
   return withPayments(next as unknown as Layaway, current.payments);
 }
 
@@ -295,16 +373,22 @@ function cancelLayaway(w: Working, body: StampedBody<'layaway.cancelled'>): void
   if (!current) return;
   const key = markKey('layaway', current.id);
   const mark = w.marks.get(key);
-  if (current.status !== 'cancelado') {
-    w.layaways.set(withCancellation(current, body.layaway));
-    w.move(body.moves);
-    w.setMark({ key, stamp: body.stamp, moves: body.moves });
-  } else if (mark && body.stamp < mark.stamp) {
-    w.layaways.set(withCancellation(current, body.layaway));
-    w.move(mark.moves, -1);
-    w.move(body.moves);
-    w.setMark({ key, stamp: body.stamp, moves: body.moves });
+  // Of several cancellations only the earliest stamp is weighed against the settlement.
+  if (mark ? body.stamp >= mark.stamp : current.status === 'cancelado') return;
+  const replaced = mark !== undefined && !mark.overruled;
+  if (replaced) w.move(mark.moves, -1);
+  const open = replaced ? withoutCancellation(current) : current;
+  if (!cancellationStands(body.layaway.cancelledAt, settledAt(open))) {
+    // Made after the layaway was paid off: the settlement stands; the mark keeps it from coming back.
+    w.setMark({ key, stamp: body.stamp, overruled: true });
+    if (replaced) w.layaways.set(open);
+    return;
   }
+  const cancelled = withCancellation(open, body.layaway);
+  w.layaways.set(cancelled);
+  w.move(body.moves);
+  w.setMark({ key, stamp: body.stamp, moves: body.moves });
+  w.tellLatePayments(cancelled);
 }
 
 function putSettings(w: Working, body: StampedBody<'settings.put'>): void {
@@ -391,13 +475,14 @@ export function applyChanges(
   for (const change of changes) applyOne(w, change);
   const out: Partial<Record<(typeof NAMES)[number], unknown>> = {};
   for (const name of NAMES) if (w[name].changed) out[name] = w[name].result();
-  const oversold: OversoldProduct[] = [];
+  const oversold: SyncConflict[] = [];
   for (const before of w.unitsBefore.values()) {
     const product = w.products.get(before.productId);
     const units = finite(product?.stock[before.branchId]);
     if (product && units < 0 && before.units >= 0)
       oversold.push({ productId: product.id, productName: product.name, branchId: before.branchId, units });
   }
+  oversold.push(...w.latePayments.values());
   return {
     collections: out as Partial<SyncedCollections>,
     marksChanged: w.marksChanged,

@@ -4,8 +4,17 @@ import { JOIN_REFUSAL } from '../pos/posStore';
 import { admin, product, seedStorage } from '../pos/testing/fixtures';
 import { loadBusinessSettings } from '../settings/businessSettings';
 import { createMemoryStorageContext } from '../storage/workspaceStorage';
-import { OVERSOLD_LABEL } from './oversold';
-import { COMPANY, Replica, cashierOf, comparable, company, replicaEnv, stockOf } from './testing/replicas';
+import { OVERSOLD_LABEL, PAYMENT_ON_CANCELLED_LABEL } from './oversold';
+import {
+  COMPANY,
+  Replica,
+  START,
+  cashierOf,
+  comparable,
+  company,
+  replicaEnv,
+  stockOf,
+} from './testing/replicas';
 
 function sell(replica: Replica, productId: string, quantity: number, price = 10): void {
   const s = replica.store.getSnapshot();
@@ -22,6 +31,13 @@ function sell(replica: Replica, productId: string, quantity: number, price = 10)
   };
   replica.store.addSale(input);
   replica.env.advance(1000);
+}
+
+function permutations<T>(items: readonly T[]): T[][] {
+  if (items.length <= 1) return [items.slice()];
+  return items.flatMap((item, i) =>
+    permutations([...items.slice(0, i), ...items.slice(i + 1)]).map((rest) => [item, ...rest]),
+  );
 }
 
 function expectAllEqual(replicas: readonly Replica[]): void {
@@ -209,6 +225,60 @@ describe('layaways between computers', () => {
     for (const r of [b, a, c, b, a]) r.sync(log);
     expectAllEqual(replicas);
     expect(stockOf(c, 'p2', 'b1')).toBe(6);
+  });
+
+  // B settles the layaway and A and C cancel it, each before hearing of the others (seconds after creation).
+  it.each([
+    { name: 'settled before the cancellation', settle: 1, cancels: { A: 60 }, stands: 'liquidado' },
+    { name: 'cancelled before the settlement', settle: 60, cancels: { A: 1 }, stands: 'cancelado' },
+    { name: 'settled between two cancellations', settle: 30, cancels: { A: 60, C: 10 }, stands: 'cancelado' },
+    { name: 'settled before two cancellations', settle: 1, cancels: { A: 60, C: 90 }, stands: 'liquidado' },
+  ] as const)('$name: the earlier ending stands on every computer', ({ settle, cancels, stands }) => {
+    const cancelTimes = Object.values(cancels) as number[];
+    const firstCancel = Math.min(...cancelTimes);
+    for (const order of permutations(['A', 'B', 'C'])) {
+      const { log, replicas } = company({ others: 2 });
+      const byName = Object.fromEntries(replicas.map((r) => [r.name, r]));
+      const made = byName.A.store.createLayaway({
+        customerName: 'ANA',
+        branchId: 'b1',
+        items: [{ productId: 'p2', productName: 'FOCO', quantity: 2, price: 50, cost: 20 }],
+      });
+      expect(made.ok).toBe(true);
+      for (const r of replicas) r.sync(log);
+      const { id, folio } = byName.A.store.getSnapshot().layaways[0];
+      byName.B.env.advance(settle * 1000);
+      expect(
+        byName.B.store.registerLayawayPayment({ layawayId: id, amount: 100, paymentMethod: 'cash' }).ok,
+      ).toBe(true);
+      for (const [who, at] of Object.entries(cancels)) {
+        byName[who].env.advance(at * 1000);
+        expect(byName[who].store.cancelLayaway(id, who).ok).toBe(true);
+      }
+      for (let round = 0; round < 2; round += 1) for (const who of order) byName[who].sync(log);
+      const label = `${stands} with sync order ${order.join('')}`;
+      expectAllEqual(replicas);
+      const layaway = byName.C.store.getSnapshot().layaways[0];
+      expect(layaway, label).toMatchObject({ status: stands, amountPaid: 100, balance: 0 });
+      // The goods stay reserved for a settled layaway and go back on sale once for a cancelled one.
+      expect(stockOf(byName.C, 'p2', 'b1'), label).toBe(stands === 'liquidado' ? 4 : 6);
+      if (stands === 'liquidado') {
+        expect(layaway.cancelledAt, label).toBeUndefined();
+        expect(layaway.liquidatedAt, label).toBe(new Date(START + settle * 1000).toISOString());
+      } else {
+        expect(layaway.liquidatedAt, label).toBeUndefined();
+        expect(layaway.cancelledAt, label).toBe(new Date(START + firstCancel * 1000).toISOString());
+      }
+      // Money taken for a layaway already cancelled is told to the owner on every computer, once.
+      for (const r of replicas) {
+        const told = r.store.allNotifications.filter((n) => n.title === PAYMENT_ON_CANCELLED_LABEL);
+        expect(told, `${label} at ${r.name}`).toHaveLength(stands === 'cancelado' ? 1 : 0);
+        if (stands === 'cancelado') {
+          expect(told[0], label).toMatchObject({ recipientRoles: ['admin'], branchId: 'b1' });
+          expect(told[0].message, label).toContain(`$100.00 al apartado ${folio}`);
+        }
+      }
+    }
   });
 
   it('folios and ids made at the same instant on two computers differ', () => {

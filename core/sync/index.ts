@@ -3,7 +3,15 @@ export type { UnstampedChange, UserUnstampedChange, SyncStart } from './recorder
 export { USER_FIELDS, syncedUser } from './users';
 export type { SyncedUser, UserField } from './users';
 export { applyChanges, markLocalChange, markKey } from './apply';
-export type { SyncMark, SyncMarks, SyncedCollections, OversoldProduct, ApplyOutcome } from './apply';
+export type {
+  SyncMark,
+  SyncMarks,
+  SyncedCollections,
+  OversoldProduct,
+  PaymentOnCancelledLayaway,
+  SyncConflict,
+  ApplyOutcome,
+} from './apply';
 export { SYNC_KINDS, isSyncKind, productFields, productStockMoves, stockMovesBetween } from './events';
 export type {
   StockMove,
@@ -26,4 +34,4 @@ export {
 } from './keys';
 export { parseSyncState, deviceTag } from './state';
 export type { SyncState } from './state';
-export { OVERSOLD_LABEL, isOversold, oversoldNotice } from './oversold';
+export { OVERSOLD_LABEL, PAYMENT_ON_CANCELLED_LABEL, isOversold, oversoldNotice } from './oversold';
