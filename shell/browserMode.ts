@@ -53,7 +53,7 @@ export function openServedStore(folder: string, log: (line: string) => void = co
   const shelf = backupShelfBeside(folder);
   const backups = createBackupService({ servedFor: () => ({ shelf, lease: served.lease }) });
   // The sync engine of this computer: pushes what the page's operations put in the outbox, pulls for the page.
-  const sync = openBrowserSync(store, folder, log);
+  const sync = openBrowserSync(store, folder, served.lease, log);
   return {
     handle: async (...args: Parameters<typeof storeService>) =>
       (await sync.handle(...args)) || (await backups(...args)) || storeService(...args),

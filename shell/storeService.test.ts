@@ -1,4 +1,5 @@
-import { createServer, type Server } from 'node:http';
+import { constants } from 'node:buffer';
+import { createServer, request as httpRequest, type OutgoingHttpHeaders, type Server } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -6,10 +7,11 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { UnreadableCollectionError } from '../core';
 import { STORE_SERVICE_PATHS, type DesktopStoreSnapshot, type StoreClaimReply } from '../shared';
+import { MAX_BACKUP_FILE_BYTES } from '../ui/admin/backup/backupModel';
 import { DesktopStore } from '../ui/storage/desktopStore';
 import { parsedListsWhole } from '../ui/storage/servedStore';
 import { DiskStore } from './desktopStore/diskStore';
-import { createStoreService, isOwnOriginRequest, servedStore } from './storeService';
+import { MAX_BODY_BYTES, createStoreService, isOwnOriginRequest, servedStore } from './storeService';
 
 describe('isOwnOriginRequest', () => {
   it.each<[string, Record<string, string>, boolean, boolean]>([
@@ -39,11 +41,11 @@ describe('the served store', () => {
     for (const cleanup of cleanups.splice(0)) cleanup();
   });
 
-  async function serve() {
+  async function serve(maxBodyBytes?: number) {
     const folder = mkdtempSync(join(tmpdir(), 'kestran-served-'));
     const store = DiskStore.open(folder);
     const served = servedStore(store);
-    const handle = createStoreService({ storeFor: () => served });
+    const handle = createStoreService({ storeFor: () => served, maxBodyBytes });
     const server: Server = createServer((request, response) => {
       void handle(request, response, (server.address() as AddressInfo).port).then((taken) => {
         if (!taken) response.writeHead(404).end();
@@ -90,7 +92,34 @@ describe('the served store', () => {
       cleanups.push(() => controller.abort());
       return { close: () => controller.abort(), ended, events };
     };
-    return { store, post, postText, claim, connect };
+    /**
+     * A request as a program other than the page may send it: `body` undefined sends the headers alone (a
+     * length declared and never sent), `chunked` sends the body without a length.
+     */
+    const raw = (
+      path: string,
+      options: { method?: string; headers?: OutgoingHttpHeaders; body?: string; chunked?: boolean },
+    ) =>
+      new Promise<{ status: number; body: unknown }>((resolve, reject) => {
+        const sent = httpRequest(
+          `${origin}${path}`,
+          { method: options.method ?? 'POST', headers: { origin, ...options.headers } },
+          (reply) => {
+            let text = '';
+            reply.setEncoding('utf8');
+            reply.on('data', (chunk: string) => (text += chunk));
+            reply.on('end', () => {
+              sent.destroy();
+              resolve({ status: reply.statusCode ?? 0, body: JSON.parse(text) as unknown });
+            });
+          },
+        );
+        sent.on('error', reject);
+        if (options.body === undefined) sent.flushHeaders();
+        else if (options.chunked) sent.write(options.body, () => sent.end());
+        else sent.end(options.body);
+      });
+    return { store, post, postText, claim, connect, raw };
   }
 
   it('lets one page write; a second waits, takes over, and the first one is told and refused', async () => {
@@ -256,5 +285,120 @@ describe('the served store', () => {
     expect(reply.ok).toBe(false);
     expect(reply.error).toMatch(/lista/);
     expect(store.get('l')).toBeUndefined();
+  });
+
+  const LIMIT = 1024;
+  const setK = (text: string) => JSON.stringify({ change: { op: 'set', key: 'k', text } });
+  const tooLarge = { ok: false, error: expect.stringContaining('no se guardo nada') as unknown };
+  const taken = { ok: false, error: 'KESTRAN POS esta abierto en otra ventana', taken: true };
+  it.each<
+    [
+      string,
+      string,
+      { method?: string; body?: string; chunked?: boolean; headers?: OutgoingHttpHeaders },
+      'token' | 'none' | 'wrong',
+      number,
+      unknown,
+    ]
+  >([
+    [
+      'a write declaring a body over the limit, never sent',
+      STORE_SERVICE_PATHS.write,
+      { headers: { 'content-length': String(LIMIT + 1) } },
+      'token',
+      413,
+      tooLarge,
+    ],
+    [
+      'a write declaring the largest body there is',
+      STORE_SERVICE_PATHS.write,
+      { headers: { 'content-length': String(2 ** 40) } },
+      'token',
+      413,
+      tooLarge,
+    ],
+    [
+      'a write past the limit in chunks of no declared length',
+      STORE_SERVICE_PATHS.write,
+      { body: setK('x'.repeat(LIMIT)), chunked: true },
+      'token',
+      413,
+      tooLarge,
+    ],
+    [
+      'a claim far bigger than a claim',
+      STORE_SERVICE_PATHS.claim,
+      { body: ' '.repeat(65 << 10) },
+      'none',
+      413,
+      tooLarge,
+    ],
+    [
+      'a write that is not JSON',
+      STORE_SERVICE_PATHS.write,
+      { body: '{"change":' },
+      'token',
+      400,
+      { ok: false, error: 'Solicitud mal formada' },
+    ],
+    [
+      'a claim that is not JSON',
+      STORE_SERVICE_PATHS.claim,
+      { body: 'reclamar' },
+      'none',
+      400,
+      { ok: false, error: 'Solicitud mal formada' },
+    ],
+    ['a write without the token', STORE_SERVICE_PATHS.write, { body: setK('intruso') }, 'none', 200, taken],
+    ['a write with a wrong token', STORE_SERVICE_PATHS.write, { body: setK('intruso') }, 'wrong', 200, taken],
+    // The token is checked before the body is read: a body of any size is refused for it alone.
+    [
+      'a write with a wrong token declaring a body over the limit',
+      STORE_SERVICE_PATHS.write,
+      { headers: { 'content-length': String(2 ** 40) } },
+      'wrong',
+      200,
+      taken,
+    ],
+    ['a snapshot without the token', STORE_SERVICE_PATHS.snapshot, { body: '{}' }, 'none', 200, taken],
+    [
+      'a write from another site',
+      STORE_SERVICE_PATHS.write,
+      { body: setK('intruso'), headers: { origin: 'http://evil.example' } },
+      'token',
+      403,
+      { ok: false, error: 'Solicitud no permitida' },
+    ],
+    [
+      'a read of the write path',
+      STORE_SERVICE_PATHS.write,
+      { method: 'GET' },
+      'token',
+      405,
+      { ok: false, error: 'Metodo no permitido' },
+    ],
+  ])('answers %s, writes nothing and keeps serving', async (_name, path, options, carries, status, reply) => {
+    const { store, post, claim, raw } = await serve(LIMIT);
+    const page = await claim('ventana-1');
+    if (!page.ok) throw new Error('no claim');
+    const token = { token: page.token, none: undefined, wrong: 'otro' }[carries];
+    const headers = { ...(token ? { 'x-kestran-token': token } : {}), ...options.headers };
+    expect(await raw(path, { ...options, headers })).toEqual({ status, body: reply });
+    expect(store.get('k')).toBeUndefined();
+    // The same page still writes, up to the limit.
+    expect(
+      await post(
+        STORE_SERVICE_PATHS.write,
+        { change: { op: 'set', key: 'k', text: 'x'.repeat(LIMIT - 100) } },
+        page.token,
+      ),
+    ).toEqual({ ok: true });
+    expect(store.get('k')).toEqual({ kind: 'text', text: 'x'.repeat(LIMIT - 100) });
+  });
+
+  it('keeps its write limit decodable to one string, and big enough for a restore of the largest backup', () => {
+    expect(MAX_BODY_BYTES).toBeLessThan(constants.MAX_STRING_LENGTH);
+    // A legacy workspace's restore sends its lists twice.
+    expect(MAX_BODY_BYTES).toBeGreaterThan(2 * MAX_BACKUP_FILE_BYTES);
   });
 });

@@ -1,6 +1,7 @@
 // The persistent store served to the UI's page in browser mode, over loopback HTTP, with the same contract as
 // the desktop preload (`DesktopStoreBridge`): the page reads a snapshot once and each write returns only once
 // it is on disk. Served from the UI's own origin; one page at a time may write.
+import { constants } from 'node:buffer';
 import { randomUUID } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { DesktopStoreChange } from '../shared';
@@ -30,10 +31,20 @@ export interface StoreServiceOptions {
   storeFor(request: IncomingMessage): ServedStore;
   /** Told of each write the disk refused. */
   log?(line: string): void;
+  /** Largest write body; `MAX_BODY_BYTES` unless a test needs a small one. */
+  maxBodyBytes?: number;
 }
 
-/** Largest request body: a whole store's rewrite of a big collection fits. */
-const MAX_BODY_BYTES = 512 << 20;
+/**
+ * Largest write body. A restore of the largest backup the page reads (200 MB, pictures and all) is one write,
+ * its texts escaped once more and a legacy workspace's lists sent twice; the page cannot send a text longer
+ * than the longest string either. The body is decoded to one string, which cannot be longer than Node's
+ * longest (a little under 512 MiB): n bytes of UTF-8 decode to at most n characters, so a limit below it
+ * cannot break the decoding.
+ */
+export const MAX_BODY_BYTES = Math.min(480 << 20, constants.MAX_STRING_LENGTH - (1 << 20));
+/** Largest body of a request that carries no data (claims, snapshot requests). */
+export const SMALL_BODY_BYTES = 64 << 10;
 /** How long a claim waits for a page that is closing to let go. */
 const CLAIM_WAIT_MS = 1500;
 
@@ -54,37 +65,93 @@ export function isOwnOriginRequest(
   return origin === `http://${host}`;
 }
 
-/** A request's body as text, refused with `tooLarge` beyond `limit` bytes. */
+/** A body refused for its size; answered with 413. */
+export class BodyTooLargeError extends Error {}
+
+/** The length a request declares: 0 without a body, null when it comes in chunks of unknown total. */
+function declaredLength(request: IncomingMessage): number | null {
+  const length = request.headers['content-length'];
+  if (length !== undefined) return Number(length);
+  return request.headers['transfer-encoding'] === undefined ? 0 : null;
+}
+
+/**
+ * Headers for an answer given without reading the body: Node then reads and drops a body this route would
+ * have read, keeping the connection; a bigger one, or one of unknown size, closes the connection instead.
+ */
+export function unreadBodyHeaders(request: IncomingMessage, limit: number): Record<string, string> {
+  const length = declaredLength(request);
+  return length !== null && length <= limit ? {} : { connection: 'close' };
+}
+
+/**
+ * A request's body as text, refused with `BodyTooLargeError(tooLarge)` beyond `limit` bytes (before any of
+ * it is read when the request declares its length). Never throws from an event: a body that cannot be
+ * decoded rejects.
+ */
 export function readBody(
   request: IncomingMessage,
   limit = MAX_BODY_BYTES,
   tooLarge = 'demasiado grande',
 ): Promise<string> {
   return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
+    const declared = declaredLength(request);
+    if (declared !== null && declared > limit) {
+      reject(new BodyTooLargeError(tooLarge));
+      return;
+    }
+    let chunks: Buffer[] = [];
     let size = 0;
+    let refused = false;
     request.on('data', (chunk: Buffer) => {
+      if (refused) return;
       size += chunk.length;
       if (size > limit) {
-        reject(new Error(tooLarge));
-        request.destroy();
+        // The rest is dropped as it comes; the answer closes the connection or Node reads it to its end.
+        refused = true;
+        chunks = [];
+        reject(new BodyTooLargeError(tooLarge));
         return;
       }
       chunks.push(chunk);
     });
-    request.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    request.on('end', () => {
+      if (refused) return;
+      try {
+        resolve(Buffer.concat(chunks, size).toString('utf8'));
+      } catch (error) {
+        reject(
+          (error as { code?: unknown }).code === 'ERR_STRING_TOO_LONG'
+            ? new BodyTooLargeError(tooLarge)
+            : error,
+        );
+      }
+    });
     request.on('error', reject);
+    // A client that went away mid-body: no end comes.
+    request.on('close', () => reject(new Error('la solicitud se interrumpio')));
   });
 }
 
-export function sendJson(response: ServerResponse, status: number, body: unknown): void {
-  sendJsonText(response, status, JSON.stringify(body));
+export function sendJson(
+  response: ServerResponse,
+  status: number,
+  body: unknown,
+  headers: Record<string, string> = {},
+): void {
+  sendJsonText(response, status, JSON.stringify(body), headers);
 }
 
 /** A JSON text as the answer; encoded once, since a snapshot's text is tens of megabytes. */
-function sendJsonText(response: ServerResponse, status: number, text: string): void {
+function sendJsonText(
+  response: ServerResponse,
+  status: number,
+  text: string,
+  headers: Record<string, string> = {},
+): void {
   const bytes = Buffer.from(text, 'utf8');
   response.writeHead(status, {
+    ...headers,
     'content-type': 'application/json; charset=utf-8',
     'content-length': bytes.length,
     'cache-control': 'no-store',
@@ -109,8 +176,39 @@ const formOf = (input: Record<string, unknown>): SnapshotForm =>
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
+const sizeText = (bytes: number) =>
+  bytes >= 1 << 20 ? `${Math.floor(bytes / (1 << 20))} MB` : `${Math.floor(bytes / 1024)} KB`;
+
+/** Parses a body read with `readBody`; answers 413 or 400 and resolves to null when it cannot. */
+export async function readJsonBody(
+  request: IncomingMessage,
+  response: ServerResponse,
+  limit: number,
+): Promise<Record<string, unknown> | null> {
+  let value: unknown;
+  try {
+    const text = await readBody(request, limit);
+    value = JSON.parse(text === '' ? '{}' : text);
+  } catch (error) {
+    if (error instanceof BodyTooLargeError)
+      sendJson(
+        response,
+        413,
+        {
+          ok: false,
+          error: `Los datos enviados pasan de ${sizeText(limit)}, lo mas que el programa recibe de una vez; no se guardo nada`,
+        },
+        { connection: 'close' },
+      );
+    else sendJson(response, 400, { ok: false, error: 'Solicitud mal formada' });
+    return null;
+  }
+  return value && typeof value === 'object' ? (value as Record<string, unknown>) : {};
+}
+
 /** Returns a request handler that answers the store's paths and returns false for any other path. */
 export function createStoreService(options: StoreServiceOptions) {
+  const maxBody = options.maxBodyBytes ?? MAX_BODY_BYTES;
   return async function handle(
     request: IncomingMessage,
     response: ServerResponse,
@@ -125,15 +223,17 @@ export function createStoreService(options: StoreServiceOptions) {
     )
       return false;
     const isWrite = request.method === 'POST';
+    const refuseUnread = (status: number, body: unknown, limit = SMALL_BODY_BYTES) =>
+      sendJson(response, status, body, unreadBodyHeaders(request, limit));
     if (!isOwnOriginRequest(request.headers, port, isWrite)) {
-      sendJson(response, 403, { ok: false, error: 'Solicitud no permitida' });
+      refuseUnread(403, { ok: false, error: 'Solicitud no permitida' });
       return true;
     }
     let served: ServedStore;
     try {
       served = options.storeFor(request);
     } catch (error) {
-      sendJson(response, 500, {
+      refuseUnread(500, {
         ok: false,
         error: `No fue posible abrir los datos guardados: ${errorText(error)}`,
       });
@@ -162,19 +262,13 @@ export function createStoreService(options: StoreServiceOptions) {
       return true;
     }
     if (!isWrite) {
-      sendJson(response, 405, { ok: false, error: 'Metodo no permitido' });
+      refuseUnread(405, { ok: false, error: 'Metodo no permitido' });
       return true;
     }
-    let body: unknown;
-    try {
-      body = JSON.parse(await readBody(request));
-    } catch {
-      sendJson(response, 400, { ok: false, error: 'Solicitud mal formada' });
-      return true;
-    }
-    const input = body && typeof body === 'object' ? (body as Record<string, unknown>) : {};
 
     if (path === STORE_SERVICE_PATHS.claim) {
+      const input = await readJsonBody(request, response, SMALL_BODY_BYTES);
+      if (!input) return true;
       const page =
         typeof input.page === 'string' && input.page !== '' ? input.page.slice(0, 100) : randomUUID();
       let claim = lease.claim(page, input.takeOver === true);
@@ -187,17 +281,19 @@ export function createStoreService(options: StoreServiceOptions) {
       else sendJson(response, 200, { ok: false, busy: true } satisfies StoreClaimReply);
       return true;
     }
-    // The remaining paths need the writer's token.
-    const token = request.headers['x-kestran-token'];
-    if (!lease.holds(token)) {
+    // The remaining paths need the writer's token, checked before the body is read.
+    const limit = path === STORE_SERVICE_PATHS.write ? maxBody : SMALL_BODY_BYTES;
+    if (!lease.holds(request.headers['x-kestran-token'])) {
       const reply: StoreWriteReply = {
         ok: false,
         error: 'KESTRAN POS esta abierto en otra ventana',
         taken: true,
       };
-      sendJson(response, 200, reply);
+      refuseUnread(200, reply, limit);
       return true;
     }
+    const input = await readJsonBody(request, response, limit);
+    if (!input) return true;
     if (path === STORE_SERVICE_PATHS.snapshot) {
       sendSnapshotReply(response, { ok: true }, store.snapshot(), formOf(input));
       return true;

@@ -8,6 +8,7 @@ import { createUiBackups } from './boot/backups';
 import { createUiDocuments } from './boot/documents';
 import { installErrorToasts } from './boot/errorToasts';
 import { App } from './frame/App';
+import { setSyncStoreToken } from './frame/syncLinkClient';
 import { showError } from './components';
 import { OtherWindowNotice, StartupStorageError, showOtherWindowNotice } from './storage/StorageNotices';
 import './index.css';
@@ -43,6 +44,8 @@ function startApp(storage: StorageContext, storeToken: string | null): void {
     openWindow: (url, target, features) => window.open(url, target, features),
   });
   const backups = createUiBackups({ bridge, storeToken });
+  // Browser mode's sync routes answer only the page that holds the store.
+  setSyncStoreToken(window, storeToken);
   const services = { storage, env, bridge, documents, backups, reload: () => window.location.reload() };
 
   root.render(

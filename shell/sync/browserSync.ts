@@ -1,9 +1,11 @@
 // Browser mode's sync: the engine in `npm start`'s Node process, reached by the page through routes on its own
-// origin (the same rule as the store's routes). The token stays in this process.
+// origin (the same rules as the store's writes: that origin, and the token of the page holding the store). The
+// device's token stays in this process.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { basename, dirname, join } from 'node:path';
 import { SYNC_LINK_PATHS, type PairDeviceRequest, type SyncLink, type SyncPullRequest } from '../../shared';
-import { isOwnOriginRequest } from '../storeService';
+import type { WriterLease } from '../storeLease';
+import { isOwnOriginRequest, readJsonBody, sendJson, unreadBodyHeaders } from '../storeService';
 import { SyncEngine, type EngineStore } from './syncEngine';
 
 /** The pairing file of a store folder: beside it, never inside (a copy of the folder must not carry the token). */
@@ -11,66 +13,49 @@ export function pairingFileFor(storeFolder: string): string {
   return join(dirname(storeFolder), `${basename(storeFolder)}.vinculacion.json`);
 }
 
+/** Largest body of a sync request: a pairing request or a pull's position. */
 const MAX_BODY = 64 * 1024;
 
-function readJson(request: IncomingMessage): Promise<Record<string, unknown>> {
-  return new Promise((resolve) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    request.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > MAX_BODY) request.destroy();
-      else chunks.push(chunk);
-    });
-    request.on('end', () => {
-      try {
-        const value: unknown = JSON.parse(Buffer.concat(chunks).toString('utf8') || '{}');
-        resolve(value && typeof value === 'object' ? (value as Record<string, unknown>) : {});
-      } catch {
-        resolve({});
-      }
-    });
-    request.on('error', () => resolve({}));
-  });
-}
-
-function send(response: ServerResponse, status: number, body: unknown): void {
-  const text = JSON.stringify(body);
-  response.writeHead(status, {
-    'content-type': 'application/json; charset=utf-8',
-    'content-length': Buffer.byteLength(text),
-    'cache-control': 'no-store',
-    'x-content-type-options': 'nosniff',
-  });
-  response.end(text);
-}
+/** Said to a request without the token of the page that holds the store. */
+export const SYNC_REFUSED = 'Solo la ventana que tiene abiertos los datos puede sincronizar';
 
 const PATHS = new Set<string>(Object.values(SYNC_LINK_PATHS));
 
-/** Answers the sync routes; resolves to false for any other path. */
-export function createSyncLinkService(link: SyncLink) {
+/**
+ * Answers the sync routes; resolves to false for any other path. Only the page that holds the store (its
+ * claim's token in `x-kestran-token`, as its writes carry) may use them: another program on this computer
+ * could otherwise pair it, or read the company's events.
+ */
+export function createSyncLinkService(link: SyncLink, lease: Pick<WriterLease, 'holds'>) {
   return async (request: IncomingMessage, response: ServerResponse, port: number): Promise<boolean> => {
     const path = new URL(request.url ?? '/', 'http://127.0.0.1').pathname;
     if (!PATHS.has(path)) return false;
     const isWrite = request.method === 'POST';
+    const refuse = (error: string) =>
+      sendJson(response, 403, { ok: false, error }, unreadBodyHeaders(request, MAX_BODY));
     if (
       !isOwnOriginRequest(request.headers, port, isWrite) ||
       (!isWrite && path !== SYNC_LINK_PATHS.status)
     ) {
-      send(response, 403, { ok: false, error: 'Solicitud no permitida' });
+      refuse('Solicitud no permitida');
+      return true;
+    }
+    if (!lease.holds(request.headers['x-kestran-token'])) {
+      refuse(SYNC_REFUSED);
       return true;
     }
     if (path === SYNC_LINK_PATHS.status) {
-      send(response, 200, await link.status());
+      sendJson(response, 200, await link.status());
       return true;
     }
-    const body = await readJson(request);
+    const body = await readJsonBody(request, response, MAX_BODY);
+    if (!body) return true;
     if (path === SYNC_LINK_PATHS.pair)
-      send(response, 200, await link.pair(body as unknown as PairDeviceRequest));
-    else if (path === SYNC_LINK_PATHS.push) send(response, 200, await link.push());
+      sendJson(response, 200, await link.pair(body as unknown as PairDeviceRequest));
+    else if (path === SYNC_LINK_PATHS.push) sendJson(response, 200, await link.push());
     else if (path === SYNC_LINK_PATHS.pull)
-      send(response, 200, await link.pull(body as unknown as SyncPullRequest));
-    else send(response, 200, await link.pairingCode());
+      sendJson(response, 200, await link.pull(body as unknown as SyncPullRequest));
+    else sendJson(response, 200, await link.pairingCode());
     return true;
   };
 }
@@ -79,8 +64,9 @@ export function createSyncLinkService(link: SyncLink) {
 export function openBrowserSync(
   store: EngineStore,
   storeFolder: string,
+  lease: Pick<WriterLease, 'holds'>,
   log: (line: string) => void = console.log,
 ) {
   const engine = new SyncEngine({ store, pairingFile: pairingFileFor(storeFolder), log });
-  return { engine, handle: createSyncLinkService(engine), close: () => engine.stop() };
+  return { engine, handle: createSyncLinkService(engine, lease), close: () => engine.stop() };
 }

@@ -8,6 +8,7 @@ import {
   type PairDeviceRequest,
   type SyncLink,
   type SyncLinkStatus,
+  type SyncPairingCodeReply,
   type SyncPullReply,
   type SyncPullRequest,
   type SyncPushReply,
@@ -18,18 +19,38 @@ const NO_ANSWER = 'El equipo no respondio; intenta de nuevo';
 
 type FetchHost = Pick<Window, 'fetch' | 'location'>;
 
+/** The served store's claim of each window, which browser mode's sync routes ask for as its writes do. */
+const storeTokens = new WeakMap<object, string>();
+
+/** Gives this window's sync the token of the store it holds (browser mode); null leaves it without one. */
+export function setSyncStoreToken(win: object, token: string | null): void {
+  if (token === null) storeTokens.delete(win);
+  else storeTokens.set(win, token);
+}
+
+/** A route's refusal (the engine's own failures come as replies). */
+interface Refusal {
+  refused: string;
+}
+
+const isRefusal = (value: unknown): value is Refusal =>
+  typeof value === 'object' && value !== null && typeof (value as Refusal).refused === 'string';
+
 class ServedSyncLink implements SyncLink {
   private absent = false;
 
   constructor(private readonly host: FetchHost) {}
 
-  private async request<T>(path: string, body?: unknown): Promise<T | null> {
+  private async request<T>(path: string, body?: unknown): Promise<T | Refusal | null> {
     if (this.absent) return null;
+    const token = storeTokens.get(this.host);
+    const headers: Record<string, string> = token ? { 'x-kestran-token': token } : {};
+    if (body !== undefined) headers['content-type'] = 'application/json';
     let response: Response;
     try {
       response = await this.host.fetch(path, {
         method: body === undefined ? 'GET' : 'POST',
-        headers: body === undefined ? undefined : { 'content-type': 'application/json' },
+        headers,
         body: body === undefined ? undefined : JSON.stringify(body),
         cache: 'no-store',
       });
@@ -44,58 +65,47 @@ class ServedSyncLink implements SyncLink {
       this.absent = true;
       return null;
     }
+    let value: unknown;
     try {
-      return (await response.json()) as T;
+      value = await response.json();
     } catch {
       return null;
     }
+    if (response.ok) return value as T;
+    const error = (value as { error?: unknown } | null)?.error;
+    return { refused: typeof error === 'string' ? error : NO_ANSWER };
+  }
+
+  /** An engine's reply, a route's refusal as a failed reply, or `NO_ENGINE`/`NO_ANSWER`. */
+  private async reply<T>(path: string, body: unknown): Promise<T | { ok: false; error: string }> {
+    const reply = await this.request<T>(path, body);
+    if (isRefusal(reply)) return { ok: false, error: reply.refused };
+    return reply ?? { ok: false, error: this.absent ? NO_ENGINE : NO_ANSWER };
   }
 
   async status(): Promise<SyncLinkStatus> {
     const reply = await this.request<SyncLinkStatus>(SYNC_LINK_PATHS.status);
+    if (isRefusal(reply)) return { paired: false, waiting: 0, lastError: reply.refused };
     if (reply) return reply;
     return this.absent
       ? { paired: false, waiting: 0, unavailable: true }
       : { paired: false, waiting: 0, lastError: NO_ANSWER };
   }
 
-  async pair(request: PairDeviceRequest): Promise<PairDeviceReply> {
-    return (
-      (await this.request<PairDeviceReply>(SYNC_LINK_PATHS.pair, request)) ?? {
-        ok: false,
-        error: this.absent ? NO_ENGINE : NO_ANSWER,
-      }
-    );
+  pair(request: PairDeviceRequest): Promise<PairDeviceReply> {
+    return this.reply<PairDeviceReply>(SYNC_LINK_PATHS.pair, request);
   }
 
-  async push(): Promise<SyncPushReply> {
-    return (
-      (await this.request<SyncPushReply>(SYNC_LINK_PATHS.push, {})) ?? {
-        ok: false,
-        error: this.absent ? NO_ENGINE : NO_ANSWER,
-      }
-    );
+  push(): Promise<SyncPushReply> {
+    return this.reply<SyncPushReply>(SYNC_LINK_PATHS.push, {});
   }
 
-  async pull(request: SyncPullRequest): Promise<SyncPullReply> {
-    return (
-      (await this.request<SyncPullReply>(SYNC_LINK_PATHS.pull, request)) ?? {
-        ok: false,
-        error: this.absent ? NO_ENGINE : NO_ANSWER,
-      }
-    );
+  pull(request: SyncPullRequest): Promise<SyncPullReply> {
+    return this.reply<SyncPullReply>(SYNC_LINK_PATHS.pull, request);
   }
 
-  async pairingCode() {
-    return (
-      (await this.request<{ ok: true; code: string; expiresAt: string } | { ok: false; error: string }>(
-        SYNC_LINK_PATHS.pairingCode,
-        {},
-      )) ?? {
-        ok: false as const,
-        error: this.absent ? NO_ENGINE : NO_ANSWER,
-      }
-    );
+  pairingCode(): Promise<SyncPairingCodeReply> {
+    return this.reply<SyncPairingCodeReply>(SYNC_LINK_PATHS.pairingCode, {});
   }
 }
 
