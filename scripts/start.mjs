@@ -2,10 +2,12 @@
 // there, or browser mode otherwise (`npm start -- --browser` forces it): the verification service, and the
 // built UI with the store on disk on one origin on 127.0.0.1. Ctrl-C stops what this script started.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parse as parseDotenv } from 'dotenv';
 import { startStaticServer } from './staticServer.mjs';
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
@@ -34,19 +36,54 @@ function buildMissing(parts) {
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
-async function answers(address, budgetMs) {
+// The service proves on /health that it knows the secret it was given: the HMAC of a fresh nonce and its
+// port (server/serviceProof.ts computes it). A program that answers without it never gets the UI's codes.
+const SECRET_SETTING = 'VERIFICATION_SERVICE_SECRET';
+
+/** The configured secret (environment, then the service's configuration file), else a new one for this run. */
+function serviceSecret(configFile) {
+  const fromEnv = process.env[SECRET_SETTING]?.trim();
+  if (fromEnv) return fromEnv;
+  try {
+    const fromFile = parseDotenv(readFileSync(configFile, 'utf8'))[SECRET_SETTING]?.trim();
+    if (fromFile) return fromFile;
+  } catch {
+    // No file: the service reads none either.
+  }
+  return randomBytes(32).toString('hex');
+}
+
+/** 'proven', 'unproven' (a 2xx reply without the proof) or 'silent'. */
+async function probe(address, secret) {
+  const nonce = randomBytes(24).toString('hex');
+  try {
+    const reply = await fetch(address, { headers: { 'x-kestran-nonce': nonce }, signal: AbortSignal.timeout(1500) });
+    void reply.body?.cancel().catch(() => undefined);
+    if (!reply.ok) return 'silent';
+    const url = new URL(address);
+    const expected = Buffer.from(createHmac('sha256', secret).update(`${nonce}:${url.port || 80}`, 'utf8').digest('hex'));
+    const given = Buffer.from(reply.headers.get('x-kestran-proof') ?? '');
+    return given.length === expected.length && timingSafeEqual(given, expected) ? 'proven' : 'unproven';
+  } catch {
+    return 'silent';
+  }
+}
+
+/** Probes until the proof or the budget; with `untilAnswer` an answer without the proof ends the wait. */
+async function answers(address, secret, budgetMs, untilAnswer = false) {
   const start = Date.now();
+  let last = 'silent';
   while (Date.now() - start < budgetMs) {
-    try {
-      const reply = await fetch(address, { signal: AbortSignal.timeout(1500) });
-      if (reply.ok) return true;
-    } catch {
-      // Not yet.
-    }
+    last = await probe(address, secret);
+    if (last === 'proven' || (untilAnswer && last === 'unproven')) return last;
     await new Promise((r) => setTimeout(r, 350));
   }
-  return false;
+  return last;
 }
+
+const refusedText = (health) =>
+  `Otro programa responde en ${health} sin demostrar que es el servicio de verificacion; no se usara. ` +
+  `Cierralo (o inicia el servicio con el mismo ${SECRET_SETTING}) y vuelve a ejecutar npm start.`;
 
 function runDesktop(electron) {
   buildMissing(['ui', 'server', 'shell']);
@@ -85,20 +122,33 @@ async function runBrowser() {
     process.exit(1);
   }
 
-  if (await answers(health, 1200)) {
+  const configFile = process.env.VERIFICATION_CONFIG_PATH ? resolve(root, process.env.VERIFICATION_CONFIG_PATH) : join(root, '.env');
+  const secret = serviceSecret(configFile);
+  const refuse = () => {
+    console.error(refusedText(health));
+    service?.kill();
+    store.close();
+    process.exit(1);
+  };
+  const found = await answers(health, secret, 1200, true);
+  if (found === 'proven') {
     console.log(`Servicio de verificacion ya en marcha: ${health}`);
+  } else if (found === 'unproven') {
+    refuse();
   } else {
     // The page may be opened under either loopback name.
     const uiOrigins = [`http://127.0.0.1:${uiPort}`, `http://localhost:${uiPort}`];
     const origins = [process.env.UI_ORIGINS, ...uiOrigins].filter(Boolean).join(',');
-    const env = { ...process.env, AUTH_SERVER_PORT: servicePort, UI_ORIGINS: origins };
+    const env = { ...process.env, AUTH_SERVER_PORT: servicePort, UI_ORIGINS: origins, [SECRET_SETTING]: secret };
     if (!env.VERIFICATION_CONFIG_PATH && existsSync(join(root, '.env'))) env.VERIFICATION_CONFIG_PATH = join(root, '.env');
     service = spawn(process.execPath, [join(root, 'dist', 'server', 'main.cjs')], { cwd: root, env, stdio: ['ignore', 'inherit', 'inherit'] });
     service.on('exit', (code, signal) => {
       console.log(`Servicio de verificacion finalizado (code=${code} signal=${signal})`);
       service = null;
     });
-    if (!(await answers(health, 12000))) console.error('El servicio de verificacion no respondio a tiempo; la interfaz abre sin el.');
+    const answer = await answers(health, secret, 12000);
+    if (answer === 'unproven') refuse();
+    else if (answer === 'silent') console.error('El servicio de verificacion no respondio a tiempo; la interfaz abre sin el.');
   }
 
   let ui;

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { parse as parseDotenv } from 'dotenv';
 import { DEFAULT_VERIFICATION_PORT } from '../shared';
+import { SERVICE_SECRET_SETTING } from './serviceProof';
 import type { VerificationPolicy } from './verificationStore';
 
 export type Settings = Record<string, string | undefined>;
@@ -26,6 +27,8 @@ export interface ServiceConfig {
   email: EmailSettings;
   /** Origins whose pages may call the service from a browser. */
   allowedOrigins: string[];
+  /** Secret shared with the program that starts the service, proved on /health; empty when unset. */
+  serviceSecret: string;
 }
 
 export const DEFAULT_CODE_TTL_MS = 600000;
@@ -134,5 +137,6 @@ export function readServiceConfig(settings: Settings): ServiceConfig {
       sendgridApiUrl: text(settings, 'SENDGRID_API_URL') || DEFAULT_SENDGRID_API_URL,
     },
     allowedOrigins: readAllowedOrigins(settings),
+    serviceSecret: text(settings, SERVICE_SECRET_SETTING),
   };
 }

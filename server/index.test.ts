@@ -1,8 +1,9 @@
-import { createHash } from 'node:crypto';
+import { createHash, createHmac } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { VERIFICATION_ROUTES as R } from '../shared';
 import type { Settings } from './config';
 import { MAX_BODY_BYTES } from './index';
+import { MAX_FAILED_ATTEMPTS, MAX_FAILED_PER_WINDOW, MAX_SENDS_PER_WINDOW } from './verificationStore';
 import { post, request } from './testing/http';
 import { startService } from './testing/service';
 import type { RunningService } from './testing/service';
@@ -26,12 +27,27 @@ async function startRegistration(email = 'ana@tienda.mx', metadata: object = { f
 }
 
 const wrongCodeFor = (code: string) => (code === '111111' ? '222222' : '111111');
+const TOO_MANY = 'Demasiados intentos con este correo; intenta de nuevo en unos minutos';
 
 describe('health and config', () => {
   it('answers health', async () => {
     const reply = await request(port, R.health);
     expect(reply.status).toBe(200);
     expect(reply.json).toEqual({ ok: true, service: 'kestran-verification-server' });
+  });
+
+  it.each([
+    ['a secret and a nonce', 'clave-de-prueba-1', 'a'.repeat(32), true],
+    ['no nonce', 'clave-de-prueba-1', undefined, false],
+    ['a nonce too short to be fresh', 'clave-de-prueba-1', 'abc', false],
+    ['no secret', undefined, 'a'.repeat(32), false],
+  ])('proves the shared secret on health only with %s', async (_case, secret, nonce, proves) => {
+    await use(secret ? { VERIFICATION_SERVICE_SECRET: ` ${secret} ` } : {});
+    const reply = await request(port, R.health, { headers: nonce ? { 'X-Kestran-Nonce': nonce } : {} });
+    expect(reply.json).toEqual({ ok: true, service: 'kestran-verification-server' });
+    const proof = secret && nonce ? createHmac('sha256', secret).update(`${nonce}:${port}`).digest('hex') : undefined;
+    expect(reply.headers['x-kestran-proof']).toBe(proves ? proof : undefined);
+    expect(reply.text + JSON.stringify(reply.headers)).not.toContain('clave-de-prueba-1');
   });
 
   it('gives the runtime and the policy read from the settings', async () => {
@@ -69,6 +85,14 @@ describe('start', () => {
       'Content-Type': 'text/plain',
     });
     expect(reply.json).toEqual({ ok: false, error: 'Operacion de verificacion no soportada' });
+  });
+
+  it('answers 429 to a start beyond the codes mailed to one address in the window, holding nothing for it', async () => {
+    for (let sent = 0; sent < MAX_SENDS_PER_WINDOW; sent += 1) await startRegistration(' ANA@tienda.mx');
+    const reply = await post(port, R.start, { purpose: 'registration', email: 'ana@tienda.mx' });
+    expect(reply.status).toBe(429);
+    expect(reply.json).toEqual({ ok: false, error: TOO_MANY });
+    expect(running.service.store.size()).toBe(MAX_SENDS_PER_WINDOW);
   });
 
   it('returns the delivery in order, with the preview code whose digest is stored', async () => {
@@ -159,6 +183,19 @@ describe('verify', () => {
     running.env.time = running.service.store.getChallenge(delivery.requestId)!.expiresAt + 1;
     const reply = await post(port, R.verify, { requestId: delivery.requestId, purpose: 'registration', email: 'ana@tienda.mx', code: delivery.previewCode });
     expect(reply.json).toEqual({ ok: false, error: 'La solicitud de verificacion no existe o ya expiro' });
+  });
+
+  it('stops guessing across fresh codes: once the wrong codes of the window are spent, the right one is refused too', async () => {
+    let delivery = await startRegistration();
+    for (let failed = 0; failed < MAX_FAILED_PER_WINDOW; failed += 1) {
+      if (failed > 0 && failed % MAX_FAILED_ATTEMPTS === 0) delivery = await startRegistration();
+      const body = { requestId: delivery.requestId, purpose: 'registration', email: 'ana@tienda.mx', code: wrongCodeFor(delivery.previewCode) };
+      expect((await post(port, R.verify, body)).json).toEqual({ ok: false, error: 'El codigo es incorrecto' });
+    }
+    delivery = await startRegistration();
+    const right = await post(port, R.verify, { requestId: delivery.requestId, purpose: 'registration', email: 'ana@tienda.mx', code: delivery.previewCode });
+    expect(right.status).toBe(400);
+    expect(right.json).toEqual({ ok: false, error: TOO_MANY });
   });
 
   it('drops the challenge after five wrong codes', async () => {
@@ -260,6 +297,21 @@ describe('requests the service does not take', () => {
     const reply = await post(port, path, '{"purpose": ', { 'Content-Type': 'application/json' });
     expect(reply.status).toBe(400);
     expect(reply.json).toEqual(expected);
+  });
+
+  it.each([
+    [R.start, { purpose: 'registration', email: { toString: 1 } }, { ok: false, error: 'Ingresa un correo valido' }],
+    [R.resend, { requestId: { toString: 1 } }, { ok: false, error: 'Falta requestId de verificacion' }],
+    [R.verify, { requestId: 'x', purpose: 'registration', email: 'a@tienda.mx', code: 123456 }, { ok: false, error: 'Faltan datos para validar el codigo' }],
+    [R.verify, { requestId: 'x', purpose: { toString: 1 }, email: 'a@tienda.mx', code: '1' }, { ok: false, error: 'Faltan datos para validar el codigo' }],
+    [R.emailSend, { to: 'a@tienda.mx', subject: { toString: 1 }, message: 'hola' }, { success: false, message: 'El asunto no puede estar vacio' }],
+    [R.folioSend, { email: ['a@tienda.mx'], folio: 'KP-1' }, { ok: false, error: 'Ingresa un correo valido' }],
+    [R.folioSend, { email: 'a@tienda.mx', folio: { toString: 1 } }, { ok: false, error: 'Falta el nuevo folio activo' }],
+  ])('takes only texts as the members of %s: %j gets the 400 of a missing one', async (path, body, expected) => {
+    const reply = await post(port, path, body);
+    expect(reply.status).toBe(400);
+    expect(reply.json).toEqual(expected);
+    expect(running.logs).toEqual([]);
   });
 
   it.each(['[1]', '"texto"', 'null'])('answers 400 to the JSON %s, which is not an object', async (text) => {

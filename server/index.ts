@@ -1,6 +1,7 @@
 import http from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { VERIFICATION_ROUTES } from '../shared';
 import type { ServiceConfig } from './config';
 import { createEmailProvider } from './emailProvider';
 import type { EmailProvider } from './emailProvider';
@@ -8,6 +9,7 @@ import { isAllowedHost, isAllowedOrigin, isJsonContentType } from './httpGuards'
 import { LOG_PREFIX, ROUTES, refusal, refusalFor } from './routes';
 import type { JsonBody, Route, RouteDeps, RouteReply, ServiceLog } from './routes';
 import type { ServiceEnv } from './serviceEnv';
+import { HEALTH_NONCE_HEADER, proofHeaders } from './serviceProof';
 import { createVerificationStore } from './verificationStore';
 import type { VerificationStore } from './verificationStore';
 
@@ -49,12 +51,23 @@ const consoleLog: ServiceLog = {
   error: (line) => console.error(line),
 };
 
-/** Replaces every configured secret in a log line, whatever wrote it. */
-function redactingLog(log: ServiceLog, config: ServiceConfig): ServiceLog {
+/** Replaces every configured secret in a text, whatever wrote it. */
+function secretRedactor(config: ServiceConfig): (text: string) => string {
   const { resendApiKey, sendgridApiKey, smtpPass } = config.email;
-  const secrets = [resendApiKey, sendgridApiKey, smtpPass].filter((secret) => secret.length > 0);
-  const redact = (line: string) => secrets.reduce((text, secret) => text.split(secret).join('******'), line);
+  const secrets = [resendApiKey, sendgridApiKey, smtpPass, config.serviceSecret].filter((secret) => secret.length > 0);
+  return (line) => secrets.reduce((text, secret) => text.split(secret).join('******'), line);
+}
+
+function redactingLog(log: ServiceLog, redact: (text: string) => string): ServiceLog {
   return { info: (line) => log.info(redact(line)), error: (line) => log.error(redact(line)) };
+}
+
+/** A provider's refusal may quote the request it was sent, key included; the caller gets it without. */
+function withoutSecrets(reply: RouteReply, redact: (text: string) => string): RouteReply {
+  const { status, body } = reply;
+  if ('error' in body && typeof body.error === 'string') return { status, body: { ...body, error: redact(body.error) } };
+  if ('message' in body && typeof body.message === 'string') return { status, body: { ...body, message: redact(body.message) } };
+  return reply;
 }
 
 type BodyResult = { kind: 'ok'; body: JsonBody } | { kind: 'invalid' } | { kind: 'too-large' };
@@ -161,7 +174,8 @@ function abortTally(log: ServiceLog, everyMs: number) {
 
 export function createVerificationService(options: VerificationServiceOptions): VerificationService {
   const { config, env } = options;
-  const log = redactingLog(options.log ?? consoleLog, config);
+  const redact = secretRedactor(config);
+  const log = redactingLog(options.log ?? consoleLog, redact);
   const store = createVerificationStore(config.policy, env);
   const email = createEmailProvider(config.email);
   const deps: RouteDeps = { store, email, env, log };
@@ -238,7 +252,11 @@ export function createVerificationService(options: VerificationServiceOptions): 
       }
       body = read.body;
     }
-    send(response, await route.handle(body, deps), corsHeaders);
+    const proof =
+      route.path === VERIFICATION_ROUTES.health
+        ? proofHeaders(config.serviceSecret, request.headers[HEALTH_NONCE_HEADER], listeningPort())
+        : {};
+    send(response, withoutSecrets(await route.handle(body, deps), redact), { ...corsHeaders, ...proof });
   }
 
   function findRoute(request: IncomingMessage): Route | undefined {

@@ -3,7 +3,7 @@ import { VERIFICATION_ROUTES as R } from '../shared';
 import type { Settings } from './config';
 import { post } from './testing/http';
 import { startProviderStandIn, startSmtpSink } from './testing/mailSinks';
-import type { ProviderStandIn, SmtpSink } from './testing/mailSinks';
+import type { CapturedRequest, ProviderStandIn, SmtpSink } from './testing/mailSinks';
 import { startService } from './testing/service';
 import type { RunningService } from './testing/service';
 
@@ -178,16 +178,28 @@ describe('Resend', () => {
     expect(Object.keys(sent.body)).toEqual(['from', 'to', 'subject', 'html', 'text']);
   });
 
-  it('passes a refusal on with its status and body, keeping code and key out of the log', async () => {
-    standIn.reply = (request) => ({ status: 422, body: `rechazado ${request.headers.authorization} ${codeIn(request.body.text)}` });
-    const service = await serve(resend());
-    const reply = await post(service.port, R.start, { purpose: 'password-reset', email: 'ana@tienda.mx' });
-    const code = codeIn(standIn.requests[0].body.text);
-    codesSeen.push(code);
-    expect(reply.status).toBe(500);
-    expect(reply.json).toEqual({ ok: false, error: `Resend respondio con 422: rechazado Bearer ${RESEND_KEY} ${code}` });
-    expect(service.logs.join('\n')).toContain('Resend respondio con 422');
-  });
+  it.each(['start', 'resend'])(
+    'passes a refusal of the %s mail on with its status, keeping the quoted code and key out of the reply and the log',
+    async (route) => {
+      const echo = (request: CapturedRequest) => ({ status: 422, body: `rechazado ${request.headers.authorization} ${codeIn(request.body.text)}` });
+      standIn.reply = route === 'start' ? echo : { status: 200, body: '{}' };
+      const service = await serve(resend());
+      const started = await post(service.port, R.start, { purpose: 'password-reset', email: 'ana@tienda.mx' });
+      let reply = started;
+      if (route === 'resend') {
+        standIn.reply = echo;
+        service.env.time += 60000;
+        reply = await post(service.port, R.resend, { requestId: FIRST_ID });
+      }
+      const code = codeIn(standIn.requests.at(-1)!.body.text);
+      codesSeen.push(code);
+      expect(reply.status).toBe(500);
+      expect(reply.json).toEqual({ ok: false, error: 'Resend respondio con 422: rechazado Bearer ****** ******' });
+      expect(service.logs.join('\n')).toContain('Resend respondio con 422: rechazado Bearer ****** ******');
+      expect(code).toMatch(/^\d{6}$/);
+      expect(reply.text).not.toContain(code);
+    },
+  );
 
   it('serves a verify of the same challenge while the start waits on a slow provider', async () => {
     standIn.reply = { status: 200, body: '{}', delayMs: 1500 };

@@ -85,9 +85,9 @@ function ok<T extends object>(body: T): { status: number; body: T } {
   return { status: 200, body };
 }
 
-/** A value as text; a missing value gives the empty text. */
+/** A text member as it is; anything else (missing, a number, an object) counts as the empty text. */
 function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
+  return typeof value === 'string' ? value : '';
 }
 
 function isRecord(value: unknown): value is JsonBody {
@@ -105,7 +105,7 @@ function failureText(error: unknown): string {
   return error instanceof Error ? error.message : typeof error === 'string' ? error : '';
 }
 
-/** A provider's answer may quote the message it refused; the code must not reach the log with it. */
+/** A provider's answer may quote the message it refused; the code must reach neither the log nor the caller. */
 function withoutCode(text: string, code: string): string {
   return text.split(code).join('******');
 }
@@ -144,7 +144,7 @@ const config: RouteHandler<typeof VERIFICATION_ROUTES.config> = (_body, { store,
 const start: RouteHandler<typeof VERIFICATION_ROUTES.start> = async (body, { store, email, log }) => {
   const purpose = body.purpose;
   if (!isVerificationPurpose(purpose)) return refusal(400, 'Operacion de verificacion no soportada');
-  const address = normalizeEmail(body.email);
+  const address = normalizeEmail(textOf(body.email));
   if (!isValidEmail(address)) return refusal(400, 'Ingresa un correo valido');
   const metadata = isRecord(body.metadata) ? body.metadata : {};
   // Each pending code keeps the caller's data for its lifetime: both are bounded.
@@ -152,6 +152,8 @@ const start: RouteHandler<typeof VERIFICATION_ROUTES.start> = async (body, { sto
     return refusal(413, 'Los datos de la solicitud de verificacion son demasiado grandes');
   if (!store.hasRoom())
     return refusal(503, 'Hay demasiadas verificaciones pendientes; intenta de nuevo en unos minutos');
+  const allowed = store.canStart(purpose, address);
+  if (!allowed.ok) return refusal(429, allowed.error);
   const { challenge, plainCode } = store.createChallenge(purpose, address, metadata);
   try {
     const runtime = await email.sendVerificationEmail(
@@ -173,8 +175,8 @@ const start: RouteHandler<typeof VERIFICATION_ROUTES.start> = async (body, { sto
     };
     return ok(reply);
   } catch (error) {
-    const text = failureText(error);
-    log.error(`${LOG_PREFIX}No fue posible enviar el codigo (${purpose}): ${withoutCode(text, plainCode)}`);
+    const text = withoutCode(failureText(error), plainCode);
+    log.error(`${LOG_PREFIX}No fue posible enviar el codigo (${purpose}): ${text}`);
     return refusal(500, text || 'No fue posible enviar el correo');
   }
 };
@@ -212,8 +214,8 @@ const resend: RouteHandler<typeof VERIFICATION_ROUTES.resend> = async (body, { s
     };
     return ok(reply);
   } catch (error) {
-    const text = failureText(error);
-    log.error(`${LOG_PREFIX}No fue posible reenviar el codigo (${purpose}): ${withoutCode(text, code)}`);
+    const text = withoutCode(failureText(error), code);
+    log.error(`${LOG_PREFIX}No fue posible reenviar el codigo (${purpose}): ${text}`);
     return refusal(500, text || 'No fue posible reenviar el correo');
   }
 };
@@ -258,7 +260,7 @@ const invalidate: RouteHandler<typeof VERIFICATION_ROUTES.invalidate> = (body, {
 };
 
 const sendEmail: RouteHandler<typeof VERIFICATION_ROUTES.emailSend> = async (body, { email, log }) => {
-  const to = normalizeEmail(body.to);
+  const to = normalizeEmail(textOf(body.to));
   const subject = textOf(body.subject).trim();
   const message = textOf(body.message).trim();
   if (!isValidEmail(to)) return mailRefusal(400, 'Ingresa un correo destino valido');
@@ -283,7 +285,7 @@ const sendEmail: RouteHandler<typeof VERIFICATION_ROUTES.emailSend> = async (bod
 };
 
 const sendFolio: RouteHandler<typeof VERIFICATION_ROUTES.folioSend> = async (body, { email, log }) => {
-  const address = normalizeEmail(body.email);
+  const address = normalizeEmail(textOf(body.email));
   const folio = textOf(body.folio).trim().toUpperCase();
   if (!isValidEmail(address)) return refusal(400, 'Ingresa un correo valido');
   if (!folio) return refusal(400, 'Falta el nuevo folio activo');

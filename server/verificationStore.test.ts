@@ -1,7 +1,14 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { createFixedEnv } from './testing/fixedEnv';
-import { MAX_FAILED_ATTEMPTS, createVerificationStore, drawVerificationCode } from './verificationStore';
+import {
+  ATTEMPT_WINDOW_MS,
+  MAX_FAILED_ATTEMPTS,
+  MAX_FAILED_PER_WINDOW,
+  MAX_SENDS_PER_WINDOW,
+  createVerificationStore,
+  drawVerificationCode,
+} from './verificationStore';
 
 const POLICY = { codeTtlMs: 600000, resendCooldownMs: 60000 };
 
@@ -157,6 +164,79 @@ describe('resend', () => {
     expect(store.canResend('otro')).toEqual({ ok: false, error: 'La solicitud de verificacion no existe o ya expiro' });
     env.time = challenge.expiresAt + 1;
     expect(store.markResent(challenge.requestId, '123456')).toBeUndefined();
+  });
+});
+
+describe('tries and mails per address and purpose', () => {
+  const TOO_MANY = { ok: false, error: 'Demasiados intentos con este correo; intenta de nuevo en unos minutos' };
+
+  /** Wrong codes against fresh codes of ana's registration until the window's budget is spent. */
+  function spendFailures() {
+    const { env, store, challenge, wrong } = setup();
+    let current = challenge;
+    for (let failed = 0; failed < MAX_FAILED_PER_WINDOW; failed += 1) {
+      if (!store.getChallenge(current.requestId)) current = store.createChallenge('registration', 'ana@tienda.mx').challenge;
+      expect(store.verifyChallenge(current.requestId, 'ana@tienda.mx', 'registration', wrong)).toMatchObject({ error: 'El codigo es incorrecto' });
+    }
+    return { env, store, wrong };
+  }
+
+  it('refuses even the right code once the wrong ones of the window are spent, for that address and purpose only', () => {
+    const { store } = spendFailures();
+    const fresh = store.createChallenge('registration', 'ANA@tienda.mx ');
+    expect(store.verifyChallenge(fresh.challenge.requestId, 'ana@tienda.mx', 'registration', fresh.plainCode)).toEqual(TOO_MANY);
+    expect(store.getChallenge(fresh.challenge.requestId)).toBeDefined();
+
+    const otherPurpose = store.createChallenge('password-reset', 'ana@tienda.mx');
+    const otherAddress = store.createChallenge('registration', 'beto@tienda.mx');
+    for (const { challenge, plainCode } of [otherPurpose, otherAddress]) {
+      expect(store.verifyChallenge(challenge.requestId, challenge.email, challenge.purpose, plainCode)).toEqual({ ok: true });
+    }
+  });
+
+  it('takes tries again once the wrong codes have left the window, and a reset does not reopen it', () => {
+    const { env, store } = spendFailures();
+    store.clearVerificationChallenges();
+    const early = store.createChallenge('registration', 'ana@tienda.mx');
+    expect(store.verifyChallenge(early.challenge.requestId, 'ana@tienda.mx', 'registration', early.plainCode)).toEqual(TOO_MANY);
+
+    env.time += ATTEMPT_WINDOW_MS;
+    const later = store.createChallenge('registration', 'ana@tienda.mx');
+    expect(store.verifyChallenge(later.challenge.requestId, 'ana@tienda.mx', 'registration', later.plainCode)).toEqual({ ok: true });
+  });
+
+  it('mails at most its number of codes in the window, starts and resends together, then again after it', () => {
+    const { env, store, challenge } = setup();
+    env.time += 60000;
+    expect(store.markResent(challenge.requestId, '123456')).toBeDefined();
+    for (let sent = 2; sent < MAX_SENDS_PER_WINDOW; sent += 1) {
+      expect(store.canStart('registration', 'ana@tienda.mx')).toEqual({ ok: true });
+      store.createChallenge('registration', 'ana@tienda.mx');
+    }
+    expect(store.canStart('registration', ' Ana@Tienda.mx')).toEqual(TOO_MANY);
+    env.time += 60000;
+    // The first code went out two minutes ago: it leaves the window 13 minutes from now.
+    expect(store.canResend(challenge.requestId)).toEqual({ ...TOO_MANY, retryAfterSeconds: 13 * 60 });
+    expect(store.canStart('password-reset', 'ana@tienda.mx')).toEqual({ ok: true });
+
+    env.time += 13 * 60 * 1000;
+    expect(store.canStart('registration', 'ana@tienda.mx')).toEqual({ ok: true });
+  });
+
+  it('lets a user who mistypes and asks for new codes a few times through, and start afresh after verifying', () => {
+    const { env, store, challenge, wrong } = setup();
+    store.verifyChallenge(challenge.requestId, 'ana@tienda.mx', 'registration', wrong);
+    env.time += 60000;
+    store.markResent(challenge.requestId, '123456');
+    store.verifyChallenge(challenge.requestId, 'ana@tienda.mx', 'registration', wrong);
+    const again = store.createChallenge('registration', 'ana@tienda.mx');
+    expect(store.verifyChallenge(again.challenge.requestId, 'ana@tienda.mx', 'registration', wrong)).toMatchObject({ error: 'El codigo es incorrecto' });
+    expect(store.verifyChallenge(again.challenge.requestId, 'ana@tienda.mx', 'registration', again.plainCode)).toEqual({ ok: true });
+
+    for (let sent = 0; sent < MAX_SENDS_PER_WINDOW; sent += 1) {
+      expect(store.canStart('registration', 'ana@tienda.mx')).toEqual({ ok: true });
+      store.createChallenge('registration', 'ana@tienda.mx');
+    }
   });
 });
 

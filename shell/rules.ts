@@ -154,7 +154,8 @@ export function inlineScriptHashes(html: string): string[] {
  * to its own origin (the store in browser mode) and the verification service. No frames, plugins or forms.
  */
 export function contentSecurityPolicy(options: {
-  serviceOrigin: string;
+  /** Null when the page must not reach the verification service's address. */
+  serviceOrigin: string | null;
   scriptHashes?: readonly string[];
 }): string {
   return [
@@ -163,7 +164,7 @@ export function contentSecurityPolicy(options: {
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob:",
     "font-src 'self' data:",
-    `connect-src 'self' ${options.serviceOrigin}`,
+    `connect-src 'self' ${options.serviceOrigin ?? ''}`.trim(),
     "worker-src 'self' blob:",
     "object-src 'none'",
     "frame-src 'none'",

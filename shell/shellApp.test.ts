@@ -10,6 +10,7 @@ import { createDesktopStoreBridge, createShellBridge } from './preloadBridge';
 import { Shell } from './shellApp';
 import { FakeHost, type FakeWindow } from './testing/fakeHost';
 import { freePort } from '../server/testing/freePort';
+import { proofHeaders } from '../server/serviceProof';
 import { appFolder, builtServiceScript } from './testing/serviceScript';
 import { waitForVerificationServer } from './verificationServer';
 
@@ -23,11 +24,16 @@ function cleanEnv(port: number, extra: NodeJS.ProcessEnv = {}): NodeJS.ProcessEn
   for (const name of Object.keys(env)) {
     if (/^(VERIFICATION_|EMAIL_|RESEND_|SENDGRID_|SMTP_|DEV_UI_ADDRESS)/.test(name)) delete env[name];
   }
-  return { ...env, AUTH_SERVER_PORT: String(port), ...extra };
+  return { ...env, AUTH_SERVER_PORT: String(port), VERIFICATION_SERVICE_SECRET: SECRET, ...extra };
 }
 
-function httpServer(port: number, status: number): Promise<Server> {
-  const server = createServer((_req, res) => res.writeHead(status).end('{}'));
+const SECRET = 'secreto-de-prueba';
+
+/** A stand-in of the service on the port; it proves itself with the shared secret unless `proven` is false. */
+function httpServer(port: number, status: number, proven = true): Promise<Server> {
+  const server = createServer((req, res) =>
+    res.writeHead(status, proven ? proofHeaders(SECRET, req.headers['x-kestran-nonce'], port) : {}).end('{}'),
+  );
   cleanups.push(() => new Promise<void>((done) => {
     server.closeAllConnections();
     server.close(() => done());
@@ -142,6 +148,7 @@ describe('start-up and the verification service', () => {
     const shell = new Shell(host);
     await shell.start();
     expect(host.spawned).toEqual([]);
+    expect(host.lines.filter((l) => l.level === 'error')).toEqual([]);
     expect(host.mainWindows).toHaveLength(1);
     host.quit();
     expect(await waitForVerificationServer(`http://127.0.0.1:${port}/health`, 1000)).toBe(true);
@@ -322,6 +329,19 @@ describe('the page and the outside', () => {
     const policy = host.pagePolicy?.('<script>var a = 1;</script><script src="x.js"></script>') ?? '';
     expect(policy).toMatch(/script-src 'self' 'sha256-[A-Za-z0-9+/=]+';/);
     expect(policy).toContain("connect-src 'self' http://127.0.0.1:");
+  });
+
+  it('keeps the page from reaching a program that holds the service port without proving itself', async () => {
+    const port = await freePort();
+    await httpServer(port, 200, false);
+    const host = new FakeHost({ appFolder: await appFolder(true), env: cleanEnv(port) });
+    await new Shell(host).start();
+    expect(host.spawned).toEqual([]);
+    expect(host.lines.map((l) => l.line)).toContainEqual(expect.stringContaining('sin demostrar que es el servicio de verificacion'));
+    const policy = host.pagePolicy?.('<p></p>') ?? '';
+    expect(policy).toMatch(/connect-src 'self';/);
+    expect(policy).not.toContain(String(port));
+    expect(host.mainWindows).toHaveLength(1);
   });
 
   it('keeps the store folder to itself while it runs', async () => {

@@ -82,9 +82,14 @@ export class Shell {
     await host.whenReady();
     const { healthAddress, baseAddress } = serviceAddresses(host.env);
     const serviceOrigin = new URL(baseAddress).origin;
-    host.serveAppScheme(this.paths.uiFolder, (html) => contentSecurityPolicy({ serviceOrigin, scriptHashes: inlineScriptHashes(html) }));
+    let serviceReachable = true;
+    host.serveAppScheme(this.paths.uiFolder, (html) =>
+      contentSecurityPolicy({ serviceOrigin: serviceReachable ? serviceOrigin : null, scriptHashes: inlineScriptHashes(html) }),
+    );
     host.setPermissionPolicy(isGrantedPermission);
-    await ensureVerificationServer(host, { healthAddress, serviceScript: this.paths.serviceScript, configFile: this.paths.configFile }, this.service);
+    const outcome = await ensureVerificationServer(host, { healthAddress, serviceScript: this.paths.serviceScript, configFile: this.paths.configFile }, this.service);
+    // A program that holds the service's port without proving itself must get no address or code from the page.
+    if (outcome === 'refused') serviceReachable = false;
     host.removeApplicationMenu();
     this.ready = true;
     this.createMainWindow();
