@@ -23,7 +23,7 @@ import type {
   VerificationRuntime,
 } from './types';
 import type { Branch } from '../core';
-import type { VerificationService } from './verificationClient';
+import { serviceUnreachable, type VerificationService } from './verificationClient';
 
 export interface AuthState {
   users: readonly AuthUser[];
@@ -60,7 +60,7 @@ export interface AccountContext {
   withOwnBranchWrites(work: () => void): void;
   nowIso(): string;
   /** The deletion code confirmed last, so that the service can be told to forget it. */
-  confirmedDeletion: { userId: string; requestId?: string } | null;
+  confirmedDeletion: { userId: string; workspaceId: string; requestId?: string } | null;
 }
 
 export function refuse(error: string): Refusal {
@@ -129,7 +129,8 @@ export function fallbackRuntime(ctx: AccountContext): VerificationRuntime {
 }
 
 /**
- * Asks the service for a code; when the call fails and the local fallback applies, makes the code here.
+ * Asks the service for a code; when the service cannot be reached and the local fallback applies, makes
+ * the code here. A refusal of the service (too many codes, a request too large) is shown as it is.
  * `pending` gives the state that records the request from its reference. With `tracksRuntime` the
  * runtime follows the delivery, and after a fallback no later failure is covered.
  */
@@ -149,7 +150,8 @@ export async function sendCode(
     });
     return { ok: true };
   } catch (error) {
-    if (!localFallbackApplies(ctx.state().runtime)) return refuse(failureText(error, failure));
+    if (!serviceUnreachable(error) || !localFallbackApplies(ctx.state().runtime))
+      return refuse(failureText(error, failure));
     const local = newLocalCode(ctx, request.email, request.purpose);
     ctx.commit({
       ...pending({ code: local.code }),

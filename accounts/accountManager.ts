@@ -279,10 +279,7 @@ export class AccountManager {
   }
 
   private sessionWorkspace(state: AuthState): string | null {
-    const { session } = state;
-    if (!session) return null;
-    if (session.workspaceId) return session.workspaceId;
-    return state.users.find((user) => user.id === session.userId)?.workspaceId || null;
+    return state.session?.workspaceId || null;
   }
 
   private defaultBranchWorkspace(state: AuthState): string | null {
@@ -350,18 +347,38 @@ export class AccountManager {
 
   // Session
 
+  /**
+   * Signs out at once: the session store first and the signed-out state published, and only then the
+   * sign-in's records on disk, at best, so that a disk that refuses writes never keeps anyone signed in.
+   */
   readonly logout = (): void => {
-    this.storage.session.removeItem(AUTH_KEYS.dashboardBoot);
     // A confirmed deletion code belongs to this sign-in only.
     this.ctx.confirmedDeletion = null;
-    this.commit({
+    this.storage.session.removeItem(AUTH_KEYS.dashboardBoot);
+    this.storage.session.removeItem(AUTH_KEYS.session);
+    const before = this.state;
+    this.state = {
+      ...this.state,
       session: null,
       availableBranches: [],
       pendingAccountDeletion: null,
       pendingPasswordReset: null,
       latestDelivery: null,
-    });
+    };
+    this.bestEffort(() => this.applyDerived(true));
+    this.publish();
+    for (const name of ['pendingAccountDeletion', 'pendingPasswordReset', 'latestDelivery'] as const) {
+      if (before[name] !== null) this.bestEffort(() => this.storage.persistent.removeItem(STORED[name].key));
+    }
   };
+
+  private bestEffort(work: () => void): void {
+    try {
+      work();
+    } catch (error) {
+      this.log(`[Auth] No se pudo guardar el cierre de sesion: ${failureText(error, 'error desconocido')}`);
+    }
+  }
 
   /**
    * Asks the service to forget every code (a failure is ignored), then empties both stores. Once a verified

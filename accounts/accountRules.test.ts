@@ -128,9 +128,17 @@ describe('stage and signed-in user', () => {
     ['login', [{ ...admin, isActive: false }], session, null],
     ['login', [{ ...admin, isVerified: false }], session, null],
     ['login', [account({ id: '9' })], session, null],
+    // Another company's account with the same id is not the signed-in one.
+    ['login', [account({ id: '1', workspaceId: 'ws-b' })], session, null],
   ] as const)('is %s', (stage, users, sess, reg) => {
     const current = findSignedInUser(users, sess);
     expect(deriveStage(users, current, reg)).toBe(stage);
+  });
+
+  it("is the account of the session's company when another company's has the same id", () => {
+    const other = account({ id: '1', workspaceId: 'ws-b', username: 'OTRA' });
+    expect(findSignedInUser([other, admin], session)).toBe(admin);
+    expect(findSignedInUser([other, admin], { ...session, workspaceId: 'ws-b' })).toBe(other);
   });
 });
 

@@ -30,11 +30,11 @@ export function generateFolio(taken: Set<string>, random: () => number): string 
   }
 }
 
-/** The normalised, non-empty folios of the administrators. */
-export function adminFolios(users: readonly AuthUser[], except?: string): Set<string> {
+/** The normalised, non-empty folios of the administrators, but for `except`. */
+export function adminFolios(users: readonly AuthUser[], except?: AuthUser): Set<string> {
   const folios = new Set<string>();
   for (const user of users) {
-    if (user.role !== 'admin' || user.id === except) continue;
+    if (user.role !== 'admin' || (except && sameAccount(user, except))) continue;
     const folio = normalizeText(user.folio ?? '');
     if (folio) folios.add(folio);
   }
@@ -104,10 +104,22 @@ export function migrateStoredUsers(input: MigrationInput): MigrationResult {
   return { users, legacyWorkspaceId };
 }
 
-/** The signed-in account: the one the session names, only while it is active and verified. */
+/**
+ * The same account. Ids are clock times made on each computer, so two companies may hold the same one: an
+ * account is named by its id and its workspace together.
+ */
+export function sameAccount(
+  a: { id: string; workspaceId: string },
+  b: { id: string; workspaceId: string },
+): boolean {
+  return a.id === b.id && a.workspaceId === b.workspaceId;
+}
+
+/** The signed-in account: the one the session names in its workspace, only while it is active and verified. */
 export function findSignedInUser(users: readonly AuthUser[], session: AuthSession | null): AuthUser | null {
   if (!session) return null;
-  return users.find((user) => user.id === session.userId && user.isActive && user.isVerified) ?? null;
+  const named = { id: session.userId, workspaceId: session.workspaceId };
+  return users.find((user) => sameAccount(user, named) && user.isActive && user.isVerified) ?? null;
 }
 
 export function deriveStage(

@@ -4,8 +4,10 @@ import {
   AUTH_PENDING_PASSWORD_RESET_KEY,
   AUTH_USERS_KEY,
   DASHBOARD_BOOT_KEY,
+  MemoryKeyValueStore,
   createMemoryStorageContext,
 } from '../core';
+import { AUTH_KEYS } from './authKeys';
 import { digestPassword } from './password';
 import {
   ADMIN_A,
@@ -164,5 +166,130 @@ describe('password recovery', () => {
       ok: false,
       error: 'No hay una recuperacion pendiente',
     });
+  });
+});
+
+/** A disk that refuses every write while `full`, as the desktop store does when the shell cannot save. */
+class FullDisk extends MemoryKeyValueStore {
+  full = false;
+  override setItem(key: string, value: string) {
+    if (this.full) throw new Error('No se pudo guardar: el disco esta lleno');
+    super.setItem(key, value);
+  }
+  override removeItem(key: string) {
+    if (this.full) throw new Error('No se pudo guardar: el disco esta lleno');
+    super.removeItem(key);
+  }
+}
+
+describe('sign-out while the disk refuses writes', () => {
+  it('signs out at once, drops the records in memory and logs what could not be removed', async () => {
+    const disk = new FullDisk();
+    const h = await startManager(service.base, {
+      storage: { ...createMemoryStorageContext(), persistent: disk },
+    });
+    await registerAdmin(h, ADMIN_A);
+    h.storage.session.setItem(DASHBOARD_BOOT_KEY, 'x');
+    expect(
+      await h.manager.requestAccountDeletionCode({ email: ADMIN_A.email, password: ADMIN_A.password }),
+    ).toEqual({ ok: true });
+    const seen: string[] = [];
+    h.manager.subscribe(() => seen.push(h.manager.getSnapshot().stage));
+
+    disk.full = true;
+    expect(() => h.manager.logout()).not.toThrow();
+    expect(seen).toEqual(['login']);
+    expect(h.manager.getSnapshot()).toMatchObject({
+      stage: 'login',
+      currentUser: null,
+      latestDelivery: null,
+    });
+    expect(h.storage.session.keys()).toEqual([]);
+    expect(
+      h.logs.filter((line) => line.startsWith('[Auth] No se pudo guardar el cierre de sesion')),
+    ).toHaveLength(2);
+    expect(disk.getItem(AUTH_KEYS.pendingAccountDeletion)).not.toBeNull();
+
+    // The pending deletion went with the sign-out all the same.
+    disk.full = false;
+    expect(await h.manager.loginAdmin(ADMIN_A)).toEqual({ ok: true });
+    expect(await h.manager.verifyAccountDeletionCode('123456')).toEqual({
+      ok: false,
+      error: 'No hay una eliminacion pendiente',
+    });
+
+    // A reload keeps the session store: it starts signed out.
+    disk.full = true;
+    h.manager.logout();
+    disk.full = false;
+    expect((await h.restart()).manager.getSnapshot().stage).toBe('login');
+  });
+});
+
+describe('an account id that two companies share', () => {
+  const TWIN = { username: 'mallory', email: 'mallory@otra.mx', password: 'm' };
+
+  /** Company A, and another company whose administrator carries the id of A's (stored as a restore left it). */
+  async function sharedId() {
+    const first = await startManager(service.base);
+    await registerAdmin(first, ADMIN_A);
+    first.manager.logout();
+    const victim = first.manager.getSnapshot().users[0];
+    const twin = {
+      ...victim,
+      username: 'MALLORY',
+      email: TWIN.email,
+      folio: 'KSN-OTRA00',
+      workspaceId: 'ws-otra',
+      passwordHash: await digestPassword(TWIN.password),
+      isPrimary: false,
+    };
+    first.storage.persistent.setItem(AUTH_USERS_KEY, JSON.stringify([victim, twin]));
+    const h = await first.restart();
+    const accountOf = (workspaceId: string) =>
+      h.manager.getSnapshot().users.find((user) => user.workspaceId === workspaceId);
+    return { h, victim, accountOf };
+  }
+
+  it('signs in to the own company and manages only that company', async () => {
+    const { h, victim, accountOf } = await sharedId();
+    expect(await h.manager.loginAdmin(TWIN)).toEqual({ ok: true });
+    expect(h.manager.getSnapshot()).toMatchObject({
+      currentUser: { username: 'MALLORY' },
+      currentWorkspaceId: 'ws-otra',
+      currentWorkspaceFolio: 'KSN-OTRA00',
+    });
+    expect(await h.manager.createInternalUser({ username: 'caja', password: 'x' })).toEqual({
+      ok: true,
+      folio: 'KSN-OTRA00',
+    });
+    // The id names the signed-in company's own account, never A's.
+    expect(await h.manager.updateUser(victim.id, { username: 'otro', password: 'otra' })).toEqual({
+      ok: true,
+    });
+    expect(h.manager.toggleUserStatus(victim.id)).toEqual({ ok: true });
+    expect(h.manager.getSnapshot().stage).toBe('login');
+    expect(accountOf('ws-otra')).toMatchObject({ username: 'OTRO', isActive: false });
+    expect(accountOf(victim.workspaceId)).toEqual(victim);
+    expect(await h.manager.loginAdmin(ADMIN_A)).toEqual({ ok: true });
+    expect(h.manager.getSnapshot().currentWorkspaceId).toBe(victim.workspaceId);
+    expect(h.manager.deleteUser(victim.id)).toEqual({
+      ok: false,
+      error: 'La cuenta principal no se puede eliminar',
+    });
+  });
+
+  it('a password recovery changes only the account of the company it was asked for', async () => {
+    const { h, victim, accountOf } = await sharedId();
+    const twinHash = accountOf('ws-otra')!.passwordHash;
+    expect(await h.manager.requestPasswordResetCode(ADMIN_A.email)).toEqual({ ok: true });
+    const code = h.manager.getSnapshot().latestDelivery!.code!;
+    expect(
+      await h.manager.completePasswordReset({ code, password: 'nueva', confirmPassword: 'nueva' }),
+    ).toEqual({
+      ok: true,
+    });
+    expect(accountOf(victim.workspaceId)!.passwordHash).toBe(await digestPassword('nueva'));
+    expect(accountOf('ws-otra')!.passwordHash).toBe(twinHash);
   });
 });

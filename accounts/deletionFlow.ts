@@ -1,7 +1,7 @@
 // Deletion of the signed-in administrator's company, only after the e-mail code is confirmed.
 import { BRANCHES_CHANGED_EVENT, wipeWorkspace } from '../core';
 import { isValidEmail, normalizeEmail } from '../shared';
-import { lastAccessAfterFolioChange, sameEmail } from './accountRules';
+import { lastAccessAfterFolioChange, sameAccount, sameEmail } from './accountRules';
 import { AUTH_KEYS } from './authKeys';
 import { digestPassword, isBlank } from './password';
 import {
@@ -50,7 +50,11 @@ export async function verifyAccountDeletionCode(ctx: AccountContext, code: strin
   if (isBlank(code)) return refuse('Ingresa el codigo de verificacion');
   const refusal = await checkCode(ctx, pending, 'account-deletion', pending.email, code);
   if (refusal) return refusal;
-  ctx.confirmedDeletion = { userId: admin.id, requestId: pending.verificationRequestId };
+  ctx.confirmedDeletion = {
+    userId: admin.id,
+    workspaceId: admin.workspaceId,
+    requestId: pending.verificationRequestId,
+  };
   ctx.commit({ pendingAccountDeletion: null });
   return { ok: true };
 }
@@ -59,16 +63,17 @@ export async function deleteCurrentAccount(ctx: AccountContext): Promise<AuthRes
   const admin = signedInAdmin(ctx);
   if (!admin) return refuse('Solo una cuenta administrativa puede eliminar su espacio de trabajo');
   const workspace = admin.workspaceId;
-  const confirmed = ctx.confirmedDeletion?.userId === admin.id ? ctx.confirmedDeletion : null;
+  const confirmed = ctx.confirmedDeletion;
   // The whole company goes with the account: never without the e-mail code confirmed first.
-  if (!confirmed) return refuse('Confirma primero el codigo de eliminacion enviado a tu correo');
+  if (!confirmed || !sameAccount(admin, { id: confirmed.userId, workspaceId: confirmed.workspaceId }))
+    return refuse('Confirma primero el codigo de eliminacion enviado a tu correo');
   let warning: string | undefined;
   try {
     await ctx.verification.invalidateVerifications({
       workspaceId: workspace,
       userId: admin.id,
       email: admin.email || undefined,
-      requestId: confirmed?.requestId,
+      requestId: confirmed.requestId,
     });
   } catch (error) {
     warning = failureText(error, 'No fue posible invalidar verificaciones pendientes en el backend local');

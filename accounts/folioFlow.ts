@@ -46,7 +46,7 @@ export async function rotateWorkspaceFolio(
   if ((await digestPassword(input.password)) !== admin.passwordHash) {
     return refuse('El correo o la contrasena no son correctos');
   }
-  const folio = generateFolio(adminFolios(usersAtCall, admin.id), () => ctx.env.random());
+  const folio = generateFolio(adminFolios(usersAtCall, admin), () => ctx.env.random());
   try {
     const reply = await ctx.verification.sendServiceEmail({
       to: email,

@@ -3,6 +3,7 @@
 import { USER_FIELDS, normalizeText, ownClockId, syncedUser, type UserField } from '../core';
 import { digestPassword, isBlank } from './password';
 import { refuse, signedInAdmin, updateUsers, type AccountContext } from './accountContext';
+import { sameAccount } from './accountRules';
 import {
   type AuthResult,
   type AuthUser,
@@ -52,8 +53,8 @@ export async function updateUser(ctx: AccountContext, id: string, changes: UserC
   if (!admin) return refuse('Solo el administrador puede editar usuarios');
   const workspace = admin.workspaceId;
   const users = ctx.state().users;
-  if (!users.some((user) => user.id === id && user.workspaceId === workspace))
-    return refuse('Usuario no encontrado');
+  const target = { id, workspaceId: workspace };
+  if (!users.some((user) => sameAccount(user, target))) return refuse('Usuario no encontrado');
   const username = normalizeText(changes.username);
   if (!username) return refuse('Ingresa un nombre de usuario');
   if (
@@ -65,10 +66,10 @@ export async function updateUser(ctx: AccountContext, id: string, changes: UserC
   }
   const passwordHash = isBlank(changes.password) ? null : await digestPassword(changes.password ?? '');
   const next = updateUsers(ctx, (user) =>
-    user.id === id ? { ...user, username, ...(passwordHash ? { passwordHash } : {}) } : user,
+    sameAccount(user, target) ? { ...user, username, ...(passwordHash ? { passwordHash } : {}) } : user,
   );
-  const before = ctx.state().users.find((user) => user.id === id);
-  const after = next.find((user) => user.id === id);
+  const before = ctx.state().users.find((user) => sameAccount(user, target));
+  const after = next.find((user) => sameAccount(user, target));
   // Only the fields this edit changed, so that it does not undo another computer's edit of the others.
   const fields: UserField[] = [];
   if (before && after && before.username !== after.username) fields.push('username');
@@ -83,7 +84,7 @@ function accountOfWorkspace(
 ): { admin: AuthUser; account: AuthUser } | Refusal | null {
   const admin = signedInAdmin(ctx);
   if (!admin) return null;
-  const account = ctx.state().users.find((user) => user.id === id && user.workspaceId === admin.workspaceId);
+  const account = ctx.state().users.find((user) => sameAccount(user, { id, workspaceId: admin.workspaceId }));
   return account ? { admin, account } : refuse('Usuario no encontrado');
 }
 
@@ -92,13 +93,17 @@ export function toggleUserStatus(ctx: AccountContext, id: string): AuthResult {
   if (!found) return refuse('Solo el administrador puede cambiar estados');
   if (!('account' in found)) return found;
   if (found.account.isPrimary) return refuse('La cuenta principal no se puede desactivar');
-  const signedIn = ctx.state().session?.userId === id;
-  const users = updateUsers(ctx, (user) => (user.id === id ? { ...user, isActive: !user.isActive } : user));
+  const { account, admin } = found;
+  // The signed-in account is the administrator acting.
+  const signedIn = sameAccount(account, admin);
+  const users = updateUsers(ctx, (user) =>
+    sameAccount(user, account) ? { ...user, isActive: !user.isActive } : user,
+  );
   ctx.commitUsers(
     { users, ...(signedIn ? { session: null } : {}) },
-    found.admin.workspaceId,
+    admin.workspaceId,
     userChange(
-      users.find((user) => user.id === id),
+      users.find((user) => sameAccount(user, account)),
       ['isActive'],
     ),
   );
@@ -110,14 +115,15 @@ export function deleteUser(ctx: AccountContext, id: string): AuthResult {
   if (!found) return refuse('Solo el administrador puede eliminar usuarios');
   if (!('account' in found)) return found;
   if (found.account.isPrimary) return refuse('La cuenta principal no se puede eliminar');
-  const signedIn = ctx.state().session?.userId === id;
+  const { account, admin } = found;
+  const signedIn = sameAccount(account, admin);
   ctx.commitUsers(
     {
-      users: updateUsers(ctx, (user) => (user.id === id ? null : user)),
+      users: updateUsers(ctx, (user) => (sameAccount(user, account) ? null : user)),
       ...(signedIn ? { session: null } : {}),
     },
-    found.admin.workspaceId,
-    found.account.role === 'cashier' ? { kind: 'user.deleted', body: { id } } : null,
+    admin.workspaceId,
+    account.role === 'cashier' ? { kind: 'user.deleted', body: { id } } : null,
   );
   return { ok: true };
 }

@@ -1,6 +1,6 @@
 // Recovery of an administrator's password with an e-mail code.
 import { isValidEmail, normalizeEmail } from '../shared';
-import { sameEmail } from './accountRules';
+import { sameAccount, sameEmail } from './accountRules';
 import { digestPassword, isBlank } from './password';
 import {
   checkCode,
@@ -76,10 +76,10 @@ export async function completePasswordReset(
   const passwordHash = await digestPassword(input.password);
   if (passwordHash === account.passwordHash)
     return refuse('La nueva contrasena debe ser distinta a la anterior');
-  if (!ctx.state().users.some((user) => user.id === account.id))
+  if (!ctx.state().users.some((user) => sameAccount(user, account)))
     return refuse('La cuenta administrativa ya no existe');
   ctx.commit({
-    users: updateUsers(ctx, (user) => (user.id === account.id ? { ...user, passwordHash } : user)),
+    users: updateUsers(ctx, (user) => (sameAccount(user, account) ? { ...user, passwordHash } : user)),
     pendingPasswordReset: null,
     latestDelivery: null,
   });

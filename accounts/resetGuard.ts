@@ -1,6 +1,7 @@
 // Who may erase the whole installation. Before any administrator is verified (a registration stuck in
 // verification) the question alone is enough; afterwards the reset takes the e-mail and password of a
-// verified administrator, so that nobody standing at the sign-in screen can wipe every company.
+// verified administrator that is still active, so that nobody standing at the sign-in screen can wipe every
+// company, nor an administrator that was deactivated.
 import { normalizeEmail } from '../shared';
 import { sameEmail } from './accountRules';
 import type { AuthUser } from './types';
@@ -30,6 +31,9 @@ export function totalResetRefusal(
   const admins = verifiedAdmins(users);
   if (admins.length === 0) return null;
   if (!normalizeEmail(email) || !passwordHash) return RESET_CREDENTIALS_MISSING;
-  const match = admins.some((admin) => sameEmail(admin.email, email) && admin.passwordHash === passwordHash);
+  // A deactivated administrator still asks for credentials, but its own are not taken.
+  const match = admins.some(
+    (admin) => admin.isActive && sameEmail(admin.email, email) && admin.passwordHash === passwordHash,
+  );
   return match ? null : RESET_CREDENTIALS_WRONG;
 }

@@ -3,7 +3,16 @@ import type { AddressInfo } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import { AUTH_USERS_KEY, createMemoryStorageContext } from '../core';
 import { digestPassword } from './password';
-import { ADMIN_A, ADMIN_B, registerAdmin, startManager, startService } from './testing/harness';
+import { MAX_SENDS_PER_WINDOW } from '../server/verificationStore';
+import {
+  ADMIN_A,
+  ADMIN_B,
+  registerAdmin,
+  startManager,
+  startService,
+  type ManagerHarness,
+} from './testing/harness';
+import type { AuthResult } from './types';
 
 const connectionText = (base: string) =>
   `No fue posible conectar con el servidor de verificacion en ${base}. Verifica que el servicio local este iniciado.`;
@@ -97,6 +106,52 @@ describe('service found in local-preview, stopped afterwards', () => {
     });
     const deleted = await h.manager.deleteCurrentAccount();
     expect(deleted).toEqual({ ok: true, warning: connectionText(service.base) });
+  });
+});
+
+describe('service found in local-preview that refuses a request', () => {
+  const noPreparation = async () => undefined;
+  // The service answered: its refusal is shown, and neither a code made here nor a changed runtime follows.
+  it.each<
+    [string, (h: ManagerHarness) => Promise<unknown>, (h: ManagerHarness) => Promise<AuthResult>, string]
+  >([
+    [
+      'a registration whose data is too large for it (413)',
+      noPreparation,
+      (h) => h.manager.beginInitialSetup({ ...ADMIN_B, username: 'B'.repeat(5000) }),
+      'Los datos de la solicitud de verificacion son demasiado grandes',
+    ],
+    [
+      'a request body over its limit (413)',
+      noPreparation,
+      (h) => h.manager.beginInitialSetup({ ...ADMIN_B, username: 'B'.repeat(70 * 1024) }),
+      'La solicitud es demasiado grande',
+    ],
+    [
+      'more recovery codes than it mails to one address (429)',
+      async (h) => {
+        for (let sent = 0; sent < MAX_SENDS_PER_WINDOW; sent += 1)
+          expect(await h.manager.requestPasswordResetCode(ADMIN_A.email)).toEqual({ ok: true });
+      },
+      (h) => h.manager.requestPasswordResetCode(ADMIN_A.email),
+      'Demasiados intentos con este correo; intenta de nuevo en unos minutos',
+    ],
+  ])('%s', async (_case, prepare, act, error) => {
+    const service = await startService();
+    try {
+      const h = await startManager(service.base);
+      await registerAdmin(h, ADMIN_A);
+      h.manager.logout();
+      await prepare(h);
+      const before = h.manager.getSnapshot();
+      expect(await act(h)).toEqual({ ok: false, error });
+      const after = h.manager.getSnapshot();
+      expect(after.verificationRuntime).toEqual(before.verificationRuntime);
+      expect(after.latestDelivery).toEqual(before.latestDelivery);
+      expect(after.pendingRegistration).toBeNull();
+    } finally {
+      await service.stop();
+    }
   });
 });
 

@@ -55,7 +55,15 @@ describe('the total reset rule', () => {
     ['a blank password', users, 'ana@x.mx', '', true, RESET_CREDENTIALS_MISSING],
     ['the right address and password', users, 'ana@x.mx', 'h-ana', true, null],
     ['the address typed in capitals with blanks', users, '  ANA@X.MX ', 'h-ana', true, null],
-    ['another administrator of the installation, even deactivated', users, 'beto@y.mx', 'h-beto', true, null],
+    [
+      'another active administrator of the installation',
+      [admin, { ...otherAdmin, isActive: true }],
+      'beto@y.mx',
+      'h-beto',
+      true,
+      null,
+    ],
+    ['a deactivated administrator', users, 'beto@y.mx', 'h-beto', true, RESET_CREDENTIALS_WRONG],
     ['a wrong password', users, 'ana@x.mx', 'h-beto', true, RESET_CREDENTIALS_WRONG],
     [
       "one administrator's address with another's password",
@@ -67,7 +75,15 @@ describe('the total reset rule', () => {
     ],
     ["an internal user's password", users, 'ana@x.mx', 'h-caja', true, RESET_CREDENTIALS_WRONG],
     ['an address nobody has', users, 'otro@x.mx', 'h-ana', true, RESET_CREDENTIALS_WRONG],
-    ['only a deactivated administrator left', [otherAdmin, cashier], 'beto@y.mx', 'h-beto', true, null],
+    // Still asks: otherwise nobody would need any credentials once the last active one is gone.
+    [
+      'only a deactivated administrator left',
+      [otherAdmin, cashier],
+      'beto@y.mx',
+      'h-beto',
+      true,
+      RESET_CREDENTIALS_WRONG,
+    ],
   ])('%s', (_case, list, email, hash, needs, expected) => {
     expect(resetNeedsAdminCredentials(list)).toBe(needs);
     expect(totalResetRefusal(list, email, hash)).toBe(expected);
@@ -106,6 +122,20 @@ describe('the total reset of the manager', () => {
       ok: true,
     });
     expect(h.storage.persistent.keys()).toEqual([]);
+  });
+
+  it('refuses the credentials of an administrator that was deactivated', async () => {
+    const h = await startManager(service.base);
+    await registerAdmin(h, ADMIN_A);
+    h.manager.logout();
+    await registerAdmin(h, ADMIN_B);
+    expect(h.manager.toggleUserStatus(h.manager.getSnapshot().currentUser!.id)).toEqual({ ok: true });
+    const stored = h.storage.persistent.getItem(AUTH_USERS_KEY);
+    expect(await h.manager.totalReset({ email: ADMIN_B.email, password: ADMIN_B.password })).toEqual({
+      ok: false,
+      error: RESET_CREDENTIALS_WRONG,
+    });
+    expect(h.storage.persistent.getItem(AUTH_USERS_KEY)).toBe(stored);
   });
 
   it('asks for nothing while the only registration is still waiting for its code', async () => {

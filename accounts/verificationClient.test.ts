@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import { VerificationClient } from './verificationClient';
+import { serviceUnreachable, VerificationClient } from './verificationClient';
 
 // Transport cases the real service never produces (slow replies, broken bodies) are served by a bare
 // HTTP server; the routes themselves are exercised against the real service in accountManager.test.ts.
@@ -100,6 +100,37 @@ describe('callVerificationService', () => {
     await expect(
       new VerificationClient(base, { timeoutMs: 200 }).callVerificationService('/x'),
     ).rejects.toThrow(`El servidor de verificacion no respondio a tiempo en ${base}.`);
+  });
+});
+
+describe('a failure tells no answer from a refusal', () => {
+  it.each<[string, boolean, () => Promise<string>]>([
+    ['nothing listening', true, closedPort],
+    ['no reply in time', true, () => serve(() => undefined)],
+    [
+      'a reply cut off midway',
+      true,
+      () =>
+        serve((_req, res) => {
+          res.writeHead(200, { 'Content-Type': 'application/json' }).write('{"ok":');
+          setTimeout(() => res.destroy(), 20);
+        }),
+    ],
+    [
+      'a 429 refusal',
+      false,
+      () => serve((_req, res) => res.writeHead(429).end('{"ok":false,"error":"Demasiados"}')),
+    ],
+    ['a 413 refusal without a text', false, () => serve((_req, res) => res.writeHead(413).end())],
+    ['a reply that is not JSON', false, () => serve((_req, res) => res.writeHead(200).end('<html>'))],
+  ])('%s: unreachable %s', async (_case, unreachable, start) => {
+    const client = new VerificationClient(await start(), { timeoutMs: 300 });
+    const error = await client.callVerificationService('/x').then(
+      () => null,
+      (failure: unknown) => failure,
+    );
+    expect(error).toBeInstanceOf(Error);
+    expect(serviceUnreachable(error)).toBe(unreachable);
   });
 });
 

@@ -16,12 +16,23 @@ import type { VerificationRuntime } from './types';
 
 export const VERIFICATION_TIMEOUT_MS = 8000;
 
-/** A failed call to the service; the message is the Spanish sentence shown to the user. */
+/**
+ * A failed call to the service; the message is the Spanish sentence shown to the user. `unreachable` tells
+ * a service that gave no answer (no connection, time-out, reply cut off) from one that answered with a refusal.
+ */
 export class VerificationServiceError extends Error {
-  constructor(message: string) {
+  constructor(
+    message: string,
+    readonly unreachable = false,
+  ) {
     super(message);
     this.name = 'VerificationServiceError';
   }
+}
+
+/** Whether a failure means that the service gave no answer at all. */
+export function serviceUnreachable(error: unknown): boolean {
+  return error instanceof VerificationServiceError && error.unreachable;
 }
 
 export const INITIAL_VERIFICATION_RUNTIME: VerificationRuntime = {
@@ -125,13 +136,14 @@ export class VerificationClient implements VerificationService {
           timedOut
             ? timeoutText
             : `No fue posible conectar con el servidor de verificacion en ${this.baseAddress}. Verifica que el servicio local este iniciado.`,
+          true,
         );
       }
       let text: string;
       try {
         text = await response.text();
       } catch (error) {
-        throw new VerificationServiceError(timedOut ? timeoutText : errorText(error));
+        throw new VerificationServiceError(timedOut ? timeoutText : errorText(error), true);
       }
       let parsed: unknown;
       try {

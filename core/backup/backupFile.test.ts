@@ -3,6 +3,7 @@ import { AUTH_USERS_KEY, BUSINESS_SETTINGS_KEY, PRODUCT_AUTOFILL_KEY } from '../
 import { createMemoryStorageContext, readCollection, scopedKey } from '../storage/workspaceStorage';
 import type { StorageContext } from '../storage/keyValueStore';
 import {
+  BACKUP_ACCOUNTS_TAKEN,
   BACKUP_DAMAGED,
   BACKUP_NEWER,
   BACKUP_NOT_OURS,
@@ -134,6 +135,46 @@ describe('backup file', () => {
     ],
   ])('refuses %s', (_name, damage, error) => {
     expect(readBackup(damage(backupText(installation())))).toEqual({ ok: false, error });
+  });
+
+  // An account is named by its id when it signs in: a backup may not bring the id of another company's.
+  it.each([
+    ['its own company, over itself', 'ws-a', ['a1', 'c1'], null],
+    ['a new company whose ids nobody here has', 'ws-c', ['a9', 'c9'], null],
+    ["a new company whose administrator has another company's id", 'ws-c', ['a1'], BACKUP_ACCOUNTS_TAKEN],
+    [
+      "a new company whose internal user has another company's id",
+      'ws-c',
+      ['a9', 'c1'],
+      BACKUP_ACCOUNTS_TAKEN,
+    ],
+    [
+      "its own company, with an account that has another company's id",
+      'ws-a',
+      ['a1', 'a2'],
+      BACKUP_ACCOUNTS_TAKEN,
+    ],
+  ])('restoring %s', (_case, workspaceId, ids, refusal) => {
+    const source = createMemoryStorageContext();
+    source.persistent.setItem(
+      AUTH_USERS_KEY,
+      JSON.stringify(ids.map((id) => account(id, workspaceId, `U-${id}`))),
+    );
+    const text = serializeBackup(buildBackup(source, workspaceId, { appVersion: '0.1.0', now: NOW }));
+    const ctx = installation();
+    const reading = readBackup(text, ctx);
+    expect(reading.ok ? null : reading.error).toBe(refusal);
+
+    const parsed = readBackup(text);
+    if (!parsed.ok) throw new Error(parsed.error);
+    const before = new Map(ctx.persistent.keys().map((key) => [key, ctx.persistent.getItem(key)]));
+    if (refusal === null) {
+      restoreBackup(ctx, parsed.backup);
+      expect(installationHasCompany(ctx, workspaceId)).toBe(true);
+      return;
+    }
+    expect(() => restoreBackup(ctx, parsed.backup)).toThrow(refusal);
+    expect(new Map(ctx.persistent.keys().map((key) => [key, ctx.persistent.getItem(key)]))).toEqual(before);
   });
 
   it('changes nothing when the store refuses the restore part-way', () => {

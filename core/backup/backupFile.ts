@@ -81,6 +81,8 @@ export const BACKUP_NOT_OURS = 'El archivo no es un respaldo de KESTRAN POS';
 export const BACKUP_DAMAGED = 'El respaldo esta danado o fue modificado: no se restauro nada';
 export const BACKUP_NEWER =
   'El respaldo fue creado con una version mas nueva de KESTRAN POS: actualiza la aplicacion para restaurarlo';
+export const BACKUP_ACCOUNTS_TAKEN =
+  'El respaldo trae cuentas que en esta instalacion pertenecen a otra empresa: no se restauro nada';
 
 function checksumOf(data: BackupData): string {
   return bytesToHex(sha256(utf8ToBytes(JSON.stringify(data))));
@@ -189,8 +191,18 @@ function isRecordList(value: unknown): value is Record<string, unknown>[] {
   );
 }
 
-/** Checks a backup's text whole: its format, version, checksum and every collection. Changes nothing. */
-export function readBackup(text: string): BackupReading {
+/**
+ * Checks a backup's text whole: its format, version, checksum and every collection; with `into`, also that
+ * it can be restored into that installation. Changes nothing.
+ */
+export function readBackup(text: string, into?: StorageContext): BackupReading {
+  const reading = checkBackupText(text);
+  if (reading.ok && into && accountsTakenElsewhere(into, reading.backup))
+    return { ok: false, error: BACKUP_ACCOUNTS_TAKEN };
+  return reading;
+}
+
+function checkBackupText(text: string): BackupReading {
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
@@ -269,10 +281,24 @@ export function installationHasCompany(ctx: StorageContext, workspaceId: string)
 }
 
 /**
+ * Whether an account of the backup has the id of an account of another company of the installation: ids
+ * stay unique across companies, so that a crafted file cannot stand in for another company's account.
+ */
+function accountsTakenElsewhere(ctx: StorageContext, backup: BackupFile): boolean {
+  const ids = new Set(backup.data.accounts.map((account) => account.id));
+  return readJsonList(ctx, AUTH_USERS_KEY).some((stored) => {
+    const record = typeof stored === 'object' && stored !== null ? (stored as Record<string, unknown>) : {};
+    return typeof record.id === 'string' && ids.has(record.id) && record.workspaceId !== backup.workspaceId;
+  });
+}
+
+/**
  * Every write that replaces the workspace with the backup's: the eight collections, the settings, the
  * company's accounts (the other companies' stay as they are) and the learned names (joined, newest first).
+ * Throws, before any write is made, when the backup's accounts clash with another company's.
  */
 export function restoreWrites(ctx: StorageContext, backup: BackupFile): StoreWrite[] {
+  if (accountsTakenElsewhere(ctx, backup)) throw new Error(BACKUP_ACCOUNTS_TAKEN);
   const id = backup.workspaceId;
   const writes: StoreWrite[] = [];
   for (const key of WORKSPACE_COLLECTION_KEYS)
@@ -309,7 +335,7 @@ export function restoreWrites(ctx: StorageContext, backup: BackupFile): StoreWri
   return writes;
 }
 
-/** Replaces the workspace with the backup in one all-or-nothing write. */
+/** Replaces the workspace with the backup in one all-or-nothing write; a refused backup writes nothing. */
 export function restoreBackup(ctx: StorageContext, backup: BackupFile): void {
   commitWrites(ctx.persistent, restoreWrites(ctx, backup));
 }

@@ -14,7 +14,7 @@ import {
 import { backupShelfBeside } from '../../../shell/backupShelf';
 import { scratchFolder } from '../../../scripts/testing/scratch';
 import type { UiBackups } from '../../boot/backups';
-import { backupBefore, dailyBackup, writeAutomaticBackup } from './backupActions';
+import { backupBefore, backupText, dailyBackup, writeAutomaticBackup } from './backupActions';
 import {
   BACKUP_EMPTY,
   companiesOf,
@@ -116,11 +116,11 @@ describe('reading a chosen file', () => {
         throw new Error('leido');
       },
     };
-    await expect(readBackupFile(untouched, () => undefined)).resolves.toMatchObject({
+    await expect(readBackupFile(untouched, () => undefined, shop())).resolves.toMatchObject({
       ok: false,
       error: expect.stringMatching(/^El archivo pesa 200\.0 MB: un respaldo puede pesar hasta 200\.0 MB/),
     });
-    await expect(readBackupFile(new Blob([]), () => undefined)).resolves.toEqual({
+    await expect(readBackupFile(new Blob([]), () => undefined, shop())).resolves.toEqual({
       ok: false,
       error: BACKUP_EMPTY,
     });
@@ -134,12 +134,30 @@ describe('reading a chosen file', () => {
     // Several pieces, as a big file arrives.
     const pieces = [text.slice(0, 10), text.slice(10, 200), text.slice(200)];
     const progress: number[] = [];
-    const reading = await readBackupFile(new Blob(pieces), (fraction) => progress.push(fraction));
+    const reading = await readBackupFile(new Blob(pieces), (fraction) => progress.push(fraction), shop());
     expect(reading).toMatchObject({ ok: true, summary: { workspaceId: 'ws-a', products: 1 } });
     expect(progress.at(-1)).toBe(1);
     await expect(
-      readBackupFile(new Blob([new Uint8Array([0x89, 0x50, 0xff, 0xfe, 0x00])]), () => undefined),
+      readBackupFile(new Blob([new Uint8Array([0x89, 0x50, 0xff, 0xfe, 0x00])]), () => undefined, shop()),
     ).resolves.toEqual({ ok: false, error: BACKUP_NOT_OURS });
+  });
+
+  it('refuses, before the question, a file whose accounts belong to another company here', async () => {
+    const { text } = backupText(shop(), 'ws-a', new Date(2026, 11, 30, 9));
+    const elsewhere = createMemoryStorageContext();
+    elsewhere.persistent.setItem(
+      AUTH_USERS_KEY,
+      JSON.stringify([{ id: 'a1', workspaceId: 'ws-z', username: 'OTRA', role: 'admin' }]),
+    );
+    await expect(readBackupFile(new Blob([text]), () => undefined, elsewhere)).resolves.toEqual({
+      ok: false,
+      error: expect.stringMatching(
+        /^El respaldo trae cuentas que en esta instalacion pertenecen a otra empresa/,
+      ),
+    });
+    await expect(readBackupFile(new Blob([text]), () => undefined, shop())).resolves.toMatchObject({
+      ok: true,
+    });
   });
 });
 

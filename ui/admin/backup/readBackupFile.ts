@@ -1,6 +1,6 @@
 // Reads a chosen backup file as text piece by piece, so that a big file shows its progress; a file above
 // the size cap is refused before any of it is read.
-import { BACKUP_NOT_OURS, readBackup, type BackupReading } from '../../../core';
+import { BACKUP_NOT_OURS, readBackup, type BackupReading, type StorageContext } from '../../../core';
 import { BACKUP_UNREADABLE, fileRefusal } from './backupModel';
 
 /** What of a chosen file is read: the platform's File, or a stand-in in tests. */
@@ -29,10 +29,14 @@ export async function readFileText(
   return parts.join('');
 }
 
-/** Checks the file whole: size, text, format, version, checksum and every collection. Changes nothing. */
+/**
+ * Checks the file whole: size, text, format, version, checksum, every collection and that it can be restored
+ * into `into`. Changes nothing.
+ */
 export async function readBackupFile(
   file: ChosenFile,
   onProgress: (fraction: number) => void,
+  into: StorageContext,
 ): Promise<BackupReading> {
   const refusal = fileRefusal(file.size);
   if (refusal) return { ok: false, error: refusal };
@@ -47,5 +51,5 @@ export async function readBackupFile(
   // The check of a big file holds the page for a moment: let "Comprobando" be painted first.
   onProgress(1);
   await new Promise((resolve) => setTimeout(resolve, 40));
-  return readBackup(text);
+  return readBackup(text, into);
 }

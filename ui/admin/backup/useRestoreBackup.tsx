@@ -35,7 +35,7 @@ export function useRestoreBackup(place: RestorePlace): RestoreBackup {
     setProgress(0);
     void (async () => {
       try {
-        const reading = await readBackupFile(file, setProgress);
+        const reading = await readBackupFile(file, setProgress, storage);
         if (!reading.ok) {
           showError(reading.error);
           return;
