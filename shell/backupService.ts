@@ -40,9 +40,15 @@ export function createBackupService(options: BackupServiceOptions) {
       reply(response, 500, { ok: false, error: errorText(error) });
       return true;
     }
-    if (!served.lease.holds(request.headers['x-kestran-token'])) {
+    const standing = served.lease.standing(request.headers['x-kestran-token']);
+    if (standing !== 'holds') {
       request.resume();
-      reply(response, 200, { ok: false, error: 'KESTRAN POS esta abierto en otra ventana' });
+      // Nobody holds the store after the program restarted: no other window is to blame.
+      const error =
+        standing === 'noClaim'
+          ? 'KESTRAN POS se reinicio; vuelve a abrir los datos'
+          : 'KESTRAN POS esta abierto en otra ventana';
+      reply(response, 200, { ok: false, error });
       return true;
     }
     try {

@@ -265,12 +265,12 @@ describe('the backups folder served in browser mode', () => {
     }
   });
 
-  async function serve() {
+  async function serve(claimed = true) {
     const root = scratchFolder('kestran-served-backups-');
     const shelf = backupShelfBeside(join(root, 'almacen'));
     let n = 0;
     const lease = new WriterLease(() => `token-${++n}`);
-    const claim = lease.claim('page', false);
+    const claim = claimed ? lease.claim('page', false) : { ok: true as const, token: 'de-antes' };
     if (!claim.ok) throw new Error('sin claim');
     const handle = createBackupService({ servedFor: () => ({ shelf, lease }) });
     const server = createServer((request, response) => {
@@ -320,5 +320,15 @@ describe('the backups folder served in browser mode', () => {
       body: JSON.stringify({ workspaceId: 'ws-a', folder: 'relativa' }),
     }).then((r) => r.json());
     expect(refused).toMatchObject({ ok: false, error: expect.stringContaining('ruta completa') });
+  });
+
+  it('tells a page whose claim the restarted program does not know that it restarted, not of another window', async () => {
+    const { origin, token } = await serve(false);
+    const answer = await fetch(`${origin}${BACKUP_SERVICE_PATHS.status}`, {
+      method: 'POST',
+      headers: { origin, 'x-kestran-token': token },
+      body: JSON.stringify({ workspaceId: 'ws-a' }),
+    }).then((r) => r.json());
+    expect(answer).toEqual({ ok: false, error: 'KESTRAN POS se reinicio; vuelve a abrir los datos' });
   });
 });

@@ -16,6 +16,12 @@ export interface Lease {
 
 export type ClaimResult = { ok: true; token: string } | { ok: false; busy: true };
 
+/**
+ * Where a page's token stands: it holds the store, another claim holds it, or nobody does (the claim lapsed
+ * when the page's connection closed, or this process started after the page claimed, and knows no token).
+ */
+export type ClaimStanding = 'holds' | 'otherClaim' | 'noClaim';
+
 /** A claim with no connection this long after it was made has lapsed (the page went before it connected). */
 export const UNCONNECTED_LAPSE_MS = 5000;
 
@@ -47,7 +53,12 @@ export class WriterLease {
   }
 
   holds(token: unknown): boolean {
-    return typeof token === 'string' && this.current !== null && this.current.token === token;
+    return this.standing(token) === 'holds';
+  }
+
+  standing(token: unknown): ClaimStanding {
+    if (this.current === null) return 'noClaim';
+    return typeof token === 'string' && this.current.token === token ? 'holds' : 'otherClaim';
   }
 
   /**

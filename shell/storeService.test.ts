@@ -44,7 +44,7 @@ describe('the served store', () => {
   async function serve(maxBodyBytes?: number) {
     const folder = mkdtempSync(join(tmpdir(), 'kestran-served-'));
     const store = DiskStore.open(folder);
-    const served = servedStore(store);
+    let served = servedStore(store);
     const handle = createStoreService({ storeFor: () => served, maxBodyBytes });
     const server: Server = createServer((request, response) => {
       void handle(request, response, (server.address() as AddressInfo).port).then((taken) => {
@@ -119,7 +119,11 @@ describe('the served store', () => {
         else if (options.chunked) sent.write(options.body, () => sent.end());
         else sent.end(options.body);
       });
-    return { store, post, postText, claim, connect, raw };
+    /** The program started again on the same folder: a fresh writer, which knows no token. */
+    const restart = () => {
+      served = servedStore(store);
+    };
+    return { store, post, postText, claim, connect, raw, restart };
   }
 
   it('lets one page write; a second waits, takes over, and the first one is told and refused', async () => {
@@ -164,6 +168,7 @@ describe('the served store', () => {
       ok: false,
       error: 'KESTRAN POS esta abierto en otra ventana',
       taken: true,
+      reason: 'otherClaim',
     });
     expect(
       await post(STORE_SERVICE_PATHS.write, { change: { op: 'set', key: 'k', text: 'dos' } }, second.token),
@@ -290,7 +295,12 @@ describe('the served store', () => {
   const LIMIT = 1024;
   const setK = (text: string) => JSON.stringify({ change: { op: 'set', key: 'k', text } });
   const tooLarge = { ok: false, error: expect.stringContaining('no se guardo nada') as unknown };
-  const taken = { ok: false, error: 'KESTRAN POS esta abierto en otra ventana', taken: true };
+  const taken = {
+    ok: false,
+    error: 'KESTRAN POS esta abierto en otra ventana',
+    taken: true,
+    reason: 'otherClaim',
+  };
   it.each<
     [
       string,
@@ -394,6 +404,53 @@ describe('the served store', () => {
       ),
     ).toEqual({ ok: true });
     expect(store.get('k')).toEqual({ kind: 'text', text: 'x'.repeat(LIMIT - 100) });
+  });
+
+  const restarted = {
+    ok: false,
+    error: 'KESTRAN POS se reinicio; vuelve a abrir los datos',
+    taken: true,
+    reason: 'noClaim',
+  };
+  type Served = Awaited<ReturnType<typeof serve>>;
+  it.each<[string, (served: Served, connection: { close(): void }) => Promise<unknown> | void, unknown]>([
+    ['the program started again', ({ restart }) => restart(), restarted],
+    [
+      'the claim lapsed when its page closed its connection',
+      (_, connection) => connection.close(),
+      restarted,
+    ],
+    [
+      'another window claimed after the program started again',
+      ({ restart, claim }) => {
+        restart();
+        return claim('ventana-2');
+      },
+      taken,
+    ],
+  ])('tells a token nobody holds from one another claim holds: %s', async (_name, arrange, reply) => {
+    const served = await serve();
+    const page = await served.claim('ventana-1');
+    if (!page.ok) throw new Error('no claim');
+    await arrange(served, await served.connect(page.token));
+    // A closed connection reaches the program a moment later; a snapshot asked for changes nothing.
+    await expect
+      .poll(
+        async () => ((await served.post(STORE_SERVICE_PATHS.snapshot, {}, page.token)) as { ok: boolean }).ok,
+      )
+      .toBe(false);
+    expect(
+      await served.post(
+        STORE_SERVICE_PATHS.write,
+        { change: { op: 'set', key: 'k', text: 'viejo' } },
+        page.token,
+      ),
+    ).toEqual(reply);
+    expect(served.store.get('k')).toBeUndefined();
+    const reason = (reply as { reason: string }).reason;
+    expect(await (await served.connect(page.token)).ended).toBe(
+      `event: taken\ndata: ${JSON.stringify({ reason })}\n\n`,
+    );
   });
 
   it('keeps its write limit decodable to one string, and big enough for a restore of the largest backup', () => {

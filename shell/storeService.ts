@@ -14,7 +14,7 @@ import {
 } from '../shared';
 import type { DiskStore } from './desktopStore/diskStore';
 import { snapshotJson } from './snapshotWire';
-import { WriterLease } from './storeLease';
+import { WriterLease, type ClaimStanding } from './storeLease';
 
 /** One store with its writer; tests serve one per installation. */
 export interface ServedStore {
@@ -206,6 +206,22 @@ export async function readJsonBody(
   return value && typeof value === 'object' ? (value as Record<string, unknown>) : {};
 }
 
+/**
+ * The answer to a token that does not hold the store. `taken` stays for every page that stops writing on
+ * it; `reason` tells another claim (another window) from none at all (this process started after the page
+ * claimed, or the page's claim lapsed), so that the page tells the cashier which.
+ */
+export type ClaimRefusal = { ok: false; error: string; taken: true; reason: Exclude<ClaimStanding, 'holds'> };
+
+const REFUSAL_TEXTS: Record<ClaimRefusal['reason'], string> = {
+  otherClaim: 'KESTRAN POS esta abierto en otra ventana',
+  noClaim: 'KESTRAN POS se reinicio; vuelve a abrir los datos',
+};
+
+export function claimRefusal(reason: ClaimRefusal['reason']): ClaimRefusal {
+  return { ok: false, error: REFUSAL_TEXTS[reason], taken: true, reason };
+}
+
 /** Returns a request handler that answers the store's paths and returns false for any other path. */
 export function createStoreService(options: StoreServiceOptions) {
   const maxBody = options.maxBodyBytes ?? MAX_BODY_BYTES;
@@ -250,11 +266,13 @@ export function createStoreService(options: StoreServiceOptions) {
         'cache-control': 'no-store',
         connection: 'keep-alive',
       });
-      const taken = () => response.end('event: taken\ndata: {}\n\n');
+      const taken = (reason: ClaimRefusal['reason']) =>
+        response.end(`event: taken\ndata: ${JSON.stringify({ reason })}\n\n`);
       const changed = () => response.write('event: changed\ndata: {}\n\n');
-      const close = lease.connect(token, taken, changed);
+      const close = lease.connect(token, () => taken('otherClaim'), changed);
       if (!close) {
-        taken();
+        const standing = lease.standing(token);
+        taken(standing === 'noClaim' ? 'noClaim' : 'otherClaim');
         return true;
       }
       response.write(': conectado\n\n');
@@ -283,13 +301,9 @@ export function createStoreService(options: StoreServiceOptions) {
     }
     // The remaining paths need the writer's token, checked before the body is read.
     const limit = path === STORE_SERVICE_PATHS.write ? maxBody : SMALL_BODY_BYTES;
-    if (!lease.holds(request.headers['x-kestran-token'])) {
-      const reply: StoreWriteReply = {
-        ok: false,
-        error: 'KESTRAN POS esta abierto en otra ventana',
-        taken: true,
-      };
-      refuseUnread(200, reply, limit);
+    const standing = lease.standing(request.headers['x-kestran-token']);
+    if (standing !== 'holds') {
+      refuseUnread(200, claimRefusal(standing) satisfies StoreWriteReply, limit);
       return true;
     }
     const input = await readJsonBody(request, response, limit);

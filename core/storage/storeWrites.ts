@@ -1,12 +1,34 @@
 import type { KeyValueStore, StoreWrite } from './keyValueStore';
 
-/** Raised when the store refused a write; nothing of the operation was stored. The message is for the screen. */
+/**
+ * Raised when a write failed. Most often the store refused it and nothing of the operation was stored; when
+ * `outcomeUnknown`, the store gave no answer and the operation may be stored or not (the screen must not
+ * invite a plain retry). The message is for the screen.
+ */
 export class StorageWriteError extends Error {
   override readonly name = 'StorageWriteError';
+  readonly outcomeUnknown: boolean;
 
   constructor(cause: unknown) {
     super(storageFailureText(cause), { cause });
+    this.outcomeUnknown = isOutcomeUnknown(cause);
   }
+}
+
+export const OUTCOME_UNKNOWN_TEXT =
+  'No se sabe si se guardo: el programa dejo de responder. Revisa Ventas antes de cobrar otra vez';
+
+/**
+ * A store whose write got no answer (the program that keeps it stopped answering) throws an error carrying
+ * `outcomeUnknown: true`: the write may have reached the disk. Anything else thrown is a refusal.
+ */
+export function isOutcomeUnknown(error: unknown): boolean {
+  if (error instanceof StorageWriteError) return error.outcomeUnknown;
+  return (
+    typeof error === 'object' &&
+    error !== null &&
+    (error as { outcomeUnknown?: unknown }).outcomeUnknown === true
+  );
 }
 
 const causeText = (error: unknown): string => {
@@ -15,9 +37,10 @@ const causeText = (error: unknown): string => {
   return String(error);
 };
 
-/** What a refused write means for the user, in Spanish. */
+/** What a failed write means for the user, in Spanish. */
 export function storageFailureText(error: unknown): string {
   if (error instanceof StorageWriteError) return error.message;
+  if (isOutcomeUnknown(error)) return OUTCOME_UNKNOWN_TEXT;
   const text = causeText(error);
   if (/ENOSPC|no space left|disco esta lleno/i.test(text)) return 'No se pudo guardar: el disco esta lleno';
   if (/QuotaExceeded|quota|exceeded the quota/i.test(text))
@@ -25,6 +48,9 @@ export function storageFailureText(error: unknown): string {
   if (/EACCES|EPERM|EROFS|read-only/i.test(text))
     return 'No se pudo guardar: no hay permiso para escribir en la carpeta de datos';
   if (/otra ventana/i.test(text)) return 'No se pudo guardar: KESTRAN POS esta abierto en otra ventana';
+  // The page's store stopped writing until its data is opened again (a restart, a write left unanswered).
+  if (error instanceof Error && /^KESTRAN POS (se reinicio|dejo de responder)/.test(error.message))
+    return `No se pudo guardar: ${error.message}`;
   if (/No se puede guardar .*no se pudo leer/.test(text))
     return `No se pudo guardar: ${error instanceof Error ? error.message.replace(/^No se puede guardar /, '') : text}`;
   return 'No se pudo guardar: el almacenamiento no respondio; intenta de nuevo';
@@ -70,6 +96,8 @@ export function commitWrites(store: KeyValueStore, writes: readonly StoreWrite[]
       else store.setItem(write.key, listText(write.list));
     }
   } catch (error) {
+    // A store that gave no answer is not asked for more; what it holds is read again from it later.
+    if (isOutcomeUnknown(error)) throw error;
     for (const [key, text] of undo.reverse()) {
       try {
         if (text === null) store.removeItem(key);

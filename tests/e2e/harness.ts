@@ -8,7 +8,7 @@ import { scratchFolder } from '../../scripts/testing/scratch';
 import { inject } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { installTestBridge, type BridgeRecord } from './testBridge';
-import { FULL_DISK_SUFFIX, STORE_COOKIE, TEST_STORE_PATH } from './storeServer';
+import { FULL_DISK_SUFFIX, STORE_COOKIE, TEST_STORE_PATH, type ProgramStep } from './storeServer';
 
 export const CHROMIUM_PATH = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 export const WINDOW = { width: 1200, height: 760 };
@@ -158,15 +158,29 @@ export async function seedStoredLists(
     );
 }
 
-/** Stores a list under `key` as these record texts, as they are. */
-export async function seedStoredTexts(run: AppRun, key: string, records: readonly string[]): Promise<void> {
+/** Sends a change to the installation's test door. */
+async function toTestDoor(run: AppRun, change: unknown): Promise<Response> {
   const [cookie] = await run.context.cookies(uiUrl());
-  const reply = await fetch(uiUrl(TEST_STORE_PATH), {
+  return fetch(uiUrl(TEST_STORE_PATH), {
     method: 'POST',
     headers: { cookie: `${cookie.name}=${cookie.value}` },
-    body: JSON.stringify({ op: 'list', key, records }),
+    body: JSON.stringify(change),
   });
+}
+
+/** Stores a list under `key` as these record texts, as they are. */
+export async function seedStoredTexts(run: AppRun, key: string, records: readonly string[]): Promise<void> {
+  const reply = await toTestDoor(run, { op: 'list', key, records });
   if (!reply.ok) throw new Error(`No se pudo sembrar ${key}: ${reply.status}`);
+}
+
+/**
+ * Stops or starts the installation's browser-mode program (see tests/e2e/storeServer.ts): stopped, its
+ * pages' connections break and nothing answers them; started, it knows no claim, as a new process.
+ */
+export async function storeProgram(run: AppRun, step: ProgramStep): Promise<void> {
+  const reply = await toTestDoor(run, { op: 'program', step });
+  if (!reply.ok) throw new Error(`No se pudo ${step}: ${reply.status}`);
 }
 
 export async function screenshot(page: Page, name: string): Promise<string> {

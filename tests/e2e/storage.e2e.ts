@@ -21,6 +21,8 @@ import {
   screenshot,
   seedStoredLists,
   seedStoredTexts,
+  storeProgram,
+  toast,
   type AppRun,
 } from './harness';
 import { STORE_SERVICE_PATHS } from '../../shared';
@@ -58,6 +60,8 @@ const COLLECTION_KEYS = {
 let browser: Browser;
 const OWNER = { username: 'ELENA', email: 'elena@ferreteriasol.mx', password: 'Sol-2026!' };
 const OTHER_WINDOW = 'KESTRAN POS esta abierto en otra ventana';
+const RESTARTED = 'KESTRAN POS se reinicio; vuelve a abrir los datos';
+const UNANSWERED = 'No se sabe si se guardo';
 
 beforeAll(async () => {
   browser = await launchBrowser();
@@ -160,6 +164,88 @@ describe('the store on disk in browser mode', () => {
     expect(sales.at(-1)?.shiftId).toBe(shift?.id);
     expect(shift?.totalSales).toBe((shiftBefore?.totalSales ?? 0) + 12);
     expect(shift?.transactions).toBe((shiftBefore?.transactions ?? 0) + 1);
+  });
+});
+
+/** Back at the counter after the page opened again (the sign-in remembers the company validated last). */
+async function backAtTheCounter(page: Page): Promise<void> {
+  const frame = page.getByRole('button', { name: 'Cerrar Sesion' });
+  await frame.or(page.getByText('Empresa validada')).first().waitFor();
+  if (!(await frame.isVisible())) {
+    await fillField(page, 'Usuario', CASHIER.username);
+    await fillField(page, 'Contrasena', CASHIER.password);
+    await submitButton(page, 'Iniciar sesion').click();
+    await waitForFrame(page);
+  }
+  await goTo(page, 'Punto de Venta', 'Punto de Venta');
+}
+
+describe("browser mode's program stopping and starting again", () => {
+  let run: AppRun;
+  let shop: Shop;
+
+  beforeAll(async () => {
+    run = await newInstallation(browser);
+    shop = await openShop(run, [shopProduct(1), shopProduct(2)], OWNER);
+    await signInAsCashier(run.page, shop);
+    await goTo(run.page, 'Punto de Venta', 'Punto de Venta');
+  });
+  afterAll(async () => {
+    await run?.context.close();
+  });
+
+  it('tells a sale stored before the program stopped without answering as unknown, and opens on the disk again', async () => {
+    const page = run.page;
+    const salesBefore = (await storedSales(page, shop)).length;
+    await storeProgram(run, 'stopAfterNextSale');
+    await sellOne(page, 'PRODUCTO 0001');
+    await toast(
+      page,
+      'No se sabe si se guardo: el programa dejo de responder. Revisa Ventas antes de cobrar otra vez',
+    );
+    const notice = page.getByRole('alertdialog', { name: UNANSWERED });
+    await notice.waitFor();
+    const reopen = notice.getByRole('button', { name: 'Volver a abrir los datos' });
+    // Opening the page again before the program answers would find nothing to open it from.
+    expect(await reopen.isDisabled()).toBe(true);
+    await screenshot(page, 'storage-unanswered-waiting');
+    expect((await storedSales(page, shop)).length).toBe(salesBefore + 1);
+
+    await storeProgram(run, 'start');
+    await expect.poll(() => reopen.isEnabled()).toBe(true);
+    await screenshot(page, 'storage-unanswered');
+    await reopen.click();
+    await backAtTheCounter(page);
+    // The page holds what the disk holds: the sale once, and no cart to ring up again.
+    expect(await page.getByTestId('cart-line').count()).toBe(0);
+    const sales = await storedSales(page, shop);
+    expect(sales.length).toBe(salesBefore + 1);
+    const shift = (await storedShifts(page, shop)).find(
+      (s) => s.status === 'active' && s.userName === 'LUIS',
+    );
+    expect(sales.at(-1)?.shiftId).toBe(shift?.id);
+    expect(shift?.transactions).toBe(salesBefore + 1);
+    // The counter logs the failed sale; nothing else went wrong.
+    expect(run.errors.filter((e) => !e.includes(UNANSWERED))).toEqual([]);
+    run.errors.length = 0;
+  });
+
+  it('says a restart while the page is open is one, not another window, and opens the data again', async () => {
+    const page = run.page;
+    await storeProgram(run, 'stop');
+    await storeProgram(run, 'start');
+    const notice = page.getByRole('alertdialog', { name: RESTARTED });
+    await notice.waitFor();
+    expect(await page.getByRole('alertdialog', { name: OTHER_WINDOW }).count()).toBe(0);
+    await screenshot(page, 'storage-restarted');
+    await notice.getByRole('button', { name: 'Usar aqui' }).click();
+    await notice.waitFor({ state: 'detached' });
+    await backAtTheCounter(page);
+    const salesBefore = (await storedSales(page, shop)).length;
+    await sellOne(page, 'PRODUCTO 0002');
+    await closeSaleDone(page);
+    expect((await storedSales(page, shop)).length).toBe(salesBefore + 1);
+    expect(run.errors).toEqual([]);
   });
 });
 

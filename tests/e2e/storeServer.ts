@@ -2,12 +2,16 @@
 // installation (each browser context carries its own cookie naming it), and two test-only doors:
 // a marker file beside an installation's folder makes its disk refuse writes as a full disk does, and
 // `/__e2e/almacen` lets a test read and seed the store as it used to with the page's localStorage (and
-// seed whole lists record by record, as the UI stores them).
+// seed whole lists record by record, as the UI stores them). The door also stops and starts an
+// installation's program: stopped, every connection of its pages breaks and nothing answers them;
+// started again, it opens the folder afresh and knows no claim, as a new process of browser mode.
 import * as fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
 import path from 'node:path';
 import { DiskStore, type StoreFs } from '../../shell/desktopStore/diskStore';
 import { createStoreService, servedStore, type ServedStore } from '../../shell/storeService';
+import type { DesktopStoreChange } from '../../shared';
 import { createBackupService } from '../../shell/backupService';
 import { BackupShelf } from '../../shell/backupShelf';
 
@@ -33,6 +37,14 @@ function fullDiskFs(folder: string): StoreFs {
   };
 }
 
+/** `stopAfterNextSale` stops the program once the next write of a sale is on disk, before it answers. */
+export type ProgramStep = 'stop' | 'start' | 'stopAfterNextSale';
+
+const touchesSales = (change: DesktopStoreChange): boolean =>
+  change.op === 'batch'
+    ? change.changes.some((item) => touchesSales(item))
+    : 'key' in change && change.key.startsWith('pos_sales');
+
 function cookieOf(request: IncomingMessage): string | null {
   for (const part of (request.headers.cookie ?? '').split(';')) {
     const [name, value] = part.trim().split('=');
@@ -43,13 +55,39 @@ function cookieOf(request: IncomingMessage): string | null {
 
 export function createE2eStores(storesDir: string) {
   const stores = new Map<string, ServedStore>();
+  const stopped = new Set<string>();
+  const stopAfterSale = new Set<string>();
+  const sockets = new Map<string, Set<Socket>>();
+  const stop = (id: string) => {
+    stopped.add(id);
+    for (const socket of sockets.get(id) ?? []) socket.destroy();
+    sockets.delete(id);
+    stores.get(id)?.store.close();
+    stores.delete(id);
+  };
+  const track = (id: string, socket: Socket) => {
+    let open = sockets.get(id);
+    if (!open) sockets.set(id, (open = new Set()));
+    if (open.has(socket)) return;
+    open.add(socket);
+    socket.once('close', () => open.delete(socket));
+  };
   const storeFor = (request: IncomingMessage): ServedStore => {
     const id = cookieOf(request);
     if (id === null) throw new Error('la instalacion de prueba no tiene almacen');
     let served = stores.get(id);
     if (!served) {
       const folder = path.join(storesDir, id);
-      served = servedStore(DiskStore.open(folder, fullDiskFs(folder)));
+      const disk = DiskStore.open(folder, fullDiskFs(folder));
+      const apply = disk.apply.bind(disk);
+      disk.apply = (change) => {
+        apply(change);
+        if (stopAfterSale.has(id) && touchesSales(change)) {
+          stopAfterSale.delete(id);
+          stop(id);
+        }
+      };
+      served = servedStore(disk);
       stores.set(id, served);
     }
     return served;
@@ -74,12 +112,13 @@ export function createE2eStores(storesDir: string) {
   });
 
   async function testDoor(request: IncomingMessage, response: ServerResponse): Promise<void> {
-    const { store, lease } = storeFor(request);
     const url = new URL(request.url ?? '/', 'http://127.0.0.1');
     const reply = (body: unknown): void => {
       response.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(body));
     };
     if (request.method === 'GET') {
+      // Read while the program is stopped, the folder is opened as the next program will open it.
+      const { store } = storeFor(request);
       if (url.searchParams.get('op') === 'keys') return reply(store.snapshot().entries.map(([key]) => key));
       const value = store.get(url.searchParams.get('key') ?? '');
       return reply(
@@ -92,7 +131,16 @@ export function createE2eStores(storesDir: string) {
       | { op: 'set'; key: string; text: string }
       | { op: 'remove'; key: string }
       | { op: 'clear' }
-      | { op: 'list'; key: string; records: string[] };
+      | { op: 'list'; key: string; records: string[] }
+      | { op: 'program'; step: ProgramStep };
+    if (change.op === 'program') {
+      const id = cookieOf(request) ?? '';
+      if (change.step === 'stop') stop(id);
+      else if (change.step === 'start') stopped.delete(id);
+      else stopAfterSale.add(id);
+      return reply(true);
+    }
+    const { store, lease } = storeFor(request);
     store.apply(
       change.op === 'list'
         ? { op: 'list', key: change.key, segments: [{ records: change.records }] }
@@ -109,6 +157,13 @@ export function createE2eStores(storesDir: string) {
         await testDoor(request, response);
         return true;
       }
+      const id = cookieOf(request);
+      if (id !== null && stopped.has(id)) {
+        // Nothing listens: the connection breaks with no answer.
+        request.socket.destroy();
+        return true;
+      }
+      if (id !== null) track(id, request.socket);
       return (await backups(request, response, port)) || service(request, response, port);
     },
     close: () => {

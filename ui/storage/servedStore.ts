@@ -1,3 +1,4 @@
+import { storageFailureText } from '../../core';
 import {
   STORE_SERVICE_PATHS,
   isWholeParsedList,
@@ -10,6 +11,63 @@ import {
 
 /** The text shown and raised when another window holds the store. */
 export const OTHER_WINDOW_TEXT = 'KESTRAN POS esta abierto en otra ventana';
+/** The text shown and raised when the program started again and knows no claim of this page. */
+export const RESTARTED_TEXT = 'KESTRAN POS se reinicio; vuelve a abrir los datos';
+/** Raised by the writes after one left unanswered, until the page opens the data again. */
+export const STOPPED_TEXT = 'KESTRAN POS dejo de responder; vuelve a abrir los datos';
+
+/** Why this page no longer writes the served store; its notice says it. */
+export type StoreLoss =
+  | { kind: 'otherWindow' }
+  | { kind: 'restarted' }
+  /** A write got no answer, so it may be on disk or not; `answers` once the program answers again. */
+  | { kind: 'unanswered'; answers: boolean };
+
+/** The page's loss of the store, for the notice that covers the page. */
+export class StoreLossWatch {
+  private value: StoreLoss | null = null;
+  private readonly listeners = new Set<() => void>();
+
+  readonly current = (): StoreLoss | null => this.value;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  };
+
+  set(value: StoreLoss): void {
+    this.value = value;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+/** The window's one watch, which `showOtherWindowNotice` reads by default. */
+export const servedStoreLoss = new StoreLossWatch();
+
+/**
+ * A write that got no answer: the program may have stored it before it stopped, so it is neither a refusal
+ * nor a success (core's `isOutcomeUnknown`).
+ */
+export class NoAnswerError extends Error {
+  override readonly name = 'NoAnswerError';
+  readonly outcomeUnknown = true;
+
+  constructor() {
+    super(storageFailureText({ outcomeUnknown: true }));
+  }
+}
+
+const lossText = (loss: StoreLoss): string =>
+  loss.kind === 'otherWindow' ? OTHER_WINDOW_TEXT : loss.kind === 'restarted' ? RESTARTED_TEXT : STOPPED_TEXT;
+
+/**
+ * The service's `reason` beside `taken` (shell/storeService.ts): `noClaim` when it knows no claim of this
+ * page (it started again, or the claim lapsed); otherwise another window holds the store.
+ */
+type TakenReply = { taken?: unknown; reason?: unknown };
+
+const lossOfTaken = (reply: TakenReply): StoreLoss =>
+  reply.reason === 'noClaim' ? { kind: 'restarted' } : { kind: 'otherWindow' };
 
 export type ServedStoreClaim =
   /** No store is served here (the page alone, or a file): the page uses Web Storage. */
@@ -79,14 +137,35 @@ function postForSnapshot(
   return broken ? post(host, path, { ...body, form: 'texts' satisfies SnapshotForm }, token) : first;
 }
 
+/** The store's answer to a write; anything else (no answer, another program's page) is none. */
+const isWriteReply = (value: unknown): value is StoreWriteReply & TakenReply =>
+  isClaimReply(value) && (value.ok || typeof (value as { error?: unknown }).error === 'string');
+
+function takenEventLoss(event: Event): StoreLoss {
+  try {
+    const data: unknown = JSON.parse(String((event as MessageEvent).data));
+    return lossOfTaken(data && typeof data === 'object' ? (data as TakenReply) : {});
+  } catch {
+    return { kind: 'otherWindow' };
+  }
+}
+
 /**
  * Claims the store that browser mode's Node process serves on the page's origin, with the window's id (the
  * same after a reload). `takeOver` takes it from another window, whose writes are refused from then on.
- * `onTaken` is called once when another window takes it from this one.
+ * `onTaken` is called once when the page can no longer write: another window took the store, the program
+ * started again without this page's claim, or a write got no answer. `loss` (the window's by default) says
+ * which, for the notice.
  */
 export function claimServedStore(
   host: ServedStoreHost,
-  options: { page: string; takeOver: boolean; onTaken: () => void; onChanged?: () => void },
+  options: {
+    page: string;
+    takeOver: boolean;
+    onTaken: () => void;
+    onChanged?: () => void;
+    loss?: StoreLossWatch;
+  },
 ): ServedStoreClaim {
   if (host.location.protocol !== 'http:' && host.location.protocol !== 'https:') return { kind: 'none' };
   const reply = postForSnapshot(host, STORE_SERVICE_PATHS.claim, {
@@ -97,25 +176,51 @@ export function claimServedStore(
   const claim = reply.body;
   if (!claim.ok) return { kind: 'busy' };
   const { token } = claim;
+  const watch = options.loss ?? servedStoreLoss;
 
-  let taken = false;
-  const lose = () => {
-    if (taken) return;
-    taken = true;
+  let lost: StoreLoss | null = null;
+  let connection: EventSource | null = null;
+  const lose = (loss: StoreLoss) => {
+    if (lost) return;
+    lost = loss;
+    watch.set(loss);
     options.onTaken();
   };
-  if (host.EventSource) {
-    const connection = new host.EventSource(
+  const answered = () => {
+    connection?.close();
+    if (lost?.kind !== 'unanswered' || lost.answers) return;
+    lost = { kind: 'unanswered', answers: true };
+    watch.set(lost);
+  };
+  // The connection tells of a take-over and of changes; after a write left unanswered, a new one tells
+  // when the program answers again, whether it is the same process or one started since.
+  const connect = () => {
+    connection?.close();
+    if (!host.EventSource) return;
+    const source = new host.EventSource(
       `${STORE_SERVICE_PATHS.connection}?token=${encodeURIComponent(token)}`,
     );
-    connection.addEventListener('taken', () => {
-      connection.close();
-      lose();
+    connection = source;
+    source.addEventListener('open', () => {
+      if (lost?.kind === 'unanswered') answered();
     });
-    connection.addEventListener('changed', () => {
-      if (!taken) options.onChanged?.();
+    source.addEventListener('taken', (event) => {
+      source.close();
+      if (lost?.kind === 'unanswered') answered();
+      else lose(takenEventLoss(event));
     });
-  }
+    source.addEventListener('changed', () => {
+      if (!lost) options.onChanged?.();
+    });
+  };
+  connect();
+  // What the page holds may differ from the disk from now on: it writes nothing more and waits to be opened again.
+  const unanswered = (answers: boolean): never => {
+    lose({ kind: 'unanswered', answers });
+    if (answers) connection?.close();
+    else connect();
+    throw new NoAnswerError();
+  };
 
   let first: DesktopStoreSnapshot | null = claim.snapshot;
   const bridge: DesktopStoreBridge = {
@@ -125,26 +230,30 @@ export function claimServedStore(
         first = null;
         return snapshot;
       }
+      if (lost) throw new Error(lossText(lost));
       const again = postForSnapshot(host, STORE_SERVICE_PATHS.snapshot, {}, token);
-      const body = again?.body as { ok?: boolean; snapshot?: DesktopStoreSnapshot; taken?: boolean } | null;
+      const body = again?.body as ({ ok?: boolean; snapshot?: DesktopStoreSnapshot } & TakenReply) | null;
       if (body?.ok && body.snapshot) return body.snapshot;
-      if (body?.taken) lose();
-      throw new Error(body?.taken ? OTHER_WINDOW_TEXT : 'No fue posible leer los datos guardados');
+      if (body?.taken) {
+        const loss = lossOfTaken(body);
+        lose(loss);
+        throw new Error(lossText(loss));
+      }
+      throw new Error('No fue posible leer los datos guardados');
     },
     write: (change) => {
-      if (taken) throw new Error(OTHER_WINDOW_TEXT);
-      const answer = post(host, STORE_SERVICE_PATHS.write, { change }, token);
-      const body = answer?.body as StoreWriteReply | null | undefined;
-      if (body?.ok === true) return;
-      if (body && body.ok === false && body.taken) {
-        lose();
+      if (lost) throw new Error(lossText(lost));
+      const body = post(host, STORE_SERVICE_PATHS.write, { change }, token)?.body;
+      if (!isWriteReply(body)) return unanswered(false);
+      if (body.ok) return;
+      if (body.taken) {
+        // The program knows no claim of this page (it started again, or the claim lapsed): the process
+        // before it may have stored this write without answering, so it is not told as refused.
+        if (body.reason === 'noClaim') return unanswered(true);
+        lose({ kind: 'otherWindow' });
         throw new Error(OTHER_WINDOW_TEXT);
       }
-      throw new Error(
-        body && body.ok === false
-          ? body.error
-          : 'No fue posible guardar los datos: el programa de KESTRAN POS no respondio',
-      );
+      throw new Error(body.error);
     },
   };
   return { kind: 'ready', bridge, token };
