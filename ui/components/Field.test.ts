@@ -6,6 +6,7 @@ describe('field keystrokes', () => {
     ['amount', false, '100.555', '100.55'],
     ['amount', false, '12,5', '12.5'],
     ['amount', false, '-3a', '3'],
+    ['amount', false, '1,000.50', '1000.50'],
     ['integer', false, '1.5e3', '1.53'],
     ['integer', false, '2,9', '2.9'],
     ['integer', false, '-4', '4'],

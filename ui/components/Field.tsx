@@ -1,11 +1,11 @@
-import { useId, type HTMLAttributes, type Ref } from 'react';
+import { useId, useState, type HTMLAttributes, type Ref } from 'react';
 import { upperEs } from '../../core';
-import { sanitizeAmountInput } from './amountInput';
+import { readTypedAmount } from './amountInput';
 
 /**
- * What a field accepts: free text, an e-mail address or a password, a money amount (digits and at most two
- * decimals) or a count of units (digits; a typed fraction stays visible and the form reads its whole part,
- * so "2.9" is never taken as 29).
+ * What a field accepts: free text, an e-mail address or a password, a money amount (digits, commas that
+ * group thousands, at most two decimals; the form gets the plain number) or a count of units (digits; a
+ * typed fraction stays visible and the form reads its whole part, so "2.9" is never taken as 29).
  */
 export type FieldKind = 'text' | 'email' | 'password' | 'amount' | 'integer';
 
@@ -41,9 +41,9 @@ export interface FieldProps {
   inputRef?: Ref<HTMLInputElement>;
 }
 
-/** The value a keystroke leaves in a field of this kind. */
-export function filterFieldValue(kind: FieldKind, upperCase: boolean, value: string): string {
-  if (kind === 'amount') return sanitizeAmountInput(value);
+/** The value a keystroke leaves in a field of this kind; `previous` when the keystroke is refused. */
+export function filterFieldValue(kind: FieldKind, upperCase: boolean, value: string, previous = ''): string {
+  if (kind === 'amount') return readTypedAmount(value)?.value ?? previous;
   if (kind === 'integer') {
     const text = value.replace(',', '.').replace(/[^\d.]/g, '');
     const pointAt = text.indexOf('.');
@@ -96,11 +96,25 @@ export function Field({
   const note = error ?? hint;
   const className =
     `field-input ${error ? 'border-red-400 focus:border-red-500 focus:ring-red-200' : ''} ${inputClassName ?? ''}`.trim();
-  const change = (text: string) => onChange(filterFieldValue(kind, upperCase, text));
+  // An amount keeps its thousands commas on screen ("1,000.50") while the form holds "1000.50"; a value
+  // set from outside (a reset, a prefilled total) is shown as it is.
+  const [typedAmount, setTypedAmount] = useState('');
+  const shown = kind === 'amount' && readTypedAmount(typedAmount)?.value === value ? typedAmount : value;
+  const change = (text: string) => {
+    if (kind !== 'amount') {
+      onChange(filterFieldValue(kind, upperCase, text));
+      return;
+    }
+    const typed = readTypedAmount(text);
+    // A refused keystroke leaves the field as it was.
+    if (!typed) return;
+    setTypedAmount(typed.shown);
+    onChange(typed.value);
+  };
   const shared = {
     id: fieldId,
     className,
-    value,
+    value: shown,
     placeholder,
     maxLength,
     disabled,

@@ -62,7 +62,7 @@ export function SaleCard({ row, isAdmin }: { row: SaleRow; isAdmin: boolean }) {
   return (
     <article className="rounded-xl border border-slate-200 p-4" data-testid="sale-card">
       <div className="flex items-start justify-between gap-4">
-        <div className="min-w-0 space-y-0.5 text-sm text-slate-600">
+        <div className="min-w-0 space-y-0.5 text-sm break-words text-slate-600">
           <p className="font-semibold text-slate-900">{formatDateTime(sale.date)}</p>
           <p>Sucursal: {row.branchName}</p>
           <p>Usuario: {textOrNA(sale.userName || sale.userId)}</p>
@@ -79,10 +79,11 @@ export function SaleCard({ row, isAdmin }: { row: SaleRow; isAdmin: boolean }) {
           <Tile key={tile.label} label={tile.label} value={groupedAmount(tile.amount)} />
         ))}
       </div>
+      {/* Names and references typed without spaces break inside the card instead of running past it. */}
       {sale.paymentReference ? (
-        <p className="mt-2 text-xs text-slate-600">Referencia de pago: {sale.paymentReference}</p>
+        <p className="mt-2 text-xs break-words text-slate-600">Referencia de pago: {sale.paymentReference}</p>
       ) : null}
-      <p className="mt-2 text-xs text-slate-500">{saleProductsSummary(sale)}</p>
+      <p className="mt-2 text-xs break-words text-slate-500">{saleProductsSummary(sale)}</p>
     </article>
   );
 }
@@ -91,7 +92,7 @@ export function PaymentCard({ payment }: { payment: LayawayPaymentMovement }) {
   return (
     <article className="rounded-xl border border-slate-200 p-4" data-testid="payment-card">
       <div className="flex items-start justify-between gap-4">
-        <div className="min-w-0 space-y-0.5 text-sm text-slate-600">
+        <div className="min-w-0 space-y-0.5 text-sm break-words text-slate-600">
           <p className="font-semibold text-slate-900">{payment.folio}</p>
           <p>Cliente: {payment.customerName}</p>
           <p>Sucursal: {payment.branchName}</p>
@@ -109,9 +110,9 @@ export function PaymentCard({ payment }: { payment: LayawayPaymentMovement }) {
         <Tile label="Metodo" value={paymentMethodLabel(payment.paymentMethod)} />
         <Tile label="Ganancia reconocida" value={groupedAmount(payment.recognizedProfit)} />
       </div>
-      <p className="mt-2 text-xs text-slate-500">{payment.itemsSummary}</p>
+      <p className="mt-2 text-xs break-words text-slate-500">{payment.itemsSummary}</p>
       {payment.reference || payment.note ? (
-        <div className="mt-2 rounded-lg bg-brand-50 px-3 py-2 text-xs text-brand-900">
+        <div className="mt-2 rounded-lg bg-brand-50 px-3 py-2 text-xs break-words text-brand-900">
           {payment.reference ? <p>Referencia: {payment.reference}</p> : null}
           {payment.note ? <p>Nota: {payment.note}</p> : null}
         </div>

@@ -24,13 +24,10 @@ const METHODS: Array<{ method: PaymentMethod; label: string; Icon: typeof Bankno
 export function CheckoutDialog({ open, total, form, onChange, onConfirm, onClose }: CheckoutDialogProps) {
   const receivedRef = useRef<HTMLInputElement>(null);
 
+  // The dialog focuses the amount as it opens, and focusing selects it: digits typed at once replace the
+  // prefilled total and are kept (a later selection would swallow them).
   useEffect(() => {
-    if (!open) return;
-    const timer = window.setTimeout(() => {
-      receivedRef.current?.focus();
-      receivedRef.current?.select();
-    }, 100);
-    return () => window.clearTimeout(timer);
+    if (open) receivedRef.current?.focus();
   }, [open]);
 
   const set = (parts: Partial<CheckoutForm>) => onChange({ ...form, ...parts });
@@ -82,6 +79,7 @@ export function CheckoutDialog({ open, total, form, onChange, onConfirm, onClose
               label="Pago del Cliente"
               kind="amount"
               inputRef={receivedRef}
+              selectOnFocus
               id="checkout-received"
               inputClassName="text-lg"
               placeholder="0.00"

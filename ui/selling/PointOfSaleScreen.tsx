@@ -4,7 +4,7 @@ import { AlertTriangle, CheckCircle2, Search, Smartphone, Zap } from 'lucide-rea
 import { loadBusinessSettings } from '../../core';
 import type { Product, Sale } from '../../core';
 import { buildSaleTicketHtml, PRINT_FAILED, ticketPageSize, type PrintOutcome } from '../../reports';
-import { showError, showSuccess } from '../components';
+import { showError, showInfo, showSuccess } from '../components';
 import { usePOS } from '../state/POSProvider';
 import { useServices } from '../boot/services';
 import { CartPanel } from './CartPanel';
@@ -39,6 +39,8 @@ import { useBarcodeScanner } from './useBarcodeScanner';
 import { useSessionCart } from './cartSession';
 
 const SCAN_MESSAGE_MS = 2000;
+/** Shortest burst taken as a scan while a dialog with fields is open. */
+const DIALOG_SCAN_MIN_LENGTH = 4;
 
 type ScanMessage = { ok: boolean; text: string } | null;
 
@@ -113,18 +115,50 @@ export function PointOfSaleScreen() {
     return true;
   };
 
-  const onScan = (code: string) => {
+  // What the dialogs' fields held before the current burst began, to put back when the burst was a scan.
+  const formsRef = useRef({ checkout, recharge });
+  useEffect(() => {
+    formsRef.current = { checkout, recharge };
+  });
+  const beforeBurstRef = useRef<typeof formsRef.current | null>(null);
+  const [restoredBurst, setRestoredBurst] = useState(0);
+  useEffect(() => {
+    // The burst replaced the selected amount; selected again, the next digit typed replaces it once more.
+    const field = document.activeElement;
+    if (restoredBurst > 0 && field instanceof HTMLInputElement) field.select();
+  }, [restoredBurst]);
+
+  const onScan = (code: string): boolean => {
+    if (checkoutOpen || rechargeOpen) {
+      // A few quick keys before Enter are a fast typist confirming the amount, not a scanner.
+      if (code.length < DIALOG_SCAN_MIN_LENGTH) return false;
+      const before = beforeBurstRef.current;
+      if (before && checkoutOpen) setCheckout(before.checkout);
+      else if (before) setRecharge(before.recharge);
+      setRestoredBurst((count) => count + 1);
+      showInfo(
+        checkoutOpen ? 'Cierra el cobro para agregar productos' : 'Cierra la recarga para agregar productos',
+      );
+      return true;
+    }
     const product = findByBarcode(available, code);
     if (!product) {
       showError('Codigo de barras no encontrado');
       setScanMessage({ ok: false, text: 'Producto no encontrado' });
-      return;
+      return true;
     }
     // No green "OK" beside a "Stock insuficiente" refusal: the message confirms a line that was added.
     if (addProduct(product)) setScanMessage({ ok: true, text: `OK ${product.name}` });
+    return true;
   };
-  // Dialogs with fields of their own take the keyboard; a burst there is typing, not a scan.
-  useBarcodeScanner(canSell && !checkoutOpen && !rechargeOpen, onScan);
+  // Listening on in the checkout and the recharge form: there a scan would type into an amount and its
+  // Enter would record the sale, so the burst is swallowed and the fields are put back.
+  useBarcodeScanner(canSell, {
+    onScan,
+    onBurstStart: () => {
+      beforeBurstRef.current = formsRef.current;
+    },
+  });
 
   const openCheckout = () => {
     if (cart.length === 0) {
@@ -196,6 +230,9 @@ export function PointOfSaleScreen() {
     setRechargeOpen(true);
   };
 
+  // Once the dialog has handed the focus back to "Recargas", it goes on to the search box: a held Enter
+  // would otherwise open the form again.
+  const searchAfterRechargeRef = useRef(false);
   const saveRecharge = () => {
     const error = rechargeError(recharge, canSell);
     if (error) {
@@ -206,7 +243,13 @@ export function PointOfSaleScreen() {
     setRechargeOpen(false);
     setRecharge(emptyRechargeForm());
     showSuccess('Recarga registrada correctamente');
+    searchAfterRechargeRef.current = true;
   };
+  useEffect(() => {
+    if (rechargeOpen || !searchAfterRechargeRef.current) return;
+    searchAfterRechargeRef.current = false;
+    searchRef.current?.focus();
+  }, [rechargeOpen]);
 
   const printTicket = async () => {
     if (!lastSale) return;

@@ -13,6 +13,8 @@ export interface ScannerStep {
   scanned?: string;
   /** Whether the key's default action must be suppressed (the Enter that ends a burst). */
   suppress: boolean;
+  /** Whether this key begins a new buffer: what the focused field held before it is what a burst overwrote. */
+  starts: boolean;
 }
 
 export const initialScannerState: ScannerState = { buffer: '', lastKeyAt: null };
@@ -26,9 +28,10 @@ export function feedScannerKey(state: ScannerState, key: string, at: number): Sc
   const buffer = stale ? '' : state.buffer;
   if (key === 'Enter') {
     // Only the Enter that closes a burst is swallowed, so Enter still submits forms and presses buttons.
-    if (buffer === '') return { state: { buffer: '', lastKeyAt: at }, suppress: false };
-    return { state: { buffer: '', lastKeyAt: at }, scanned: buffer, suppress: true };
+    if (buffer === '') return { state: { buffer: '', lastKeyAt: at }, suppress: false, starts: false };
+    return { state: { buffer: '', lastKeyAt: at }, scanned: buffer, suppress: true, starts: false };
   }
-  if (key.length === 1) return { state: { buffer: buffer + key, lastKeyAt: at }, suppress: false };
-  return { state: { buffer, lastKeyAt: at }, suppress: false };
+  if (key.length === 1)
+    return { state: { buffer: buffer + key, lastKeyAt: at }, suppress: false, starts: buffer === '' };
+  return { state: { buffer, lastKeyAt: at }, suppress: false, starts: false };
 }

@@ -87,8 +87,12 @@ function AlertRow({ alert, out }: { alert: StockAlert; out: boolean }) {
       data-testid="stock-alert"
     >
       <div className="min-w-0">
-        <p className="truncate text-sm font-semibold text-slate-900">{alert.product.name}</p>
-        <p className="text-xs text-slate-500">SKU: {alert.product.sku}</p>
+        <p className="truncate text-sm font-semibold text-slate-900" title={alert.product.name}>
+          {alert.product.name}
+        </p>
+        <p className="truncate text-xs text-slate-500" title={alert.product.sku}>
+          SKU: {alert.product.sku}
+        </p>
       </div>
       <span
         className={`shrink-0 rounded-full px-2.5 py-0.5 text-[11px] font-bold ${out ? 'bg-red-600 text-white' : 'bg-orange-500 text-white'}`}

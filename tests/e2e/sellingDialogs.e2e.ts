@@ -1,0 +1,218 @@
+// The counter's dialogs under the keyboard in Chromium: a scan while the checkout or the recharge form is
+// open, amounts typed with thousands commas or right after F9, a held Enter on "Guardar Recarga", and long
+// names on the dashboard and in Ventas.
+import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFailed } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, newInstallation, screenshot, toast, type AppRun } from './harness';
+import {
+  barcodeOf,
+  goTo,
+  openShop,
+  shopProduct,
+  signInAsCashier,
+  storedSales,
+  typeCode,
+  type Shop,
+} from './sellingShop';
+
+const OWNER = { username: 'DALIA', email: 'dalia@dulceriacoral.mx', password: 'Coral-2026!' };
+const SEARCH = 'Buscar por nombre, SKU, codigo de barras o categoria...';
+const LONG_NAME = 'W'.repeat(120);
+const LONG_SKU = 'W'.repeat(48);
+
+let browser: Browser;
+let run: AppRun;
+let page: Page;
+let shop: Shop;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  run = await newInstallation(browser);
+  shop = await openShop(
+    run,
+    [
+      shopProduct(1),
+      shopProduct(2),
+      shopProduct(3, { name: LONG_NAME, sku: LONG_SKU, stock: { 'branch-default': 2 } }),
+    ],
+    OWNER,
+  );
+  page = run.page;
+  await signInAsCashier(page, shop);
+  await goTo(page, 'Punto de Venta', 'Punto de Venta');
+});
+afterAll(async () => {
+  await browser?.close();
+});
+beforeEach((context) => {
+  onTestFailed(() =>
+    screenshot(page, `failed-${context.task.name.slice(0, 40).replace(/\W+/g, '-')}`).then(() => undefined),
+  );
+});
+
+function dialog(title: string) {
+  return page.getByRole('dialog', { name: title });
+}
+
+function card(name: string) {
+  return page.getByTestId('product-card').filter({ hasText: name });
+}
+
+async function cartLines(): Promise<string[]> {
+  return page.getByTestId('cart-line').allTextContents();
+}
+
+async function fieldValues(title: string): Promise<string[]> {
+  return dialog(title)
+    .locator('input')
+    .evaluateAll((inputs) => inputs.map((input) => (input as HTMLInputElement).value));
+}
+
+async function openCheckoutWithOneLine(): Promise<void> {
+  await card('PRODUCTO 0001').click();
+  await page.getByTestId('cart-line').first().waitFor();
+  await page.keyboard.press('F9');
+  await dialog('Finalizar Venta').waitFor();
+  await page.waitForFunction(() => document.activeElement?.id === 'checkout-received');
+}
+
+describe('a scan while the checkout is open', () => {
+  // Each row leaves the form so that an Enter getting through would record the sale.
+  it.each([
+    { method: 'Efectivo', fills: {}, focus: 'Pago del Cliente' },
+    { method: 'Tarjeta', fills: { 'Referencia de tarjeta *': 'REF-1' }, focus: 'Referencia de tarjeta *' },
+    { method: 'Mixto', fills: { Efectivo: '11', 'Referencia de tarjeta *': 'MX-9' }, focus: 'Tarjeta' },
+  ])('is swallowed with a notice, paying with $method', async ({ method, fills, focus }) => {
+    const salesBefore = (await storedSales(page, shop)).length;
+    await openCheckoutWithOneLine();
+    const checkout = dialog('Finalizar Venta');
+    if (method !== 'Efectivo') await checkout.getByRole('button', { name: method }).click();
+    for (const [label, value] of Object.entries(fills))
+      await checkout.getByLabel(label, { exact: true }).fill(value);
+    await checkout.getByLabel(focus, { exact: true }).focus();
+    const before = await fieldValues('Finalizar Venta');
+
+    await typeCode(page, barcodeOf(2), 10);
+    await toast(page, 'Cierra el cobro para agregar productos');
+    if (method === 'Efectivo') await screenshot(page, 'selling-dialogs-scan-in-checkout');
+    expect(await fieldValues('Finalizar Venta')).toEqual(before);
+    expect(await checkout.count()).toBe(1);
+    expect(await storedSales(page, shop)).toHaveLength(salesBefore);
+    expect(await cartLines()).toHaveLength(1);
+    expect(await page.getByTestId('cart-quantity').textContent()).toBe('1');
+
+    await page.keyboard.press('Escape');
+    await checkout.waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Vaciar' }).click();
+    await page.getByTestId('cart-empty').waitFor();
+  });
+});
+
+describe('amounts typed in the checkout', () => {
+  it('keeps digits typed right after F9, puts them back after a scan, and takes typing by hand after it', async () => {
+    const salesBefore = (await storedSales(page, shop)).length;
+    await card('PRODUCTO 0001').click();
+    await page.getByTestId('cart-line').first().waitFor();
+    await page.keyboard.press('F9');
+    // No wait for the dialog: the cashier types the amount at once.
+    await page.keyboard.type('500');
+    const received = dialog('Finalizar Venta').getByLabel('Pago del Cliente');
+    await expect.poll(() => received.inputValue()).toBe('500');
+
+    // A scan that came within 100 ms of the typing would continue its burst; the scanner comes later.
+    await page.waitForTimeout(150);
+    await typeCode(page, barcodeOf(2), 10);
+    await toast(page, 'Cierra el cobro para agregar productos');
+    expect(await received.inputValue()).toBe('500');
+
+    // A person at 150 ms a key: the put-back amount is selected, so "20" replaces it, and Enter sells.
+    await typeCode(page, '20', 150);
+    await toast(page, 'Venta completada. Cambio: $9.00');
+    const sales = await storedSales(page, shop);
+    expect(sales).toHaveLength(salesBefore + 1);
+    expect(sales.at(-1)).toMatchObject({ paymentMethod: 'cash', total: 11, amountReceived: 20, change: 9 });
+    expect(sales.at(-1)?.items.map((item) => [item.productName, item.quantity])).toEqual([
+      ['PRODUCTO 0001', 1],
+    ]);
+    await page.keyboard.press('Escape');
+    await dialog('Venta registrada').waitFor({ state: 'detached' });
+  });
+
+  it('reads commas as thousands: "1,000.50" received is 1000.50', async () => {
+    await openCheckoutWithOneLine();
+    const checkout = dialog('Finalizar Venta');
+    const received = checkout.getByLabel('Pago del Cliente');
+    await page.keyboard.type('1,000.50', { delay: 30 });
+    expect(await received.inputValue()).toBe('1,000.50');
+    expect(await checkout.getByTestId('checkout-cash-hint').textContent()).toBe('$989.50');
+    await screenshot(page, 'selling-dialogs-grouped-amount');
+    await checkout.getByRole('button', { name: 'Confirmar Venta' }).click();
+    await toast(page, 'Venta completada. Cambio: $989.50');
+    expect((await storedSales(page, shop)).at(-1)).toMatchObject({ amountReceived: 1000.5, change: 989.5 });
+    await page.keyboard.press('Escape');
+    await dialog('Venta registrada').waitFor({ state: 'detached' });
+  });
+});
+
+describe('the recharge form', () => {
+  it('swallows a scan, saves once on a held Enter and leaves the focus in the search box', async () => {
+    const salesBefore = (await storedSales(page, shop)).length;
+    await page.getByRole('button', { name: 'Recargas' }).click();
+    const form = dialog('Registrar Recarga');
+    await form.getByLabel('Numero de telefono *').fill('5512345678');
+    await form.getByLabel('Compania *').fill('telcel');
+    await form.getByLabel('Monto *').fill('50');
+    await form.getByLabel('Monto *').focus();
+    await typeCode(page, barcodeOf(2), 10);
+    await toast(page, 'Cierra la recarga para agregar productos');
+    expect(await fieldValues('Registrar Recarga')).toEqual(['5512345678', '', 'TELCEL', '50']);
+    expect(await storedSales(page, shop)).toHaveLength(salesBefore);
+
+    for (let i = 0; i < 3; i++) await page.keyboard.press('Enter');
+    await toast(page, 'Recarga registrada correctamente');
+    await form.waitFor({ state: 'detached' });
+    // Nothing more is to happen: the pause only shows that the form stays closed.
+    await page.waitForTimeout(300);
+    expect(await form.count()).toBe(0);
+    expect(
+      await page.locator('[data-sonner-toast]', { hasText: 'Ingresa el numero de telefono' }).count(),
+    ).toBe(0);
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('placeholder'))).toBe(SEARCH);
+    const sales = await storedSales(page, shop);
+    expect(sales).toHaveLength(salesBefore + 1);
+    expect(sales.at(-1)).toMatchObject({
+      transactionType: 'recharge',
+      total: 50,
+      rechargePhone: '5512345678',
+    });
+  });
+});
+
+describe('long names after a sale', () => {
+  /** Whether anything inside runs past the element's own box. */
+  const overflows = (element: Element) => element.scrollWidth > element.clientWidth;
+
+  it('stay inside the stock alert on the dashboard and the sale card in Ventas', async () => {
+    await card(LONG_NAME.slice(0, 20)).click();
+    await page.getByTestId('cart-line').first().waitFor();
+    await page.keyboard.press('F9');
+    await page.waitForFunction(() => document.activeElement?.id === 'checkout-received');
+    await page.keyboard.press('Enter');
+    await dialog('Venta registrada').waitFor();
+    await page.keyboard.press('Escape');
+    await dialog('Venta registrada').waitFor({ state: 'detached' });
+
+    await goTo(page, 'Dashboard', 'Dashboard');
+    const alert = page.getByTestId('stock-alert').filter({ hasText: `SKU: ${LONG_SKU.slice(0, 10)}` });
+    await alert.waitFor();
+    await screenshot(page, 'selling-dialogs-dashboard-long-sku');
+    expect(await alert.evaluate(overflows)).toBe(false);
+
+    await goTo(page, 'Ventas', 'Ventas');
+    const sale = page.getByTestId('sale-card').filter({ hasText: LONG_NAME.slice(0, 20) });
+    await sale.scrollIntoViewIfNeeded();
+    await screenshot(page, 'selling-dialogs-sales-long-name');
+    expect(await sale.evaluate(overflows)).toBe(false);
+    expect(run.errors).toEqual([]);
+  });
+});
