@@ -7,7 +7,13 @@ import { join } from 'node:path';
 import { build } from 'esbuild';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { LABEL_SIZES, labelLayout, type LabelContent, type LabelDimensions } from './barcodeLabel';
+import {
+  LABEL_CODE_TOO_LONG,
+  LABEL_SIZES,
+  labelLayout,
+  type LabelContent,
+  type LabelDimensions,
+} from './barcodeLabel';
 
 let browser: Browser;
 let page: Page;
@@ -56,6 +62,21 @@ async function drawPng(label: LabelContent, size: LabelDimensions): Promise<Buff
 function pngSize(png: Buffer): [number, number] {
   expect(png.subarray(1, 4).toString('latin1')).toBe('PNG');
   return [png.readUInt32BE(16), png.readUInt32BE(20)];
+}
+
+/** What zbarimg reads in the label PNG, or the refusal's message when it is not drawn. */
+async function pngOutcome(code: string, size: LabelDimensions): Promise<string> {
+  const refusal = await page.evaluate(
+    ({ code, size }) =>
+      (window as unknown as { labels: LabelsApi }).labels
+        .drawLabelPng({ name: 'X', price: 1, code }, size)
+        .then(
+          () => '',
+          (e: Error) => e.message,
+        ),
+    { code, size },
+  );
+  return refusal || decode(await drawPng({ name: 'X', price: 1, code }, size));
 }
 
 let fileCount = 0;
@@ -111,9 +132,25 @@ describe('label PNG', () => {
     },
   );
 
-  it('reads a 48-digit code on the smallest label: digits pack two to a symbol', async () => {
+  it('reads a 48-digit code on 50 x 30 mm, where 48 letters are refused: digits pack two to a symbol', async () => {
     const code = '7501'.repeat(12);
-    expect(decode(await drawPng({ name: 'X', price: 1, code }, { widthMm: 40, heightMm: 20 }))).toBe(code);
+    expect(decode(await drawPng({ name: 'X', price: 1, code }, { widthMm: 50, heightMm: 30 }))).toBe(code);
+    expect(await pngOutcome(longCode(48), { widthMm: 50, heightMm: 30 })).toBe(LABEL_CODE_TOO_LONG);
+  });
+
+  it.each([
+    ['40 x 20', 22, 'scans', { widthMm: 40, heightMm: 20 }],
+    ['40 x 20', 30, 'is refused', { widthMm: 40, heightMm: 20 }],
+    ['50 x 30', 30, 'is refused', { widthMm: 50, heightMm: 30 }],
+    ['60 x 40', 36, 'is refused', { widthMm: 60, heightMm: 40 }],
+    ['60 x 40', 48, 'is refused', { widthMm: 60, heightMm: 40 }],
+    ['80 x 50', 48, 'scans', { widthMm: 80, heightMm: 50 }],
+    // Wide enough for the bars but not for the white that a reader needs on either side.
+    ['20 x 30', 8, 'is refused', { widthMm: 20, heightMm: 30 }],
+    ['20 x 30', 2, 'scans', { widthMm: 20, heightMm: 30 }],
+  ] as const)('a %s mm PNG of a %i-character code %s', async (_size, length, expected, size) => {
+    const code = longCode(length);
+    expect(await pngOutcome(code, size)).toBe(expected === 'scans' ? code : LABEL_CODE_TOO_LONG);
   });
 
   it.each([
@@ -256,5 +293,21 @@ describe('printed label sheet', () => {
   ])('%i copies print %i', async (asked, printed) => {
     const sheet = await printSheet({ name: 'X', price: 1, code: 'A1' }, { widthMm: 40, heightMm: 20 }, asked);
     expect(sheet.html.match(/class="label"/g)).toHaveLength(printed);
+  });
+
+  it.each([
+    ['40 x 20', '7501000000012', 'scans', { widthMm: 40, heightMm: 20 }],
+    ['40 x 20', longCode(12), 'scans', { widthMm: 40, heightMm: 20 }],
+    ['40 x 20', longCode(18), 'is refused', { widthMm: 40, heightMm: 20 }],
+    ['60 x 40', longCode(30), 'is refused', { widthMm: 60, heightMm: 40 }],
+    ['80 x 50', longCode(30), 'scans', { widthMm: 80, heightMm: 50 }],
+  ] as const)('a %s mm sheet of %j %s', async (_size, code, expected, size) => {
+    const printed = await printSheet({ name: 'CABLE USB', price: 1, code }, size, 1).then(
+      (sheet) => decode(sheet.firstPage),
+      (e: Error) => e.message,
+    );
+    // A refusal reaches here wrapped in the page's error.
+    if (expected === 'scans') expect(printed).toBe(code);
+    else expect(printed).toContain(LABEL_CODE_TOO_LONG);
   });
 });

@@ -133,6 +133,27 @@ export function labelPriceText(price: unknown): string {
   return typeof price === 'number' && Number.isFinite(price) ? `$${price.toFixed(2)}` : '';
 }
 
+export const LABEL_CODE_TOO_LONG =
+  'El codigo es demasiado largo para esta etiqueta; elige una etiqueta mas grande';
+
+/**
+ * Narrowest bar (module) kept, in 300 dpi pixels, as zbarimg reads these labels back. PNG labels: a
+ * quarter or more failed under 1.45 pixels, about one in twenty from 1.45 to 1.55, none above; the
+ * longest barcode (48 characters) on 80 x 50 mm has 1.48, so the line stays at 1.45. Printed sheets
+ * rasterized at 300 dpi failed up to 1.87 pixels and read from 1.9, so they keep 2.
+ */
+const MIN_PNG_MODULE_PX = 1.45;
+const MIN_SHEET_MODULE_MM = (2 / 300) * 25.4;
+/** White on each side of the bars, in modules, that Code 128 asks for. */
+const MIN_QUIET_MODULES = 10;
+
+/** The code's bars and spaces as Code 128 draws them, one "1" or "0" per module. */
+function code128Modules(code: string): string {
+  const target: { encodings?: { data: string }[] } = {};
+  JsBarcode(target, code, { format: 'CODE128' });
+  return (target.encodings ?? []).map((encoding) => encoding.data).join('');
+}
+
 export const LABEL_NO_SURFACE = 'No fue posible preparar el lienzo para exportar el codigo de barras';
 export const LABEL_NO_PNG = 'No fue posible convertir el codigo de barras a PNG';
 
@@ -219,9 +240,14 @@ export async function drawLabelPng(
   const room = l.codeY - l.codeFont - l.barcodeTop;
   const scale = Math.min(1, inner / bars!.width, room / bars!.height);
   const drawnWidth = bars!.width * scale;
+  const left = (l.width - drawnWidth) / 2;
+  const modules = code128Modules(label.code);
+  const module = l.moduleWidth * scale;
+  const quiet = (l.width - modules.length * module) / 2 / module;
+  if (module < MIN_PNG_MODULE_PX || quiet < MIN_QUIET_MODULES) throw new Error(LABEL_CODE_TOO_LONG);
   ctx.imageSmoothingEnabled = true;
   ctx.imageSmoothingQuality = 'high';
-  ctx.drawImage(bars!, (l.width - drawnWidth) / 2, l.barcodeTop, drawnWidth, bars!.height * scale);
+  ctx.drawImage(bars!, left, l.barcodeTop, drawnWidth, bars!.height * scale);
 
   ctx.fillStyle = '#7729EA';
   ctx.font = `600 ${l.codeFont}px ${TITLE_FONT_FAMILY}`;
@@ -271,9 +297,47 @@ export interface LabelSheet extends LabelContent, LabelDimensions {
 
 /** Labels lower than this keep one line of title and stretch their bars across the label on paper. */
 const SHORT_LABEL_MM = 35;
+/** A printed label's 3 mm inner space and 0.2 mm border, on both sides. */
+const LABEL_INSET_MM = 6.4;
+/** Height a taller label gives to all but its bars: inset, two title lines, the code line and the gaps. */
+const TALL_LABEL_REST_MM = LABEL_INSET_MM + 2 * 3.4 * 1.2 + 1.5 + 1.5 + 2.8 * 1.2;
 
-/** The printed document: `copies` identical labels flowing in columns of the label's width. */
+/** Width and height of the root element of SVG markup, in pixels; null when it does not say. */
+function svgSize(markup: string): [number, number] | null {
+  const attributes = /^\s*<svg\b([^>]*)>/.exec(markup)?.[1] ?? '';
+  const width = /(?:^|\s)width="([\d.]+)(?:px)?"/.exec(attributes)?.[1];
+  const height = /(?:^|\s)height="([\d.]+)(?:px)?"/.exec(attributes)?.[1];
+  return width && height ? [Number(width), Number(height)] : null;
+}
+
+/**
+ * Why the printed sheet would not scan, or null. On paper the preview's bars are stretched across a low
+ * label, or fitted into what a taller one leaves them, and a long code on a small label ends up with bars
+ * too narrow to read.
+ */
+export function labelSheetProblem(
+  sheet: Pick<LabelSheet, 'code' | 'barcodeSvg' | 'widthMm' | 'heightMm'>,
+): string | null {
+  const problem = code128Problem(sheet.code);
+  if (problem) return problem;
+  const { width: module, height: barHeight, margin, fontSize } = PREVIEW_BARCODE_OPTIONS;
+  // JsBarcode puts 2 pixels between the bars and their text.
+  const [width, height] = svgSize(sheet.barcodeSvg) ?? [
+    code128Modules(sheet.code).length * module + 2 * margin,
+    barHeight + 2 + fontSize + 2 * margin,
+  ];
+  const across = (sheet.widthMm - LABEL_INSET_MM) / width;
+  const mmPerPx =
+    sheet.heightMm < SHORT_LABEL_MM
+      ? across
+      : Math.min(across, (sheet.heightMm - TALL_LABEL_REST_MM) / height);
+  return module * mmPerPx < MIN_SHEET_MODULE_MM ? LABEL_CODE_TOO_LONG : null;
+}
+
+/** The printed document: `copies` identical labels flowing in columns of the label's width; refused when it would not scan. */
 export function buildLabelSheetHtml(sheet: LabelSheet): string {
+  const problem = labelSheetProblem(sheet);
+  if (problem) throw new Error(problem);
   const w = `${sheet.widthMm}mm`;
   const h = `${sheet.heightMm}mm`;
   const short = sheet.heightMm < SHORT_LABEL_MM;

@@ -86,6 +86,33 @@ describe('capture sheet', () => {
   });
 
   it.each([
+    ['a 130-letter word', 'X'.repeat(130), /^Sucursal: X+\.\.\.$/],
+    ['a long spaced name', `SUCURSAL ${'MUY LARGA '.repeat(20)}`, /^Sucursal: SUCURSAL MUY LARGA .*\.\.\.$/],
+    ['Chinese', '北京朝阳店', /^Sucursal: \?\?\?\?\?$/],
+    ['emoji', 'CENTRO 😀', /^Sucursal: CENTRO \?$/],
+  ])(
+    'keeps the working date whole on the page beside a branch name of %s',
+    async (_kind, branchName, shown) => {
+      const bytes = await captureSheetPdf(
+        { branchName, date: '25/12/2026', rows: [{ name: branchName, sku: 'SKU-1', units: 12 }] },
+        testEnv(),
+      );
+      const text = pdfPageText(bytes, 1);
+      const line = text.split('\n').find((row) => row.includes('Sucursal:'))!;
+      expect(line).toMatch(/Fecha de trabajo: 25\/12\/2026$/);
+      expect(line.replace(/\s+Fecha de trabajo.*$/, '').trim()).toMatch(shown);
+      // The branch's words end before the date's label, which ends inside the page.
+      const all = pdfPageWords(bytes, 1);
+      const y = all.find((w) => w.text === 'Sucursal:')!.yMin;
+      const words = all.filter((w) => Math.abs(w.yMin - y) < 2);
+      const fecha = words.findIndex((w) => w.text === 'Fecha');
+      for (const word of words.slice(0, fecha)) expect(word.xMax).toBeLessThan(words[fecha].xMin);
+      expect(words.at(-1)!.xMax).toBeLessThanOrEqual(841.89 - 24);
+      expect(text).toMatch(/SKU-1\s+12\s*\n/);
+    },
+  );
+
+  it.each([
     ['SUCURSAL CENTRO NORTE', 'ciclico-sucursal-centro-norte.pdf'],
     ['CENTRO   \t NORTE', 'ciclico-centro-norte.pdf'],
     ['ÑUÑOA', 'ciclico-ñuñoa.pdf'],

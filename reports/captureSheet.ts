@@ -4,6 +4,7 @@ import { autoTable } from 'jspdf-autotable';
 import type { ReportEnvironment } from './environment';
 import { PDF_FOOTER, PDF_PRIMARY, PDF_TEXT, PDF_WHITE, type Rgb } from './palette';
 import { drawPdfHeader, PDF_CONTENT_TOP } from './pdfReport';
+import { fitText, pdfText } from './pdfText';
 
 export const CAPTURE_SHEET_TITLE = 'Formato de Captura Ciclica';
 
@@ -27,6 +28,9 @@ const DARK_GREY: Rgb = [55, 65, 81];
 // Darker than the reports' lines: these cells are filled in by pen.
 const RULE: Rgb = [156, 163, 175];
 const LINES_ABOVE_TABLE = 16;
+/** The branch line starts 36 points from the left; the date ends no nearer the right edge. */
+const LINE_LEFT = 36;
+const LINE_GAP = 16;
 const RESPONSIBLE = `Responsable: ${'_'.repeat(32)}`;
 
 /**
@@ -65,18 +69,22 @@ export async function buildCaptureSheet(
   doc.setFont('helvetica', 'normal');
   doc.setFontSize(10);
   doc.setTextColor(...DARK_GREY);
-  const branchLine = `Sucursal: ${sheet.branchName}`;
-  doc.text(branchLine, 36, startY - LINES_ABOVE_TABLE);
-  // A long branch name pushes the date along instead of running into it.
-  doc.text(
-    `Fecha de trabajo: ${sheet.date}`,
-    Math.max(220, 36 + doc.getTextWidth(branchLine) + 16),
-    startY - LINES_ABOVE_TABLE,
+  // A long branch name pushes the date along instead of running into it, and is cut so that the date
+  // still ends inside the page.
+  const dateLine = pdfText(`Fecha de trabajo: ${sheet.date}`);
+  const latestDateX = doc.internal.pageSize.getWidth() - LINE_LEFT - doc.getTextWidth(dateLine);
+  const branchLine = fitText(
+    doc,
+    pdfText(`Sucursal: ${sheet.branchName}`),
+    latestDateX - LINE_GAP - LINE_LEFT,
   );
+  const dateX = Math.min(latestDateX, Math.max(220, LINE_LEFT + doc.getTextWidth(branchLine) + LINE_GAP));
+  doc.text(branchLine, LINE_LEFT, startY - LINES_ABOVE_TABLE);
+  doc.text(dateLine, dateX, startY - LINES_ABOVE_TABLE);
 
   autoTable(doc, {
     head: [HEAD],
-    body: sheet.rows.map((row) => [row.name, row.sku, String(row.units), '', '', '']),
+    body: sheet.rows.map((row) => [pdfText(row.name), pdfText(row.sku), String(row.units), '', '', '']),
     startY,
     theme: 'grid',
     tableWidth: 'wrap',

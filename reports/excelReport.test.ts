@@ -137,6 +137,23 @@ describe('writeExcelReport', () => {
     expect(broken.getCell('B1').value).toBe('KESTRAN POS');
   });
 
+  it.each([
+    ['a long single word', 'X'.repeat(300), 'X'.repeat(300)],
+    ['Chinese', '中文产品', '中文产品'],
+    ['emoji', 'CAFÉ 😀 👍🏽', 'CAFÉ 😀 👍🏽'],
+    ['U+FFFE and U+FFFF', 'A\uFFFEB\uFFFFC', 'ABC'],
+    ['a lone surrogate', 'A\uD800B\uDC00C', 'ABC'],
+    ['control characters', 'A\u0000B\u0008C\u000BD\u001FE', 'ABCDE'],
+    ['tabs and line breaks', 'A\tB\nC', 'A\tB\nC'],
+  ])('reads back a workbook holding %s, with the amounts and the date whole', async (_kind, typed, kept) => {
+    const dataset = inventoryDataset([product('p1', { name: typed, description: typed, price: 1234.5 })], [branch('b1', typed)]);
+    const { sheet } = await roundTrip(dataset, { businessName: () => typed });
+    expect(sheet.getCell('B3').value).toBe(`Negocio: ${kept}`);
+    expect(sheet.getCell('I6').value).toBe(kept);
+    const row = sheet.getRow(7);
+    expect([1, 5, 6, 7, 10].map((c) => row.getCell(c).value)).toEqual([kept, '22/12/2025, 7:13:02 p.m.', '$60.00', '$1,234.50', kept]);
+  });
+
   it('names a business without a name', async () => {
     const { sheet } = await roundTrip(branchesDataset([centro]), { businessName: () => '' });
     expect(sheet.getCell('B3').value).toBe('Negocio: Aun no se configura nombre del negocio');

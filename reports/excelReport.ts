@@ -12,6 +12,18 @@ export const XLSX_MIME = 'application/vnd.openxmlformats-officedocument.spreadsh
 const HEADER_ROW = 6;
 const FIRST_DATA_ROW = 7;
 
+/**
+ * Characters that XML 1.0 cannot hold: control characters other than tab and line breaks, U+FFFE, U+FFFF
+ * and a surrogate without its pair. One of them in a cell would make the whole workbook unreadable.
+ */
+// eslint-disable-next-line no-control-regex -- these control characters are what is removed
+const NOT_XML = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+/** The text without the characters that the workbook's XML cannot hold. */
+function xmlText(text: string): string {
+  return text.replace(NOT_XML, '');
+}
+
 const thin = (argb: string): Partial<ExcelJS.Border> => ({ style: 'thin', color: { argb } });
 const box = (argb: string): Partial<ExcelJS.Borders> => ({ top: thin(argb), left: thin(argb), bottom: thin(argb), right: thin(argb) });
 const solid = (argb: string): ExcelJS.Fill => ({ type: 'pattern', pattern: 'solid', fgColor: { argb } });
@@ -34,7 +46,7 @@ function addHeaderBlock(sheet: ExcelJS.Worksheet, lastColumn: number, title: str
     // With a single column there is nothing right of A to merge into; the text still goes in B.
     if (lastColumn > 2) sheet.mergeCells(rowNumber, 2, rowNumber, lastColumn);
     const cell = sheet.getCell(rowNumber, 2);
-    cell.value = line.text;
+    cell.value = xmlText(line.text);
     cell.font = { name: XLSX_FONT, bold: true, size: line.size, color: { argb: line.dark ? XLSX.white : XLSX.text } };
     cell.fill = solid(line.dark ? XLSX.primary : XLSX.lightPrimary);
     cell.alignment = { horizontal: 'left', vertical: 'middle' };
@@ -65,7 +77,7 @@ function addTable(sheet: ExcelJS.Worksheet, dataset: ReportDataset): void {
   const headerRow = sheet.getRow(HEADER_ROW);
   dataset.columns.forEach((column, index) => {
     const cell = headerRow.getCell(index + 1);
-    cell.value = column.header;
+    cell.value = xmlText(column.header);
     cell.style = headerStyle;
   });
 
@@ -84,7 +96,7 @@ function addTable(sheet: ExcelJS.Worksheet, dataset: ReportDataset): void {
     dataset.columns.forEach((column, index) => {
       const cell = row.getCell(index + 1);
       const value = record[column.key];
-      if (value !== undefined && value !== null) cell.value = value;
+      if (value !== undefined && value !== null) cell.value = typeof value === 'string' ? xmlText(value) : value;
       cell.style = style;
     });
     const height = wrappedRowHeight(dataset, record);
@@ -120,8 +132,8 @@ export function buildExcelWorkbook(dataset: ReportDataset, info: ReportHeaderInf
   workbook.creator = APP_NAME;
   workbook.created = now;
   workbook.modified = now;
-  workbook.subject = dataset.title;
-  workbook.title = `${APP_NAME} - ${dataset.title}`;
+  workbook.subject = xmlText(dataset.title);
+  workbook.title = xmlText(`${APP_NAME} - ${dataset.title}`);
 
   const sheet = workbook.addWorksheet(dataset.sheetName || DEFAULT_SHEET_NAME, {
     properties: { defaultRowHeight: DEFAULT_ROW_HEIGHT },

@@ -50,6 +50,7 @@ export { saveWithBridge } from './save';
 export { browserDownload } from './download';
 export {
   DEFAULT_LABEL_SIZE_ID,
+  LABEL_CODE_TOO_LONG,
   LABEL_MAX_COPIES,
   LABEL_NO_CODE,
   LABEL_NO_PNG,
@@ -63,6 +64,7 @@ export {
   drawLabelPng,
   labelLayout,
   labelPriceText,
+  labelSheetProblem,
   labelSizeOf,
   mmToPx,
   wrapLabelTitle,

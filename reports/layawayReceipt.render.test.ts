@@ -45,6 +45,13 @@ async function print(receipt: Layaway, name: string) {
         (table) => table.getBoundingClientRect().right > table.parentElement!.getBoundingClientRect().right,
       ).length,
   );
+  // The texts that end past the sheet's frame, which hides them on paper.
+  const clipped = await page.evaluate(() => {
+    const edge = document.querySelector('.sheet')!.getBoundingClientRect().right;
+    return Array.from(document.querySelectorAll('body *'))
+      .filter((e) => e.children.length === 0 && e.getBoundingClientRect().right > edge + 0.5)
+      .map((e) => e.textContent ?? '');
+  });
   const pdf = await page.pdf({
     width: `${widthMm}mm`,
     height: `${heightMm}mm`,
@@ -57,7 +64,14 @@ async function print(receipt: Layaway, name: string) {
   const info = execFileSync('pdfinfo', [file], { encoding: 'utf8' });
   const text = execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' });
   const [w, h] = (/^Page size:\s+([\d.]+) x ([\d.]+) pts/m.exec(info) ?? []).slice(1).map(Number);
-  return { pages: Number(/^Pages:\s+(\d+)/m.exec(info)?.[1]), widthPt: w, heightPt: h, text, overflowing };
+  return {
+    pages: Number(/^Pages:\s+(\d+)/m.exec(info)?.[1]),
+    widthPt: w,
+    heightPt: h,
+    text,
+    overflowing,
+    clipped,
+  };
 }
 
 const settings = mergeBusinessSettings({ businessName: 'CELULARES NOVA', businessPhone: '5550001111' });
@@ -157,5 +171,57 @@ describe('printed layaway receipt', () => {
     expectMm(printed.heightPt, 140);
     expect(printed.pages).toBe(1);
     for (const expected of ['CANCELADO', 'Sin abonos registrados']) expect(printed.text).toContain(expected);
+  });
+
+  it.each([
+    ['a one-word name of 13 letters', 'ADMINISTRADOR'],
+    ['a long one-word name', 'SUPERVISORGENERALDESUCURSALES'],
+    ['a Chinese name', '王小明'],
+    ['a name with emoji', 'LUCIA 😀'],
+  ])('prints %s in the history with its amount and date whole', async (_kind, name) => {
+    const receipt = layaway('000126', {
+      customerName: name,
+      items: [line(name, 10, 12345.67, 100)],
+      total: 123456.7,
+      payments: [
+        payment(1, 1500, { receivedByName: name }),
+        payment(2, 12345.67, { receivedByName: name, reference: `REF-${name}` }),
+      ],
+      amountPaid: 13845.67,
+      balance: 109611.03,
+    });
+    const printed = await print(receipt, 'hostile');
+    expect(printed.clipped).toEqual([]);
+    for (const whole of [
+      '$12,345.67',
+      '$123,456.70',
+      '$13,845.67',
+      '$109,611.03',
+      '21/12/2025',
+      '12:05:09',
+      '22/12/2025',
+    ]) {
+      expect(printed.text).toContain(whole);
+    }
+    const rows = printed.text.split('\n');
+    expect(rows.find((row) => row.includes('21/12/2025') && !row.includes('Fecha:'))).toMatch(
+      / \$1,500\.00$/,
+    );
+    expect(rows.find((row) => row.includes('22/12/2025'))).toMatch(/ \$12,345\.67$/);
+  });
+
+  it('wraps absurd amounts after a group separator instead of cutting them at the edge', async () => {
+    const receipt = layaway('000127', {
+      items: [line('SERVIDOR', 1, 1e12, 1)],
+      total: 1e12,
+      payments: [payment(1, 1e12)],
+      amountPaid: 1e12,
+      balance: 1e12,
+    });
+    const printed = await print(receipt, 'absurd');
+    expect(printed.clipped).toEqual([]);
+    // Price, amount, the three boxes and the payment: each split in the same two pieces.
+    expect(printed.text.match(/\$1,000,000,/g)).toHaveLength(6);
+    expect(printed.text.match(/(^|\s)000,000\.00/g)).toHaveLength(6);
   });
 });

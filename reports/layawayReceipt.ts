@@ -1,6 +1,6 @@
-import { formatMoney } from '../core';
 import type { BusinessSettings, Layaway, LayawayStatus } from '../core';
 import { escapeHtml } from '../shared';
+import { AMOUNT_STYLE, amountHtml } from './rollAmount';
 import { PRINT_FAILED, type PrintOutcome, type PrintPage } from './printDocument';
 
 export const RECEIPT_PRINT_FAILED = 'No fue posible imprimir el comprobante';
@@ -93,7 +93,7 @@ function goodsHtml(layaway: Layaway): string {
     .map(
       (item) =>
         `<tr><td>${text(item.productName)}</td><td class="center">${text(item.quantity)}</td>` +
-        `<td class="right">${text(formatMoney(item.price))}</td><td class="right">${text(formatMoney(item.price * item.quantity))}</td></tr>`,
+        `<td class="right">${amountHtml(item.price)}</td><td class="right">${amountHtml(item.price * item.quantity)}</td></tr>`,
     )
     .join('');
   const boxes: Array<[string, number]> = [
@@ -106,7 +106,7 @@ function goodsHtml(layaway: Layaway): string {
     `<th class="right">Importe</th></tr></thead><tbody>${rows}</tbody></table><div class="boxes">${boxes
       .map(
         ([label, amount]) =>
-          `<div class="box"><span class="label">${text(label)}</span><span class="value">${text(formatMoney(amount))}</span></div>`,
+          `<div class="box"><span class="label">${text(label)}</span><span class="value">${amountHtml(amount)}</span></div>`,
       )
       .join('')}</div></section>`
   );
@@ -127,9 +127,9 @@ function paymentsHtml(layaway: Layaway): string {
       : payments
           .map(
             (payment) =>
-              `<tr><td class="when">${whenHtml(payment.date)}</td><td>${text(payment.receivedByName)}</td>` +
+              `<tr><td class="when">${whenHtml(payment.date)}</td><td class="who">${text(payment.receivedByName)}</td>` +
               `<td>${text(layawayMethodLabel(payment.paymentMethod))}</td><td class="ref">${text(payment.reference || '-')}</td>` +
-              `<td class="right">${text(formatMoney(payment.amount))}</td></tr>`,
+              `<td class="right">${amountHtml(payment.amount)}</td></tr>`,
           )
           .join('');
   return (
@@ -163,16 +163,19 @@ td{padding:1px 2px;border-bottom:1px solid #e5e7eb;vertical-align:top;overflow-w
 .payments th,.payments td{padding-left:1px;padding-right:1px}
 .payments th{font-size:9px}
 .payments td{overflow-wrap:normal;word-break:normal}
-.payments .ref{overflow-wrap:anywhere}
+/* A long one-word name or reference breaks anywhere rather than push the amount past the sheet's edge. */
+.payments .who,.payments .ref{overflow-wrap:anywhere}
 .center{text-align:center;width:1%}
-.right{text-align:right;white-space:nowrap;width:1%}
+.right{text-align:right;width:1%;overflow-wrap:normal}
 .when{white-space:nowrap;width:1%}
 .empty{text-align:center;color:#6b7280}
-.boxes{display:grid;grid-template-columns:1fr 1fr 1fr;gap:4px;margin-top:4px}
-.box{border:1px solid #e5e7eb;border-radius:8px;padding:3px 2px;display:flex;flex-direction:column;align-items:center;justify-content:space-between;background:#f5f3ff;text-align:center}
+/* Boxes too wide to share a line move to the next one instead of past the sheet's edge. */
+.boxes{display:flex;flex-wrap:wrap;gap:4px;margin-top:4px}
+.box{flex:1 1 0;border:1px solid #e5e7eb;border-radius:8px;padding:3px 2px;display:flex;flex-direction:column;align-items:center;justify-content:space-between;background:#f5f3ff;text-align:center}
 .box .label{font-size:10px;color:#6b7280}
 .box .value{font-size:12px;font-weight:700}
 .muted{margin:4px 0 0;font-size:11px;color:#6b7280;overflow-wrap:anywhere}
+${AMOUNT_STYLE}
 `;
 
 /** The layaway receipt as a self-contained HTML page for 80 mm roll paper. */

@@ -1,9 +1,9 @@
 import { jsPDF } from 'jspdf';
 import { describe, expect, it } from 'vitest';
 import type { ReportDataset } from './dataset';
-import { branchesDataset, salesDataset } from './datasets';
+import { branchesDataset, inventoryDataset, salesDataset } from './datasets';
 import { buildPdfDocument, drawPdfHeader, writePdfReport } from './pdfReport';
-import { branch, line, sale } from './testing/fixtures';
+import { branch, line, product, sale } from './testing/fixtures';
 import { pdfInfo, pdfPageText, pdfPageWords, renderPage } from './testing/pdfReaders';
 import { recordingBridge, testEnv } from './testing/reportEnv';
 
@@ -107,5 +107,49 @@ describe('PDF report', () => {
     const failing = testEnv({ bridge: () => recordingBridge(failure) });
     await expect(writePdfReport(manySales, failing)).rejects.toBe(failure);
     expect(failing.seen.errors).toEqual([{ message: 'Error al exportar PDF', error: failure }]);
+  });
+});
+
+describe('PDF report with hostile texts', () => {
+  const LONG_WORD = 'X'.repeat(120);
+  const LONG_ADDRESS = `https://example.com/${'a'.repeat(150)}`;
+  // What was typed and what the standard font prints of it ("?" for each character it cannot show).
+  const cases: Array<[string, string, string | null]> = [
+    ['a 120-letter word', LONG_WORD, null],
+    ['a 170-character web address', LONG_ADDRESS, null],
+    ['Chinese', '中文产品 PLUS', '???? PLUS'],
+    ['emoji', 'CAFÉ 😀 TAZA 👍🏽', 'CAFÉ ? TAZA ?'],
+    ['letters outside Latin-1', 'ŁÓDŹ ŞİŞ', '?ÓD? ???'],
+    ['Spanish and typographic signs', 'PIÑA ÜBER € “5” – — … ‘x’', 'PIÑA ÜBER € “5” – — … ‘x’'],
+  ];
+
+  it.each(cases)('keeps prices and dates whole beside %s', async (_kind, typed, printed) => {
+    const inventory = inventoryDataset(
+      [product('p1', { name: typed, price: 1234.5, cost: 99999.99 }), product('p2', { description: typed })],
+      [centro, branch('b2', 'SUCURSAL NORTE')],
+    );
+    const sales = salesDataset(
+      [sale('1766452382000', { items: [line(typed, 1, 1234.5, 60)], total: 1234.5, paymentReference: typed })],
+      [centro],
+      [],
+    );
+    const inventoryText = pdfPageText(await bytesOf(inventory, { businessName: () => typed }), 1);
+    const salesText = pdfPageText(await bytesOf(sales), 1);
+    for (const whole of ['$1,234.50', '$99,999.99', '$100.00', '$60.00', '22/12/2025, 7:13:02 p.m.']) {
+      expect(inventoryText).toContain(whole);
+    }
+    // Sixteen columns leave the date two or three lines, each part whole.
+    for (const whole of ['$1,234.50', '$1,174.50', '95.1%', '1766452382000', '22/12/2025,', '7:13:02']) {
+      expect(salesText).toContain(whole);
+    }
+    if (printed) expect(inventoryText).toContain(printed);
+  });
+
+  it.each(cases.filter(([, , printed]) => printed !== null))('keeps a business name of %s apart from the moment in the header', async (_kind, typed, printed) => {
+    const bytes = await bytesOf(branchesDataset([centro]), { businessName: () => `${typed} ${typed}` });
+    expect(pdfPageText(bytes, 1)).toContain(`${printed} ${printed}`);
+    const header = pdfPageWords(bytes, 1).filter((w) => w.yMin > 74 && w.yMin < 92);
+    const generated = header.find((w) => w.text === 'Generado:')!;
+    for (const word of header.filter((w) => w.xMin < generated.xMin)) expect(word.xMax).toBeLessThan(generated.xMin);
   });
 });

@@ -1,9 +1,10 @@
 import { jsPDF } from 'jspdf';
 import { autoTable } from 'jspdf-autotable';
-import { APP_NAME, cellText, type ReportDataset } from './dataset';
+import { APP_NAME, cellText, type ReportColumn, type ReportDataset } from './dataset';
 import { reportEnvironment, type ReportEnvironment } from './environment';
 import { headerInfoOf } from './headerInfo';
 import { logoFormat } from './logo';
+import { pdfText } from './pdfText';
 import { PDF_FOOTER, PDF_LINE, PDF_PRIMARY, PDF_STRIPE, PDF_TEXT, PDF_WHITE } from './palette';
 import { saveWithBridge } from './save';
 
@@ -31,13 +32,13 @@ export async function drawPdfHeader(doc: jsPDF, title: string, parts: Partial<Re
   doc.setFontSize(16);
   doc.text(APP_NAME, 88, 48);
   doc.setFontSize(18);
-  doc.text(firstLine(doc, title, pageWidth - 88 - BAND_PADDING), 88, 68);
+  doc.text(firstLine(doc, pdfText(title), pageWidth - 88 - BAND_PADDING), 88, 68);
   doc.setFontSize(10);
   // The moment goes 170 points from the right edge; a longer text moves left so it stays on the band.
-  const generated = `Generado: ${info.generatedAt}`;
+  const generated = pdfText(`Generado: ${info.generatedAt}`);
   const generatedX = Math.min(pageWidth - 170, pageWidth - BAND_PADDING - doc.getTextWidth(generated));
   doc.text(generated, generatedX, 84);
-  doc.text(firstLine(doc, info.businessName, generatedX - 88 - 12), 88, 84);
+  doc.text(firstLine(doc, pdfText(info.businessName), generatedX - 88 - 12), 88, 84);
   return PDF_CONTENT_TOP;
 }
 
@@ -64,19 +65,100 @@ function drawFooters(doc: jsPDF): void {
   }
 }
 
+/** The table's left and right margins together. */
+const TABLE_SIDES = 48;
+const TABLE_FONT_SIZE = 8;
+const CELL_PADDING = 6;
+/** Longer words (codes, web addresses) may break inside; figures, dates and names are shorter. */
+const WHOLE_WORD = 20;
+/** A cell this short (a date with its time, say) stays on one line where the page has room for it. */
+const ONE_LINE_CELL = 25;
+
+interface Needs {
+  /** Room for the widest word of up to 20 characters. */
+  words: number;
+  /** Room for the cell on one line when it is short, else for its words. */
+  line: number;
+}
+
+function needsOf(doc: jsPDF, text: string, widths: Map<string, number>): Needs {
+  const measure = (part: string) => {
+    let width = widths.get(part);
+    if (width === undefined) {
+      width = (doc.getStringUnitWidth(part) * TABLE_FONT_SIZE) / doc.internal.scaleFactor;
+      widths.set(part, width);
+    }
+    return width;
+  };
+  let words = 0;
+  for (const word of text.split(/[^\S\u00A0]+/)) {
+    if (word.length > 0 && word.length <= WHOLE_WORD) words = Math.max(words, measure(word));
+  }
+  const line = text.length <= ONE_LINE_CELL && !text.includes('\n') ? measure(text) : words;
+  return { words: words + 2 * CELL_PADDING, line: Math.max(words, line) + 2 * CELL_PADDING };
+}
+
+/**
+ * The widths capped at `perCharacter` points per character of each column's width, with the largest
+ * `perCharacter` for which they fit the table: the columns that ask the most for their width give way.
+ */
+function capByWidth(widths: number[], columns: ReportColumn[], tableWidth: number): number[] {
+  const at = (perCharacter: number) => widths.map((width, i) => Math.min(width, perCharacter * columns[i].width));
+  const total = (perCharacter: number) => at(perCharacter).reduce((sum, width) => sum + width, 0);
+  let fits = 0;
+  let over = Math.max(...widths.map((width, i) => width / columns[i].width));
+  for (let step = 0; step < 40; step += 1) {
+    const middle = (fits + over) / 2;
+    if (total(middle) <= tableWidth) fits = middle;
+    else over = middle;
+  }
+  return at(fits);
+}
+
+/**
+ * The least width of each column, so that one long unbroken word breaks inside its own cell instead of
+ * squeezing the other columns until a price or a date splits: first room for every word of up to 20
+ * characters, and for every short cell on one line when the page holds them all. Where the page cannot
+ * give even the words their room, the columns that ask the most for their width give way first.
+ */
+function minimumWidths(doc: jsPDF, columns: ReportColumn[], head: string[], body: string[][], tableWidth: number): number[] {
+  const font = doc.getFont();
+  doc.setFontSize(TABLE_FONT_SIZE);
+  doc.setFont('helvetica', 'bold');
+  const headWidths = new Map<string, number>();
+  const needs = head.map((text) => needsOf(doc, text, headWidths));
+  doc.setFont('helvetica', 'normal');
+  const bodyWidths = new Map<string, number>();
+  for (const row of body) {
+    row.forEach((text, i) => {
+      const cell = needsOf(doc, text, bodyWidths);
+      needs[i] = { words: Math.max(needs[i].words, cell.words), line: Math.max(needs[i].line, cell.line) };
+    });
+  }
+  doc.setFont(font.fontName, font.fontStyle);
+  const total = (widths: number[]) => widths.reduce((sum, width) => sum + width, 0);
+  const words = needs.map((need) => need.words);
+  const lines = needs.map((need) => need.line);
+  if (total(words) > tableWidth) return capByWidth(words, columns, tableWidth);
+  return total(lines) <= tableWidth ? lines : words;
+}
+
 /** The finished A4 document of a dataset: header on the first page, the table over as many as it needs. */
 export async function buildPdfDocument(dataset: ReportDataset, parts: Partial<ReportEnvironment> = {}): Promise<jsPDF> {
   const doc = new jsPDF({ unit: 'pt', format: 'a4', orientation: dataset.pdfOrientation ?? 'portrait' });
   const startY = await drawPdfHeader(doc, dataset.title, parts);
+  const head = dataset.columns.map((column) => pdfText(column.header));
+  const body = dataset.rows.map((row) => dataset.columns.map((column) => pdfText(cellText(row[column.key]))));
+  const least = minimumWidths(doc, dataset.columns, head, body, doc.internal.pageSize.getWidth() - TABLE_SIDES);
   autoTable(doc, {
-    head: [dataset.columns.map((column) => column.header)],
-    body: dataset.rows.map((row) => dataset.columns.map((column) => cellText(row[column.key]))),
+    head: [head],
+    body,
     startY,
     theme: 'grid',
     margin: { top: PDF_CONTENT_TOP, right: 24, bottom: 32, left: 24 },
     styles: {
-      fontSize: 8,
-      cellPadding: 6,
+      fontSize: TABLE_FONT_SIZE,
+      cellPadding: CELL_PADDING,
       overflow: 'linebreak',
       textColor: [...PDF_TEXT],
       lineColor: [...PDF_LINE],
@@ -84,6 +166,7 @@ export async function buildPdfDocument(dataset: ReportDataset, parts: Partial<Re
     headStyles: { fillColor: [...PDF_PRIMARY], textColor: [...PDF_WHITE], fontStyle: 'bold' },
     bodyStyles: { fillColor: [...PDF_WHITE] },
     alternateRowStyles: { fillColor: [...PDF_STRIPE] },
+    columnStyles: Object.fromEntries(least.map((width, i) => [i, { minCellWidth: width }])),
   });
   drawFooters(doc);
   return doc;

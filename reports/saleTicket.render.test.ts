@@ -25,10 +25,19 @@ afterAll(async () => {
   await browser?.close();
 });
 
-/** Prints the document as the shell does (no margins, backgrounds on, the given page) and reads it back. */
+/**
+ * Prints the document as the shell does (no margins, backgrounds on, the given page) and reads it back.
+ * `clipped` holds the texts that end past the ticket's frame, which hides them on paper.
+ */
 async function print(html: string, widthMm: number, heightMm: number) {
-  const page = await browser.newPage();
+  const page = await browser.newPage({ viewport: { width: Math.round((widthMm / 25.4) * 96), height: 800 } });
   await page.setContent(html, { waitUntil: 'load' });
+  const clipped = await page.evaluate(() => {
+    const edge = document.querySelector('.ticket')!.getBoundingClientRect().right;
+    return Array.from(document.querySelectorAll('body *'))
+      .filter((e) => e.children.length === 0 && e.getBoundingClientRect().right > edge + 0.5)
+      .map((e) => e.textContent ?? '');
+  });
   const pdf = await page.pdf({ width: `${widthMm}mm`, height: `${heightMm}mm`, printBackground: true, margin: { top: '0', right: '0', bottom: '0', left: '0' } });
   await page.close();
   const file = join(scratchFolder('kestran-ticket-'), 'ticket.pdf');
@@ -36,8 +45,11 @@ async function print(html: string, widthMm: number, heightMm: number) {
   const info = execFileSync('pdfinfo', [file], { encoding: 'utf8' });
   const text = execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' });
   const [w, h] = (/^Page size:\s+([\d.]+) x ([\d.]+) pts/m.exec(info) ?? []).slice(1).map(Number);
-  return { pages: Number(/^Pages:\s+(\d+)/m.exec(info)?.[1]), widthPt: w, heightPt: h, text };
+  return { pages: Number(/^Pages:\s+(\d+)/m.exec(info)?.[1]), widthPt: w, heightPt: h, text, clipped };
 }
+
+/** The text without white space, so that a word broken over lines reads whole again. */
+const joined = (text: string) => text.replace(/\s+/g, '');
 
 const branch: Branch = { id: 'b1', name: 'SUCURSAL CENTRO', address: '', phone: '', isActive: true, workspaceId: 'w' };
 const settings = mergeBusinessSettings({ businessName: 'PAPELERIA EL SOL', businessPhone: '5550001111' });
@@ -90,5 +102,35 @@ describe('printed ticket', () => {
     expectMm(printed.heightPt, 140);
     expect(printed.pages).toBe(1);
     for (const expected of ['Recarga', 'TELCEL', '5512345678', 'GENERAL', '$100.00']) expect(printed.text).toContain(expected);
+  });
+
+  it.each([
+    ['a long one-word name', 'DISTRIBUIDORAELECTRONICADELNORTEYSURESTE'],
+    ['a Chinese name', '北京电子产品商店'],
+    ['a name with emoji', 'TIENDA 😀 FELIZ'],
+  ])('prints %s whole in the header and keeps every amount and the date whole', async (_kind, name) => {
+    const ticket = sale([{ productId: 'p1', productName: name, quantity: 12, cost: 1, price: 99999.99 }, line(2)], {
+      amountReceived: 1250000,
+      change: 49975.12,
+    });
+    const size = ticketPageSize(ticket);
+    const html = buildSaleTicketHtml(ticket, branch, mergeBusinessSettings({ businessName: name, businessAddress: `ventas@${name}.com.mx` }));
+    const printed = await print(html, size.widthMm, size.heightMm);
+    expect(printed.clipped).toEqual([]);
+    expect(joined(printed.text)).toContain(joined(name));
+    expect(joined(printed.text)).toContain(joined(`ventas@${name}.com.mx`));
+    for (const whole of ['22/12/2025, 07:13 p.m.', '$99,999.99', '$1,199,999.88', '$25.00', '$1,200,024.88', '$1,250,000.00', '$49,975.12']) {
+      expect(printed.text).toContain(whole);
+    }
+  });
+
+  it('wraps an absurd amount after a group separator instead of cutting it at the edge', async () => {
+    const ticket = sale([{ productId: 'p1', productName: 'SERVIDOR', quantity: 1, cost: 1, price: 1e12 }], { amountReceived: 0, change: 0 });
+    const size = ticketPageSize(ticket);
+    const printed = await print(buildSaleTicketHtml(ticket, branch, settings), size.widthMm, size.heightMm);
+    expect(printed.clipped).toEqual([]);
+    // Price, amount, subtotal and total: each split in the same two pieces.
+    expect(printed.text.match(/\$1,000,000,/g)).toHaveLength(4);
+    expect(printed.text.match(/(^|\s)000,000\.00/g)).toHaveLength(4);
   });
 });

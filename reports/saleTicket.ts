@@ -1,6 +1,7 @@
 import { formatMoney, formatTicketDate } from '../core';
 import type { Branch, BusinessSettings, Sale } from '../core';
 import { escapeHtml } from '../shared';
+import { AMOUNT_STYLE, amountHtml } from './rollAmount';
 
 export function paymentMethodLabel(method: string | undefined | null): string {
   if (method === 'cash') return 'EFECTIVO';
@@ -60,7 +61,7 @@ function goodsHtml(sale: Sale): string {
       .map(
         (item) =>
           `<tr><td>${escapeHtml(item.productName)}</td><td class="center">${escapeHtml(item.quantity)}</td>` +
-          `<td class="right">${escapeHtml(formatMoney(item.price))}</td><td class="right">${escapeHtml(formatMoney(item.price * item.quantity))}</td></tr>`,
+          `<td class="right">${amountHtml(item.price)}</td><td class="right">${amountHtml(item.price * item.quantity)}</td></tr>`,
       )
       .join('');
     body =
@@ -74,7 +75,7 @@ function goodsHtml(sale: Sale): string {
     ['Total', sale.total],
   ];
   return `<section class="goods">${body}<div class="boxes">${boxes
-    .map(([label, amount]) => `<div class="box"><span class="label">${escapeHtml(label)}</span><span class="value">${escapeHtml(formatMoney(amount))}</span></div>`)
+    .map(([label, amount]) => `<div class="box"><span class="label">${escapeHtml(label)}</span><span class="value">${amountHtml(amount)}</span></div>`)
     .join('')}</div></section>`;
 }
 
@@ -96,8 +97,9 @@ body{font-family:"Segoe UI",Arial,Helvetica,sans-serif;font-size:12px;line-heigh
 .ticket{border:1px solid #d1d5db;border-radius:12px;overflow:hidden}
 .band{display:flex;align-items:center;gap:8px;padding:8px 10px;color:#fff;background:linear-gradient(135deg,#7729EA,#8F3DFF)}
 .logo{width:58px;height:58px;border-radius:8px;object-fit:cover;background:#fff;flex:none}
-.name{font-size:17px;font-weight:700;line-height:1.2}
-.detail{font-size:11px;line-height:1.3;opacity:.95}
+.brand{min-width:0}
+.name{font-size:17px;font-weight:700;line-height:1.2;overflow-wrap:anywhere}
+.detail{font-size:11px;line-height:1.3;opacity:.95;overflow-wrap:anywhere}
 section{padding:6px 10px;border-top:1px solid #e5e7eb}
 .data{display:grid;grid-template-columns:auto 1fr;gap:1px 8px;font-size:11px}
 .data .label{font-weight:600;color:#4b5563}
@@ -107,15 +109,17 @@ table{width:100%;border-collapse:collapse;font-size:11px;line-height:1.15}
 th{background:#f3f4f6;font-weight:600;text-align:left;padding:3px 2px}
 td{padding:2px;border-top:1px solid #e5e7eb;vertical-align:top;word-break:break-word}
 .center{text-align:center;width:1%;padding-left:3px;padding-right:3px}
-.right{text-align:right;white-space:nowrap;width:1%}
-.boxes{display:grid;grid-template-columns:1fr 1fr 1fr;gap:6px;margin-top:6px}
-.box{border:1px solid #e5e7eb;border-radius:8px;padding:3px 4px;display:flex;flex-direction:column;align-items:center;background:#faf5ff}
+.right{text-align:right;width:1%;word-break:normal}
+/* Boxes too wide to share a line move to the next one instead of past the sheet's edge. */
+.boxes{display:flex;flex-wrap:wrap;gap:6px;margin-top:6px}
+.box{flex:1 1 0;border:1px solid #e5e7eb;border-radius:8px;padding:3px 4px;display:flex;flex-direction:column;align-items:center;background:#faf5ff}
 .box .label{font-size:11px;color:#6b7280}
 .box .value{font-size:12px;font-weight:700}
 .row{display:flex;justify-content:space-between;gap:8px;font-size:12px;padding:1px 0}
 .row .label{color:#4b5563}
 .row .value{font-weight:600;text-align:right;word-break:break-word}
 .muted{margin:0;font-size:11px;color:#6b7280}
+${AMOUNT_STYLE}
 `;
 
 /** The sale ticket as a self-contained HTML page for 80 mm roll paper. */

@@ -269,6 +269,22 @@ describe('labels with the shell', () => {
     await screenshot(page, 'labels-refused');
   });
 
+  it('refuses to print or download a barcode too long for a small label, saying so', async () => {
+    await ui.product(LONGEST).click();
+    await ui.size('40 x 20 mm').click();
+    await ui.toastsGone();
+    const saved = run.bridge!.saved.length;
+    const printed = run.bridge!.printed.length;
+    const refusal = 'El codigo es demasiado largo para esta etiqueta; elige una etiqueta mas grande';
+    await page.getByRole('button', { name: 'Imprimir' }).click();
+    await ui.toast(refusal);
+    await ui.toastsGone();
+    await page.getByRole('button', { name: 'Descargar PNG' }).click();
+    await ui.toast(refusal);
+    expect([run.bridge!.saved.length, run.bridge!.printed.length]).toEqual([saved, printed]);
+    await ui.toastsGone();
+  });
+
   it('opens on the product the address names', async () => {
     await page.goto(uiUrl(`/codigos-de-barras?productId=${LONGEST.id}`));
     await page.getByRole('heading', { name: LONGEST.name, level: 2 }).waitFor();

@@ -7,6 +7,7 @@ import {
   code128Problem,
   drawBarcodeSvg,
   drawLabelPng,
+  labelSheetProblem,
   labelSizeOf,
 } from '../../../reports';
 import type { ShellPrinter } from '../../../shared';
@@ -133,14 +134,21 @@ export function BarcodeLabelsScreen() {
         showError(problem ?? NO_PRODUCT);
         return;
       }
-      const html = buildLabelSheetHtml({
+      const sheet = {
         name: selected.name,
         price: selected.price,
         code: labelCode(selected),
         barcodeSvg: svg.outerHTML,
         copies: copiesOf(labels),
         ...size,
-      });
+      };
+      // Bars too thin for this label would print but not scan.
+      const sheetProblem = labelSheetProblem(sheet);
+      if (sheetProblem) {
+        showError(sheetProblem);
+        return;
+      }
+      const html = buildLabelSheetHtml(sheet);
       const outcome = await documents.printHtml(html, { ...size, printerName: printer || undefined });
       if (outcome.ok) showSuccess(PRINT_DONE);
       else showError(printFailure(outcome.error, documents.hasShell));
