@@ -77,6 +77,11 @@ function madeAt(file: { name: string; writtenAt: number }): [number, number] {
   return [file.writtenAt, 0];
 }
 
+/** When a backup was made, in milliseconds: by its name's date, which the page's own clock wrote. */
+export function backupMadeAt(file: { name: string; writtenAt: number }): number {
+  return madeAt(file)[0];
+}
+
 /**
  * Which of the folder's backups go once a write is done: all but the `keep` newest, by the dates in their
  * names. The one just `written` always stays and counts among the kept, whatever the others' dates. Other

@@ -151,7 +151,8 @@ describe('the backups folder', () => {
     expect(readdirSync(join(root, 'respaldos', 'empresa-ws-b'))).toEqual([name(1)]);
     const status = backups.status({ workspaceId: W });
     expect(status.count).toBe(14);
-    expect(status.lastAt).toBe(new Date(2026, 11, 16).toISOString());
+    // By the name's time, not the file's.
+    expect(status.lastAt).toBe(new Date(2026, 11, 16, 9, 0).toISOString());
   });
 
   it('keeps a new backup when the folder already holds the kept number dated later', async () => {

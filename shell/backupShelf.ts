@@ -18,6 +18,7 @@ import { basename, dirname, join } from 'node:path';
 import type { BackupShelfStatus, BackupWriteResult } from '../shared';
 import {
   backupFolderProblem,
+  backupMadeAt,
   backupNameCandidates,
   backupsToPrune,
   companyFolderName,
@@ -68,7 +69,9 @@ export class BackupShelf {
   status(request: unknown): BackupShelfStatus {
     const folder = this.folder();
     const files = this.companyFiles(folder, companyOf(request));
-    const newest = files.reduce((max, file) => Math.max(max, file.writtenAt), -Infinity);
+    // The name's date, not the file's time: the daily check compares it with the page's clock, and a copied
+    // folder keeps it.
+    const newest = files.reduce((max, file) => Math.max(max, backupMadeAt(file)), -Infinity);
     return {
       folder,
       defaultFolder: this.options.defaultFolder,
