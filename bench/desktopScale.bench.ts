@@ -26,6 +26,7 @@ import {
   type SaleInput,
 } from '../core';
 import { DEFAULT_COMPACTION, DiskStore, type StoreFs } from '../shell/desktopStore/diskStore';
+import { dashboardSalesFrom } from '../ui/history/dashboard/dashboardModel';
 import { DesktopStore } from '../ui/storage/desktopStore';
 import { medianMs } from './measure';
 import { generateWorkspace, workspaceTexts, type GeneratedWorkspace } from './workspace';
@@ -38,6 +39,7 @@ const DAY_OF_SALES = 600;
 /** Products with a picture (a data address of about 45 KB each), two of them in every sale. */
 const PICTURED = 40;
 const SIZES = [1_000, 20_000, 100_000] as const;
+const MONTH_MS = 31 * 86_400_000;
 
 const TARGETS = {
   saleMs: 1.5,
@@ -103,9 +105,11 @@ interface Figures {
   saleBytes: number;
   openMs: number;
   openWithSalesMs: number;
+  openEverySaleMs: number;
   openShellMs: number;
   afterDayMs: number;
   afterDayWithSalesMs: number;
+  afterDayEverySaleMs: number;
   afterDayShellMs: number;
   foldMs: number;
   pageMb: number;
@@ -159,9 +163,17 @@ function openApplication(folder: string, fs: StoreFs, user: CurrentUser, now: nu
   const shellMs = performance.now() - start;
   const { page, store } = openPage(disk, user, now);
   const ms = performance.now() - start;
-  // All eight collections read: the first screen (the dashboard) takes the sales at once.
+  // The first screen (the dashboard) takes the sales of the month and of the week at once: the most it takes
+  // are those of 31 days, on a month's last day.
+  if (takeSales)
+    store
+      .getSnapshot()
+      .salesFrom(Math.min(dashboardSalesFrom(now), now - MONTH_MS))
+      .at(-1);
+  const withSalesMs = performance.now() - start;
+  // Every sale, as a screen of the history takes them (later, once the page has parsed them while idle).
   if (takeSales) store.getSnapshot().sales.at(-1);
-  return { disk, page, store, shellMs, ms, withSalesMs: performance.now() - start };
+  return { disk, page, store, shellMs, ms, withSalesMs, everySaleMs: performance.now() - start };
 }
 
 /**
@@ -246,6 +258,7 @@ function openAfterDay(folder: string, fs: StoreFs, user: CurrentUser, end: numbe
   return {
     afterDayMs: afterDay.ms,
     afterDayWithSalesMs: afterDay.withSalesMs,
+    afterDayEverySaleMs: afterDay.everySaleMs,
     afterDayShellMs: afterDay.shellMs,
     foldMs,
   };
@@ -281,6 +294,7 @@ async function measure(sales: number, kept?: Kept[]): Promise<Figures> {
     // The opening's own times: not the collection before it nor the closing after it.
     const openTimes: number[] = [];
     const withSalesTimes: number[] = [];
+    const everySaleTimes: number[] = [];
     const shellTimes: number[] = [];
     for (let i = 0; i <= OPEN_RUNS; i += 1) {
       const again = openApplication(folder, fs, user, workspace.end, true);
@@ -290,6 +304,7 @@ async function measure(sales: number, kept?: Kept[]): Promise<Figures> {
       if (i === 0) continue;
       openTimes.push(again.ms);
       withSalesTimes.push(again.withSalesMs);
+      everySaleTimes.push(again.everySaleMs);
       shellTimes.push(again.shellMs);
     }
     const middle = (times: number[]) => times.sort((a, b) => a - b)[Math.floor(times.length / 2)];
@@ -303,6 +318,7 @@ async function measure(sales: number, kept?: Kept[]): Promise<Figures> {
       ...memory,
       openMs: middle(openTimes),
       openWithSalesMs: middle(withSalesTimes),
+      openEverySaleMs: middle(everySaleTimes),
       openShellMs: middle(shellTimes),
     };
   } finally {
@@ -393,7 +409,13 @@ export async function run(): Promise<void> {
     bytes.every((b) => b <= TARGETS.saleBytes),
   );
   // An opening with the sales taken, against its target, and what of it comes before the sales and from the shell.
-  const openingRows = (what: string, withSales: number[], withoutSales: number[], shell: number[]) => {
+  const openingRows = (
+    what: string,
+    withSales: number[],
+    withoutSales: number[],
+    shell: number[],
+    everySale: number[],
+  ) => {
     row(
       what,
       withSales.map(ms),
@@ -402,18 +424,21 @@ export async function run(): Promise<void> {
     );
     row('  de ello, abierto sin leer las ventas', withoutSales.map(ms), '', null);
     row('  de ello, el almacen leyendo su carpeta', shell.map(ms), '', null);
+    row('  si leyera ademas todas las ventas (sin objetivo)', everySale.map(ms), '', null);
   };
   openingRows(
-    'abrir, con las ventas que el dashboard toma',
+    'abrir, con las ventas que el dashboard toma (31 dias)',
     figures.map((f) => f.openWithSalesMs),
     figures.map((f) => f.openMs),
     figures.map((f) => f.openShellMs),
+    figures.map((f) => f.openEverySaleMs),
   );
   openingRows(
     `primera apertura tras un dia de ventas (${DAY_OF_SALES}), igual`,
     figures.map((f) => f.afterDayWithSalesMs),
     figures.map((f) => f.afterDayMs),
     figures.map((f) => f.afterDayShellMs),
+    figures.map((f) => f.afterDayEverySaleMs),
   );
   row(
     '  plegado del diario, unos segundos despues',

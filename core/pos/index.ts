@@ -15,6 +15,7 @@ export type { PreferenceGroup } from './notifications';
 export { UNKNOWN_BRANCH_NAME, branchNameOf, openShiftOf } from './shared';
 export { UNKNOWN_COUNT_BRANCH_NAME } from './counts';
 export { stockIn } from './stock';
+export { mayBeDatedFrom, salesDatedFrom } from './recentSales';
 export type {
   PosCollections,
   CollectionName,

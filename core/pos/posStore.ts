@@ -33,8 +33,18 @@ import {
 import type { StorageContext, StoreWrite } from '../storage/keyValueStore';
 import { commitWrites, StorageWriteError } from '../storage/storeWrites';
 import { appendedTo, grownBy, handOut, mappedRecords } from '../storage/listEdits';
-import { collectionWrites, legacyWorkspaceId, readCollection, scopedKey } from '../storage/workspaceStorage';
-import { loadBusinessSettings, mergeBusinessSettings, type BusinessSettings } from '../settings/businessSettings';
+import {
+  UnreadableCollectionError,
+  collectionWrites,
+  legacyWorkspaceId,
+  readCollection,
+  scopedKey,
+} from '../storage/workspaceStorage';
+import {
+  loadBusinessSettings,
+  mergeBusinessSettings,
+  type BusinessSettings,
+} from '../settings/businessSettings';
 import { normalizeText } from '../text';
 import type { StoredSyncEvent } from '../../shared';
 import { oversoldNotice, productFields, productStockMoves, stockMovesBetween, SyncRecorder } from '../sync';
@@ -43,6 +53,7 @@ import { buildCyclicalCounts } from './counts';
 import { DeferredList, deferField, deferredIn, withField } from './deferredField';
 import { NORMAL_FORM, collectionNormalizers, stillNormal } from './normalForm';
 import { findShiftOfSale } from './findShiftOfSale';
+import { mayBeDatedFrom, salesDatedFrom } from './recentSales';
 import {
   buildLayaway,
   cancelledLayaway,
@@ -269,12 +280,21 @@ export class PosStore implements PosOperations {
     if (!this.snapshot) {
       const notifications = visibleNotifications(this.data.notifications, this.user);
       const data = this.data;
+      const recent = new Map<number, readonly Sale[]>();
       this.snapshot = {
         products: this.data.products,
         branches: this.data.branches,
         // Taken only by the screens that read it: until then the list grows in place at each sale.
         get sales() {
           return handOut(data.sales);
+        },
+        salesFrom: (fromMs: number) => {
+          let found = recent.get(fromMs);
+          if (!found) {
+            found = this.salesFrom(data, fromMs);
+            recent.set(fromMs, found);
+          }
+          return found;
         },
         transfers: this.data.transfers,
         shifts: this.data.shifts,
@@ -763,6 +783,26 @@ export class PosStore implements PosOperations {
 
   // ---- inner workings ----
 
+  /**
+   * The sales dated from `fromMs`: while the history is not read, only the stored texts that may be recent
+   * are parsed. The snapshot keeps what it found until the next change.
+   */
+  private salesFrom(data: PosCollections, fromMs: number): readonly Sale[] {
+    const deferred = deferredIn(data, 'sales');
+    const persistent = this.storage.persistent;
+    if (deferred && !deferred.isRead && persistent.readListWhere) {
+      const key = scopedKey(SALES_KEY, this.user.workspaceId);
+      let found: unknown[] | null;
+      try {
+        found = persistent.readListWhere(key, mayBeDatedFrom(fromMs));
+      } catch (error) {
+        throw new UnreadableCollectionError(key, error);
+      }
+      if (found !== null) return salesDatedFrom(found as Sale[], fromMs);
+    }
+    return salesDatedFrom(data.sales, fromMs);
+  }
+
   /** A clock id, made this computer's own once it is paired. */
   private newId(): string {
     return this.sync.ownId(this.env.clockId());
@@ -782,7 +822,8 @@ export class PosStore implements PosOperations {
     // Stored under its own key, and for the legacy workspace mirrored too: the operations store writes both
     // copies together, so both marked means the mirror holds the same list.
     const ownKey = (name: CollectionName) =>
-      stored.has(scopedKey(COLLECTION_KEYS[name], workspaceId)) && (!legacy || isMarked(COLLECTION_KEYS[name]));
+      stored.has(scopedKey(COLLECTION_KEYS[name], workspaceId)) &&
+      (!legacy || isMarked(COLLECTION_KEYS[name]));
     const read = <T>(name: CollectionName, normalize: (raw: unknown) => T): T[] => {
       const key = scopedKey(COLLECTION_KEYS[name], workspaceId);
       const own = ownKey(name);

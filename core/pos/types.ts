@@ -37,6 +37,12 @@ export interface PosSnapshot extends Omit<PosCollections, 'notifications'> {
   currentUser: CurrentUser;
   /** "all" or a branch id. */
   currentBranch: string;
+  /**
+   * The sales whose `date` is at or after `fromMs`, in their order: for a screen that needs only the last
+   * weeks, without reading the whole history when it is not read yet. The same list for the same `fromMs`
+   * until the next change.
+   */
+  salesFrom(fromMs: number): readonly Sale[];
 }
 
 /** Product fields as the inventory screen gives them; the store adds the id. */

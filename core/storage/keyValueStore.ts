@@ -28,6 +28,12 @@ export interface KeyValueStore {
    */
   readAhead?(budgetMs?: number): boolean;
   /**
+   * Optional: the records of the list under `key` whose stored texts `keep` accepts, parsed, in their
+   * order, without parsing the others; null when the list is parsed already (read it then) or the key
+   * holds no list of record texts. Throws as `readList` does.
+   */
+  readListWhere?(key: string, keep: (recordText: string) => boolean): unknown[] | null;
+  /**
    * Optional: stores every write together or none of them (on the desktop store, one journal record and
    * one flush). Throws when the store refuses, and then nothing was stored. `commitWrites` gives the same
    * all-or-nothing outcome on stores without it. A store that got no answer throws an error carrying

@@ -675,6 +675,7 @@ describe('the history worked out ahead', () => {
       unreadNotifications: 0,
       currentUser: user,
       currentBranch: user.branchId,
+      salesFrom: () => [],
     }) as PosSnapshot;
 
   it.each([

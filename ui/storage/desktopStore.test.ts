@@ -13,6 +13,7 @@ import {
   MemoryKeyValueStore,
   PosStore,
   readCollection,
+  salesDatedFrom,
   UnreadableCollectionError,
   type CurrentUser,
   type StorageContext,
@@ -399,6 +400,59 @@ describe('DesktopStore with the operations store', () => {
       transactions: 1,
     });
     expect(JSON.parse(again.getItem('pos_products:w') ?? '[]')[0].stock).toEqual({ b1: 2 });
+    pos.dispose();
+  });
+
+  it('gives the recent sales of a history not read yet from the texts that may be recent, as the whole history does', () => {
+    const { open } = fullDiskPage();
+    const now = Date.UTC(2026, 2, 5, 15);
+    const day = 86_400_000;
+    const at = (ms: number) => new Date(ms).toISOString();
+    const stored = [
+      { id: '1', date: at(now - 40 * day) },
+      { id: '2', date: at(now - 2 * day), extra: { date: at(now - 90 * day) } },
+      { id: '3', date: at(now - day) },
+      { id: '4', date: 'no es fecha' },
+      { id: '5', date: '2026-03-04T10:00:00-06:00' },
+      // A sale of another computer stored after newer ones.
+      { id: '6', date: at(now - 60 * day) },
+      { extra: { date: at(now) }, id: '7', date: at(now - 50 * day) },
+      { id: '8' },
+    ].map((fields) => ({ ...saleInput, transactionType: 'sale', status: 'active', ...fields }));
+    const seed = open();
+    seed.setItem(
+      'pos_branches:w',
+      JSON.stringify([{ id: 'b1', name: 'CENTRO', isActive: true, workspaceId: 'w' }]),
+    );
+    seed.setItem(
+      'pos_products:w',
+      JSON.stringify([{ id: 'p1', name: 'CABLE', sku: 'C', price: 11, cost: 4, stock: { b1: 3 } }]),
+    );
+    seed.setItem('pos_sales:w', JSON.stringify(stored));
+    const posOn = (page: DesktopStore) =>
+      new PosStore({
+        user: cashier,
+        env: createFixedEnv({ now }),
+        storage: storage(page),
+        shell: null,
+        timers: { setInterval: () => 0, clearInterval: () => undefined },
+      });
+    // The first opening stores the history in the form that later openings leave unread.
+    posOn(open()).dispose();
+
+    const page = open();
+    const pos = posOn(page);
+    const from = now - 30 * day;
+    const recent = pos.getSnapshot().salesFrom(from);
+    expect(recent.map((sale) => sale.id)).toEqual(['2', '3', '5']);
+    expect(pos.getSnapshot().salesFrom(from)).toBe(recent);
+    // The history itself is still unparsed texts.
+    expect(page.readListWhere('pos_sales:w', () => false)).toEqual([]);
+
+    pos.addSale(saleInput);
+    const after = pos.getSnapshot();
+    expect(after.salesFrom(from)).toEqual([...recent, after.sales[8]]);
+    expect(after.salesFrom(from)).toEqual(salesDatedFrom(after.sales, from));
     pos.dispose();
   });
 

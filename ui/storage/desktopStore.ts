@@ -384,6 +384,17 @@ export class DesktopStore implements KeyValueStore {
     return false;
   }
 
+  readListWhere(key: string, accepts: (recordText: string) => boolean): unknown[] | null {
+    this.checkReadable(key);
+    const state = this.values.get(key);
+    if (state?.kind !== 'list' || state.texts === null) return null;
+    const found: unknown[] = [];
+    const texts = state.texts;
+    const end = Math.min(state.count, texts.length);
+    for (let i = 0; i < end; i += 1) if (accepts(texts[i])) found.push(JSON.parse(texts[i]));
+    return found;
+  }
+
   normalFormOf(key: string): string | null {
     const state = this.values.get(key);
     return state?.kind === 'list' ? (state.normal ?? null) : null;

@@ -22,6 +22,7 @@ import { groupedAmount2 } from '../../../core';
 import { useModelTimer, ScreenHeader } from '../../components';
 import { usePOS } from '../../state/POSProvider';
 import {
+  dashboardSalesFrom,
   dashboardShortcuts,
   dashboardSummary,
   percentChangeText,
@@ -105,13 +106,15 @@ function AlertRow({ alert, out }: { alert: StockAlert; out: boolean }) {
 
 export function DashboardScreen() {
   const modelTimed = useModelTimer('dashboard');
-  const { products, branches, sales, shifts, currentUser, currentBranch } = usePOS();
+  const { products, branches, salesFrom, shifts, currentUser, currentBranch } = usePOS();
   const navigate = useNavigate();
   const [now, setNow] = useState(() => Date.now());
   useEffect(() => {
     const timer = window.setInterval(() => setNow(Date.now()), CLOCK_TICK_MS);
     return () => window.clearInterval(timer);
   }, []);
+  // Only the last weeks are read, so that a year of history is not parsed before the first screen.
+  const sales = salesFrom(dashboardSalesFrom(now));
   // A sale made after the last tick still falls in the day of its own clock.
   const latest = sales.length > 0 ? Date.parse(sales[sales.length - 1].date) : Number.NaN;
   const at = Number.isNaN(latest) ? now : Math.max(now, Math.min(latest, now + CLOCK_TICK_MS));

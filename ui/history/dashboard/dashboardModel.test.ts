@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import type { Branch, CurrentUser, Product, Sale, SaleItem, Shift } from '../../../core';
 import {
+  salesDatedFrom,
+  type Branch,
+  type CurrentUser,
+  type Product,
+  type Sale,
+  type SaleItem,
+  type Shift,
+} from '../../../core';
+import {
+  dashboardSalesFrom,
   dashboardShortcuts,
   dashboardSummary,
   percentChangeText,
@@ -89,6 +98,36 @@ describe('dashboardSummary', () => {
     ]);
     expect(s.percentChange).toBe(-25);
     expect(percentChangeText(s.percentChange)).toBe('-25.0% vs ayer');
+  });
+
+  it.each([
+    ['mid-month', '2026-03-15T18:00:00.000Z'],
+    ['the 1st just after local midnight', '2026-03-01T06:30:00.000Z'],
+    ["a month's last minute", '2026-03-31T05:59:00.000Z'],
+    ['the 3rd, the week reaching into the month before', '2026-03-03T12:00:00.000Z'],
+  ])('counts the same from the sales since dashboardSalesFrom as from the whole history (%s)', (_, when) => {
+    const now = Date.parse(when);
+    // A sale every 9 hours from 120 days back to 10 days ahead, two branches, some cancelled.
+    const sales = Array.from({ length: 347 }, (_, i) =>
+      sale(
+        new Date(now - 120 * 86_400_000 + i * 9 * 3_600_000).toISOString(),
+        [line(`p${i % 7}`, 1, 10 + i)],
+        {
+          branchId: i % 3 === 0 ? 'b2' : 'b1',
+          status: i % 11 === 0 ? 'cancelled' : 'active',
+        },
+      ),
+    );
+    const from = dashboardSalesFrom(now);
+    expect(new Date(from).getHours()).toBe(0);
+    const recent = salesDatedFrom(sales, from);
+    expect(recent.length).toBeLessThan(sales.length / 2);
+    // Also a clock tick later, which the screen may use for a sale stamped just after its tick.
+    for (const at of [now, now + 60_000])
+      for (const currentUser of [ADMIN, CASHIER])
+        expect(summary({ sales: recent, now: at, currentUser })).toEqual(
+          summary({ sales, now: at, currentUser }),
+        );
   });
 
   it('shows +0.0% when nothing was sold yesterday, whatever today', () => {

@@ -1,5 +1,6 @@
 // The dashboard's figures as one pure function of the store's collections: an administrator sees every
-// branch of the list, anyone else the own branch. One pass over the sales and one over the products.
+// branch of the list, anyone else the own branch. One pass over the sales and one over the products; the
+// sales may be only those from `dashboardSalesFrom`.
 import {
   ALL_BRANCHES,
   finiteOrZero,
@@ -85,6 +86,15 @@ function monthStart(ms: number): number {
   date.setDate(1);
   date.setHours(0, 0, 0, 0);
   return date.getTime();
+}
+
+/**
+ * The first instant whose sales the dashboard may count at `now` or up to a clock tick after it: the start
+ * of the month or of the day a week back, whichever is earlier. A day's start, so that it stays the same
+ * all day.
+ */
+export function dashboardSalesFrom(now: number): number {
+  return Math.min(monthStart(now), localDayStart(now - WEEK_MS));
 }
 
 export function dashboardSummary(input: DashboardInput): DashboardSummary {
