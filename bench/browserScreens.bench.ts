@@ -6,7 +6,7 @@
 // fresh pages (a reload on the dashboard, where every sign-in lands) at once after the frame shows, and
 // again after a pause on the dashboard (the page works the sales history out while idle), then opens again
 // in the same page; the sales history also opens at once after a reload on the inventory, which takes no
-// sales. On the large workspace (20,000 sales) and on one of 100,000, side by side.
+// sales, and the dashboard's own renders are measured as a fresh page lands on it. On the large workspace (20,000 sales) and on one of 100,000, side by side.
 // Not covered: the desktop window (Electron cannot run here; its store is the same, but its snapshot comes
 // through the preload as texts, parsed by the page while idle or when a screen first takes them, which the
 // desktop bench measures), slower machines, and the screens not listed.
@@ -144,6 +144,8 @@ interface SizeFigures {
   screens: Map<string, ScreenFigures>;
   /** The sales history at once after a reload on the inventory, the sales not read yet. */
   salesUnread: Spread;
+  /** The dashboard's renders as a fresh page lands on it. */
+  dashboardLanding: Spread;
 }
 
 const median = (values: number[]) => {
@@ -220,6 +222,12 @@ async function measure(uiDir: string, work: string, sales: number): Promise<Size
       await reloadOn('Inventario', 'Inventario');
       unread.push(await openScreen(page, 'ventas', 'Ventas', 'Ventas'));
     }
+    // The dashboard as a fresh page lands on it, before any screen took the sales.
+    const landing: number[] = [];
+    for (let fresh = 0; fresh < FRESH_PAGES; fresh += 1) {
+      await reloadOn('Dashboard', 'Dashboard');
+      landing.push(await modelTimes(page, 'dashboard'));
+    }
     const afterPause = await firstOpenings(PAUSE_MS);
     const agains = new Map<string, number[]>();
     for (let round = 0; round < AGAIN; round += 1) {
@@ -236,7 +244,12 @@ async function measure(uiDir: string, work: string, sales: number): Promise<Size
         again: spreadOf(agains.get(screen) ?? []),
       });
     await context.close();
-    return { reloadMs: median(reloads), screens, salesUnread: spreadOf(unread) };
+    return {
+      reloadMs: median(reloads),
+      screens,
+      salesUnread: spreadOf(unread),
+      dashboardLanding: spreadOf(landing),
+    };
   } finally {
     await browser.close();
     await ui.close();
@@ -297,6 +310,11 @@ export async function run(): Promise<void> {
         spreadRows(
           label,
           figures.map((f) => f.screens.get(screen)?.[kind]),
+        );
+      if (screen === 'dashboard')
+        spreadRows(
+          `al aterrizar en una pagina recien abierta, ventas sin leer (mediana de ${FRESH_PAGES})`,
+          figures.map((f) => f.dashboardLanding),
         );
       if (screen === 'ventas')
         spreadRows(
