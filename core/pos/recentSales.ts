@@ -23,7 +23,8 @@ export function mayBeDatedFrom(fromMs: number): (recordText: string) => boolean 
       if (order !== null) return [order >= 0, start + 24];
     }
     const end = recordText.indexOf('"', start);
-    if (end < 0) return [true, -1];
+    // An escaped quote: the date goes on past it.
+    if (end < 0 || recordText.charCodeAt(end - 1) === 92) return [true, -1];
     return [!(Date.parse(recordText.slice(start, end)) < fromMs), end];
   };
   return (recordText) => {
@@ -114,5 +115,11 @@ function lastTopLevelDate(text: string): number {
 
 /** The sales whose `date` is an instant at or after `fromMs`, in their order. */
 export function salesDatedFrom(sales: readonly Sale[], fromMs: number): Sale[] {
-  return sales.filter((sale) => typeof sale.date === 'string' && Date.parse(sale.date) >= fromMs);
+  return sales.filter(
+    (sale) =>
+      typeof sale === 'object' &&
+      sale !== null &&
+      typeof sale.date === 'string' &&
+      Date.parse(sale.date) >= fromMs,
+  );
 }
