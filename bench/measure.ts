@@ -13,7 +13,12 @@ export async function medianMs(runs: number, fn: () => unknown | Promise<unknown
 }
 
 /** One line of the report: what was measured, its median and its budget. */
-export function report(what: string, ms: number, budgetMs: number): void {
+/** A figure against its budget; without one, the reason it has none. */
+export function report(what: string, ms: number, budgetMs: number | { none: string }): void {
+  if (typeof budgetMs !== 'number') {
+    console.log(`${what.padEnd(64)} ${ms.toFixed(2).padStart(9)} ms  (sin presupuesto: ${budgetMs.none})`);
+    return;
+  }
   const verdict = ms <= budgetMs ? 'dentro del presupuesto' : 'FUERA del presupuesto';
   console.log(`${what.padEnd(64)} ${ms.toFixed(2).padStart(9)} ms  (presupuesto ${budgetMs} ms, ${verdict})`);
 }

@@ -97,7 +97,13 @@ function mb(chars: number): string {
 /** Web Storage in Chromium holds 10 MiB, counted as two bytes a character. */
 const WEB_STORAGE_QUOTA_BYTES = 10 * 1024 * 1024;
 
-type Budgets = { open: number; saleDesktop: number; saleWeb?: number };
+type Budgets = {
+  open: number;
+  /** Without a number, why a whole-text store has no opening budget at this size. */
+  openWholeText?: { none: string };
+  saleDesktop: number;
+  saleWeb?: number;
+};
 
 /** Sales of one unit each, cycling through the products the branch has in stock. */
 function salesOf(workspace: GeneratedWorkspace, user: CurrentUser): () => SaleInput {
@@ -117,7 +123,7 @@ async function measureWholeText(
   report(
     `abrir (${label}, texto completo)`,
     await medianMs(OPEN_RUNS, () => openStore(contextOf(persistent), user, workspace.end).dispose()),
-    budgets.open,
+    budgets.openWholeText ?? budgets.open,
   );
   if (budgets.saleWeb === undefined) return;
   const store = openStore(contextOf(persistent), user, workspace.end);
@@ -176,12 +182,22 @@ async function measureWorkspace(sales: number, budgets: Budgets) {
   );
   await measureWholeText('memoria', new MemoryKeyValueStore(), workspace, budgets);
   if (budgets.saleWeb !== undefined) {
-    await measureWholeText('Web Storage', new WebStorageKeyValueStore(createMapStorage()), workspace, budgets);
+    await measureWholeText(
+      'Web Storage',
+      new WebStorageKeyValueStore(createMapStorage()),
+      workspace,
+      budgets,
+    );
   }
   await measureDesktop(workspace, budgets);
 }
 
 export async function run(): Promise<void> {
   await measureWorkspace(20_000, { open: 300, saleDesktop: 1.5, saleWeb: 150 });
-  await measureWorkspace(100_000, { open: 500, saleDesktop: 1.5 });
+  await measureWorkspace(100_000, {
+    open: 500,
+    // Web Storage cannot hold it and the desktop keeps lists: the memory store is the tests' own.
+    openWholeText: { none: 'con 100,000 ventas solo el almacen de escritorio las guarda' },
+    saleDesktop: 1.5,
+  });
 }
