@@ -361,17 +361,22 @@ describe('DesktopStore with the operations store', () => {
     change: 0,
   };
 
-  it('stores a sale in one flushed write, or nothing of it when the disk is full; a retry records it once', () => {
-    const { open, disk } = fullDiskPage();
-    const seed = open();
-    seed.setItem(
+  /** The branch and the product a sale of `saleInput` needs. */
+  const seedShop = (page: DesktopStore) => {
+    page.setItem(
       'pos_branches:w',
       JSON.stringify([{ id: 'b1', name: 'CENTRO', isActive: true, workspaceId: 'w' }]),
     );
-    seed.setItem(
+    page.setItem(
       'pos_products:w',
       JSON.stringify([{ id: 'p1', name: 'CABLE', sku: 'C', price: 11, cost: 4, stock: { b1: 3 } }]),
     );
+    return page;
+  };
+
+  it('stores a sale in one flushed write, or nothing of it when the disk is full; a retry records it once', () => {
+    const { open, disk } = fullDiskPage();
+    seedShop(open());
     const page = open();
     const pos = new PosStore({
       user: cashier,
@@ -419,15 +424,7 @@ describe('DesktopStore with the operations store', () => {
       { extra: { date: at(now) }, id: '7', date: at(now - 50 * day) },
       { id: '8' },
     ].map((fields) => ({ ...saleInput, transactionType: 'sale', status: 'active', ...fields }));
-    const seed = open();
-    seed.setItem(
-      'pos_branches:w',
-      JSON.stringify([{ id: 'b1', name: 'CENTRO', isActive: true, workspaceId: 'w' }]),
-    );
-    seed.setItem(
-      'pos_products:w',
-      JSON.stringify([{ id: 'p1', name: 'CABLE', sku: 'C', price: 11, cost: 4, stock: { b1: 3 } }]),
-    );
+    const seed = seedShop(open());
     seed.setItem('pos_sales:w', JSON.stringify(stored));
     const posOn = (page: DesktopStore) =>
       new PosStore({
