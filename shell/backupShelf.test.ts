@@ -1,6 +1,4 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, utimesSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { join, posix, win32 } from 'node:path';
 import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { scratchFolder } from '../scripts/testing/scratch';
@@ -9,6 +7,7 @@ import { backupFolderProblem, backupsToPrune, companyFolderName, isBackupFileNam
 import { createBackupService } from './backupService';
 import { BackupShelf, backupShelfBeside } from './backupShelf';
 import { WriterLease } from './storeLease';
+import { serveRoutes } from './testing/serveRoutes';
 
 // A switch for a disk without hard links (FAT, some network shares), where the shelf falls back to a rename.
 const links = vi.hoisted(() => ({ supported: true }));
@@ -258,12 +257,9 @@ describe('the backups folder', () => {
 });
 
 describe('the backups folder served in browser mode', () => {
-  const servers: Server[] = [];
+  const closes: Array<() => void> = [];
   afterEach(() => {
-    for (const server of servers.splice(0)) {
-      server.closeAllConnections();
-      server.close();
-    }
+    for (const close of closes.splice(0)) close();
   });
 
   async function serve(claimed = true) {
@@ -274,14 +270,8 @@ describe('the backups folder served in browser mode', () => {
     const claim = claimed ? lease.claim('page', false) : { ok: true as const, token: 'de-antes' };
     if (!claim.ok) throw new Error('sin claim');
     const handle = createBackupService({ servedFor: () => ({ shelf, lease }) });
-    const server = createServer((request, response) => {
-      void handle(request, response, (server.address() as AddressInfo).port).then((taken) => {
-        if (!taken) response.writeHead(404).end();
-      });
-    });
-    servers.push(server);
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    const { origin, close } = await serveRoutes(handle);
+    closes.push(close);
     return { root, origin, token: claim.token };
   }
 

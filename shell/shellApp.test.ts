@@ -11,7 +11,7 @@ import { Shell } from './shellApp';
 import { FakeHost, type FakeWindow } from './testing/fakeHost';
 import { freePort } from '../server/testing/freePort';
 import { proofHeaders } from '../server/serviceProof';
-import { appFolder, builtServiceScript } from './testing/serviceScript';
+import { appFolder, builtServiceScript, serviceEnv } from './testing/serviceScript';
 import { waitForVerificationServer } from './verificationServer';
 
 const cleanups: Array<() => void | Promise<void>> = [];
@@ -19,13 +19,9 @@ afterEach(async () => {
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
 });
 
-function cleanEnv(port: number, extra: NodeJS.ProcessEnv = {}): NodeJS.ProcessEnv {
-  const env = { ...process.env };
-  for (const name of Object.keys(env)) {
-    if (/^(VERIFICATION_|EMAIL_|RESEND_|SENDGRID_|SMTP_|DEV_UI_ADDRESS)/.test(name)) delete env[name];
-  }
-  return { ...env, AUTH_SERVER_PORT: String(port), VERIFICATION_SERVICE_SECRET: SECRET, ...extra };
-}
+/** The shell's environment, with the secret the stand-in services below prove. */
+const cleanEnv = (port: number, extra: NodeJS.ProcessEnv = {}) =>
+  serviceEnv(port, { VERIFICATION_SERVICE_SECRET: SECRET, ...extra });
 
 const SECRET = 'secreto-de-prueba';
 

@@ -1,7 +1,6 @@
 import { constants } from 'node:buffer';
-import { createServer, request as httpRequest, type OutgoingHttpHeaders, type Server } from 'node:http';
+import { request as httpRequest, type OutgoingHttpHeaders } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -12,6 +11,7 @@ import { DesktopStore } from '../ui/storage/desktopStore';
 import { parsedListsWhole } from '../ui/storage/servedStore';
 import { DiskStore } from './desktopStore/diskStore';
 import { MAX_BODY_BYTES, createStoreService, isOwnOriginRequest, servedStore } from './storeService';
+import { serveRoutes } from './testing/serveRoutes';
 
 describe('isOwnOriginRequest', () => {
   it.each<[string, Record<string, string>, boolean, boolean]>([
@@ -46,16 +46,9 @@ describe('the served store', () => {
     const store = DiskStore.open(folder);
     let served = servedStore(store);
     const handle = createStoreService({ storeFor: () => served, maxBodyBytes });
-    const server: Server = createServer((request, response) => {
-      void handle(request, response, (server.address() as AddressInfo).port).then((taken) => {
-        if (!taken) response.writeHead(404).end();
-      });
-    });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    const { origin, close } = await serveRoutes(handle);
     cleanups.push(() => {
-      server.closeAllConnections();
-      server.close();
+      close();
       store.close();
       rmSync(folder, { recursive: true, force: true });
     });

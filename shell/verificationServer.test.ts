@@ -6,21 +6,13 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { freePort } from '../server/testing/freePort';
 import { FakeHost } from './testing/fakeHost';
-import { appFolder, builtServiceScript } from './testing/serviceScript';
+import { appFolder, builtServiceScript, serviceEnv } from './testing/serviceScript';
 import { ensureVerificationServer, stopVerificationServer, type ServiceState } from './verificationServer';
 
 const cleanups: Array<() => void | Promise<void>> = [];
 afterEach(async () => {
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
 });
-
-function cleanEnv(port: number, extra: NodeJS.ProcessEnv = {}): NodeJS.ProcessEnv {
-  const env = { ...process.env };
-  for (const name of Object.keys(env)) {
-    if (/^(VERIFICATION_|EMAIL_|RESEND_|SENDGRID_|SMTP_|DEV_UI_ADDRESS)/.test(name)) delete env[name];
-  }
-  return { ...env, AUTH_SERVER_PORT: String(port), ...extra };
-}
 
 async function stopChild(child: ChildProcess | null): Promise<void> {
   if (!child || child.exitCode !== null || child.signalCode !== null) return;
@@ -49,7 +41,7 @@ async function ensure(port: number, env: NodeJS.ProcessEnv = {}, configText?: st
   const folder = await appFolder(true);
   const configFile = join(folder, '.env');
   if (configText !== undefined) writeFileSync(configFile, configText);
-  const host = new FakeHost({ appFolder: folder, env: cleanEnv(port, env) });
+  const host = new FakeHost({ appFolder: folder, env: serviceEnv(port, env) });
   const state: ServiceState = { child: null };
   cleanups.push(() => stopChild(state.child));
   const setup = { healthAddress: `http://127.0.0.1:${port}/health`, serviceScript: join(folder, 'dist', 'server', 'main.cjs'), configFile };
@@ -103,7 +95,7 @@ describe('the verification service the shell relies on', () => {
   ])('uses a service started by hand with the secret configured %s, and starts nothing', async (_case, env, configText) => {
     const port = await freePort();
     const byHand = spawn(process.execPath, [await builtServiceScript()], {
-      env: cleanEnv(port, { VERIFICATION_SERVICE_SECRET: 'clave-compartida-9' }),
+      env: serviceEnv(port, { VERIFICATION_SERVICE_SECRET: 'clave-compartida-9' }),
       stdio: ['ignore', 'pipe', 'ignore'],
     });
     cleanups.push(() => stopChild(byHand));

@@ -1,10 +1,10 @@
 import { randomUUID } from 'node:crypto';
-import { createServer, request as httpRequest, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { request as httpRequest } from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
 import { SYNC_LINK_PATHS, type SyncLink } from '../../shared';
 import { setSyncStoreToken, syncLinkFor } from '../../ui/frame/syncLinkClient';
 import { WriterLease } from '../storeLease';
+import { serveRoutes } from '../testing/serveRoutes';
 import { SYNC_REFUSED, createSyncLinkService } from './browserSync';
 
 const cleanups: Array<() => void> = [];
@@ -27,17 +27,8 @@ async function serve() {
   };
   const lease = new WriterLease(randomUUID);
   const handle = createSyncLinkService(engine, lease);
-  const server: Server = createServer((request, response) => {
-    void handle(request, response, (server.address() as AddressInfo).port).then((taken) => {
-      if (!taken) response.writeHead(404).end();
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  cleanups.push(() => {
-    server.closeAllConnections();
-    server.close();
-  });
+  const { origin, close } = await serveRoutes(handle);
+  cleanups.push(close);
   const claim = (page: string, takeOver = false) => {
     const claimed = lease.claim(page, takeOver);
     if (!claimed.ok) throw new Error('no claim');

@@ -27,3 +27,15 @@ export async function appFolder(service: boolean): Promise<string> {
   }
   return folder;
 }
+
+/**
+ * The environment of a shell under test: none of the machine's verification, mail or UI settings, the
+ * service's port, and `extra`.
+ */
+export function serviceEnv(port: number, extra: NodeJS.ProcessEnv = {}): NodeJS.ProcessEnv {
+  const env = { ...process.env };
+  for (const name of Object.keys(env)) {
+    if (/^(VERIFICATION_|EMAIL_|RESEND_|SENDGRID_|SMTP_|DEV_UI_ADDRESS)/.test(name)) delete env[name];
+  }
+  return { ...env, AUTH_SERVER_PORT: String(port), ...extra };
+}
