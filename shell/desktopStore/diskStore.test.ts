@@ -234,6 +234,44 @@ describe('DiskStore', () => {
   );
 
   it.each([
+    ['its first bytes', 3, false],
+    ['its header only', 12, false],
+    ['all but its last byte', -1, false],
+    ['whole in length but with a changed byte', 0, true],
+  ])(
+    'opens a journal whose last record a killed write left with %s: damage only when it is not a write cut short',
+    (_name, keep, damage) => {
+      const folder = tempFolder();
+      const store = DiskStore.open(folder);
+      store.apply({ op: 'list', key: 'ventas', segments: [{ records: ['0'] }] });
+      store.apply({ op: 'list', key: 'ventas', segments: [{ from: 0, count: 1 }, { records: ['1'] }] });
+      const journal = join(folder, JOURNAL_FILE);
+      const acknowledged = fs.statSync(journal).size;
+      // Longer than the write after it, which must not leave its tail behind.
+      const long = JSON.stringify('2'.repeat(400));
+      store.apply({ op: 'list', key: 'ventas', segments: [{ from: 0, count: 2 }, { records: [long] }] });
+      store.close();
+      const raw = fs.readFileSync(journal);
+      const last = raw.subarray(acknowledged);
+      if (keep === 0) last[last.length - 2] ^= 0xff;
+      const end = keep === 0 ? raw.length : keep > 0 ? acknowledged + keep : raw.length + keep;
+      fs.writeFileSync(journal, raw.subarray(0, end));
+
+      const again = DiskStore.open(folder);
+      expect(again.get('ventas')).toEqual(list(0, 1));
+      expect(again.damageFound.length > 0).toBe(damage);
+      expect(readdirSync(folder).some((f) => f.includes('.danado-'))).toBe(damage);
+      // The next write goes where the cut-short one began: later openings read it, and nothing damaged.
+      again.apply({ op: 'list', key: 'ventas', segments: [{ from: 0, count: 2 }, { records: ['3'] }] });
+      again.close();
+      const third = DiskStore.open(folder);
+      expect(third.get('ventas')).toEqual(list(0, 1, 3));
+      expect(third.damageFound).toEqual([]);
+      third.close();
+    },
+  );
+
+  it.each([
     ['empty', ''],
     ['cut short', 'cut'],
     ['without its header', 'nothing'],

@@ -8,7 +8,7 @@ import type {
   ListSegment,
   StoredValue,
 } from '../../shared';
-import { encodeFrame, readFrames } from './journalFrames';
+import { encodeFrame, readFrames, tornEnd } from './journalFrames';
 import { keyFileName, keyOfFileName } from './keyFileName';
 import { LargeValues } from './largeValues';
 import {
@@ -140,6 +140,8 @@ export class DiskStore {
   private readonly baseSizes = new Map<string, number>();
   private journalFd: number | null = null;
   private journalBytes = 0;
+  /** Where the journal's torn end starts, found at opening and cut off at the first write. */
+  private tornJournalFrom: number | null = null;
   private foldDue = false;
   private foldTimer: ReturnType<typeof setTimeout> | null = null;
   /** Pictures and other large texts of records, kept once in files of their own. */
@@ -384,7 +386,17 @@ export class DiskStore {
     if (this.journalFd !== null) return this.journalFd;
     const path = join(this.folder, JOURNAL_FILE);
     const existed = this.fs.existsSync(path);
-    this.journalFd = this.fs.openSync(path, existed ? 'r+' : 'w+');
+    const fd = this.fs.openSync(path, existed ? 'r+' : 'w+');
+    if (existed && this.tornJournalFrom !== null) {
+      try {
+        this.fs.ftruncateSync(fd, this.tornJournalFrom);
+      } catch (error) {
+        this.tryClose(fd);
+        throw error;
+      }
+    }
+    this.tornJournalFrom = null;
+    this.journalFd = fd;
     if (!existed) {
       this.journalBytes = 0;
       this.syncFolder();
@@ -440,6 +452,7 @@ export class DiskStore {
     this.renameReplacing(path + TEMP, path);
     this.syncFolder();
     this.journalBytes = frame.length;
+    this.tornJournalFrom = null;
   }
 
   /**
@@ -670,7 +683,11 @@ export class DiskStore {
     if (!this.fs.existsSync(path)) return false;
     const raw = this.fs.readFileSync(path);
     const { frames, damaged } = readFrames(raw);
-    this.journalBytes = raw.length;
+    // A write cut short at the end was never acknowledged: not damage; it is cut off before the next write.
+    const torn = tornEnd(raw, damaged);
+    if (torn !== null) damaged.pop();
+    this.tornJournalFrom = torn;
+    this.journalBytes = torn ?? raw.length;
     let loose = false;
     for (const frame of frames) {
       let record: JournalRecord;

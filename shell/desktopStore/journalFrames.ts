@@ -70,3 +70,19 @@ export function readFrames(raw: Buffer): JournalRead {
   }
   return { frames, damaged };
 }
+
+/**
+ * Where the journal ends in a frame cut short: the last damaged range reaches the end of the file and
+ * starts like a frame whose length runs past it. That is a write stopped part-way (the process killed
+ * before the write returned), which was never acknowledged; null when the end is whole or damaged
+ * otherwise.
+ */
+export function tornEnd(raw: Buffer, damaged: JournalRead['damaged']): number | null {
+  const last = damaged.at(-1);
+  if (last === undefined || last.to !== raw.length) return null;
+  const rest = raw.length - last.from;
+  const markerPart = Math.min(rest, MARKER.length);
+  if (raw.compare(MARKER, 0, markerPart, last.from, last.from + markerPart) !== 0) return null;
+  if (rest < 8) return last.from;
+  return last.from + FRAME_HEADER_BYTES + raw.readUInt32LE(last.from + 4) > raw.length ? last.from : null;
+}
