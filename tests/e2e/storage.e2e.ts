@@ -88,15 +88,21 @@ async function closeSaleDone(page: Page): Promise<void> {
   await done.waitFor({ state: 'detached' });
 }
 
+/** A new installation with two products and its cashier signed in at the counter. */
+async function cashierAtCounter(): Promise<{ run: AppRun; shop: Shop }> {
+  const run = await newInstallation(browser);
+  const shop = await openShop(run, [shopProduct(1), shopProduct(2)], OWNER);
+  await signInAsCashier(run.page, shop);
+  await goTo(run.page, 'Punto de Venta', 'Punto de Venta');
+  return { run, shop };
+}
+
 describe('the store on disk in browser mode', () => {
   let run: AppRun;
   let shop: Shop;
 
   beforeAll(async () => {
-    run = await newInstallation(browser);
-    shop = await openShop(run, [shopProduct(1), shopProduct(2)], OWNER);
-    await signInAsCashier(run.page, shop);
-    await goTo(run.page, 'Punto de Venta', 'Punto de Venta');
+    ({ run, shop } = await cashierAtCounter());
   });
   afterAll(async () => {
     await run?.context.close();
@@ -185,10 +191,7 @@ describe("browser mode's program stopping and starting again", () => {
   let shop: Shop;
 
   beforeAll(async () => {
-    run = await newInstallation(browser);
-    shop = await openShop(run, [shopProduct(1), shopProduct(2)], OWNER);
-    await signInAsCashier(run.page, shop);
-    await goTo(run.page, 'Punto de Venta', 'Punto de Venta');
+    ({ run, shop } = await cashierAtCounter());
   });
   afterAll(async () => {
     await run?.context.close();
