@@ -8,6 +8,19 @@ import { importRules } from './scripts/lint/importRules.mjs';
 // in Node tests and in benchmarks, so they take only the packages listed here (pure JavaScript, no DOM).
 const PACKAGES = { core: ['@noble/hashes'], shared: [] };
 const imports = (options) => ({ 'kestran/imports': ['error', options] });
+const SPREAD_CALLS = [
+  ['push|unshift|splice', 'Add the items in a loop: a long list overflows the call stack.'],
+  ['max|min', 'Use reduce: a long list overflows the call stack.'],
+  ['fromCharCode|fromCodePoint', 'Convert in bounded chunks: a long list overflows the call stack.'],
+]
+  .map(([names, message]) => ({
+    selector: `CallExpression[callee.property.name=/^(${names})$/] > SpreadElement`,
+    message,
+  }))
+  .concat({
+    selector: "CallExpression[callee.property.name='apply'][arguments.length=2]",
+    message: 'A function applied to a list takes one stack place per item: loop over it instead.',
+  });
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'coverage/**', '.tmp/**'] },
@@ -18,6 +31,9 @@ export default tseslint.config(
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/no-explicit-any': 'error',
+      // Each spread argument takes a place on the call stack: a list as long as the data (a big history)
+      // overflows it. Loops, concat or reduce instead.
+      'no-restricted-syntax': ['error', ...SPREAD_CALLS],
     },
   },
   {

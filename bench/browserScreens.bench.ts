@@ -135,8 +135,8 @@ interface ScreenFigures {
 
 const spreadOf = (values: number[]): Spread => ({
   median: median(values),
-  low: Math.min(...values),
-  high: Math.max(...values),
+  low: values.reduce((a, b) => Math.min(a, b), Infinity),
+  high: values.reduce((a, b) => Math.max(a, b), -Infinity),
 });
 
 interface SizeFigures {

@@ -162,7 +162,7 @@ describe('push and pull', () => {
     for (;;) {
       const reply = await server.log.pull(a, after, 50);
       if (reply.events.length === 0) break;
-      seen.push(...reply.events.map((e) => e.seq));
+      for (const e of reply.events) seen.push(e.seq);
       after = reply.events.at(-1)!.seq;
     }
     expect(seen).toEqual(Array.from({ length: 100 }, (_, i) => i + 1));

@@ -106,7 +106,7 @@ function capByWidth(widths: number[], columns: ReportColumn[], tableWidth: numbe
   const at = (perCharacter: number) => widths.map((width, i) => Math.min(width, perCharacter * columns[i].width));
   const total = (perCharacter: number) => at(perCharacter).reduce((sum, width) => sum + width, 0);
   let fits = 0;
-  let over = Math.max(...widths.map((width, i) => width / columns[i].width));
+  let over = widths.reduce((most, width, i) => Math.max(most, width / columns[i].width), -Infinity);
   for (let step = 0; step < 40; step += 1) {
     const middle = (fits + over) / 2;
     if (total(middle) <= tableWidth) fits = middle;

@@ -127,7 +127,7 @@ describe('SMTP', () => {
     );
     expect(replies.map((reply) => reply.status)).toEqual(Array(50).fill(200));
     expect(sink.mails.map((mail) => mail.envelopeTo[0]).sort()).toEqual(Array.from({ length: 50 }, (_, i) => `c${i}@tienda.mx`).sort());
-    codesSeen.push(...sink.mails.map((mail) => codeIn(mail.parsed.text)));
+    for (const mail of sink.mails) codesSeen.push(codeIn(mail.parsed.text));
   });
 
   it.each([

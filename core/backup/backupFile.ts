@@ -302,7 +302,7 @@ export function restoreWrites(ctx: StorageContext, backup: BackupFile): StoreWri
   const id = backup.workspaceId;
   const writes: StoreWrite[] = [];
   for (const key of WORKSPACE_COLLECTION_KEYS)
-    writes.push(...collectionWrites(ctx, key, id, backup.data.collections[key]));
+    for (const write of collectionWrites(ctx, key, id, backup.data.collections[key])) writes.push(write);
   const settingsKey = scopedKey(BUSINESS_SETTINGS_KEY, id);
   writes.push(
     backup.data.settings === null

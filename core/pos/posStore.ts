@@ -903,17 +903,16 @@ export class PosStore implements PosOperations {
       const baseLength = name === 'sales' ? salesLengthBefore(before) : base.length;
       const known = this.normalInMemory.has(name) && stillNormal(list, base, baseLength, normalizers[name]);
       normal.set(name, known);
-      writes.push(
-        ...collectionWrites(
-          this.storage,
-          COLLECTION_KEYS[name],
-          this.user.workspaceId,
-          list,
-          known ? NORMAL_FORM : undefined,
-        ),
+      const collection = collectionWrites(
+        this.storage,
+        COLLECTION_KEYS[name],
+        this.user.workspaceId,
+        list,
+        known ? NORMAL_FORM : undefined,
       );
+      for (const write of collection) writes.push(write);
     }
-    writes.push(...this.sync.writes());
+    for (const write of this.sync.writes()) writes.push(write);
     try {
       commitWrites(this.storage.persistent, writes);
     } catch (error) {

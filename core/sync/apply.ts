@@ -482,7 +482,7 @@ export function applyChanges(
     if (product && units < 0 && before.units >= 0)
       oversold.push({ productId: product.id, productName: product.name, branchId: before.branchId, units });
   }
-  oversold.push(...w.latePayments.values());
+  for (const late of w.latePayments.values()) oversold.push(late);
   return {
     collections: out as Partial<SyncedCollections>,
     marksChanged: w.marksChanged,

@@ -235,7 +235,7 @@ describe('layaways between computers', () => {
     { name: 'settled before two cancellations', settle: 1, cancels: { A: 60, C: 90 }, stands: 'liquidado' },
   ] as const)('$name: the earlier ending stands on every computer', ({ settle, cancels, stands }) => {
     const cancelTimes = Object.values(cancels) as number[];
-    const firstCancel = Math.min(...cancelTimes);
+    const firstCancel = cancelTimes.reduce((a, b) => Math.min(a, b));
     for (const order of permutations(['A', 'B', 'C'])) {
       const { log, replicas } = company({ others: 2 });
       const byName = Object.fromEntries(replicas.map((r) => [r.name, r]));

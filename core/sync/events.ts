@@ -117,7 +117,7 @@ export function stockMovesBetween(
     const old = before.find((p) => p.id === id);
     const now = after.find((p) => p.id === id);
     if (!now || old === now) continue;
-    moves.push(...productStockMoves(old?.stock ?? {}, now.stock, id));
+    for (const move of productStockMoves(old?.stock ?? {}, now.stock, id)) moves.push(move);
   }
   return moves;
 }

@@ -312,6 +312,23 @@ describe('DiskStore', () => {
     expect(reopened(folder, 'k')).toEqual({ kind: 'text', text });
   });
 
+  it('takes a list of 300,000 records in one change, alone or within an operation, and reads it back', () => {
+    const folder = tempFolder();
+    const records = Array.from({ length: 300_000 }, (_, i) => `{"id":${i}}`);
+    const store = DiskStore.open(folder);
+    store.apply({ op: 'list', key: 'pos_sales:w', segments: [{ records }] });
+    store.apply({
+      op: 'batch',
+      changes: [
+        { op: 'list', key: 'pos_sales', segments: [{ records }] },
+        { op: 'set', key: 'pos_legacy_workspace_id', text: 'w' },
+      ],
+    });
+    store.close();
+    const again = DiskStore.open(folder);
+    for (const key of ['pos_sales:w', 'pos_sales']) expect(again.get(key)).toEqual({ kind: 'list', records });
+  });
+
   it('writes the records of a change repeated for a mirror key once, and reads both keys back, also after folding', () => {
     const folder = tempFolder();
     const store = DiskStore.open(folder);

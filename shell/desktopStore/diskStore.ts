@@ -870,7 +870,8 @@ function withMark(value: { kind: 'list'; records: string[] }, normal: unknown): 
 
 function recordsOf(segments: readonly ListSegment[]): string[] {
   const records: string[] = [];
-  for (const segment of segments) if ('records' in segment) records.push(...segment.records);
+  for (const segment of segments)
+    if ('records' in segment) for (const record of segment.records) records.push(record);
   return records;
 }
 

@@ -49,7 +49,7 @@ async function serverLog(companyId: string) {
   for (let after = 0; ;) {
     const page = await server.log.pull({ id: 'prueba', companyId, name: 'prueba' }, after, 1000);
     if (page.events.length === 0) return events;
-    events.push(...page.events);
+    for (const event of page.events) events.push(event);
     after = page.events[page.events.length - 1].seq;
   }
 }

@@ -355,7 +355,7 @@ describe('the reports', () => {
     expect(run.bridge!.saved).toHaveLength(saved);
     await page.getByRole('button', { name: 'Limpiar filtros' }).click();
     expect(await page.getByLabel('Desde').inputValue()).toBe(
-      localDay(Math.min(...data.sales.map((s) => Date.parse(s.date)))),
+      localDay(data.sales.reduce((first, s) => Math.min(first, Date.parse(s.date)), Infinity)),
     );
     expect(run.errors).toEqual([]);
   });

@@ -251,7 +251,8 @@ export class DesktopStore implements KeyValueStore {
     this.unreadable.clear();
     const snapshot = this.bridge.snapshot();
     for (const { key, reason } of snapshot.unreadable ?? []) this.unreadable.set(key, reason);
-    this.damage.splice(0, this.damage.length, ...(snapshot.damage ?? []));
+    this.damage.length = 0;
+    for (const item of snapshot.damage ?? []) this.damage.push(item);
     for (const [key, value] of snapshot.entries) {
       if (value.kind === 'mirror') {
         // The same records as an earlier list: one state for both, parsed once. States are replaced, never
