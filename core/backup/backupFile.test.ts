@@ -1,3 +1,5 @@
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { describe, expect, it } from 'vitest';
 import { AUTH_USERS_KEY, BUSINESS_SETTINGS_KEY, PRODUCT_AUTOFILL_KEY } from '../storage/keys';
 import { createMemoryStorageContext, readCollection, scopedKey } from '../storage/workspaceStorage';
@@ -54,6 +56,18 @@ function installation(): StorageContext {
 
 const backupText = (ctx: StorageContext) =>
   serializeBackup(buildBackup(ctx, 'ws-a', { appVersion: '0.1.0', now: NOW }));
+
+/** A backup as version 1 wrote it: the same fields, its checksum over the data alone. */
+function versionOneText(ctx: StorageContext, edit: (file: Record<string, unknown>) => void = () => {}) {
+  const file = { ...buildBackup(ctx, 'ws-a', { appVersion: '0.1.0', now: NOW }), formatVersion: 1 };
+  file.checksum = bytesToHex(sha256(utf8ToBytes(JSON.stringify(file.data))));
+  edit(file);
+  return JSON.stringify(file);
+}
+
+/** The text with one header field's value replaced (the header comes before the data). */
+const editHeader = (field: string, value: unknown) => (text: string) =>
+  text.replace(new RegExp(`"${field}":("[^"]*"|\\d+)`), `"${field}":${JSON.stringify(value)}`);
 
 describe('backup file', () => {
   it('holds the company whole and reads back with what it contains', () => {
@@ -119,11 +133,12 @@ describe('backup file', () => {
     ['a file of another program', () => JSON.stringify({ version: 3, items: [] }), BACKUP_NOT_OURS],
     ['a picture', () => '\u0089PNG\r\n\u001a\n', BACKUP_NOT_OURS],
     ['a file edited by hand', (text: string) => text.replace('"total":20', '"total":2000'), BACKUP_DAMAGED],
-    [
-      'a newer format',
-      (text: string) => text.replace('"formatVersion":1', '"formatVersion":2'),
-      BACKUP_NEWER,
-    ],
+    ['a newer format', editHeader('formatVersion', 3), BACKUP_NEWER],
+    ['a business name edited by hand', editHeader('businessName', 'Otra Tienda'), BACKUP_DAMAGED],
+    ['a date edited by hand', editHeader('createdAt', '2020-01-01T00:00:00.000Z'), BACKUP_DAMAGED],
+    ['a company id edited by hand', editHeader('workspaceId', 'ws-x'), BACKUP_DAMAGED],
+    ['a version edited by hand', editHeader('appVersion', '9.9.9'), BACKUP_DAMAGED],
+    ['a business name that is not a text', editHeader('businessName', 7), BACKUP_DAMAGED],
     [
       'a collection that is not a list, with its checksum made to match',
       (text: string) => {
@@ -135,6 +150,16 @@ describe('backup file', () => {
     ],
   ])('refuses %s', (_name, damage, error) => {
     expect(readBackup(damage(backupText(installation())))).toEqual({ ok: false, error });
+  });
+
+  it('reads a version 1 backup by its own rule, and refuses one whose business name was edited', () => {
+    const reading = readBackup(versionOneText(installation()));
+    expect(reading.ok && reading.summary.businessName).toBe('Abarrotes Lupita');
+    const edited = versionOneText(installation(), (file) => (file.businessName = 'Otra Tienda'));
+    expect(readBackup(edited)).toEqual({ ok: false, error: BACKUP_DAMAGED });
+    // Its data is covered as before.
+    const changed = versionOneText(installation()).replace('"total":20', '"total":2000');
+    expect(readBackup(changed)).toEqual({ ok: false, error: BACKUP_DAMAGED });
   });
 
   // An account is named by its id when it signs in: a backup may not bring the id of another company's.

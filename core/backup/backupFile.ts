@@ -32,7 +32,11 @@ import { commitWrites } from '../storage/storeWrites';
 import { LEARNED_LIMIT } from '../autofill/learned';
 
 export const BACKUP_FORMAT = 'kestran-pos-respaldo';
-export const BACKUP_FORMAT_VERSION = 1;
+/**
+ * 2: the checksum covers the header too (business, date, versions, company), not only the data. Files of
+ * version 1 are still read by their own rule.
+ */
+export const BACKUP_FORMAT_VERSION = 2;
 
 /** An account as the installation keeps it; only what a restore needs to know is typed. */
 export interface BackupAccount {
@@ -58,7 +62,7 @@ export interface BackupFile {
   createdAt: string;
   workspaceId: string;
   businessName: string;
-  /** SHA-256 of the JSON text of `data`, in hex. */
+  /** SHA-256, in hex, of the JSON text of the header's other fields and `data` (see `checksumOf`). */
   checksum: string;
   data: BackupData;
 }
@@ -84,8 +88,25 @@ export const BACKUP_NEWER =
 export const BACKUP_ACCOUNTS_TAKEN =
   'El respaldo trae cuentas que en esta instalacion pertenecen a otra empresa: no se restauro nada';
 
-function checksumOf(data: BackupData): string {
-  return bytesToHex(sha256(utf8ToBytes(JSON.stringify(data))));
+type ChecksummedFields = Omit<BackupFile, 'checksum'>;
+
+const digestOf = (value: unknown) => bytesToHex(sha256(utf8ToBytes(JSON.stringify(value))));
+
+/**
+ * The file's checksum by the rule of its version: version 1 covered `data` alone; from version 2 every
+ * field that a restore shows or writes, in a fixed order whatever the order in the file.
+ */
+function checksumOf(file: ChecksummedFields): string {
+  if (file.formatVersion === 1) return digestOf(file.data);
+  const { format, formatVersion, appVersion, createdAt, workspaceId, businessName, data } = file;
+  return digestOf([format, formatVersion, appVersion, createdAt, workspaceId, businessName, data]);
+}
+
+/** The business name as the backup's settings hold it: the header's name is made from it. */
+function settingsBusinessName(settings: unknown): string {
+  return typeof settings === 'object' && settings !== null
+    ? String((settings as { businessName?: unknown }).businessName ?? '')
+    : '';
 }
 
 function readJsonList(ctx: StorageContext, key: string): unknown[] {
@@ -140,20 +161,16 @@ export function buildBackup(
     accounts,
     learnedProducts: readJsonList(ctx, PRODUCT_AUTOFILL_KEY),
   };
-  const businessName =
-    typeof settings === 'object' && settings !== null
-      ? String((settings as { businessName?: unknown }).businessName ?? '')
-      : '';
-  return {
+  const fields: ChecksummedFields = {
     format: BACKUP_FORMAT,
     formatVersion: BACKUP_FORMAT_VERSION,
     appVersion: meta.appVersion,
     createdAt: meta.now.toISOString(),
     workspaceId,
-    businessName,
-    checksum: checksumOf(data),
+    businessName: settingsBusinessName(settings),
     data,
   };
+  return { ...fields, checksum: checksumOf(fields) };
 }
 
 export function serializeBackup(backup: BackupFile): string {
@@ -229,11 +246,17 @@ function checkBackupText(text: string): BackupReading {
     data === null ||
     typeof file.checksum !== 'string' ||
     typeof file.workspaceId !== 'string' ||
-    file.workspaceId === ''
+    file.workspaceId === '' ||
+    typeof file.businessName !== 'string' ||
+    typeof file.createdAt !== 'string' ||
+    typeof file.appVersion !== 'string'
   ) {
     return { ok: false, error: BACKUP_DAMAGED };
   }
-  if (checksumOf(data) !== file.checksum) return { ok: false, error: BACKUP_DAMAGED };
+  if (checksumOf(file as BackupFile) !== file.checksum) return { ok: false, error: BACKUP_DAMAGED };
+  // Version 1 did not cover the header: its name must still be the one its settings give.
+  if (file.formatVersion === 1 && file.businessName !== settingsBusinessName((data as BackupData).settings))
+    return { ok: false, error: BACKUP_DAMAGED };
   const collections = (data as Partial<BackupData>).collections;
   if (typeof collections !== 'object' || collections === null) return { ok: false, error: BACKUP_DAMAGED };
   try {

@@ -261,7 +261,13 @@ describe('backups', () => {
         /no es un respaldo de KESTRAN POS/,
       ],
       ['editado.json', good.replace('"total":40', '"total":4000'), /danado o fue modificado/],
-      ['version-nueva.json', good.replace('"formatVersion":1', '"formatVersion":9'), /version mas nueva/],
+      // The header comes first: the name the question would show, not the settings' copy.
+      [
+        'nombre-editado.json',
+        good.replace(`"businessName":"${OLD_NAME}"`, '"businessName":"Otra Tienda"'),
+        /danado o fue modificado/,
+      ],
+      ['version-nueva.json', good.replace(/"formatVersion":\d+/, '"formatVersion":9'), /version mas nueva/],
       [
         'otra-empresa.json',
         serializeBackup(buildBackup(other, 'ws-otra', { appVersion: '0.1.0', now: new Date() })),
@@ -344,7 +350,8 @@ describe('backups', () => {
         await screensShow({ name: OLD_NAME, products: ['PRODUCTO 0001', 'PRODUCTO 0002'], sales: 2 });
         await signOut(here);
         await here.getByTestId('backup-file-input').setInputFiles(backupFile);
-        await toast(page, 
+        await toast(
+          page,
           /Esta instalacion ya tiene la empresa Merceria Luz: inicia sesion y restaura el respaldo desde Configuracion/,
         );
         expect(await here.getByTestId('backup-summary').count()).toBe(0);
