@@ -108,7 +108,11 @@ export interface BackupShelfStatus {
   folder: string;
   /** The folder beside the data, used unless another was chosen. */
   defaultFolder: string;
-  /** When the company's newest backup there was written (ISO instant), or null when there is none. */
+  /**
+   * When the company's newest backup there was made, or null when there is none: the local time its name
+   * gives ("2026-12-30T18:30", no zone, read in the page's zone, which wrote it), or the file's time as an ISO
+   * instant for a name without a date.
+   */
   lastAt: string | null;
   count: number;
 }

@@ -77,6 +77,20 @@ function madeAt(file: { name: string; writtenAt: number }): [number, number] {
   return [file.writtenAt, 0];
 }
 
+/**
+ * When a backup was made as its name says it, "2026-12-30T18:30", a local time with no zone: the page wrote
+ * it from its own clock and reads it back in its own zone, whatever zone this process runs in. Null for a
+ * name without a valid date.
+ */
+export function backupNameTime(name: string): string | null {
+  const parts = NAME_DATE.exec(name);
+  if (!parts) return null;
+  const [year, month, day, hour, minute] = parts.slice(1, 6).map(Number);
+  const at = new Date(Date.UTC(year, month - 1, day, hour, minute));
+  const valid = at.getUTCMonth() === month - 1 && at.getUTCDate() === day && hour < 24 && minute < 60;
+  return valid ? `${parts[1]}-${parts[2]}-${parts[3]}T${parts[4]}:${parts[5]}` : null;
+}
+
 /** When a backup was made, in milliseconds: by its name's date, which the page's own clock wrote. */
 export function backupMadeAt(file: { name: string; writtenAt: number }): number {
   return madeAt(file)[0];

@@ -151,7 +151,34 @@ describe('the backups folder', () => {
     const status = backups.status({ workspaceId: W });
     expect(status.count).toBe(14);
     // By the name's time, not the file's.
-    expect(status.lastAt).toBe(new Date(2026, 11, 16, 9, 0).toISOString());
+    expect(status.lastAt).toBe('2026-12-16T09:00');
+  });
+
+  it("says when the last was made as the page's clock named it, whatever this process's zone", async () => {
+    const { root, shelf: backups } = shelf();
+    const zone = process.env.TZ;
+    onTestFinished(() => void (process.env.TZ = zone));
+    process.env.TZ = 'UTC';
+    await backups.write({
+      workspaceId: W,
+      fileName: 'kestran-respaldo-lupita-2026-12-30-2042.json',
+      text: '{}',
+    });
+    await backups.write({
+      workspaceId: W,
+      fileName: 'kestran-respaldo-lupita-2026-12-29-2359.json',
+      text: '{}',
+    });
+    expect(backups.status({ workspaceId: W }).lastAt).toBe('2026-12-30T20:42');
+    // A name without a date: the file's own time, as an instant.
+    const folder = join(root, 'respaldos', 'empresa-ws-b');
+    await backups.write({ workspaceId: 'ws-b', fileName: 'kestran-respaldo-copia.json', text: '{}' });
+    utimesSync(
+      join(folder, 'kestran-respaldo-copia.json'),
+      new Date('2026-12-31T02:42:00Z'),
+      new Date('2026-12-31T02:42:00Z'),
+    );
+    expect(backups.status({ workspaceId: 'ws-b' }).lastAt).toBe('2026-12-31T02:42:00.000Z');
   });
 
   it('keeps a new backup when the folder already holds the kept number dated later', async () => {

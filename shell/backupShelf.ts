@@ -20,6 +20,7 @@ import {
   backupFolderProblem,
   backupMadeAt,
   backupNameCandidates,
+  backupNameTime,
   backupsToPrune,
   companyFolderName,
   isBackupFileName,
@@ -71,11 +72,14 @@ export class BackupShelf {
     const files = this.companyFiles(folder, companyOf(request));
     // The name's date, not the file's time: the daily check compares it with the page's clock, and a copied
     // folder keeps it.
-    const newest = files.reduce((max, file) => Math.max(max, backupMadeAt(file)), -Infinity);
+    const newest = files.reduce<{ name: string; writtenAt: number } | null>(
+      (last, file) => (last === null || backupMadeAt(file) > backupMadeAt(last) ? file : last),
+      null,
+    );
     return {
       folder,
       defaultFolder: this.options.defaultFolder,
-      lastAt: files.length > 0 ? new Date(newest).toISOString() : null,
+      lastAt: newest && (backupNameTime(newest.name) ?? new Date(newest.writtenAt).toISOString()),
       count: files.length,
     };
   }

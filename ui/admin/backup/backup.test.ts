@@ -21,6 +21,7 @@ import {
   dailyBackupDue,
   MAX_BACKUP_FILE_BYTES,
   restoreRefusal,
+  shelfLine,
   summaryLines,
 } from './backupModel';
 import { readBackupFile } from './readBackupFile';
@@ -53,16 +54,28 @@ function shop(): StorageContext {
   return ctx;
 }
 
-/** The real folder of the shell, as the page reaches it through the bridge. */
-function folderShelf(): { backups: UiBackups; root: string } {
+/**
+ * The real folder of the shell, as the page reaches it through the bridge; with `shellZone`, the shell's
+ * process runs in that zone while the page stays in the test's.
+ */
+function folderShelf(shellZone?: string): { backups: UiBackups; root: string } {
   const root = scratchFolder('kestran-page-backups-');
   const shelf = backupShelfBeside(join(root, 'almacen'));
+  const inShell = async <T>(work: () => T | Promise<T>): Promise<T> => {
+    const pageZone = process.env.TZ;
+    if (shellZone) process.env.TZ = shellZone;
+    try {
+      return await work();
+    } finally {
+      process.env.TZ = pageZone;
+    }
+  };
   return {
     root,
     backups: {
-      status: async (workspaceId) => shelf.status({ workspaceId }),
-      write: (request) => shelf.write(request),
-      setFolder: async (request) => shelf.setFolder(request),
+      status: (workspaceId) => inShell(() => shelf.status({ workspaceId })),
+      write: (request) => inShell(() => shelf.write(request)),
+      setFolder: (request) => inShell(() => shelf.setFolder(request)),
     },
   };
 }
@@ -184,6 +197,21 @@ describe('automatic backups', () => {
     await expect(dailyBackup(deps, 'ws-a')).resolves.toBeNull();
     expect(readdirSync(join(root, 'respaldos', 'empresa-ws-a'))).toHaveLength(1);
   });
+
+  it.each(['UTC', 'Asia/Tokyo', 'America/Mexico_City'])(
+    'tells the last backup at the local time it was made, with the shell in %s',
+    async (shellZone) => {
+      const { backups } = folderShelf(shellZone);
+      // 8:42 p.m. in the shop's zone (the test's), 2:42 a.m. of the next day in UTC.
+      const deps = { storage: shop(), backups, now: () => new Date('2026-12-31T02:42:00.000Z') };
+      await dailyBackup(deps, 'ws-a');
+      const status = await backups.status('ws-a');
+      expect(shelfLine(status)).toMatch(/^Ultimo respaldo: 30\/12\/2026, 8:42:00\sp\.\s?m\. \(1 guardados/);
+      // Later that evening the day's backup is done; the next morning it is due.
+      expect(dailyBackupDue(status.lastAt, new Date('2026-12-31T05:30:00.000Z'))).toBe(false);
+      expect(dailyBackupDue(status.lastAt, new Date('2026-12-31T14:00:00.000Z'))).toBe(true);
+    },
+  );
 
   it('is skipped without a folder, and a failure before a change is told', async () => {
     const storage = shop();
