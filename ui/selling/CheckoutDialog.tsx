@@ -15,11 +15,19 @@ export interface CheckoutDialogProps {
   onClose: () => void;
 }
 
-const METHODS: Array<{ method: PaymentMethod; label: string; Icon: typeof Banknote }> = [
-  { method: 'cash', label: 'Efectivo', Icon: Banknote },
-  { method: 'card', label: 'Tarjeta', Icon: CreditCard },
-  { method: 'mixed', label: 'Mixto', Icon: Shuffle },
+// Function keys, since every letter and digit may be typed into the amounts and the reference.
+const METHODS: Array<{ method: PaymentMethod; label: string; key: string; Icon: typeof Banknote }> = [
+  { method: 'cash', label: 'Efectivo', key: 'F1', Icon: Banknote },
+  { method: 'card', label: 'Tarjeta', key: 'F2', Icon: CreditCard },
+  { method: 'mixed', label: 'Mixto', key: 'F3', Icon: Shuffle },
 ];
+
+/** Where the typing goes once a method is chosen. */
+const FIRST_FIELD: Record<PaymentMethod, string> = {
+  cash: 'checkout-received',
+  card: 'checkout-reference',
+  mixed: 'checkout-cash-part',
+};
 
 export function CheckoutDialog({ open, total, form, onChange, onConfirm, onClose }: CheckoutDialogProps) {
   const receivedRef = useRef<HTMLInputElement>(null);
@@ -33,6 +41,30 @@ export function CheckoutDialog({ open, total, form, onChange, onConfirm, onClose
   const set = (parts: Partial<CheckoutForm>) => onChange({ ...form, ...parts });
   const choose = (method: PaymentMethod) =>
     set(method === 'cash' ? { method, received: amountText(total) } : { method });
+
+  const chooseRef = useRef(choose);
+  useEffect(() => {
+    chooseRef.current = choose;
+  });
+  useEffect(() => {
+    if (!open) return;
+    const onKey = (event: KeyboardEvent) => {
+      const entry = METHODS.find((item) => item.key === event.key);
+      if (!entry) return;
+      event.preventDefault();
+      chooseRef.current(entry.method);
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [open]);
+
+  // A method chosen, by key or by button, takes the focus to its first field, so the keyboard goes on from there.
+  const methodRef = useRef(form.method);
+  useEffect(() => {
+    const changed = methodRef.current !== form.method;
+    methodRef.current = form.method;
+    if (open && changed) document.getElementById(FIRST_FIELD[form.method])?.focus();
+  }, [open, form.method]);
   const cash = form.method === 'cash' ? cashHint(form.received, total) : null;
   const mixed = form.method === 'mixed' ? mixedHint(form.cashPart, form.cardPart, total) : null;
   const cardPart = Number(form.cardPart);
@@ -58,7 +90,7 @@ export function CheckoutDialog({ open, total, form, onChange, onConfirm, onClose
         <fieldset>
           <legend className="field-label">Metodo de Pago</legend>
           <div className="grid grid-cols-3 gap-2">
-            {METHODS.map(({ method, label, Icon }) => (
+            {METHODS.map(({ method, label, key, Icon }) => (
               <button
                 key={method}
                 type="button"
@@ -67,7 +99,7 @@ export function CheckoutDialog({ open, total, form, onChange, onConfirm, onClose
                 className={`btn border ${form.method === method ? 'border-brand-600 bg-brand-600 text-white' : 'border-slate-300 bg-white text-slate-700 hover:bg-slate-50'}`}
               >
                 <Icon className="h-4 w-4" aria-hidden="true" />
-                {label}
+                {label} ({key})
               </button>
             ))}
           </div>

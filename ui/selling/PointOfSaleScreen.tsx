@@ -4,7 +4,7 @@ import { AlertTriangle, CheckCircle2, Search, Smartphone, Zap } from 'lucide-rea
 import { loadBusinessSettings } from '../../core';
 import type { Product, Sale } from '../../core';
 import { buildSaleTicketHtml, PRINT_FAILED, ticketPageSize, type PrintOutcome } from '../../reports';
-import { showError, showInfo, showSuccess } from '../components';
+import { showError, showSuccess } from '../components';
 import { usePOS } from '../state/POSProvider';
 import { useServices } from '../boot/services';
 import { CartPanel } from './CartPanel';
@@ -30,6 +30,7 @@ import {
   branchLabel,
   findByBarcode,
   findOpenShift,
+  onlyShownProduct,
   SELLING_BLOCKED,
   sellingBranchId,
   sellingBranchText,
@@ -39,8 +40,6 @@ import { useBarcodeScanner } from './useBarcodeScanner';
 import { useSessionCart } from './cartSession';
 
 const SCAN_MESSAGE_MS = 2000;
-/** Shortest burst taken as a scan while a dialog with fields is open. */
-const DIALOG_SCAN_MIN_LENGTH = 4;
 
 type ScanMessage = { ok: boolean; text: string } | null;
 
@@ -115,50 +114,20 @@ export function PointOfSaleScreen() {
     return true;
   };
 
-  // What the dialogs' fields held before the current burst began, to put back when the burst was a scan.
-  const formsRef = useRef({ checkout, recharge });
-  useEffect(() => {
-    formsRef.current = { checkout, recharge };
-  });
-  const beforeBurstRef = useRef<typeof formsRef.current | null>(null);
-  const [restoredBurst, setRestoredBurst] = useState(0);
-  useEffect(() => {
-    // The burst replaced the selected amount; selected again, the next digit typed replaces it once more.
-    const field = document.activeElement;
-    if (restoredBurst > 0 && field instanceof HTMLInputElement) field.select();
-  }, [restoredBurst]);
-
-  const onScan = (code: string): boolean => {
-    if (checkoutOpen || rechargeOpen) {
-      // A few quick keys before Enter are a fast typist confirming the amount, not a scanner.
-      if (code.length < DIALOG_SCAN_MIN_LENGTH) return false;
-      const before = beforeBurstRef.current;
-      if (before && checkoutOpen) setCheckout(before.checkout);
-      else if (before) setRecharge(before.recharge);
-      setRestoredBurst((count) => count + 1);
-      showInfo(
-        checkoutOpen ? 'Cierra el cobro para agregar productos' : 'Cierra la recarga para agregar productos',
-      );
-      return true;
-    }
+  const onScan = (code: string) => {
     const product = findByBarcode(available, code);
     if (!product) {
-      showError('Codigo de barras no encontrado');
+      // The code typed into the search box goes, so that the next scan does not add to it.
+      setSearch('');
+      showError(`Producto no encontrado: ${code}`);
       setScanMessage({ ok: false, text: 'Producto no encontrado' });
-      return true;
+      return;
     }
     // No green "OK" beside a "Stock insuficiente" refusal: the message confirms a line that was added.
     if (addProduct(product)) setScanMessage({ ok: true, text: `OK ${product.name}` });
-    return true;
   };
-  // Listening on in the checkout and the recharge form: there a scan would type into an amount and its
-  // Enter would record the sale, so the burst is swallowed and the fields are put back.
-  useBarcodeScanner(canSell, {
-    onScan,
-    onBurstStart: () => {
-      beforeBurstRef.current = formsRef.current;
-    },
-  });
+  // Not while the checkout or the recharge form is open: quick keys there are a person typing into its fields.
+  useBarcodeScanner(canSell && !checkoutOpen && !rechargeOpen, searchRef, { onScan });
 
   const openCheckout = () => {
     if (cart.length === 0) {
@@ -177,13 +146,9 @@ export function PointOfSaleScreen() {
   useEffect(() => {
     openCheckoutRef.current = openCheckout;
   });
-  const keysState = useRef({ cartLines: 0, canSell, dialogOpen: false });
+  const keysState = useRef({ dialogOpen: false });
   useEffect(() => {
-    keysState.current = {
-      cartLines: cart.length,
-      canSell,
-      dialogOpen: checkoutOpen || rechargeOpen || saleDoneOpen,
-    };
+    keysState.current = { dialogOpen: checkoutOpen || rechargeOpen || saleDoneOpen };
   });
   const onKey = useCallback((event: KeyboardEvent) => {
     if (event.key === 'F2') {
@@ -192,9 +157,9 @@ export function PointOfSaleScreen() {
       if (!keysState.current.dialogOpen) searchRef.current?.focus();
     } else if (event.key === 'F9') {
       event.preventDefault();
-      const state = keysState.current;
-      // Not again over an open dialog: reopening would wipe the amounts and reference already typed.
-      if (state.cartLines > 0 && state.canSell && !state.dialogOpen) openCheckoutRef.current();
+      // Not again over an open dialog: reopening would wipe the amounts and reference already typed. Else as
+      // the button: an empty cart or a blocked counter says so.
+      if (!keysState.current.dialogOpen) openCheckoutRef.current();
     } else if (event.key === 'Escape') {
       setSearch('');
     }
@@ -351,6 +316,12 @@ export function PointOfSaleScreen() {
           placeholder="Buscar por nombre, SKU, codigo de barras o categoria..."
           value={search}
           onChange={(event) => setSearch(event.target.value)}
+          onKeyDown={(event) => {
+            // A scan's Enter never gets here: the scanner has taken it.
+            if (event.key !== 'Enter') return;
+            const only = onlyShownProduct(available, search);
+            if (only) addProduct(only);
+          }}
         />
       </div>
 

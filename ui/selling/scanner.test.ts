@@ -1,37 +1,31 @@
 import { describe, expect, it } from 'vitest';
-import { feedScannerKey, initialScannerState } from './scanner';
+import { feedScannerKey, initialScannerState, type KeySource } from './scanner';
 
-/** Feeds keys at the given spacing and collects what the detector reports. */
-function run(keys: string[], gapMs: number | number[]) {
+/** Feeds keys at the given spacing, from the counter unless told otherwise, and collects what the detector reports. */
+function run(keys: string[], gapMs: number | number[], sources: KeySource | KeySource[] = 'counter') {
   let state = initialScannerState;
   let at = 1000;
   const scans: string[] = [];
   const suppressed: string[] = [];
-  const starts: number[] = [];
   keys.forEach((key, i) => {
     at += Array.isArray(gapMs) ? gapMs[i] : gapMs;
-    const step = feedScannerKey(state, key, at);
+    const step = feedScannerKey(state, key, at, Array.isArray(sources) ? sources[i] : sources);
     state = step.state;
     if (step.scanned !== undefined) scans.push(step.scanned);
     if (step.suppress) suppressed.push(key);
-    if (step.starts) starts.push(i);
   });
-  return { scans, suppressed, starts };
+  return { scans, suppressed };
 }
 
 const burst = [...'750100000012', 'Enter'];
 
 describe('barcode scanner detector', () => {
   it('turns a 12-digit burst at 10 ms a key ending in Enter into one scan, swallowing that Enter', () => {
-    expect(run(burst, 10)).toEqual({ scans: ['750100000012'], suppressed: ['Enter'], starts: [0] });
+    expect(run(burst, 10)).toEqual({ scans: ['750100000012'], suppressed: ['Enter'] });
   });
 
   it('never scans keys typed 150 ms apart, and leaves their Enter alone', () => {
-    expect(run(burst, 150)).toEqual({
-      scans: [],
-      suppressed: [],
-      starts: burst.slice(0, -1).map((_, i) => i),
-    });
+    expect(run(burst, 150)).toEqual({ scans: [], suppressed: [] });
   });
 
   it('treats exactly 100 ms as part of the burst and 101 ms as a new start', () => {
@@ -47,8 +41,14 @@ describe('barcode scanner detector', () => {
     expect(run([...'12', 'Enter', ...'34', 'Enter'], 10).scans).toEqual(['12', '34']);
   });
 
-  it('marks the key that begins each buffer, never a key without a character', () => {
-    expect(run(['Shift', 'A', 'b', 'Enter', '3', 'Enter'], 10).starts).toEqual([1, 4]);
-    expect(run(['1', '2', '3'], [0, 101, 10]).starts).toEqual([0, 1]);
+  it('takes a quick typist in a dialog field as typing: no scan, and the Enter goes on to the form', () => {
+    expect(run([...'AB-99', 'Enter'], 10, 'field')).toEqual({ scans: [], suppressed: [] });
+  });
+
+  it.each([
+    ['the field ends a burst begun at the counter', ['counter', 'counter', 'field', 'field'], []],
+    ['keys typed in a field never join the counter burst after them', ['field', 'field', 'counter', 'counter'], ['3']],
+  ] as const)('keeps field keys out of every burst: %s', (_name, sources, scans) => {
+    expect(run(['1', '2', '3', 'Enter'], 10, [...sources]).scans).toEqual(scans);
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { availableProducts, branchLabel, findByBarcode, findOpenShift, readAmount, sellingBranchId, shownProducts } from './sellingModel';
+import { availableProducts, branchLabel, findByBarcode, findOpenShift, onlyShownProduct, readAmount, sellingBranchId, shownProducts } from './sellingModel';
 import { branch, product, shift } from './testing/fixtures';
 
 describe('selling branch and open shift', () => {
@@ -64,6 +64,19 @@ describe('shown products', () => {
   it('does not trim the search text', () => {
     expect(shownProducts([product('1', { name: 'CABLE HDMI' })], 'cable ')).toHaveLength(1);
     expect(shownProducts([product('1', { name: 'CABLE' })], 'cable ')).toHaveLength(0);
+  });
+
+  it.each([
+    ['the one match of a typed search', 'roma', 'r'],
+    ['nothing when several match', 'jabon', undefined],
+    ['nothing when none matches', 'xyz', undefined],
+  ])('Enter in the search box adds %s', (_name, search, id) => {
+    const products = [product('j', { name: 'JABON ZOTE' }), product('r', { name: 'JABON ROMA' }), product('c', { name: 'CLORO' })];
+    expect(onlyShownProduct(products, search)?.id).toBe(id);
+  });
+
+  it('adds nothing on Enter in an empty search box, even with one product on the grid', () => {
+    expect(onlyShownProduct([product('c')], '')).toBeUndefined();
   });
 
   it('matches a scanned code exactly, so lower case does not find an upper-case barcode', () => {

@@ -41,6 +41,16 @@ export function shownProducts(available: readonly Product[], search: string): Pr
   );
 }
 
+/**
+ * The product that Enter in the search box adds: the only one a typed search shows. An empty search shows
+ * the first products, not a choice, so it adds nothing.
+ */
+export function onlyShownProduct(available: readonly Product[], search: string): Product | undefined {
+  if (search === '') return undefined;
+  const shown = shownProducts(available, search);
+  return shown.length === 1 ? shown[0] : undefined;
+}
+
 /** The available product whose barcode equals the code exactly (no case folding). */
 export function findByBarcode(available: readonly Product[], code: string): Product | undefined {
   return available.find((product) => product.barcode === code);

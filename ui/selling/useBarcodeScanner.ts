@@ -1,21 +1,29 @@
-import { useEffect, useRef } from 'react';
-import { feedScannerKey, initialScannerState } from './scanner';
+import { useEffect, useRef, type RefObject } from 'react';
+import { feedScannerKey, initialScannerState, type KeySource } from './scanner';
 
 export interface ScannerHandlers {
-  /**
-   * A finished burst. Answering false leaves it as typing: its Enter goes on to the focused field. Otherwise
-   * the Enter is swallowed, so it neither submits a form nor presses a button.
-   */
-  onScan: (code: string) => boolean | void;
-  /** The first key of what may become a burst, before the focused field takes it. */
-  onBurstStart?: () => void;
+  /** A finished burst; its Enter is swallowed, so it neither submits a form nor presses a button. */
+  onScan: (code: string) => void;
+}
+
+/** The counter's own keys: its search box, or no field at all (the page, a card, a button). */
+function keySource(target: EventTarget | null, search: HTMLInputElement | null): KeySource {
+  if (target === search) return 'counter';
+  if (!(target instanceof HTMLElement)) return 'counter';
+  const editable = target.isContentEditable || target.closest('input, textarea, select') !== null;
+  return editable ? 'field' : 'counter';
 }
 
 /**
- * Listens to every key press on the window, wherever the focus is, while `enabled`, and reports each
- * finished scanner burst. Listens in the capture phase so that no field can hide a burst.
+ * Listens to key presses on the window while `enabled` and reports each finished scanner burst typed at the
+ * counter. Keys typed in any other field (a dialog's reference or amount) are that field's, however quick.
+ * Listens in the capture phase so that the Enter ending a burst is swallowed before the focused element sees it.
  */
-export function useBarcodeScanner(enabled: boolean, handlers: ScannerHandlers): void {
+export function useBarcodeScanner(
+  enabled: boolean,
+  search: RefObject<HTMLInputElement | null>,
+  handlers: ScannerHandlers,
+): void {
   const handlersRef = useRef(handlers);
   useEffect(() => {
     handlersRef.current = handlers;
@@ -25,11 +33,10 @@ export function useBarcodeScanner(enabled: boolean, handlers: ScannerHandlers): 
     if (!enabled) return;
     let state = initialScannerState;
     const onKeyDown = (event: KeyboardEvent) => {
-      const step = feedScannerKey(state, event.key, event.timeStamp);
+      const step = feedScannerKey(state, event.key, event.timeStamp, keySource(event.target, search.current));
       state = step.state;
-      if (step.starts) handlersRef.current.onBurstStart?.();
       if (step.scanned === undefined) return;
-      if (handlersRef.current.onScan(step.scanned) === false) return;
+      handlersRef.current.onScan(step.scanned);
       if (step.suppress) {
         event.preventDefault();
         event.stopPropagation();
@@ -37,5 +44,5 @@ export function useBarcodeScanner(enabled: boolean, handlers: ScannerHandlers): 
     };
     window.addEventListener('keydown', onKeyDown, true);
     return () => window.removeEventListener('keydown', onKeyDown, true);
-  }, [enabled]);
+  }, [enabled, search]);
 }

@@ -129,8 +129,9 @@ export function LayawaysScreen() {
         title: 'Motivo de cancelacion del apartado',
         transform: upperEs,
       });
-      // A dismissed prompt still cancels, without a reason.
-      const result = cancelLayaway(id, cancelReason(answer));
+      const reason = cancelReason(answer);
+      if (reason === null) return;
+      const result = cancelLayaway(id, reason);
       if (result.ok) showSuccess('Apartado cancelado');
       else showError(result.error || 'No fue posible cancelar el apartado');
     } finally {

@@ -287,10 +287,11 @@ describe('payments and cancelling', () => {
   });
 
   it.each([
-    [null, ''],
+    [null, null],
     ['', ''],
+    ['   ', ''],
     ['  no vino  ', 'no vino'],
-  ])('a prompt answer of %j gives the reason %j', (answer, reason) => {
+  ])('a prompt answer of %j gives the reason %j (null: the layaway is not cancelled)', (answer, reason) => {
     expect(cancelReason(answer)).toBe(reason);
   });
 });

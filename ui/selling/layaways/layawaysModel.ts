@@ -272,7 +272,10 @@ export function paymentsNewestFirst(payments: readonly LayawayPayment[]): Layawa
   return newestFirst(payments);
 }
 
-/** The cancellation prompt's answer as a reason: a dismissed prompt and a blank answer both give none. */
-export function cancelReason(answer: string | null): string {
-  return (answer ?? '').trim();
+/**
+ * The cancellation prompt's answer as a reason, or null when the prompt was dismissed ("Cancelar", Escape,
+ * the close button): then nothing is cancelled. A blank answer accepted cancels without a reason.
+ */
+export function cancelReason(answer: string | null): string | null {
+  return answer === null ? null : answer.trim();
 }
