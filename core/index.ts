@@ -38,6 +38,7 @@ export type {
 export { ALL_BRANCHES, NOTIFICATION_TYPES, isBranchActive } from './records';
 
 export { upperEs, normalizeText, textOrNA, summarizeItems, roundMoney, asText, hasNonBlank, finiteOrZero } from './text';
+export { readAmount, readQuantity } from './input';
 
 export {
   recoverCreatedAt,

@@ -1,4 +1,5 @@
 export { normalizeEmail, isValidEmail } from './email';
+export { isRechargePhone, isValidPhone } from './phone';
 export { escapeHtml } from './html';
 export * from './verificationApi';
 export * from './shellBridge';

@@ -526,7 +526,7 @@ export class PosStore implements PosOperations {
 
   endShift(shiftId: string, closing: ShiftClosingInput = {}): OperationResult {
     return this.run((): OperationResult => {
-      const refusal = endShiftRefusal(this.data.shifts, shiftId);
+      const refusal = endShiftRefusal(this.data.shifts, shiftId, closing);
       if (refusal) return { ok: false, error: refusal };
       const target = this.data.shifts.find((s) => s.id === shiftId)!;
       const now = this.env.now();

@@ -109,4 +109,19 @@ describe('endShift', () => {
     expect(h.persistent.takeWrites()).toEqual([]);
     expect(h.store.autoOpenIsStopped).toBe(false);
   });
+
+  it.each([
+    ['cash of -50', { cash: -50 }],
+    ['card of -0.01', { card: -0.01 }],
+    ['an endless negative recharge', { recharge: Number.NEGATIVE_INFINITY }],
+  ])('refuses %s and leaves the shift open', (_name, closing) => {
+    const h = openStore(admin(), { shifts: [shift('s1', 'u-admin', 'b1')] });
+    h.persistent.takeWrites();
+    expect(h.store.endShift('s1', { cash: 0, card: 0, recharge: 0, ...closing })).toEqual({
+      ok: false,
+      error: 'Captura montos validos para cerrar el turno',
+    });
+    expect(h.persistent.takeWrites()).toEqual([]);
+    expect(h.store.getSnapshot().shifts[0].status).toBe('active');
+  });
 });

@@ -35,16 +35,29 @@ export function shiftOpenedNotice(
     title: 'Turno abierto',
     recipientRoles: ['admin'],
     branchId: shift.branchId,
-    message: sentence(`${branchNameOf(branches, shift.branchId)}: ${user.name} abrio turno a las ${formatTimeOfDay(shift.startTime)}`),
+    message: sentence(
+      `${branchNameOf(branches, shift.branchId)}: ${user.name} abrio turno a las ${formatTimeOfDay(shift.startTime)}`,
+    ),
   };
 }
 
-/** Refusal of closing a shift, or undefined when it may be closed. */
-export function endShiftRefusal(shifts: readonly Shift[], shiftId: string | undefined): string | undefined {
+/**
+ * Refusal of closing a shift, or undefined when it may be closed. A counted amount below 0 is refused
+ * behind the closing forms' own check: no till holds less than nothing.
+ */
+export function endShiftRefusal(
+  shifts: readonly Shift[],
+  shiftId: string | undefined,
+  closing: ShiftClosingInput = {},
+): string | undefined {
   if (!shiftId) return 'No se recibio el turno a cerrar';
   const shift = shifts.find((s) => s.id === shiftId);
   if (!shift) return 'El turno ya no existe';
   if (shift.status !== 'active') return 'El turno ya se encuentra cerrado';
+  if (
+    [closing.cash, closing.card, closing.recharge].some((amount) => typeof amount === 'number' && amount < 0)
+  )
+    return 'Captura montos validos para cerrar el turno';
   return undefined;
 }
 

@@ -1,11 +1,10 @@
-import { useId, useState, type HTMLAttributes, type Ref } from 'react';
+import { useId, type HTMLAttributes, type Ref } from 'react';
 import { upperEs } from '../../core';
-import { readTypedAmount } from './amountInput';
 
 /**
- * What a field accepts: free text, an e-mail address or a password, a money amount (digits, commas that
- * group thousands, at most two decimals; the form gets the plain number) or a count of units (digits; a
- * typed fraction stays visible and the form reads its whole part, so "2.9" is never taken as 29).
+ * What a field is for: free text, an e-mail address or a password, a money amount or a count of units.
+ * Amounts and counts only hint the keyboard: the field holds exactly what was typed, and the form reads it
+ * on saving (`readAmount`, `readQuantity`), refusing what cannot be read instead of cleaning it.
  */
 export type FieldKind = 'text' | 'email' | 'password' | 'amount' | 'integer';
 
@@ -41,14 +40,8 @@ export interface FieldProps {
   inputRef?: Ref<HTMLInputElement>;
 }
 
-/** The value a keystroke leaves in a field of this kind; `previous` when the keystroke is refused. */
-export function filterFieldValue(kind: FieldKind, upperCase: boolean, value: string, previous = ''): string {
-  if (kind === 'amount') return readTypedAmount(value)?.value ?? previous;
-  if (kind === 'integer') {
-    const text = value.replace(',', '.').replace(/[^\d.]/g, '');
-    const pointAt = text.indexOf('.');
-    return pointAt < 0 ? text : `${text.slice(0, pointAt + 1)}${text.slice(pointAt + 1).replace(/\./g, '')}`;
-  }
+/** The value a keystroke leaves in a field: what was typed, upper-cased for the names that are. */
+export function filterFieldValue(upperCase: boolean, value: string): string {
   return upperCase ? upperEs(value) : value;
 }
 
@@ -96,25 +89,11 @@ export function Field({
   const note = error ?? hint;
   const className =
     `field-input ${error ? 'border-red-400 focus:border-red-500 focus:ring-red-200' : ''} ${inputClassName ?? ''}`.trim();
-  // An amount keeps its thousands commas on screen ("1,000.50") while the form holds "1000.50"; a value
-  // set from outside (a reset, a prefilled total) is shown as it is.
-  const [typedAmount, setTypedAmount] = useState('');
-  const shown = kind === 'amount' && readTypedAmount(typedAmount)?.value === value ? typedAmount : value;
-  const change = (text: string) => {
-    if (kind !== 'amount') {
-      onChange(filterFieldValue(kind, upperCase, text));
-      return;
-    }
-    const typed = readTypedAmount(text);
-    // A refused keystroke leaves the field as it was.
-    if (!typed) return;
-    setTypedAmount(typed.shown);
-    onChange(typed.value);
-  };
+  const change = (text: string) => onChange(filterFieldValue(upperCase, text));
   const shared = {
     id: fieldId,
     className,
-    value: shown,
+    value,
     placeholder,
     maxLength,
     disabled,

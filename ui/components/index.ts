@@ -5,7 +5,6 @@ export { confirmAction, promptText, type ConfirmOptions, type PromptOptions } fr
 export { RequestHost } from './RequestHost';
 export { ProductImage, PRODUCT_PLACEHOLDER, type ProductImageProps } from './ProductImage';
 export { ScreenHeader, type ScreenHeaderProps } from './ScreenHeader';
-export { sanitizeAmountInput } from './amountInput';
 export { Field, filterFieldValue, type FieldKind, type FieldProps } from './Field';
 export {
   PeriodPresetButtons,

@@ -3,7 +3,7 @@ import { TriangleAlert } from 'lucide-react';
 import { useAuth } from '../../accounts';
 import { useServices } from '../boot/services';
 import { usePOS } from '../state/POSProvider';
-import { Dialog, sanitizeAmountInput, showError, showSuccess } from '../components';
+import { Dialog, Field, showError, showSuccess } from '../components';
 import { useSignOutHandler } from './signOutRequest';
 import {
   blockingShift,
@@ -118,15 +118,14 @@ export function CloseShiftGuard() {
         {shift && <p className="text-sm font-semibold text-slate-700">{guardShiftCaption(shift, branches)}</p>}
         <div className="grid grid-cols-3 gap-3">
           {FIELDS.map(([field, label]) => (
-            <label key={field} className="block">
-              <span className="field-label">{label}</span>
-              <input
-                className="field-input"
-                inputMode="decimal"
-                value={amounts[field]}
-                onChange={(e) => setAmounts({ ...amounts, [field]: sanitizeAmountInput(e.target.value) })}
-              />
-            </label>
+            <Field
+              key={field}
+              label={label}
+              kind="amount"
+              selectOnFocus
+              value={amounts[field]}
+              onChange={(value) => setAmounts({ ...amounts, [field]: value })}
+            />
           ))}
         </div>
         <div className="flex justify-end gap-2 pt-2">

@@ -44,12 +44,16 @@ describe('requestLeave', () => {
 describe('readClosingAmounts', () => {
   it('accepts zeros and decimals', () => {
     expect(readClosingAmounts({ cash: '0.00', card: '12.5', recharge: '3.' })).toEqual({ cash: 0, card: 12.5, recharge: 3 });
+    expect(readClosingAmounts({ cash: '150,5', card: '1,200.50', recharge: '0' })).toEqual({ cash: 150.5, card: 1200.5, recharge: 0 });
   });
   it.each([
     ['an empty field', { cash: '', card: '0', recharge: '0' }],
     ['blanks only', { cash: '0', card: '  ', recharge: '0' }],
     ['a lone point', { cash: '0', card: '0', recharge: '.' }],
     ['a negative amount', { cash: '-1', card: '0', recharge: '0' }],
+    ['an exponent', { cash: '1e3', card: '0', recharge: '0' }],
+    ['letters after digits', { cash: '0', card: '12abc', recharge: '0' }],
+    ['three decimals', { cash: '0', card: '0', recharge: '1.005' }],
   ])('refuses %s', (_case, texts) => {
     expect(readClosingAmounts(texts)).toBeNull();
   });

@@ -1,5 +1,5 @@
 // Rules of the close-shift guard: who is blocked, what a close or sign-out request does, which amounts pass.
-import { branchNameOf, formatDateTime, type Branch, type CurrentUser, type Shift } from '../../core';
+import { branchNameOf, formatDateTime, readAmount, type Branch, type CurrentUser, type Shift } from '../../core';
 
 export type PendingAction = 'logout' | 'app-close';
 
@@ -57,21 +57,15 @@ export interface ClosingAmounts {
   recharge: number;
 }
 
-function amountOf(text: string): number | null {
-  if (text.trim() === '') return null;
-  const value = Number(text);
-  return Number.isFinite(value) && value >= 0 ? value : null;
-}
-
-/** The three counted amounts, or null when any is empty, not a number or below 0. */
+/** The three counted amounts, or null when any is empty or is not an amount ("-50", "1e3", "12.345"). */
 export function readClosingAmounts(texts: {
   cash: string;
   card: string;
   recharge: string;
 }): ClosingAmounts | null {
-  const cash = amountOf(texts.cash);
-  const card = amountOf(texts.card);
-  const recharge = amountOf(texts.recharge);
+  const cash = readAmount(texts.cash);
+  const card = readAmount(texts.card);
+  const recharge = readAmount(texts.recharge);
   if (cash === null || card === null || recharge === null) return null;
   return { cash, card, recharge };
 }

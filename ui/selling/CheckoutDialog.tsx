@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { Banknote, CreditCard, Shuffle } from 'lucide-react';
-import { plainAmount } from '../../core';
+import { plainAmount, readAmount } from '../../core';
 import type { PaymentMethod } from '../../core';
 import { Dialog, Field } from '../components';
 import { cashHint, mixedHint, type CheckoutForm } from './checkout';
@@ -67,7 +67,7 @@ export function CheckoutDialog({ open, total, form, onChange, onConfirm, onClose
   }, [open, form.method]);
   const cash = form.method === 'cash' ? cashHint(form.received, total) : null;
   const mixed = form.method === 'mixed' ? mixedHint(form.cashPart, form.cardPart, total) : null;
-  const cardPart = Number(form.cardPart);
+  const cardPart = readAmount(form.cardPart) ?? 0;
 
   return (
     <Dialog open={open} title="Finalizar Venta" onClose={onClose}>

@@ -1,6 +1,6 @@
 import { formatDateTime, textOrNA } from '../../core';
 import type { Branch } from '../../core';
-import { BranchSelect, Dialog, Field, sanitizeAmountInput } from '../components';
+import { BranchSelect, Dialog, Field } from '../components';
 import type { ClosingTexts } from './shiftCutModel';
 
 export interface OpenShiftDialogProps {
@@ -121,11 +121,10 @@ export function CloseShiftDialog({
               key={key}
               label={label}
               id={`close-shift-${key}`}
-              inputMode="decimal"
+              kind="amount"
               selectOnFocus
               value={texts[key]}
-              // Filtered as the close-shift guard filters the same three amounts: a comma is the decimal point.
-              onChange={(value) => onTexts({ ...texts, [key]: sanitizeAmountInput(value) })}
+              onChange={(value) => onTexts({ ...texts, [key]: value })}
             />
           ))}
         </div>

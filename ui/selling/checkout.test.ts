@@ -35,11 +35,49 @@ describe('checkout checks', () => {
       'El monto recibido es insuficiente',
     ],
     [
-      'cash unreadable counts as 0',
-      form({ method: 'cash', received: 'abc' }),
+      'cash left empty counts as 0',
+      form({ method: 'cash', received: '' }),
       true,
       'El monto recibido es insuficiente',
     ],
+    [
+      'cash letters are no amount',
+      form({ method: 'cash', received: 'abc' }),
+      true,
+      'Ingresa un monto valido',
+    ],
+    [
+      'cash with a sign is no amount',
+      form({ method: 'cash', received: '-150' }),
+      true,
+      'Ingresa un monto valido',
+    ],
+    [
+      'cash with an exponent is no amount',
+      form({ method: 'cash', received: '1e3' }),
+      true,
+      'Ingresa un monto valido',
+    ],
+    [
+      'cash with three decimals is no amount',
+      form({ method: 'cash', received: '100.555' }),
+      true,
+      'Ingresa un monto valido',
+    ],
+    // Read as typed, -50 and 200 would cover 99.50 on paper while lowering the shift's cash.
+    [
+      'a negative mixed part is no amount, even when the parts would cover the total',
+      form({ method: 'mixed', cashPart: '-50', cardPart: '200', reference: 'R' }),
+      true,
+      'Ingresa un monto valido',
+    ],
+    [
+      'an unreadable box of another method is not looked at',
+      form({ method: 'card', received: 'abc', reference: 'R' }),
+      true,
+      null,
+    ],
+    ['es-MX amounts are read', form({ method: 'cash', received: '1,000.50' }), true, null],
     [
       'mixed parts below the total',
       form({ method: 'mixed', cashPart: '60', cardPart: '30', reference: 'R' }),
@@ -167,6 +205,9 @@ describe('sale input by payment method', () => {
     expect(cashHint('', 99.5)).toBeNull();
     expect(cashHint('100', 99.5)).toEqual({ covered: true, amount: 0.5 });
     expect(cashHint('90', 99.5)).toEqual({ covered: false, amount: 9.5 });
+    expect(cashHint('-100', 99.5)).toBeNull();
+    expect(mixedHint('-60', '30', 99.5)).toBeNull();
+    expect(mixedHint('12,5', '', 99.5)).toEqual({ paid: 12.5, remaining: 87, covered: false });
     expect(mixedHint('', '', 99.5)).toBeNull();
     expect(mixedHint('60', '30', 99.5)).toEqual({ paid: 90, remaining: 9.5, covered: false });
     expect(mixedHint('60', '50', 99.5)).toEqual({ paid: 110, remaining: 0, covered: true });
@@ -189,6 +230,15 @@ describe('recharge', () => {
     ['amount empty', { ...filled, amount: '' }, true, 'Ingresa un monto valido para la recarga'],
     ['amount zero', { ...filled, amount: '0' }, true, 'Ingresa un monto valido para la recarga'],
     ['amount unreadable', { ...filled, amount: '5x' }, true, 'Ingresa un monto valido para la recarga'],
+    ['amount negative', { ...filled, amount: '-50' }, true, 'Ingresa un monto valido para la recarga'],
+    ['phone with markup', { ...filled, phone: 'abc<b>x</b>' }, true, 'El telefono debe tener 10 digitos'],
+    ['phone of nine digits', { ...filled, phone: '551234567' }, true, 'El telefono debe tener 10 digitos'],
+    [
+      'phone with spaces inside',
+      { ...filled, phone: '55 1234 5678' },
+      true,
+      'El telefono debe tener 10 digitos',
+    ],
     ['cash without reference', filled, true, null],
   ])('%s', (_name, input, canSell, expected) => {
     expect(rechargeError(input, canSell)).toBe(expected);

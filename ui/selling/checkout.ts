@@ -1,6 +1,20 @@
-import { normalizeText } from '../../core';
+import { normalizeText, readAmount } from '../../core';
 import type { PaymentMethod, SaleInput, SaleItem } from '../../core';
-import { amountText, cents, readAmount, SELLING_BLOCKED } from './sellingModel';
+import { isRechargePhone } from '../../shared';
+import { amountText, cents, SELLING_BLOCKED } from './sellingModel';
+
+/** The refusal of an amount box whose text is not an amount ("-50", "1e3", "12.345"). */
+export const INVALID_AMOUNT = 'Ingresa un monto valido';
+
+/** An amount box of the checkout: empty counts as 0, anything typed must read as an amount. */
+function typedAmount(text: string): number | null {
+  return readAmount(text, 0);
+}
+
+/** The amount of a box already checked by `checkoutError`; 0 for one that cannot be read. */
+function checkedAmount(text: string): number {
+  return typedAmount(text) ?? 0;
+}
 
 /** What the point of sale hands to `addSale`. */
 export type SaleDraft = SaleInput;
@@ -25,17 +39,21 @@ export function openedCheckoutForm(total: number): CheckoutForm {
 /** The first refusal of the checkout, in the order the counter checks them; null when the sale may go. */
 export function checkoutError(form: CheckoutForm, total: number, canSell: boolean): string | null {
   if (!canSell) return SELLING_BLOCKED;
-  if (form.method === 'cash' && cents(readAmount(form.received)) < cents(total))
+  // What the boxes of the chosen method hold must read as amounts before anything is compared.
+  const boxes =
+    form.method === 'cash' ? [form.received] : form.method === 'mixed' ? [form.cashPart, form.cardPart] : [];
+  if (boxes.some((text) => typedAmount(text) === null)) return INVALID_AMOUNT;
+  if (form.method === 'cash' && cents(checkedAmount(form.received)) < cents(total))
     return 'El monto recibido es insuficiente';
   if (
     form.method === 'mixed' &&
-    cents(readAmount(form.cashPart) + readAmount(form.cardPart)) < cents(total)
+    cents(checkedAmount(form.cashPart) + checkedAmount(form.cardPart)) < cents(total)
   ) {
     return 'El monto total debe cubrir la venta';
   }
   if (form.method === 'card' && form.reference.trim() === '')
     return 'Captura la referencia del cobro con tarjeta para continuar';
-  if (form.method === 'mixed' && readAmount(form.cardPart) > 0 && form.reference.trim() === '') {
+  if (form.method === 'mixed' && checkedAmount(form.cardPart) > 0 && form.reference.trim() === '') {
     return 'Captura la referencia de la parte pagada con tarjeta';
   }
   return null;
@@ -54,7 +72,7 @@ export function checkoutSaleDraft(
   };
   if (form.method === 'cash') {
     // The box takes at most two decimals; the stored amount is held to the cent whatever reaches here.
-    const received = cents(readAmount(form.received)) / 100;
+    const received = cents(checkedAmount(form.received)) / 100;
     return {
       ...base,
       amountReceived: received,
@@ -64,8 +82,8 @@ export function checkoutSaleDraft(
   }
   if (form.method === 'card')
     return { ...base, cardAmount: context.total, paymentReference: normalizeText(form.reference) };
-  const cardAmount = readAmount(form.cardPart);
-  const draft: SaleDraft = { ...base, cashAmount: readAmount(form.cashPart), cardAmount };
+  const cardAmount = checkedAmount(form.cardPart);
+  const draft: SaleDraft = { ...base, cashAmount: checkedAmount(form.cashPart), cardAmount };
   if (cardAmount > 0) draft.paymentReference = normalizeText(form.reference);
   return draft;
 }
@@ -81,10 +99,11 @@ export function changeToGive(received: number, total: number): number {
   return Math.max(0, cents(received) - cents(total)) / 100;
 }
 
-/** The cash box's hint: change to give back, or what is still missing. */
+/** The cash box's hint: change to give back, or what is still missing; none while the box is not an amount. */
 export function cashHint(received: string, total: number): { covered: boolean; amount: number } | null {
-  if (received === '') return null;
-  const difference = cents(readAmount(received)) - cents(total);
+  const amount = readAmount(received);
+  if (amount === null) return null;
+  const difference = cents(amount) - cents(total);
   return { covered: difference >= 0, amount: Math.abs(difference) / 100 };
 }
 
@@ -95,7 +114,10 @@ export function mixedHint(
   total: number,
 ): { paid: number; remaining: number; covered: boolean } | null {
   if (cashPart === '' && cardPart === '') return null;
-  const paidCents = cents(readAmount(cashPart)) + cents(readAmount(cardPart));
+  const cash = typedAmount(cashPart);
+  const card = typedAmount(cardPart);
+  if (cash === null || card === null) return null;
+  const paidCents = cents(cash) + cents(card);
   const remainingCents = Math.max(0, cents(total) - paidCents);
   return { paid: paidCents / 100, remaining: remainingCents / 100, covered: remainingCents === 0 };
 }
@@ -112,14 +134,17 @@ export function emptyRechargeForm(): RechargeForm {
   return { phone: '', reference: '', company: '', method: 'cash', amount: '' };
 }
 
+export const RECHARGE_PHONE_LENGTH = 'El telefono debe tener 10 digitos';
+
 export function rechargeError(form: RechargeForm, canSell: boolean): string | null {
   if (!canSell) return SELLING_BLOCKED;
   if (form.phone.trim() === '') return 'Ingresa el numero de telefono';
+  if (!isRechargePhone(form.phone)) return RECHARGE_PHONE_LENGTH;
   if (form.method === 'card' && form.reference.trim() === '')
     return 'Ingresa la referencia para cobro con tarjeta';
   if (form.company.trim() === '') return 'Ingresa la compania';
-  const amount = Number(form.amount.trim());
-  if (!Number.isFinite(amount) || amount <= 0) return 'Ingresa un monto valido para la recarga';
+  const amount = readAmount(form.amount);
+  if (amount === null || amount <= 0) return 'Ingresa un monto valido para la recarga';
   return null;
 }
 
@@ -127,7 +152,8 @@ export function rechargeSaleDraft(
   form: RechargeForm,
   context: { branchId: string; userId: string },
 ): SaleDraft {
-  const amount = Number(form.amount.trim());
+  // Called once `rechargeError` passed, so the amount reads.
+  const amount = readAmount(form.amount) ?? 0;
   const draft: SaleDraft = {
     branchId: context.branchId,
     userId: context.userId,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { availableProducts, branchLabel, findByBarcode, findOpenShift, onlyShownProduct, readAmount, sellingBranchId, shownProducts } from './sellingModel';
+import { availableProducts, branchLabel, findByBarcode, findOpenShift, onlyShownProduct, sellingBranchId, shownProducts } from './sellingModel';
 import { branch, product, shift } from './testing/fixtures';
 
 describe('selling branch and open shift', () => {
@@ -83,17 +83,5 @@ describe('shown products', () => {
     const products = [product('1', { barcode: 'ABC-123' })];
     expect(findByBarcode(products, 'ABC-123')?.id).toBe('1');
     expect(findByBarcode(products, 'abc-123')).toBeUndefined();
-  });
-});
-
-describe('readAmount', () => {
-  it.each([
-    ['100', 100],
-    [' 99.5 ', 99.5],
-    ['', 0],
-    ['abc', 0],
-    ['Infinity', 0],
-  ])('%j reads as %d', (text, value) => {
-    expect(readAmount(text)).toBe(value);
   });
 });

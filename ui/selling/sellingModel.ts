@@ -56,12 +56,6 @@ export function findByBarcode(available: readonly Product[], code: string): Prod
   return available.find((product) => product.barcode === code);
 }
 
-/** Amount texts read as decimals; anything that does not read as a number counts as 0. */
-export function readAmount(text: string): number {
-  const value = Number(text.trim());
-  return Number.isFinite(value) ? value : 0;
-}
-
 /** Two-decimal text of a number, as the amount boxes show it. */
 export function amountText(value: number): string {
   return value.toFixed(2);

@@ -14,14 +14,6 @@ import {
   summarizeShifts,
 } from './shiftCutModel';
 import { branch, shift } from './testing/fixtures';
-import { sanitizeAmountInput } from '../components';
-
-describe('closing amount field', () => {
-  it('keeps what a cashier types keystroke by keystroke, with a comma as the decimal mark', () => {
-    const typed = ['1', '5', '0', ',', '5', '7', '9'].reduce((text, key) => sanitizeAmountInput(text + key), '');
-    expect(typed).toBe('150.57');
-  });
-});
 
 describe('closing checks', () => {
   const active = shift('s1');
@@ -33,12 +25,19 @@ describe('closing checks', () => {
     ['a lone point', active, { ...zeros, recharge: '.' }, 'Captura montos validos para cerrar el turno'],
     ['"0.00" everywhere', active, zeros, null],
     ['"12." and ".5"', active, { cash: '12.', card: '.5', recharge: '0' }, null],
+    // Typed as they are; a sign, letters or a third decimal were once dropped and the rest stored.
+    ['a negative cash amount', active, { ...zeros, cash: '-50' }, 'Captura montos validos para cerrar el turno'],
+    ['letters in the card amount', active, { ...zeros, card: '12abc' }, 'Captura montos validos para cerrar el turno'],
+    ['an exponent', active, { ...zeros, recharge: '1e3' }, 'Captura montos validos para cerrar el turno'],
+    ['three decimals', active, { ...zeros, cash: '150.579' }, 'Captura montos validos para cerrar el turno'],
+    ['a decimal comma and grouped thousands', active, { cash: '150,5', card: '1,200.00', recharge: '0' }, null],
   ])('%s', (_name, open, texts, expected) => {
     expect(closingError(open, texts)).toBe(expected);
   });
 
   it('reads the amounts as numbers', () => {
     expect(closingAmounts({ cash: '1500', card: '320.5', recharge: '0.00' })).toEqual({ cash: 1500, card: 320.5, recharge: 0 });
+    expect(closingAmounts({ cash: '150,5', card: '1,200.00', recharge: '$5' })).toEqual({ cash: 150.5, card: 1200, recharge: 5 });
   });
 });
 

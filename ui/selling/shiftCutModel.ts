@@ -1,4 +1,4 @@
-import { dateBounds, filterByPeriod } from '../../core';
+import { dateBounds, filterByPeriod, readAmount } from '../../core';
 import type { Branch, CurrentUser, DateBounds, Shift } from '../../core';
 
 export function ownBranchId(user: Pick<CurrentUser, 'branchId'>, branches: readonly Branch[]): string {
@@ -97,10 +97,12 @@ export function closingError(activeShift: Shift | undefined, texts: ClosingTexts
   if (!activeShift) return NO_ACTIVE_SHIFT;
   const values = [texts.cash, texts.card, texts.recharge].map((text) => text.trim());
   if (values.some((text) => text === '')) return 'Completa efectivo, tarjeta y recarga para cerrar el turno';
-  if (values.some((text) => !Number.isFinite(Number(text)) || Number(text) < 0)) return 'Captura montos validos para cerrar el turno';
+  if (values.some((text) => readAmount(text) === null)) return 'Captura montos validos para cerrar el turno';
   return null;
 }
 
+/** The three amounts once `closingError` passed them. */
 export function closingAmounts(texts: ClosingTexts): { cash: number; card: number; recharge: number } {
-  return { cash: Number(texts.cash.trim()), card: Number(texts.card.trim()), recharge: Number(texts.recharge.trim()) };
+  const read = (text: string) => readAmount(text) ?? 0;
+  return { cash: read(texts.cash), card: read(texts.card), recharge: read(texts.recharge) };
 }

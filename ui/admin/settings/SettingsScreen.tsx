@@ -11,13 +11,13 @@ import {
 import { useAuth } from '../../../accounts';
 import { useServices } from '../../boot/services';
 import { usePOS } from '../../state/POSProvider';
-import { ScreenHeader, showSuccess } from '../../components';
+import { ScreenHeader, showError, showSuccess } from '../../components';
 import { useTotalReset } from '../../signin/TotalResetDialog';
 import { DeletionSection, FolioSection } from './AccountSections';
 import { BusinessSection, LocaleSection, NotificationsSection } from './BusinessSections';
 import { SyncPairingSection } from '../sync';
 import { BackupSection } from '../backup/BackupSection';
-import { editSettings, mailWarning, withDetectedZone, zoneDisplay } from './settingsModel';
+import { contactError, editSettings, mailWarning, withDetectedZone, zoneDisplay } from './settingsModel';
 
 const RESET_QUESTION =
   'Esto eliminara todos los datos locales de todas las empresas en esta instalacion y reiniciara KESTRAN POS. Continuar?';
@@ -52,6 +52,11 @@ function SettingsEditor({ workspaceId }: { workspaceId: string | null }) {
   const edit = (changes: Partial<BusinessSettings>) => setCopy((state) => editSettings(state, changes));
 
   const save = () => {
+    const refusal = contactError(copy);
+    if (refusal) {
+      showError(refusal);
+      return;
+    }
     setCopy(store.saveBusinessSettings(withDetectedZone(copy, detectedZone)));
     showSuccess('Configuracion guardada');
   };

@@ -7,6 +7,7 @@ import {
 } from '../../../accounts';
 import {
   addressOrDefault,
+  contactError,
   deletionDeliveryBox,
   editSettings,
   isAcceptedLogoType,
@@ -16,6 +17,20 @@ import {
   withDetectedZone,
   zoneDisplay,
 } from './settingsModel';
+
+describe('business contact data', () => {
+  it.each([
+    ['', '', null],
+    ['contacto@tienda.mx', '+52 (55) 1234-5678', null],
+    ['  ', '  ', null],
+    ['no es correo', '', 'Ingresa un correo valido'],
+    ['ana@tienda', '555', 'Ingresa un correo valido'],
+    ['', 'abc', 'Ingresa un telefono valido'],
+    ['ana@tienda.mx', '55 1234 5678 ext 2', 'Ingresa un telefono valido'],
+  ])('e-mail %j and telephone %j: %j', (businessEmail, businessPhone, error) => {
+    expect(contactError({ businessEmail, businessPhone })).toBe(error);
+  });
+});
 
 describe('logo files', () => {
   it.each([

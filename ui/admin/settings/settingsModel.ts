@@ -6,6 +6,7 @@ import {
   type TimeZoneOption,
 } from '../../../core';
 import { normalizeEmail, type VerificationDelivery, type VerificationRuntime } from '../../../accounts';
+import { isValidEmail, isValidPhone } from '../../../shared';
 
 /** Media types a logo may have, compared without regard to letter case. */
 export const LOGO_MEDIA_TYPES = ['image/png', 'image/jpeg', 'image/jpg', 'image/webp'] as const;
@@ -15,6 +16,20 @@ export const LOGO_TYPE_REFUSED = 'Selecciona una imagen PNG, JPG, JPEG o WEBP';
 
 export function isAcceptedLogoType(mediaType: string): boolean {
   return (LOGO_MEDIA_TYPES as readonly string[]).includes(mediaType.toLowerCase());
+}
+
+/**
+ * Why the business's contact data cannot be saved, or null. Both may be left empty; what is typed must be
+ * an e-mail address and a telephone, since they are printed on tickets and receipts as they are.
+ */
+export function contactError(
+  settings: Pick<BusinessSettings, 'businessEmail' | 'businessPhone'>,
+): string | null {
+  if (settings.businessEmail.trim() !== '' && !isValidEmail(settings.businessEmail))
+    return 'Ingresa un correo valido';
+  if (settings.businessPhone.trim() !== '' && !isValidPhone(settings.businessPhone))
+    return 'Ingresa un telefono valido';
+  return null;
 }
 
 /** The copy being edited: every edit goes through the merge, with the fixed region and language. */

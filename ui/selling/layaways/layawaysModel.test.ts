@@ -191,11 +191,8 @@ describe('the new-layaway form', () => {
       });
     });
 
-    it.each([
-      ['2.9', 2],
-      [' 3 ', 3],
-    ])('reads %j as %i units', (text, units) => {
-      expect(add([], 'tv', text)).toMatchObject({ ok: true, lines: [{ quantity: units }] });
+    it('reads the quantity as typed', () => {
+      expect(add([], 'tv', ' 3 ')).toMatchObject({ ok: true, lines: [{ quantity: 3 }] });
     });
 
     it.each([
@@ -203,6 +200,10 @@ describe('the new-layaway form', () => {
       ['a product that no longer exists', 'gone', '1', 'Selecciona un producto'],
       ['quantity 0', 'tv', '0', 'Ingresa una cantidad valida'],
       ['quantity -1', 'tv', '-1', 'Ingresa una cantidad valida'],
+      // Never the units left once the sign or the fraction is dropped (2 pieces for "-2").
+      ['quantity -2', 'tv', '-2', 'Ingresa una cantidad valida'],
+      ['a fraction', 'tv', '2.9', 'Ingresa una cantidad valida'],
+      ['an exponent', 'tv', '1e3', 'Ingresa una cantidad valida'],
       ['an empty quantity', 'tv', '', 'Ingresa una cantidad valida'],
       ['letters', 'tv', 'dos', 'Ingresa una cantidad valida'],
       [
@@ -263,6 +264,12 @@ describe('the new-layaway form', () => {
       initialPayment: 0,
     });
   });
+
+  // NaN reaches the operation, which refuses it with "El anticipo debe estar entre 0 y el total del apartado".
+  it.each(['-10', '1e3', 'diez', '10.005'])('hands an advance of %j on as no number at all', (typed) => {
+    const input = newLayawayInput({ ...emptyLayawayForm('b1'), initialPayment: typed }, [], 'b1');
+    expect(input.initialPayment).toBeNaN();
+  });
 });
 
 describe('payments and cancelling', () => {
@@ -284,6 +291,13 @@ describe('payments and cancelling', () => {
       note: 'N',
     });
     expect(paymentInput({ amount: '', paymentMethod: 'cash', reference: '', note: '' }, 'l1').amount).toBe(0);
+    expect(
+      paymentInput({ amount: '1,000.50', paymentMethod: 'cash', reference: '', note: '' }, 'l1').amount,
+    ).toBe(1000.5);
+    // Refused by the operation with "Ingresa un monto de abono valido", never taken as 10.
+    expect(
+      paymentInput({ amount: '-10', paymentMethod: 'cash', reference: '', note: '' }, 'l1').amount,
+    ).toBeNaN();
   });
 
   it.each([

@@ -1,6 +1,6 @@
 // What the layaways screen shows and hands to the layaway operations, worked out from the store's
 // collections and the screen's own state. The operations themselves check and normalise what they store.
-import { isBranchActive, roundMoney, stockIn } from '../../../core';
+import { isBranchActive, readAmount, readQuantity, roundMoney, stockIn } from '../../../core';
 import type {
   Branch,
   CurrentUser,
@@ -13,7 +13,7 @@ import type {
   Product,
   SaleItem,
 } from '../../../core';
-import { amountText, readAmount } from '../sellingModel';
+import { amountText } from '../sellingModel';
 
 export type BadgeTone = 'amber' | 'blue' | 'green' | 'red';
 
@@ -158,11 +158,6 @@ export function formBranchId(form: Pick<LayawayForm, 'branchId'>, fallback: stri
   return form.branchId || fallback;
 }
 
-/** A quantity as typed, read as a base-10 whole number (a fraction is dropped); NaN when it does not read as one. */
-export function readQuantity(text: string): number {
-  return Number.parseInt(text.trim(), 10);
-}
-
 export type LineChange = { ok: true; lines: SaleItem[] } | { ok: false; error: string };
 
 /** "Agregar": one line per product, never more units than the branch holds, counting the line already there. */
@@ -175,8 +170,9 @@ export function addFormLine(
 ): LineChange {
   const product = products.find((item) => item.id === productId);
   if (!productId || !product) return { ok: false, error: 'Selecciona un producto' };
+  // Whole units only: "2.9" or "-2" is refused, never taken as 2.
   const quantity = readQuantity(quantityText);
-  if (!(quantity > 0)) return { ok: false, error: 'Ingresa una cantidad valida' };
+  if (quantity === null || quantity < 1) return { ok: false, error: 'Ingresa una cantidad valida' };
   const existing = lines.find((line) => line.productId === product.id);
   const requested = quantity + (existing?.quantity ?? 0);
   if (requested > stockIn(product, branchId)) {
@@ -212,8 +208,17 @@ export function formTotals(
   initialPayment: string,
 ): { total: number; advance: number; remaining: number } {
   const total = roundMoney(lines.reduce((sum, line) => sum + line.price * line.quantity, 0));
-  const advance = readAmount(initialPayment);
+  const advance = readAmount(initialPayment, 0) ?? 0;
   return { total, advance, remaining: Math.max(0, roundMoney(total - advance)) };
+}
+
+/**
+ * An amount box as the operation takes it: empty is 0, and a text that is not an amount ("-10", "1e3") is
+ * NaN, which the operation refuses with its own message in its own order; nothing typed is cleaned into a
+ * number the user did not write.
+ */
+function typedMoney(text: string): number {
+  return readAmount(text, 0) ?? Number.NaN;
 }
 
 export function newLayawayInput(
@@ -225,7 +230,7 @@ export function newLayawayInput(
     customerName: form.customerName,
     branchId: formBranchId(form, fallbackBranchId),
     items: [...lines],
-    initialPayment: readAmount(form.initialPayment),
+    initialPayment: typedMoney(form.initialPayment),
     paymentMethod: form.paymentMethod,
     paymentReference: form.paymentReference,
     notes: form.notes,
@@ -260,7 +265,7 @@ export function paymentDialogTexts(mode: PaymentMode): { title: string; submit: 
 export function paymentInput(form: PaymentForm, layawayId: string): LayawayPaymentInput {
   return {
     layawayId,
-    amount: readAmount(form.amount),
+    amount: typedMoney(form.amount),
     paymentMethod: form.paymentMethod,
     reference: form.reference,
     note: form.note,

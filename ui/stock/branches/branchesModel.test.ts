@@ -7,11 +7,18 @@ describe('saving a branch', () => {
       branchRecord({
         name: ' centro norte ',
         address: 'av. juárez 10, col. ñuñoa ',
-        phone: '  555-123-4567 ext a ',
+        phone: '  +52 (55) 123-4567 ',
       }),
     ).toEqual({
       ok: true,
-      record: { name: 'CENTRO NORTE', address: 'AV. JUÁREZ 10, COL. ÑUÑOA', phone: '555-123-4567 ext a' },
+      record: { name: 'CENTRO NORTE', address: 'AV. JUÁREZ 10, COL. ÑUÑOA', phone: '+52 (55) 123-4567' },
+    });
+  });
+
+  it.each(['abc', '555-123-4567 ext a', '55.1234.5678', '<b>5</b>'])('refuses the telephone %j', (phone) => {
+    expect(branchRecord({ name: 'CENTRO', address: 'CALLE 1', phone })).toEqual({
+      ok: false,
+      error: 'Ingresa un telefono valido',
     });
   });
 

@@ -1,6 +1,7 @@
 // The branch form: what it starts with, what an edited branch fills in, and the record a save stores.
 import { normalizeText } from '../../../core';
 import type { Branch, BranchInput } from '../../../core';
+import { isValidPhone } from '../../../shared';
 
 export interface BranchForm {
   name: string;
@@ -14,11 +15,13 @@ export function branchFormOf(branch: Pick<Branch, 'name' | 'address' | 'phone'>)
   return { name: branch.name ?? '', address: branch.address ?? '', phone: branch.phone ?? '' };
 }
 
+export const INVALID_PHONE = 'Ingresa un telefono valido';
+
 export type BranchSave = { ok: true; record: BranchInput } | { ok: false; error: string };
 
 /**
- * The record of a save, or the refusal when a field is empty. Only spaces count as empty too: a branch
- * named by blanks could not be told apart nor signed in to.
+ * The record of a save, or the refusal when a field is empty or the telephone is not one. Only spaces
+ * count as empty too: a branch named by blanks could not be told apart nor signed in to.
  */
 export function branchRecord(form: BranchForm): BranchSave {
   const record = {
@@ -28,6 +31,7 @@ export function branchRecord(form: BranchForm): BranchSave {
   };
   if (!record.name || !record.address || !record.phone)
     return { ok: false, error: 'Completa todos los campos' };
+  if (!isValidPhone(record.phone)) return { ok: false, error: INVALID_PHONE };
   return { ok: true, record };
 }
 

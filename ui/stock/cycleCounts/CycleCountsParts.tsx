@@ -108,7 +108,7 @@ export function CaptureTable({ rows, capture, showBranch, onChange }: CaptureTab
                 aria-label={`Stock Contado de ${label}`}
                 value={entry.countedStock}
                 onChange={(event) =>
-                  onChange(row.key, { countedStock: filterFieldValue('integer', false, event.target.value) })
+                  onChange(row.key, { countedStock: event.target.value })
                 }
               />
               <span className="text-center">
@@ -121,7 +121,7 @@ export function CaptureTable({ rows, capture, showBranch, onChange }: CaptureTab
                 aria-label={`Observaciones de ${label}`}
                 value={entry.observations}
                 onChange={(event) =>
-                  onChange(row.key, { observations: filterFieldValue('text', true, event.target.value) })
+                  onChange(row.key, { observations: filterFieldValue(true, event.target.value) })
                 }
               />
             </div>

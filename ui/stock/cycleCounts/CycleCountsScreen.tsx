@@ -8,7 +8,6 @@ import { usePOS } from '../../state/POSProvider';
 import { CaptureTable, RecentCounts, SummaryCards } from './CycleCountsParts';
 import {
   EMPTY_ENTRY,
-  NOTHING_CAPTURED,
   branchSummaries,
   captureLine,
   captureRows,
@@ -61,12 +60,12 @@ export function CycleCountsScreen() {
   const save = () => {
     // The units of this moment, not of the last render.
     const now = store.getSnapshot();
-    const entries = countEntries(captureRows(now.products, now.branches, scope), captureRef.current);
-    if (entries.length === 0) {
-      showError(NOTHING_CAPTURED);
+    const checked = countEntries(captureRows(now.products, now.branches, scope), captureRef.current);
+    if (!checked.ok) {
+      showError(checked.error);
       return;
     }
-    addCyclicalCounts(entries);
+    addCyclicalCounts(checked.entries);
     putCapture({});
     showSuccess(savedMessage(currentUser));
   };

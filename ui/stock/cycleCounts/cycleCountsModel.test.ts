@@ -76,7 +76,10 @@ describe('row difference', () => {
     ['10', 10, 0, '0', 'zero'],
     ['', 10, 0, '0', 'zero'],
     ['abc', 10, 0, '0', 'zero'],
-    ['12.9', 10, 2, '+2', 'over'],
+    // Not whole units: no difference is shown for what the save will refuse.
+    ['12.9', 10, 0, '0', 'zero'],
+    ['-2', 10, 0, '0', 'zero'],
+    ['1e3', 10, 0, '0', 'zero'],
     ['007', 10, -3, '-3', 'short'],
   ])('counted %j of %i gives %i on a %s badge', (typed, expected, difference, text, tone) => {
     expect(rowDifference(typed, expected)).toBe(difference);
@@ -94,37 +97,59 @@ describe('saving', () => {
       'b2:p1': { countedStock: '', observations: 'SOLO OBSERVACION' },
       'b1:p2': { countedStock: '3', observations: '' }, // no units there: not a row
     };
-    expect(countEntries(rows, capture)).toEqual([
-      {
-        branchId: 'b1',
-        productId: 'p1',
-        productName: 'CABLE USB',
-        theoreticalStock: 10,
-        countedStock: 7,
-        observations: '',
-      },
-      {
-        branchId: 'b2',
-        productId: 'p2',
-        productName: 'MOUSE',
-        theoreticalStock: 7,
-        countedStock: 8,
-        observations: 'CAJA   ROTA',
-      },
-    ]);
+    expect(countEntries(rows, capture)).toEqual({
+      ok: true,
+      entries: [
+        {
+          branchId: 'b1',
+          productId: 'p1',
+          productName: 'CABLE USB',
+          theoreticalStock: 10,
+          countedStock: 7,
+          observations: '',
+        },
+        {
+          branchId: 'b2',
+          productId: 'p2',
+          productName: 'MOUSE',
+          theoreticalStock: 7,
+          countedStock: 8,
+          observations: 'CAJA   ROTA',
+        },
+      ],
+    });
   });
 
   it('drops counts typed for branch A once the scope is branch B', () => {
     const capture: Capture = { 'b1:p1': { countedStock: '7', observations: '' } };
-    expect(countEntries(captureRows(products, branches, 'b2'), capture)).toEqual([]);
+    expect(countEntries(captureRows(products, branches, 'b2'), capture)).toEqual({
+      ok: false,
+      error: 'Captura al menos una existencia real',
+    });
   });
 
-  it('reads an unreadable count as 0 and records through the store without touching stock', () => {
+  // Such counts were once cleaned as typed: "-2" stored 2 and "1e3" stored 13.
+  it.each(['-2', '1e3', '2.5', 'x'])(
+    'refuses the whole save over a count of %j, naming its product',
+    (typed) => {
+      const capture: Capture = {
+        'b1:p1': { countedStock: '7', observations: '' },
+        'b2:p2': { countedStock: typed, observations: '' },
+      };
+      expect(countEntries(rows, capture)).toEqual({
+        ok: false,
+        error: 'Ingresa un stock contado valido para MOUSE',
+      });
+    },
+  );
+
+  it('records a count of 0 through the store without touching stock', () => {
     const h = openStore(admin(), { products, branches });
     const before = h.store.getSnapshot().products;
-    const entries = countEntries(rows, { 'b2:p1': { countedStock: 'x', observations: 'ok' } });
-    expect(entries[0].countedStock).toBe(0);
-    h.store.addCyclicalCounts(entries);
+    const checked = countEntries(rows, { 'b2:p1': { countedStock: '0', observations: 'ok' } });
+    if (!checked.ok) throw new Error(checked.error);
+    expect(checked.entries[0].countedStock).toBe(0);
+    h.store.addCyclicalCounts(checked.entries);
     const snapshot = h.store.getSnapshot();
     expect(snapshot.products).toBe(before);
     expect(snapshot.products.map((p) => p.stock)).toEqual(products.map((p) => p.stock));

@@ -3,6 +3,7 @@
 import {
   ALL_BRANCHES,
   normalizeText,
+  readQuantity,
   textOrNA,
   type Branch,
   type CurrentUser,
@@ -74,15 +75,9 @@ export function captureRows(
   );
 }
 
-/** A typed count as a base-10 whole number (a fraction dropped); null when it does not read as one. */
-export function readCount(text: string): number | null {
-  const value = Number.parseInt(text.trim(), 10);
-  return Number.isNaN(value) ? null : value;
-}
-
-/** Counted minus expected; 0 while the count does not read as a number. */
+/** Counted minus expected; 0 while the count does not read as whole units. */
 export function rowDifference(countedText: string, theoretical: number): number {
-  const counted = readCount(countedText);
+  const counted = readQuantity(countedText);
   return counted === null ? 0 : counted - theoretical;
 }
 
@@ -96,28 +91,34 @@ export function differenceBadge(difference: number): { text: string; tone: Diffe
 const hasCount = (entry: CaptureEntry | undefined): entry is CaptureEntry =>
   !!entry && entry.countedStock !== '';
 
+export const NOTHING_CAPTURED = 'Captura al menos una existencia real';
+
+export type CountSave = { ok: true; entries: CyclicalCountEntry[] } | { ok: false; error: string };
+
 /**
  * The entries a save makes: the rows of the current scope with a typed count, in row order, with the
- * units the products have at this moment. Typed rows outside the scope are ignored.
+ * units the products have at this moment. Typed rows outside the scope are ignored. A count that is not
+ * whole units ("-2", "1e3", "2.5") refuses the whole save, naming its product: nothing is stored from it.
  */
-export function countEntries(rows: readonly CaptureRow[], capture: Capture): CyclicalCountEntry[] {
-  return rows.flatMap((row) => {
+export function countEntries(rows: readonly CaptureRow[], capture: Capture): CountSave {
+  const entries: CyclicalCountEntry[] = [];
+  for (const row of rows) {
     const entry = capture[row.key];
-    if (!hasCount(entry)) return [];
-    return [
-      {
-        branchId: row.branch.id,
-        productId: row.product.id,
-        productName: row.product.name,
-        theoreticalStock: row.theoretical,
-        countedStock: readCount(entry.countedStock) ?? 0,
-        observations: normalizeText(entry.observations),
-      },
-    ];
-  });
+    if (!hasCount(entry)) continue;
+    const counted = readQuantity(entry.countedStock);
+    if (counted === null)
+      return { ok: false, error: `Ingresa un stock contado valido para ${row.product.name}` };
+    entries.push({
+      branchId: row.branch.id,
+      productId: row.product.id,
+      productName: row.product.name,
+      theoreticalStock: row.theoretical,
+      countedStock: counted,
+      observations: normalizeText(entry.observations),
+    });
+  }
+  return entries.length === 0 ? { ok: false, error: NOTHING_CAPTURED } : { ok: true, entries };
 }
-
-export const NOTHING_CAPTURED = 'Captura al menos una existencia real';
 
 export function savedMessage(user: CurrentUser): string {
   return user.role === 'admin' ? 'Conteos guardados con filtro aplicado' : 'Conteo ciclico guardado';

@@ -104,7 +104,7 @@ export function ProductDialog({ editing, branches, branchFilter, branch, onClose
   const submit = (event: FormEvent) => {
     event.preventDefault();
     if (saved.current) return;
-    const checked = productRecord(form);
+    const checked = productRecord(form, branches);
     if (!checked.ok) {
       showError(checked.error);
       return;
@@ -129,7 +129,7 @@ export function ProductDialog({ editing, branches, branchFilter, branch, onClose
   return (
     <Dialog
       open
-      size="large"
+      size="extra-large"
       title={dialogTitle(isEditing, branch)}
       onClose={onClose}
       footer={
@@ -149,135 +149,150 @@ export function ProductDialog({ editing, branches, branchFilter, branch, onClose
             {note}
           </p>
         ) : null}
-        <div>
-          <Field
-            label="Nombre del Producto *"
-            value={form.name}
-            onChange={typeName}
-            placeholder="Ej: Coca Cola 600 ml"
-            maxLength={120}
-            hint={nameHint(form.name, notice)}
-            autoComplete="off"
-          />
-          {notice ? (
-            <p
-              className="mt-2 flex items-center gap-2 rounded-lg bg-emerald-50 px-3 py-2 text-xs font-medium text-emerald-800"
-              data-testid="autofill-notice"
-            >
-              <Sparkles className="h-4 w-4 shrink-0" aria-hidden="true" />
-              {noticeText(notice)}
-            </p>
-          ) : null}
-        </div>
-        <div className="grid grid-cols-3 gap-4">
-          <Field
-            label="SKU *"
-            value={form.sku}
-            onChange={(sku) => setForm({ ...form, sku })}
-            placeholder="Ej: SKU-001"
-            upperCase
-            maxLength={48}
-            autoComplete="off"
-          />
-          <Field
-            label="Costo *"
-            kind="amount"
-            value={form.cost}
-            onChange={(cost) => setForm({ ...form, cost })}
-            placeholder="0.00"
-            selectOnFocus
-          />
-          <Field
-            label="Precio *"
-            kind="amount"
-            value={form.price}
-            onChange={(price) => setForm({ ...form, price })}
-            placeholder="0.00"
-            selectOnFocus
-          />
-        </div>
-        <Field
-          label="Categoria"
-          value={form.category}
-          onChange={(category) => setForm({ ...form, category })}
-          placeholder="Ej: BEBIDAS"
-          upperCase
-          maxLength={60}
-        />
-        <Field
-          label="Descripcion"
-          value={form.description}
-          onChange={(description) => setForm({ ...form, description })}
-          placeholder="Descripcion del producto..."
-          upperCase
-          multiline
-          maxLength={400}
-        />
+        {/* Two columns, so that every branch's stock is on screen beside the details at 700 px high. */}
+        <div className="grid grid-cols-[minmax(0,1.15fr)_minmax(0,1fr)] gap-6">
+          <div className="space-y-4">
+            <div>
+              <Field
+                label="Nombre del Producto *"
+                value={form.name}
+                onChange={typeName}
+                placeholder="Ej: Coca Cola 600 ml"
+                maxLength={120}
+                hint={nameHint(form.name, notice)}
+                autoComplete="off"
+              />
+              {notice ? (
+                <p
+                  className="mt-2 flex items-center gap-2 rounded-lg bg-emerald-50 px-3 py-2 text-xs font-medium text-emerald-800"
+                  data-testid="autofill-notice"
+                >
+                  <Sparkles className="h-4 w-4 shrink-0" aria-hidden="true" />
+                  {noticeText(notice)}
+                </p>
+              ) : null}
+            </div>
+            <div className="grid grid-cols-3 gap-4">
+              <Field
+                label="SKU *"
+                value={form.sku}
+                onChange={(sku) => setForm({ ...form, sku })}
+                placeholder="Ej: SKU-001"
+                upperCase
+                maxLength={48}
+                autoComplete="off"
+              />
+              <Field
+                label="Costo *"
+                kind="amount"
+                value={form.cost}
+                onChange={(cost) => setForm({ ...form, cost })}
+                placeholder="0.00"
+                selectOnFocus
+              />
+              <Field
+                label="Precio *"
+                kind="amount"
+                value={form.price}
+                onChange={(price) => setForm({ ...form, price })}
+                placeholder="0.00"
+                selectOnFocus
+              />
+            </div>
+            <Field
+              label="Categoria"
+              value={form.category}
+              onChange={(category) => setForm({ ...form, category })}
+              placeholder="Ej: BEBIDAS"
+              upperCase
+              maxLength={60}
+            />
+            <Field
+              label="Descripcion"
+              value={form.description}
+              onChange={(description) => setForm({ ...form, description })}
+              placeholder="Descripcion del producto..."
+              upperCase
+              multiline
+              maxLength={400}
+            />
+          </div>
 
-        <div>
-          <span className="field-label">Imagen del Producto</span>
-          <div className="flex items-center gap-4">
-            <div className="flex h-28 w-28 shrink-0 items-center justify-center overflow-hidden rounded-lg border border-slate-200 bg-slate-50">
-              {form.image ? (
-                <ProductImage src={form.image} alt="Vista previa" className="h-full w-full object-contain" />
+          <div className="space-y-4">
+            <div>
+              <span className="field-label">Imagen del Producto</span>
+              <div className="flex items-center gap-4">
+                <div className="flex h-24 w-24 shrink-0 items-center justify-center overflow-hidden rounded-lg border border-slate-200 bg-slate-50">
+                  {form.image ? (
+                    <ProductImage
+                      src={form.image}
+                      alt="Vista previa"
+                      className="h-full w-full object-contain"
+                    />
+                  ) : (
+                    <div className="flex flex-col items-center gap-1 text-slate-400">
+                      <ImageIcon className="h-8 w-8" aria-hidden="true" />
+                      <span className="text-xs">Sin imagen</span>
+                    </div>
+                  )}
+                </div>
+                <div className="space-y-2">
+                  <div className="flex flex-wrap gap-2">
+                    <label
+                      className={`btn-secondary cursor-pointer ${processing ? 'pointer-events-none opacity-60' : ''}`}
+                    >
+                      <Upload className="h-4 w-4" aria-hidden="true" />
+                      {processing ? 'Procesando...' : 'Cargar imagen'}
+                      <input
+                        type="file"
+                        accept="image/*"
+                        className="sr-only"
+                        disabled={processing}
+                        data-testid="product-image-input"
+                        onChange={chooseImage}
+                      />
+                    </label>
+                    {form.image ? (
+                      <button
+                        type="button"
+                        className="btn-ghost"
+                        onClick={() => setForm({ ...form, image: '' })}
+                      >
+                        <X className="h-4 w-4" aria-hidden="true" />
+                        Quitar imagen
+                      </button>
+                    ) : null}
+                  </div>
+                  <p className="text-xs text-slate-500">
+                    La imagen se guarda localmente con el producto y se mostrara en Punto de Venta.
+                  </p>
+                </div>
+              </div>
+            </div>
+
+            <fieldset>
+              <legend className="mb-2 text-sm font-semibold text-slate-800">
+                {stockTitle(isEditing, branch)}
+              </legend>
+              {fields.length === 0 ? (
+                <p className="text-sm text-slate-500">No hay sucursales registradas.</p>
               ) : (
-                <div className="flex flex-col items-center gap-1 text-slate-400">
-                  <ImageIcon className="h-8 w-8" aria-hidden="true" />
-                  <span className="text-xs">Sin imagen</span>
+                <div className="grid grid-cols-2 gap-3">
+                  {fields.map((shown) => (
+                    <Field
+                      key={shown.id}
+                      label={branchName(shown)}
+                      kind="integer"
+                      value={form.stock[shown.id] ?? ''}
+                      onChange={(units) => setForm({ ...form, stock: { ...form.stock, [shown.id]: units } })}
+                      placeholder="0"
+                    />
+                  ))}
                 </div>
               )}
-            </div>
-            <div className="space-y-2">
-              <div className="flex flex-wrap gap-2">
-                <label
-                  className={`btn-secondary cursor-pointer ${processing ? 'pointer-events-none opacity-60' : ''}`}
-                >
-                  <Upload className="h-4 w-4" aria-hidden="true" />
-                  {processing ? 'Procesando...' : 'Cargar imagen'}
-                  <input
-                    type="file"
-                    accept="image/*"
-                    className="sr-only"
-                    disabled={processing}
-                    data-testid="product-image-input"
-                    onChange={chooseImage}
-                  />
-                </label>
-                {form.image ? (
-                  <button type="button" className="btn-ghost" onClick={() => setForm({ ...form, image: '' })}>
-                    <X className="h-4 w-4" aria-hidden="true" />
-                    Quitar imagen
-                  </button>
-                ) : null}
-              </div>
-              <p className="text-xs text-slate-500">
-                La imagen se guarda localmente con el producto y se mostrara en Punto de Venta.
-              </p>
-            </div>
+            </fieldset>
           </div>
         </div>
-
-        <fieldset>
-          <legend className="mb-2 text-sm font-semibold text-slate-800">
-            {stockTitle(isEditing, branch)}
-          </legend>
-          {fields.length === 0 ? (
-            <p className="text-sm text-slate-500">No hay sucursales registradas.</p>
-          ) : (
-            <div className="grid grid-cols-3 gap-3">
-              {fields.map((shown) => (
-                <Field
-                  key={shown.id}
-                  label={branchName(shown)}
-                  kind="integer"
-                  value={form.stock[shown.id] ?? ''}
-                  onChange={(units) => setForm({ ...form, stock: { ...form.stock, [shown.id]: units } })}
-                  placeholder="0"
-                />
-              ))}
-            </div>
-          )}
-        </fieldset>
       </form>
     </Dialog>
   );

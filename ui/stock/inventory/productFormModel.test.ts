@@ -113,17 +113,28 @@ describe('saving a product', () => {
     [{ cost: 'abc', price: 'abc' }, 'Ingresa un costo valido'],
     [{ price: '1e999' }, 'Ingresa un precio valido'],
     [{ price: '.' }, 'Ingresa un precio valido'],
+    // Typed as they are: the sign or the letters were once dropped and "5" stored.
+    [{ cost: '-5' }, 'Ingresa un costo valido'],
+    [{ cost: '5abc' }, 'Ingresa un costo valido'],
+    [{ price: '1e3' }, 'Ingresa un precio valido'],
+    [{ price: '12.345' }, 'Ingresa un precio valido'],
+    [{ stock: { b1: '-2' } }, 'Ingresa un stock valido para CENTRO'],
+    // A branch without a name, or one deleted meanwhile, is named as the dialog names it.
+    [{ stock: { b1: '3', b2: '1.5' } }, 'Ingresa un stock valido para Sucursal'],
+    [{ stock: { gone: 'x' } }, 'Ingresa un stock valido para Sucursal'],
   ])('refuses %j with "%s"', (change, error) => {
-    expect(productRecord({ ...filled, ...change })).toEqual({ ok: false, error });
+    expect(productRecord({ ...filled, ...change }, branches)).toEqual({ ok: false, error });
   });
 
-  it('stores trimmed upper-case texts, the amounts as read, and 0 for emptied or unreadable units', () => {
+  it('stores trimmed upper-case texts, the amounts as read, and 0 for emptied units', () => {
     const saved = productRecord({
       ...filled,
+      cost: '1,250.50',
+      price: '12,5',
       category: ' bebidas',
       description: 'fría ',
       image: '',
-      stock: { b1: '3', b2: '', b3: 'x' },
+      stock: { b1: '3', b2: '', b3: '1,200' },
     });
     expect(saved).toEqual({
       ok: true,
@@ -132,10 +143,10 @@ describe('saving a product', () => {
         sku: 'C-1',
         category: 'BEBIDAS',
         description: 'FRÍA',
-        cost: 0,
+        cost: 1250.5,
         price: 12.5,
         image: '',
-        stock: { b1: 3, b2: 0, b3: 0 },
+        stock: { b1: 3, b2: 0, b3: 1200 },
       },
     });
   });

@@ -1,6 +1,6 @@
 // The product dialog: the form it opens with, what typing a name does with the autofill, and the record
 // a save stores, with its checks in order.
-import { ALL_BRANCHES, finiteOrZero, normalizeText, upperEs } from '../../../core';
+import { ALL_BRANCHES, finiteOrZero, normalizeText, readAmount, readQuantity, upperEs } from '../../../core';
 import type { AutofillSuggestion, Branch, Product, ProductInput } from '../../../core';
 import { branchName } from './inventoryModel';
 
@@ -115,21 +115,12 @@ export function nameHint(name: string, notice: AutofillNotice | null): string | 
 
 export type ProductSave = { ok: true; record: ProductInput } | { ok: false; error: string };
 
-function readAmount(text: string): number | null {
-  const value = Number(text.trim());
-  return Number.isFinite(value) && value >= 0 ? value : null;
-}
-
-function readUnits(text: string): number {
-  const value = Number.parseInt(text, 10);
-  return Number.isNaN(value) ? 0 : value;
-}
-
 /**
  * The record a save stores, or the refusal. Fields of only spaces count as empty: they would store a
  * product without a name or a SKU. An emptied picture is sent as empty text so that an edit removes it.
+ * Units left empty are 0; units that are not whole units ("-2", "1.5") are refused, naming the branch.
  */
-export function productRecord(form: ProductForm): ProductSave {
+export function productRecord(form: ProductForm, branches: readonly Branch[] = []): ProductSave {
   if (!form.name.trim() || !form.sku.trim() || !form.cost.trim() || !form.price.trim()) {
     return { ok: false, error: 'Completa todos los campos requeridos' };
   }
@@ -138,7 +129,14 @@ export function productRecord(form: ProductForm): ProductSave {
   const price = readAmount(form.price);
   if (price === null) return { ok: false, error: 'Ingresa un precio valido' };
   const stock: Record<string, number> = {};
-  for (const [branchId, typed] of Object.entries(form.stock)) stock[branchId] = readUnits(typed);
+  for (const [branchId, typed] of Object.entries(form.stock)) {
+    const units = readQuantity(typed, 0);
+    if (units === null) {
+      const name = branchName(branches.find((branch) => branch.id === branchId));
+      return { ok: false, error: `Ingresa un stock valido para ${name}` };
+    }
+    stock[branchId] = units;
+  }
   return {
     ok: true,
     record: {

@@ -24,6 +24,7 @@ import {
   effectiveSize,
   initialPrinter,
   labelCode,
+  labelSizeToUse,
   matchingProducts,
   pngFailure,
   pngFileName,
@@ -115,10 +116,15 @@ export function BarcodeLabelsScreen() {
         showError(NO_PRODUCT);
         return;
       }
+      const typedSize = labelSizeToUse(widthText, heightText, sizeId);
+      if (!typedSize.ok) {
+        showError(typedSize.error);
+        return;
+      }
       try {
         const bytes = await drawLabelPng(
           { name: selected.name, price: selected.price, code: labelCode(selected) },
-          size,
+          typedSize.value,
         );
         if (await documents.saveFile(pngFileName(selected), bytes, 'image/png', PNG_FILTERS))
           showSuccess(PNG_DONE);
@@ -134,13 +140,23 @@ export function BarcodeLabelsScreen() {
         showError(problem ?? NO_PRODUCT);
         return;
       }
+      const copies = copiesOf(labels);
+      if (!copies.ok) {
+        showError(copies.error);
+        return;
+      }
+      const typedSize = labelSizeToUse(widthText, heightText, sizeId);
+      if (!typedSize.ok) {
+        showError(typedSize.error);
+        return;
+      }
       const sheet = {
         name: selected.name,
         price: selected.price,
         code: labelCode(selected),
         barcodeSvg: svg.outerHTML,
-        copies: copiesOf(labels),
-        ...size,
+        copies: copies.value,
+        ...typedSize.value,
       };
       // Bars too thin for this label would print but not scan.
       const sheetProblem = labelSheetProblem(sheet);
@@ -149,7 +165,10 @@ export function BarcodeLabelsScreen() {
         return;
       }
       const html = buildLabelSheetHtml(sheet);
-      const outcome = await documents.printHtml(html, { ...size, printerName: printer || undefined });
+      const outcome = await documents.printHtml(html, {
+        ...typedSize.value,
+        printerName: printer || undefined,
+      });
       if (outcome.ok) showSuccess(PRINT_DONE);
       else showError(printFailure(outcome.error, documents.hasShell));
     });

@@ -8,6 +8,7 @@ import {
   addressChange,
   copiesOf,
   effectiveSize,
+  labelSizeToUse,
   initialPrinter,
   labelCode,
   matchingProducts,
@@ -63,8 +64,22 @@ describe('size and copies', () => {
     ['0', '-3', '60x40', { widthMm: 60, heightMm: 40 }],
     ['', '', '40x20', { widthMm: 40, heightMm: 20 }],
     ['abc', '30', 'otro', { widthMm: 60, heightMm: 30 }],
+    // The preview never shows a size read from part of the text.
+    ['5abc', '1e3', '60x40', { widthMm: 60, heightMm: 40 }],
+    ['50,5', '30', '60x40', { widthMm: 50.5, heightMm: 30 }],
   ])('fields %j x %j on size %s give %j', (w, h, id, size) => {
     expect(effectiveSize(w, h, id)).toEqual(size);
+  });
+
+  it.each([
+    ['45.5', '25', { ok: true, value: { widthMm: 45.5, heightMm: 25 } }],
+    ['', '0', { ok: true, value: { widthMm: 60, heightMm: 40 } }],
+    // "-5" once made a 5 mm label.
+    ['-5', '40', { ok: false, error: 'Ingresa un ancho de etiqueta valido' }],
+    ['5abc', '40', { ok: false, error: 'Ingresa un ancho de etiqueta valido' }],
+    ['60', '1e3', { ok: false, error: 'Ingresa un alto de etiqueta valido' }],
+  ])('a download or print with %j x %j gives %j', (w, h, checked) => {
+    expect(labelSizeToUse(w, h, '60x40')).toEqual(checked);
   });
 
   it.each([
@@ -72,12 +87,14 @@ describe('size and copies', () => {
     ['3', 3],
     ['0', 1],
     ['', 1],
-    ['x', 1],
     ['250', 99],
     ['99', 99],
-    ['7.8', 7],
   ])('"Etiquetas" %j prints %i', (text, copies) => {
-    expect(copiesOf(text)).toBe(copies);
+    expect(copiesOf(text)).toEqual({ ok: true, value: copies });
+  });
+
+  it.each(['x', '-3', '7.8', '1e3'])('"Etiquetas" %j prints nothing', (text) => {
+    expect(copiesOf(text)).toEqual({ ok: false, error: 'Ingresa un numero de etiquetas valido' });
   });
 
   it('widens the preview with the label, from 340 px', () => {

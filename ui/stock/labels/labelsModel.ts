@@ -1,6 +1,6 @@
 // Rules of the barcode labels screen: which products match, which one is selected, the label's size, the
 // copies, the printers and the texts of the outcomes.
-import type { Product } from '../../../core';
+import { readAmount, readQuantity, type Product } from '../../../core';
 import { PRINT_FAILED, clampLabelCopies, labelSizeOf, type LabelDimensions } from '../../../reports';
 import type { ShellPrinter } from '../../../shared';
 
@@ -41,19 +41,37 @@ export function labelCode(product: Product): string {
 }
 
 function positive(text: string): number | null {
-  const value = Number.parseFloat(text.trim());
-  return Number.isFinite(value) && value > 0 ? value : null;
+  const value = readAmount(text);
+  return value !== null && value > 0 ? value : null;
 }
 
-/** The typed width and height when they read as positive numbers, else the chosen size's. */
+/** The typed width and height when they read as millimetres above 0, else the chosen size's. */
 export function effectiveSize(widthText: string, heightText: string, sizeId: string): LabelDimensions {
   const size = labelSizeOf(sizeId);
   return { widthMm: positive(widthText) ?? size.widthMm, heightMm: positive(heightText) ?? size.heightMm };
 }
 
-/** The "Etiquetas" value as a whole number between 1 and 99. */
-export function copiesOf(text: string): number {
-  return clampLabelCopies(Number.parseInt(text.trim(), 10));
+export type Checked<T> = { ok: true; value: T } | { ok: false; error: string };
+
+/**
+ * The size a download or a print uses. An empty field or 0 leaves the chosen size's side; anything else
+ * typed must read as millimetres, so "-5" or "5abc" is refused instead of making a 5 mm label.
+ */
+export function labelSizeToUse(
+  widthText: string,
+  heightText: string,
+  sizeId: string,
+): Checked<LabelDimensions> {
+  if (readAmount(widthText, 0) === null) return { ok: false, error: 'Ingresa un ancho de etiqueta valido' };
+  if (readAmount(heightText, 0) === null) return { ok: false, error: 'Ingresa un alto de etiqueta valido' };
+  return { ok: true, value: effectiveSize(widthText, heightText, sizeId) };
+}
+
+/** The "Etiquetas" value held between 1 and 99 (empty prints one); refused when it is not whole units. */
+export function copiesOf(text: string): Checked<number> {
+  const copies = readQuantity(text, 1);
+  if (copies === null) return { ok: false, error: 'Ingresa un numero de etiquetas valido' };
+  return { ok: true, value: clampLabelCopies(copies) };
 }
 
 /** The preview card is at most this many pixels wide. */

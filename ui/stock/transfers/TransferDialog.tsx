@@ -94,7 +94,7 @@ export function TransferDialog({
             />
           </div>
         </div>
-        {/* Typed as text: the quantity is read as a whole number when the transfer is created, so "2.7" sends 2. */}
+        {/* Typed as text and read as whole units when the transfer is created; anything else is refused. */}
         <Field
           label="Cantidad"
           value={form.quantity}

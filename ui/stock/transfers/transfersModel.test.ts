@@ -142,6 +142,9 @@ describe('the checks of a new transfer', () => {
     ['-3 units', { quantity: '-3' }, 'Ingresa una cantidad valida'],
     ['no number', { quantity: 'abc' }, 'Ingresa una cantidad valida'],
     ['0.9 units', { quantity: '0.9' }, 'Ingresa una cantidad valida'],
+    ['a fraction', { quantity: '2.7' }, 'Ingresa una cantidad valida'],
+    ['an exponent', { quantity: '1e3' }, 'Ingresa una cantidad valida'],
+    ['digits before letters', { quantity: '2abc' }, 'Ingresa una cantidad valida'],
     ['more than the origin holds', { quantity: '6' }, 'Stock insuficiente en la sucursal origen'],
     [
       'an origin without the product',
@@ -154,7 +157,7 @@ describe('the checks of a new transfer', () => {
 
   it.each([
     ['every unit of the origin', '5', 5],
-    ['a fraction, dropped', '2.7', 2],
+    ['units with blanks around them', ' 2 ', 2],
   ])('sends %s', (_case, quantity, units) => {
     expect(checkNewTransfer(form({ quantity }), products)).toEqual({
       kind: 'send',

@@ -1,6 +1,6 @@
 // What the transfers screen shows and allows: who sees which transfer, who may act on it, the rows of the
 // table and the checks a new transfer passes before it is sent.
-import { ALL_BRANCHES, dateBounds, filterByPeriod, formatDate, stockIn, textOrNA } from '../../../core';
+import { ALL_BRANCHES, dateBounds, filterByPeriod, formatDate, readQuantity, stockIn, textOrNA } from '../../../core';
 import type {
   Branch,
   CurrentUser,
@@ -148,9 +148,9 @@ export function checkNewTransfer(form: TransferForm, products: readonly Product[
     return { kind: 'refused', error: 'Las sucursales deben ser diferentes' };
   const product = products.find((p) => p.id === form.productId);
   if (!product) return { kind: 'gone' };
-  // A base-10 whole number: "2.7" sends 2 units, "abc" is no number at all.
-  const quantity = Number.parseInt(form.quantity, 10);
-  if (!Number.isFinite(quantity) || quantity < 1)
+  // Whole units as typed: "2.7" or "1e3" is refused, never sent as 2 or 1.
+  const quantity = readQuantity(form.quantity);
+  if (quantity === null || quantity < 1)
     return { kind: 'refused', error: 'Ingresa una cantidad valida' };
   if (quantity > stockIn(product, form.fromBranchId)) {
     return { kind: 'refused', error: 'Stock insuficiente en la sucursal origen' };
