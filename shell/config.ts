@@ -9,7 +9,9 @@ export const APP_ORIGIN = `${APP_SCHEME}://${APP_HOST}`;
 export const UI_START_ADDRESS = `${APP_ORIGIN}/index.html`;
 export const LOG_PREFIX = '[VerificationServer] ';
 
-export const WINDOW = { width: 1440, height: 920, minWidth: 1200, minHeight: 760, backgroundColor: '#f9fafb' };
+// The minimum is the whole window, title bar included: 1024x728 fits a 1024x768 terminal above a 40 px
+// taskbar and leaves the page about 1024x700, the smallest screen every screen is built for.
+export const WINDOW = { width: 1440, height: 920, minWidth: 1024, minHeight: 728, backgroundColor: '#f9fafb' };
 
 export interface ServiceAddresses {
   port: string;

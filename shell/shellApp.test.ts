@@ -110,7 +110,7 @@ describe('start-up and the verification service', () => {
     expect(info.join('\n')).toContain(`[VerificationServer] [VerificationServer] escuchando en http://127.0.0.1:${port}\n`);
     expect(info.join('\n')).toContain('[VerificationServer] modo local-preview proveedor none');
 
-    expect(window.options).toMatchObject({ width: 1440, height: 920, minWidth: 1200, minHeight: 760, backgroundColor: '#f9fafb', title: 'KESTRAN POS', show: false, autoHideMenuBar: true, devTools: true });
+    expect(window.options).toMatchObject({ width: 1440, height: 920, minWidth: 1024, minHeight: 728, backgroundColor: '#f9fafb', title: 'KESTRAN POS', show: false, autoHideMenuBar: true, devTools: true });
     expect(window.options.icon).toBe(join(host.appFolder, 'dist', 'shell', 'assets', 'icon.ico'));
     expect(window.options.preload).toBe(join(host.appFolder, 'dist', 'shell', 'preload.cjs'));
     expect(window.loaded).toEqual([UI_START_ADDRESS]);

@@ -1,5 +1,5 @@
 // Browser side of the end-to-end tests: Debian's Chromium driven by playwright-core, a page per run of the
-// application at the window's minimum size, and the addresses that the global set-up started.
+// application at a chosen screen size (E2E_VIEWPORT), and the addresses that the global set-up started.
 import { randomUUID } from 'node:crypto';
 import { rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -11,7 +11,14 @@ import { installTestBridge, type BridgeRecord } from './testBridge';
 import { FULL_DISK_SUFFIX, STORE_COOKIE, TEST_STORE_PATH, type ProgramStep } from './storeServer';
 
 export const CHROMIUM_PATH = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
-export const WINDOW = { width: 1200, height: 760 };
+/** A viewport as "WIDTHxHEIGHT" (E2E_VIEWPORT=1024x700); anything else is a mistake in the command, not a default. */
+export function parseViewport(text: string): { width: number; height: number } {
+  const match = /^(\d{3,4})x(\d{3,4})$/.exec(text.trim());
+  if (!match) throw new Error(`E2E_VIEWPORT debe ser ANCHOxALTO, p. ej. 1024x700: "${text}"`);
+  return { width: Number(match[1]), height: Number(match[2]) };
+}
+/** The page's size: 1200x760 unless E2E_VIEWPORT picks another (CI runs the layout files at 1024x700 too). */
+export const WINDOW = parseViewport(process.env.E2E_VIEWPORT || '1200x760');
 /** Screenshots are kept here to be looked at. */
 export const SHOTS_DIR = path.resolve(__dirname, '../../.tmp');
 
@@ -87,14 +94,15 @@ function storeView(door: string): void {
 /**
  * A fresh installation (an empty store on disk of its own) in its own browser context. With `bridge` the page finds a shell
  * bridge, as in the desktop window; without it the UI runs in browser mode. With `clock` the pages' clock
- * starts at that instant and runs on from there, for tests whose outcome depends on the day.
+ * starts at that instant and runs on from there, for tests whose outcome depends on the day. `viewport`
+ * overrides the run's screen size.
  */
 export async function newInstallation(
   browser: Browser,
-  options: { bridge?: boolean; clock?: string } = {},
+  options: { bridge?: boolean; clock?: string; viewport?: { width: number; height: number } } = {},
 ): Promise<AppRun> {
   const context = await browser.newContext({
-    viewport: WINDOW,
+    viewport: options.viewport ?? WINDOW,
     locale: 'es-MX',
     timezoneId: 'America/Mexico_City',
   });

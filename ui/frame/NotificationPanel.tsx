@@ -28,24 +28,26 @@ export function NotificationPanel() {
 
   const unread = unreadNotifications > 0;
   return (
-    <div ref={rootRef} className="relative px-3 py-2">
+    <div ref={rootRef} className="relative px-2 py-2 wide:px-3">
       <button
         type="button"
         aria-expanded={open}
         aria-controls="notification-inbox"
         onClick={() => setOpen((value) => !value)}
-        className={`flex w-full items-center gap-3 rounded-lg border px-3 py-1.5 text-left transition-colors ${open ? 'border-brand-300 bg-brand-50' : 'border-slate-200 hover:bg-slate-50'}`}
+        title="Notificaciones"
+        className={`flex w-full items-center gap-3 rounded-lg border px-3 py-1.5 text-left transition-colors max-wide:justify-center ${open ? 'border-brand-300 bg-brand-50' : 'border-slate-200 hover:bg-slate-50'}`}
       >
         <span className="relative shrink-0 text-slate-600">
           <Bell className="h-5 w-5" aria-hidden="true" />
           {unread ? <span className="absolute -top-0.5 -right-0.5 h-2.5 w-2.5 rounded-full bg-red-500 ring-2 ring-white" data-testid="unread-dot" /> : null}
         </span>
-        <span className="min-w-0 flex-1">
+        {/* On the icon-only sidebar the red dot tells of unread entries; the texts stay for screen readers. */}
+        <span className="min-w-0 flex-1 max-wide:sr-only">
           <span className="block text-sm font-semibold text-slate-800">Notificaciones</span>
           <span className="block text-xs text-slate-500">{unread ? `${unreadNotifications} sin leer` : 'Todo al corriente'}</span>
         </span>
         {unread ? (
-          <span className="min-w-6 rounded-full bg-red-500 px-1.5 py-0.5 text-center text-xs font-bold text-white" data-testid="unread-count">
+          <span className="min-w-6 rounded-full bg-red-500 px-1.5 py-0.5 text-center text-xs font-bold text-white max-wide:sr-only" data-testid="unread-count">
             {unreadNotifications}
           </span>
         ) : null}

@@ -43,10 +43,12 @@ export function Sidebar() {
       : (branches.find((branch) => branch.id === currentBranch)?.name ?? 'Sucursal no definida');
 
   return (
-    <aside className="flex h-full w-64 shrink-0 flex-col border-r border-slate-200 bg-white">
-      <div className="flex items-center gap-3 px-5 py-2.5">
+    // Below the wide breakpoint only the icons show; every label stays in the page for screen readers,
+    // and as a tooltip, so nothing is lost on a 1024 px terminal.
+    <aside className="flex h-full w-16 shrink-0 flex-col border-r border-slate-200 bg-white wide:w-64">
+      <div className="flex items-center gap-3 px-3.5 py-2.5 wide:px-5">
         <img src={brandMark} alt="" className="h-9 w-9" />
-        <div className="min-w-0">
+        <div className="min-w-0 max-wide:sr-only">
           <p className="text-base leading-tight font-extrabold text-slate-900">KESTRAN POS</p>
           <p className="truncate text-xs text-slate-500" title={settings.businessName || undefined}>
             {settings.businessName || translate(language, 'sidebar.businessPlaceholder')}
@@ -54,26 +56,28 @@ export function Sidebar() {
         </div>
       </div>
 
-      <nav className="min-h-0 flex-1 overflow-y-auto px-3 py-1" aria-label="Menu principal">
+      <nav className="min-h-0 flex-1 overflow-y-auto px-2 py-1 wide:px-3" aria-label="Menu principal">
         <ul>
           {screensFor(currentUser.role).map((entry) => {
             const address = screenAddress(entry);
             const Icon = entry.icon;
             const active = pathname === address;
+            const label = translate(language, entry.labelKey);
             return (
               <li key={address}>
                 <NavLink
                   to={address}
                   end
                   aria-current={active ? 'page' : undefined}
-                  className={`flex items-center gap-3 rounded-lg px-3 py-[5px] text-sm font-medium transition-colors ${
+                  title={label}
+                  className={`flex items-center gap-3 rounded-lg px-3 py-[5px] text-sm font-medium transition-colors max-wide:justify-center ${
                     active
                       ? 'bg-brand-600 text-white shadow-sm'
                       : 'text-slate-600 hover:bg-brand-50 hover:text-brand-700'
                   }`}
                 >
                   <Icon className="h-4 w-4 shrink-0" aria-hidden="true" />
-                  {translate(language, entry.labelKey)}
+                  <span className="max-wide:sr-only">{label}</span>
                 </NavLink>
               </li>
             );
@@ -86,14 +90,17 @@ export function Sidebar() {
       <SyncStatus />
 
       <div className="border-t border-slate-200 p-2">
-        <div className="flex items-center gap-3 px-2 py-1.5">
+        <div
+          className="flex items-center gap-3 px-1 py-1.5 wide:px-2"
+          title={`${currentUser.name} | ${branchText}`}
+        >
           <span
             className="flex h-9 w-9 shrink-0 items-center justify-center rounded-full bg-brand-100 text-sm font-bold text-brand-700"
             aria-hidden="true"
           >
             {currentUser.name.charAt(0).toLocaleUpperCase('es-MX')}
           </span>
-          <div className="min-w-0 text-xs">
+          <div className="min-w-0 text-xs max-wide:sr-only">
             <p className="truncate text-sm font-semibold text-slate-900 uppercase">{currentUser.name}</p>
             <p className="text-slate-500">
               {translate(language, isAdmin ? 'sidebar.admin' : 'sidebar.operator')}
@@ -105,11 +112,12 @@ export function Sidebar() {
         </div>
         <button
           type="button"
-          className="mt-1 flex w-full items-center gap-3 rounded-lg px-3 py-1.5 text-sm font-medium text-slate-600 hover:bg-red-50 hover:text-red-700"
+          className="mt-1 flex w-full items-center gap-3 rounded-lg px-3 py-1.5 text-sm font-medium text-slate-600 hover:bg-red-50 hover:text-red-700 max-wide:justify-center"
+          title={translate(language, 'sidebar.logout')}
           onClick={requestSignOut}
         >
-          <LogOut className="h-4 w-4" aria-hidden="true" />
-          {translate(language, 'sidebar.logout')}
+          <LogOut className="h-4 w-4 shrink-0" aria-hidden="true" />
+          <span className="max-wide:sr-only">{translate(language, 'sidebar.logout')}</span>
         </button>
       </div>
     </aside>

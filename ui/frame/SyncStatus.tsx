@@ -30,19 +30,20 @@ export function SyncStatus() {
   if (!view) return null;
   return (
     <div
-      className="border-t border-slate-200 px-4 py-2 text-xs"
+      className="border-t border-slate-200 px-4 py-2 text-xs max-wide:px-0"
+      title={view.title}
       role="status"
       aria-label="Sincronizacion"
       data-sync-tone={view.tone}
     >
-      <p className="flex items-center gap-2 font-semibold text-slate-700">
+      <p className="flex items-center gap-2 font-semibold text-slate-700 max-wide:justify-center">
         <span className={`h-2 w-2 shrink-0 rounded-full ${TONES[view.tone]}`} aria-hidden="true" />
         <RefreshCw className="h-3.5 w-3.5 shrink-0 text-slate-400" aria-hidden="true" />
-        <span className="truncate">{view.title}</span>
+        <span className="truncate max-wide:sr-only">{view.title}</span>
       </p>
-      <p className="truncate pl-4 text-slate-500">{view.detail}</p>
+      <p className="truncate pl-4 text-slate-500 max-wide:sr-only">{view.detail}</p>
       {view.error && (
-        <p className="line-clamp-2 pl-4 text-red-600" title={view.error}>
+        <p className="line-clamp-2 pl-4 text-red-600 max-wide:sr-only" title={view.error}>
           {view.error}
         </p>
       )}

@@ -143,8 +143,9 @@ const COLUMN_WIDTHS = [
   '',
   'w-[74px]',
   'w-[86px]',
-  'w-[94px]',
-  'w-[82px]',
+  'w-[84px]',
+  // A six-digit amount with its sign and cents, in bold, whole on one line.
+  'w-[96px]',
 ];
 
 /** A name in a narrow column: three lines at most, the whole of it in the tooltip. */

@@ -240,7 +240,7 @@ export function PointOfSaleScreen() {
 
   return (
     // The screen fills the main area's height (less its padding) so that the grid scrolls by itself.
-    <div className="flex h-[calc(100vh-3.5rem)] min-h-[640px] flex-col gap-4">
+    <div className="flex h-[calc(100vh-2.5rem)] min-h-[600px] flex-col gap-4 wide:h-[calc(100vh-3.5rem)]">
       <header className="flex items-start justify-between gap-4">
         <div>
           <h1 className="text-2xl font-bold text-slate-900">Punto de Venta</h1>

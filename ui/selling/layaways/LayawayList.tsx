@@ -46,8 +46,11 @@ function LayawayCard({
     >
       <div className="flex items-start justify-between gap-2">
         <div className="min-w-0">
-          <p className="truncate font-semibold text-slate-900">{layaway.customerName}</p>
-          <p className="truncate text-xs text-slate-500">
+          <p className="line-clamp-2 font-semibold [overflow-wrap:anywhere] text-slate-900">
+            {layaway.customerName}
+          </p>
+          {/* Wraps, never cut: several branches' names differ only at their end ("SUCURSAL NORTE"). */}
+          <p className="text-xs [overflow-wrap:anywhere] text-slate-500">
             {layaway.folio} · {layaway.branchName}
           </p>
           <p className="text-xs text-slate-400">{layawayDateTime(layaway.date)}</p>

@@ -21,9 +21,9 @@ const TONES: Record<StockTone, string> = {
 };
 
 // Product, SKU, cost, price, category, date, total, branches, actions: sized so that six-digit prices,
-// "106 unids" and a "SUCURSAL CENTRO: 17" line fit whole at the window's minimum width.
+// "106 unids" and a "SUCURSAL CENTRO: 17" line fit whole in the 860 px a 1024 px screen leaves the table.
 const GRID =
-  'grid grid-cols-[minmax(136px,1fr)_68px_67px_80px_79px_60px_72px_minmax(124px,0.8fr)_82px] items-center gap-x-1.5';
+  'grid grid-cols-[minmax(136px,1fr)_68px_67px_80px_79px_60px_72px_minmax(140px,0.9fr)_82px] items-center gap-x-1.5';
 const LIST_HEIGHT = 600;
 
 export interface InventoryTableProps {
@@ -158,19 +158,17 @@ const ProductLine = memo(function ProductLine({ row, allBranches, onLabels, onEd
         {allBranches ? (
           row.branchUnits.map((entry) => (
             <div key={entry.branchId}>
-              <p className="truncate" title={`${entry.name}: ${entry.units}`}>
-                {/* A long branch name is cut, never its units. */}
-                <span className="inline-block max-w-[calc(100%-2.75rem)] truncate align-bottom">
-                  {entry.name}:
-                </span>{' '}
-                <span className="font-semibold text-slate-800">{entry.units}</span>
+              {/* A long branch name wraps, never cut: demo branches differ only after "SUCURSAL". */}
+              <p className="flex items-baseline gap-1" title={`${entry.name}: ${entry.units}`}>
+                <span className="min-w-0 [overflow-wrap:anywhere]">{entry.name}:</span>
+                <span className="shrink-0 font-semibold text-slate-800">{entry.units}</span>
               </p>
               <Oversold units={entry.units} />
             </div>
           ))
         ) : (
           <>
-            <p className="truncate" title={row.branchUnits[0]?.name}>
+            <p className="[overflow-wrap:anywhere]" title={row.branchUnits[0]?.name}>
               {row.branchUnits[0]?.name}
             </p>
             <p className="font-semibold text-slate-800">{row.branchUnits[0]?.units ?? 0} unids</p>
