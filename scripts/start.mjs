@@ -1,6 +1,7 @@
-// `npm start`: builds what is missing, then runs the desktop application when the Electron runtime is
-// there, or browser mode otherwise (`npm start -- --browser` forces it): the verification service, and the
-// built UI with the store on disk on one origin on 127.0.0.1. Ctrl-C stops what this script started.
+// `npm start`: builds what is missing or older than its code, then runs the desktop application when the
+// Electron runtime is there, or browser mode otherwise (`npm start -- --browser` forces it): the verification
+// service, and the built UI with the store on disk on one origin on 127.0.0.1. Ctrl-C stops what this script
+// started.
 import { spawn, spawnSync } from 'node:child_process';
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
@@ -8,6 +9,7 @@ import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parse as parseDotenv } from 'dotenv';
+import { outdatedParts } from './outdated.mjs';
 import { startStaticServer } from './staticServer.mjs';
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
@@ -28,8 +30,7 @@ function electronRuntime() {
 }
 
 function buildMissing(parts) {
-  const outputs = { ui: 'dist/ui/index.html', server: 'dist/server/main.cjs', shell: 'dist/shell/browserMode.cjs' };
-  const missing = parts.filter((part) => !existsSync(join(root, outputs[part])));
+  const missing = outdatedParts(root, parts);
   if (missing.length === 0) return;
   console.log(`Construyendo: ${missing.join(', ')}`);
   const result = spawnSync(process.execPath, [join(root, 'scripts', 'build.mjs'), ...missing], { cwd: root, stdio: 'inherit' });
@@ -104,7 +105,9 @@ function openStore(serviceBase) {
   const pageHeaders = (html) => ({
     'content-security-policy': browserMode.contentSecurityPolicy({ serviceOrigin, scriptHashes: browserMode.inlineScriptHashes(html) }),
   });
-  return { ...served, pageHeaders };
+  // The UI calls the service at the address configured now, whatever address it was built with.
+  const pageText = (html) => browserMode.withVerificationAddress(html, serviceBase);
+  return { ...served, pageText, pageHeaders };
 }
 
 async function runBrowser() {
@@ -153,7 +156,13 @@ async function runBrowser() {
 
   let ui;
   try {
-    ui = await startStaticServer({ root: join(root, 'dist', 'ui'), port: uiPort, handle: store.handle, pageHeaders: store.pageHeaders });
+    ui = await startStaticServer({
+      root: join(root, 'dist', 'ui'),
+      port: uiPort,
+      handle: store.handle,
+      pageText: store.pageText,
+      pageHeaders: store.pageHeaders,
+    });
   } catch (error) {
     console.error(`No se pudo servir la interfaz en el puerto ${uiPort}: ${error.message}`);
     service?.kill();

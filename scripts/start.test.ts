@@ -42,7 +42,12 @@ describe('npm start in browser mode', () => {
       expect(await health.json()).toEqual({ ok: true, service: 'kestran-verification-server' });
       const page = await fetch(`http://127.0.0.1:${uiPort}/inventario`);
       expect(page.status).toBe(200);
-      expect(await page.text()).toContain('<title>KESTRAN POS</title>');
+      const text = await page.text();
+      expect(text).toContain('<title>KESTRAN POS</title>');
+      // The address configured now, whatever port the UI was built with.
+      expect(text).toContain(
+        `<meta name="kestran-verification-address" content="http://127.0.0.1:${servicePort}">`,
+      );
       expect(page.headers.get('content-security-policy')).toContain(
         `connect-src 'self' http://127.0.0.1:${servicePort}`,
       );

@@ -15,7 +15,9 @@ export interface StaticServerOptions {
   host?: string;
   /** Answers first; resolves to true for the requests it took. */
   handle?: (request: IncomingMessage, response: ServerResponse, port: number) => Promise<boolean>;
-  /** Headers for HTML pages, given the page's text. */
+  /** The text an HTML page is served with, given its file's text. */
+  pageText?: (html: string) => string;
+  /** Headers for HTML pages, given the text served. */
   pageHeaders?: (html: string) => Record<string, string>;
 }
 export function startStaticServer(options: StaticServerOptions): Promise<StaticServer>;

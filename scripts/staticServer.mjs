@@ -51,10 +51,11 @@ async function isFile(path) {
  * Serves `root` on `host`:`port` (port 0 picks a free one). Paths without a file extension that name no
  * file get index.html, so that the page's own routes load; anything else missing is 404.
  * `handle(request, response, port)` answers first and resolves to true for the requests it took (browser
- * mode's store); `pageHeaders(html)` gives headers for the start page (its security policy).
+ * mode's store); `pageText(html)` gives the text a page is served with (the service's address put in) and
+ * `pageHeaders(html)` the headers for that text (its security policy).
  * Resolves to { server, port, url, close() }.
  */
-export async function startStaticServer({ root, port = 4173, host = '127.0.0.1', handle, pageHeaders }) {
+export async function startStaticServer({ root, port = 4173, host = '127.0.0.1', handle, pageText, pageHeaders }) {
   const base = resolve(root);
   const index = resolve(base, 'index.html');
   let boundPort = port;
@@ -84,8 +85,9 @@ export async function startStaticServer({ root, port = 4173, host = '127.0.0.1',
       file = index;
     }
     try {
-      const body = await readFile(file);
+      let body = await readFile(file);
       const isPage = extname(file).toLowerCase() === '.html';
+      if (isPage && pageText) body = Buffer.from(pageText(body.toString('utf8')), 'utf8');
       response.writeHead(200, {
         'content-type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
         'content-length': body.length,

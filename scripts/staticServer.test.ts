@@ -37,6 +37,25 @@ describe('static server', () => {
     expect(await reply.text()).toContain(body);
   });
 
+  it('serves a page with the text and headers it is given for it, and other files as they are', async () => {
+    const served = await startStaticServer({
+      root,
+      port: 0,
+      pageText: (html) => html.replace('<title>', '<meta name="m" content="ñ"><title>'),
+      pageHeaders: (html) => ({ 'x-largo': String(html.length) }),
+    });
+    try {
+      const page = await fetch(served.url);
+      const text = await page.text();
+      expect(text).toBe('<!doctype html><meta name="m" content="ñ"><title>KESTRAN POS</title>');
+      expect(page.headers.get('x-largo')).toBe(String(text.length));
+      expect(page.headers.get('content-length')).toBe(String(Buffer.byteLength(text)));
+      expect(await (await fetch(new URL('/assets/app.js', served.url))).text()).toBe('console.log(1)');
+    } finally {
+      await served.close();
+    }
+  });
+
   it('refuses writes', async () => {
     expect((await fetch(server.url, { method: 'POST', body: 'x' })).status).toBe(405);
   });

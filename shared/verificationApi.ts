@@ -4,6 +4,12 @@
 /** Port the service listens on when AUTH_SERVER_PORT is not set. */
 export const DEFAULT_VERIFICATION_PORT = 8787;
 
+/**
+ * The name of the start page's meta element that carries the service's address: whoever serves the page (the
+ * shell, `npm start`) sets it from its configuration at run time.
+ */
+export const VERIFICATION_ADDRESS_META = 'kestran-verification-address';
+
 /** The `service` member of the health reply. */
 export const VERIFICATION_SERVICE_NAME = 'kestran-verification-server';
 

@@ -9,12 +9,13 @@ import { backupShelfBeside } from './backupShelf';
 import { DiskStore } from './desktopStore/diskStore';
 import { openBrowserSync } from './sync/browserSync';
 import { lockStoreFolder } from './desktopStore/folderLock';
-import { contentSecurityPolicy, inlineScriptHashes } from './rules';
+import { contentSecurityPolicy, inlineScriptHashes, withVerificationAddress } from './rules';
 import { createStoreService, servedStore } from './storeService';
 
 export {
   contentSecurityPolicy,
   inlineScriptHashes,
+  withVerificationAddress,
   createStoreService,
   servedStore,
   DiskStore,

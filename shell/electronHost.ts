@@ -5,7 +5,15 @@ import { isAbsolute, relative, resolve } from 'node:path';
 import { BrowserWindow, Menu, Notification, app, dialog, ipcMain, protocol, session, shell } from 'electron';
 import type { PrinterInfo, WebContents, WebFrameMain } from 'electron';
 import { APP_SCHEME } from './config';
-import type { HostWindow, PrintOptions, RawPrinter, SenderRef, ShellHost, WindowOptions } from './host';
+import type {
+  HostWindow,
+  PrintOptions,
+  RawPrinter,
+  SenderRef,
+  ServedPage,
+  ShellHost,
+  WindowOptions,
+} from './host';
 import { appSchemeFile, contentType } from './rules';
 
 /** The sender of a message: its window's contents and the frame that sent it. */
@@ -85,7 +93,7 @@ function createWindow(options: WindowOptions): HostWindow {
 async function serveUiFile(
   uiFolder: string,
   address: string,
-  pagePolicy?: (html: string) => string,
+  page?: (html: string) => ServedPage,
 ): Promise<Response> {
   const file = appSchemeFile(address);
   const path = file === null ? null : resolve(uiFolder, file);
@@ -93,13 +101,16 @@ async function serveUiFile(
     path !== null && !relative(uiFolder, path).startsWith('..') && !isAbsolute(relative(uiFolder, path));
   if (!path || !inside) return new Response('No encontrado', { status: 404 });
   try {
-    const body = await readFile(path);
+    let body: Uint8Array = await readFile(path);
     const headers: Record<string, string> = {
       'content-type': contentType(path),
       'x-content-type-options': 'nosniff',
     };
-    if (pagePolicy && path.endsWith('.html'))
-      headers['content-security-policy'] = pagePolicy(body.toString('utf8'));
+    if (page && path.endsWith('.html')) {
+      const served = page(Buffer.from(body).toString('utf8'));
+      headers['content-security-policy'] = served.policy;
+      body = Buffer.from(served.html, 'utf8');
+    }
     return new Response(new Uint8Array(body), { headers });
   } catch {
     return new Response('No encontrado', { status: 404 });
@@ -151,8 +162,8 @@ export function createElectronHost(): ShellHost {
     },
     removeApplicationMenu: () => Menu.setApplicationMenu(null),
     quit: () => app.quit(),
-    serveAppScheme: (uiFolder, pagePolicy) =>
-      protocol.handle(APP_SCHEME, (request) => serveUiFile(uiFolder, request.url, pagePolicy)),
+    serveAppScheme: (uiFolder, page) =>
+      protocol.handle(APP_SCHEME, (request) => serveUiFile(uiFolder, request.url, page)),
     setPermissionPolicy: (grant) => {
       session.defaultSession.setPermissionRequestHandler((_contents, permission, answer) =>
         answer(grant(permission)),

@@ -27,8 +27,8 @@ export interface ShellHost {
   onAppEvent(event: AppEvent, listener: () => void): void;
   removeApplicationMenu(): void;
   quit(): void;
-  /** Registers the UI's own scheme; called once the platform is ready. Pages get the policy `pagePolicy` gives for their text. */
-  serveAppScheme(uiFolder: string, pagePolicy?: (html: string) => string): void;
+  /** Registers the UI's own scheme; called once the platform is ready. Pages are served as `page` gives them. */
+  serveAppScheme(uiFolder: string, page?: (html: string) => ServedPage): void;
   /** Decides every permission a page asks for (camera, geolocation, notifications...). */
   setPermissionPolicy(grant: (permission: string) => boolean): void;
 
@@ -51,6 +51,12 @@ export interface ShellHost {
   onMessage(channel: string, listener: (sender: SenderRef, ...args: unknown[]) => void): void;
   /** Synchronous messages: the page waits for the returned value. */
   onSyncMessage(channel: string, handler: (sender: SenderRef, ...args: unknown[]) => unknown): void;
+}
+
+/** A start page as served: its text and its Content-Security-Policy. */
+export interface ServedPage {
+  html: string;
+  policy: string;
 }
 
 export type AppEvent = 'second-instance' | 'activate' | 'window-all-closed' | 'before-quit';

@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { serviceAddresses, shellPaths } from './config';
 import type { ShellHost } from './host';
-import { appSchemeFile, contentType, isExternalAddress, isUiAddress, saveFileName } from './rules';
+import {
+  appSchemeFile,
+  contentType,
+  isExternalAddress,
+  isUiAddress,
+  saveFileName,
+  withVerificationAddress,
+} from './rules';
 
 describe('isExternalAddress', () => {
   it.each<[unknown, boolean]>([
@@ -46,6 +53,31 @@ describe('saveFileName', () => {
     [{ toString: () => '../x' }, 'archivo'],
   ])('%j is proposed as %j', (suggested, expected) => {
     expect(saveFileName(suggested)).toBe(expected);
+  });
+});
+
+describe('withVerificationAddress', () => {
+  const meta = (content: string) => `<meta name="kestran-verification-address" content="${content}">`;
+  it.each([
+    [
+      '<html><head><title>T</title></head>',
+      'http://127.0.0.1:5503',
+      `<html><head>${meta('http://127.0.0.1:5503')}<title>T</title></head>`,
+    ],
+    [
+      '<HEAD lang="es"><script src="a.js"></script>',
+      'http://x',
+      `<HEAD lang="es">${meta('http://x')}<script src="a.js"></script>`,
+    ],
+    // Not the <header> of a body, and a page without a head still gets it first.
+    ['<body><header></header>', 'http://x', `${meta('http://x')}<body><header></header>`],
+    [
+      '<head>',
+      'http://x/"><script>alert(1)</script>',
+      `<head>${meta('http://x/&quot;&gt;&lt;script&gt;alert(1)&lt;/script&gt;')}`,
+    ],
+  ])('%j with %j', (html, address, expected) => {
+    expect(withVerificationAddress(html, address)).toBe(expected);
   });
 });
 
@@ -98,7 +130,11 @@ describe('serviceAddresses', () => {
   it.each([
     [{}, 'http://127.0.0.1:8787', 'http://127.0.0.1:8787/health'],
     [{ AUTH_SERVER_PORT: '9000' }, 'http://127.0.0.1:9000', 'http://127.0.0.1:9000/health'],
-    [{ VERIFICATION_API_URL: 'http://127.0.0.1:7000/', AUTH_SERVER_PORT: '9000' }, 'http://127.0.0.1:7000', 'http://127.0.0.1:7000/health'],
+    [
+      { VERIFICATION_API_URL: 'http://127.0.0.1:7000/', AUTH_SERVER_PORT: '9000' },
+      'http://127.0.0.1:7000',
+      'http://127.0.0.1:7000/health',
+    ],
     [{ VERIFICATION_API_URL: 'http://host//' }, 'http://host/', 'http://host//health'],
   ])('%o gives %s', (env, base, health) => {
     expect(serviceAddresses(env)).toMatchObject({ baseAddress: base, healthAddress: health });
@@ -107,7 +143,13 @@ describe('serviceAddresses', () => {
 
 describe('shellPaths', () => {
   const host = (isPackaged: boolean, appFolder: string) =>
-    ({ isPackaged, appFolder, resourcesFolder: '/opt/kestran/resources', shellFolder: `${appFolder}/dist/shell`, userDataFolder: () => '/home/caja/.config/KESTRAN POS' }) as unknown as ShellHost;
+    ({
+      isPackaged,
+      appFolder,
+      resourcesFolder: '/opt/kestran/resources',
+      shellFolder: `${appFolder}/dist/shell`,
+      userDataFolder: () => '/home/caja/.config/KESTRAN POS',
+    }) as unknown as ShellHost;
 
   it('finds the service, the configuration and the icon outside the archive when packaged', () => {
     expect(shellPaths(host(true, '/opt/kestran/resources/app.asar'))).toEqual({

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { posix } from 'node:path';
-import type { ShellPrinter } from '../shared';
+import { escapeHtml, VERIFICATION_ADDRESS_META, type ShellPrinter } from '../shared';
 import { APP_HOST, APP_NAME, APP_SCHEME } from './config';
 import type { RawPrinter } from './host';
 
@@ -137,6 +137,18 @@ const CONTENT_TYPES: Record<string, string> = {
 export function contentType(file: string): string {
   const extension = file.slice(file.lastIndexOf('.') + 1).toLowerCase();
   return CONTENT_TYPES[extension] ?? 'application/octet-stream';
+}
+
+/**
+ * The start page with the verification service's address at the top of its head: the UI then calls the
+ * service this process configured (AUTH_SERVER_PORT as it is now), not the one it was built with.
+ */
+export function withVerificationAddress(html: string, address: string): string {
+  const meta = `<meta name="${VERIFICATION_ADDRESS_META}" content="${escapeHtml(address)}">`;
+  const head = /<head(?:\s[^>]*)?>/i.exec(html);
+  if (!head) return meta + html;
+  const at = head.index + head[0].length;
+  return html.slice(0, at) + meta + html.slice(at);
 }
 
 /** The hashes that let the page's own inline scripts run under the policy (the start page sets its base address). */

@@ -327,6 +327,14 @@ describe('the page and the outside', () => {
     expect(policy).toContain("connect-src 'self' http://127.0.0.1:");
   });
 
+  it('serves the start page with the service address the shell was started with', async () => {
+    const { host } = await startShell();
+    const port = host.env.AUTH_SERVER_PORT;
+    const page = host.servedPage?.('<html><head><title>KESTRAN POS</title></head></html>');
+    expect(page?.html).toContain(`<meta name="kestran-verification-address" content="http://127.0.0.1:${port}">`);
+    expect(page?.policy).toContain(`connect-src 'self' http://127.0.0.1:${port}`);
+  });
+
   it('keeps the page from reaching a program that holds the service port without proving itself', async () => {
     const port = await freePort();
     await httpServer(port, 200, false);

@@ -18,7 +18,15 @@ import { pairingFileFor } from './sync/browserSync';
 import { SyncEngine } from './sync/syncEngine';
 import { lockStoreFolder } from './desktopStore/folderLock';
 import type { HostWindow, SenderRef, ShellHost } from './host';
-import { contentSecurityPolicy, inlineScriptHashes, isExternalAddress, isGrantedPermission, isUiAddress, isUiFrame } from './rules';
+import {
+  contentSecurityPolicy,
+  inlineScriptHashes,
+  isExternalAddress,
+  isGrantedPermission,
+  isUiAddress,
+  isUiFrame,
+  withVerificationAddress,
+} from './rules';
 import { ensureVerificationServer, stopVerificationServer, type ServiceState } from './verificationServer';
 
 /** The shell's side of one request: the page's arguments are unchecked, the reply is the bridge's promise. */
@@ -83,9 +91,14 @@ export class Shell {
     const { healthAddress, baseAddress } = serviceAddresses(host.env);
     const serviceOrigin = new URL(baseAddress).origin;
     let serviceReachable = true;
-    host.serveAppScheme(this.paths.uiFolder, (html) =>
-      contentSecurityPolicy({ serviceOrigin: serviceReachable ? serviceOrigin : null, scriptHashes: inlineScriptHashes(html) }),
-    );
+    host.serveAppScheme(this.paths.uiFolder, (text) => {
+      const html = withVerificationAddress(text, baseAddress);
+      const policy = contentSecurityPolicy({
+        serviceOrigin: serviceReachable ? serviceOrigin : null,
+        scriptHashes: inlineScriptHashes(html),
+      });
+      return { html, policy };
+    });
     host.setPermissionPolicy(isGrantedPermission);
     const outcome = await ensureVerificationServer(host, { healthAddress, serviceScript: this.paths.serviceScript, configFile: this.paths.configFile }, this.service);
     // A program that holds the service's port without proving itself must get no address or code from the page.

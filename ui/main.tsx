@@ -1,10 +1,11 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { systemEnv, type StorageContext } from '../core';
-import type { ShellGlobals } from '../shared';
+import { VERIFICATION_ADDRESS_META, type ShellGlobals } from '../shared';
 import { AccountManager, VERIFICATION_BASE_ADDRESS, VerificationClient } from '../accounts';
 import { shellBridgeOf, startUiStorage } from './boot/storage';
 import { createUiBackups } from './boot/backups';
+import { verificationAddress } from './boot/verificationAddress';
 import { createUiDocuments } from './boot/documents';
 import { installErrorToasts } from './boot/errorToasts';
 import { App } from './frame/App';
@@ -31,11 +32,14 @@ else {
 }
 
 function startApp(storage: StorageContext, storeToken: string | null): void {
+  const servedAddress = document.querySelector<HTMLMetaElement>(`meta[name="${VERIFICATION_ADDRESS_META}"]`);
   const env = systemEnv();
   const manager = new AccountManager({
     env,
     storage,
-    verification: new VerificationClient(VERIFICATION_BASE_ADDRESS),
+    verification: new VerificationClient(
+      verificationAddress(servedAddress?.content, VERIFICATION_BASE_ADDRESS),
+    ),
   });
   const bridge = shellBridgeOf(host);
   const documents = createUiDocuments({

@@ -10,6 +10,7 @@ import type {
   RawPrinter,
   SaveDialogOptions,
   SenderRef,
+  ServedPage,
   ShellHost,
   WindowOptions,
 } from '../host';
@@ -187,12 +188,14 @@ export class FakeHost implements ShellHost {
   onAppEvent = (event: AppEvent, listener: () => void) =>
     void this.appListeners.set(event, [...(this.appListeners.get(event) ?? []), listener]);
   removeApplicationMenu = () => void this.steps.push('menu removed');
-  pagePolicy: ((html: string) => string) | null = null;
+  servedPage: ((html: string) => ServedPage) | null = null;
   grantsPermission: ((permission: string) => boolean) | null = null;
-  serveAppScheme = (folder: string, pagePolicy?: (html: string) => string) => {
-    this.pagePolicy = pagePolicy ?? null;
+  serveAppScheme = (folder: string, page?: (html: string) => ServedPage) => {
+    this.servedPage = page ?? null;
     this.steps.push(`scheme ${folder}`);
   };
+  /** The policy a page of this text is served with. */
+  pagePolicy = (html: string): string | undefined => this.servedPage?.(html).policy;
   setPermissionPolicy = (grant: (permission: string) => boolean) => void (this.grantsPermission = grant);
   downloadsFolder = () => join(this.folders, 'Descargas');
   userDataFolder = () => join(this.folders, 'datos');
