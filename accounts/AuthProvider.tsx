@@ -11,6 +11,8 @@ type Operations = Pick<
   | 'requestPasswordResetCode'
   | 'resendPasswordResetCode'
   | 'completePasswordReset'
+  | 'renewRecoveryKey'
+  | 'dismissRecoveryKey'
   | 'requestAccountDeletionCode'
   | 'verifyAccountDeletionCode'
   | 'deleteCurrentAccount'
@@ -56,6 +58,8 @@ function useBoundAuth(m: AccountManager): AuthContextValue {
       requestPasswordResetCode: m.requestPasswordResetCode,
       resendPasswordResetCode: m.resendPasswordResetCode,
       completePasswordReset: m.completePasswordReset,
+      renewRecoveryKey: m.renewRecoveryKey,
+      dismissRecoveryKey: m.dismissRecoveryKey,
       requestAccountDeletionCode: m.requestAccountDeletionCode,
       verifyAccountDeletionCode: m.verifyAccountDeletionCode,
       deleteCurrentAccount: m.deleteCurrentAccount,

@@ -20,6 +20,7 @@ import type {
   Refusal,
   VerificationDelivery,
   LastAccess,
+  NewRecoveryKey,
   VerificationRuntime,
 } from './types';
 import type { Branch } from '../core';
@@ -35,6 +36,8 @@ export interface AuthState {
   runtime: VerificationRuntime;
   availableBranches: readonly Branch[];
   lastAccess: LastAccess | null;
+  /** In memory only, until the owner has seen it. */
+  newRecoveryKey: NewRecoveryKey | null;
 }
 
 /** What the account manager hands each flow. */

@@ -120,7 +120,7 @@ describe('account deletion', () => {
     h.manager.logout();
     await registerAdmin(h, ADMIN_B);
     h.manager.logout();
-    await h.manager.beginInitialSetup({ username: 'carla', email: 'carla@c.mx', password: 'c' });
+    await h.manager.beginInitialSetup({ username: 'carla', email: 'carla@c.mx', password: 'clave-carla' });
     await h.manager.loginAdmin(ADMIN_B);
     expect(await deleteSignedIn(h, ADMIN_B)).toEqual({ ok: true });
     expect(h.manager.getSnapshot().stage).toBe('verify');

@@ -205,7 +205,7 @@ describe('total reset', () => {
     const h = await startManager(service.base);
     await registerAdmin(h, ADMIN_A);
     h.manager.logout();
-    await h.manager.beginInitialSetup({ username: 'otro', email: 'otro@x.mx', password: 'x' });
+    await h.manager.beginInitialSetup({ username: 'otro', email: 'otro@x.mx', password: 'clave-otro' });
     const requestId = h.manager.getSnapshot().pendingRegistration!.verificationRequestId!;
     expect(service.service.store.getChallenge(requestId)).toBeDefined();
 

@@ -21,7 +21,12 @@ import { activeBranches, ensureDefaultBranch } from './branches';
 import { deleteCurrentAccount, requestAccountDeletionCode, verifyAccountDeletionCode } from './deletionFlow';
 import { loginStandard, rotateWorkspaceFolio, validateWorkspaceFolio } from './folioFlow';
 import { createInternalUser, deleteUser, toggleUserStatus, updateUser } from './internalUsersFlow';
-import { completePasswordReset, requestPasswordResetCode, resendPasswordResetCode } from './recoveryFlow';
+import {
+  completePasswordReset,
+  renewRecoveryKey,
+  requestPasswordResetCode,
+  resendPasswordResetCode,
+} from './recoveryFlow';
 import {
   beginInitialSetup,
   cancelRegistration,
@@ -41,6 +46,7 @@ import type {
   FolioCheckResult,
   InternalUserInput,
   LastAccess,
+  NewRecoveryKey,
   PasswordResetInput,
   PendingRegistration,
   SetupInput,
@@ -71,9 +77,11 @@ export interface AuthSnapshot {
   verificationRuntime: VerificationRuntime;
   /** How this installation was last signed in to: the sign-in screen opens on that form. */
   lastAccess: LastAccess | null;
+  /** A recovery key the owner has not yet seen; shown once, then dropped. */
+  newRecoveryKey: NewRecoveryKey | null;
 }
 
-type StoredKey = Exclude<keyof AuthState, 'runtime' | 'availableBranches'>;
+type StoredKey = Exclude<keyof AuthState, 'runtime' | 'availableBranches' | 'newRecoveryKey'>;
 
 const STORED: Record<StoredKey, { key: string; session?: true }> = {
   users: { key: AUTH_KEYS.users },
@@ -175,6 +183,7 @@ export class AccountManager {
       runtime: INITIAL_VERIFICATION_RUNTIME,
       session: readObject(session.getItem(AUTH_KEYS.session)),
       availableBranches: [],
+      newRecoveryKey: null,
     };
   }
 
@@ -307,6 +316,7 @@ export class AccountManager {
       latestDelivery: s.latestDelivery,
       verificationRuntime: s.runtime,
       lastAccess: s.lastAccess,
+      newRecoveryKey: s.newRecoveryKey,
     };
   }
 
@@ -325,6 +335,13 @@ export class AccountManager {
   readonly resendPasswordResetCode = (): Promise<AuthResult> => resendPasswordResetCode(this.ctx);
   readonly completePasswordReset = (input: PasswordResetInput): Promise<AuthResult> =>
     completePasswordReset(this.ctx, input);
+  /** A new recovery key for the signed-in administrator, replacing the one it had. */
+  readonly renewRecoveryKey = (input: AdminCredentials): Promise<AuthResult> =>
+    renewRecoveryKey(this.ctx, input);
+  /** The owner has seen the new recovery key: it is forgotten. */
+  readonly dismissRecoveryKey = (): void => {
+    if (this.state.newRecoveryKey) this.commit({ newRecoveryKey: null });
+  };
 
   readonly requestAccountDeletionCode = (input: AdminCredentials): Promise<AuthResult> =>
     requestAccountDeletionCode(this.ctx, input);
@@ -364,6 +381,7 @@ export class AccountManager {
       pendingAccountDeletion: null,
       pendingPasswordReset: null,
       latestDelivery: null,
+      newRecoveryKey: null,
     };
     this.bestEffort(() => this.applyDerived(true));
     this.publish();
@@ -409,6 +427,7 @@ export class AccountManager {
       runtime: INITIAL_VERIFICATION_RUNTIME,
       availableBranches: [],
       lastAccess: null,
+      newRecoveryKey: null,
     };
   }
 }

@@ -9,9 +9,11 @@ import {
 } from '../core';
 import { AUTH_KEYS } from './authKeys';
 import { digestPassword } from './password';
+import { NO_RECOVERY_KEY, RECOVERY_RESTART, WRONG_RECOVERY_KEY } from './recoveryFlow';
 import {
   ADMIN_A,
   ADMIN_B,
+  completeReset,
   registerAdmin,
   startManager,
   serviceForFile,
@@ -33,7 +35,11 @@ describe('loginAdmin', () => {
   it('signs in by name, address and password, blanks and case aside', async () => {
     const h = await twoCompanies();
     expect(
-      await h.manager.loginAdmin({ username: ' beto', email: 'BETO@empresa-b.mx ', password: '  clave-b ' }),
+      await h.manager.loginAdmin({
+        username: ' beto',
+        email: 'BETO@empresa-b.mx ',
+        password: '  clave-beto ',
+      }),
     ).toEqual({
       ok: true,
     });
@@ -58,7 +64,7 @@ describe('loginAdmin', () => {
         { email: 'beto@empresa-b.mx' },
         'La cuenta administrativa no existe, fue eliminada o las credenciales no coinciden',
       ],
-      [{ password: 'clave-A' }, 'Usuario o contrasena incorrectos'],
+      [{ password: 'clave-ANA' }, 'Usuario o contrasena incorrectos'],
     ];
     for (const [change, error] of cases) {
       expect(await h.manager.loginAdmin({ ...ADMIN_A, ...change })).toEqual({ ok: false, error });
@@ -94,8 +100,12 @@ describe('loginAdmin', () => {
 });
 
 describe('password recovery', () => {
-  it('recovers the password with the previewed code; the same password is refused and uses the code up', async () => {
-    const h = await twoCompanies();
+  it('asks for the recovery key instead of showing a code, refuses a wrong one, and sets the new password', async () => {
+    const h = await startManager(service.base);
+    const keyA = (await registerAdmin(h, ADMIN_A))!;
+    h.manager.logout();
+    await registerAdmin(h, ADMIN_B);
+    h.manager.logout();
     expect(await h.manager.requestPasswordResetCode('nadie@x.mx')).toEqual({
       ok: false,
       error: 'No existe una cuenta administrativa con ese correo',
@@ -104,53 +114,116 @@ describe('password recovery', () => {
       ok: false,
       error: 'Ingresa un correo valido',
     });
-    expect(await h.manager.requestPasswordResetCode(' ANA@empresa-a.mx ')).toEqual({ ok: true });
-    let delivery = h.manager.getSnapshot().latestDelivery!;
-    expect(delivery).toMatchObject({
-      purpose: 'password-reset',
-      email: 'ana@empresa-a.mx',
-      mode: 'local-preview',
+    const held = service.service.store.size();
+    expect(await h.manager.requestPasswordResetCode(' ANA@empresa-a.mx ')).toEqual({
+      ok: true,
+      byRecoveryKey: true,
     });
-    const wrongCode = delivery.code === '111111' ? '222222' : '111111';
+    // No code exists anywhere: not on screen, not with the service.
+    expect(h.manager.getSnapshot().latestDelivery).toBeNull();
+    expect(service.service.store.size()).toBe(held);
 
     const reset = (code: string, password: string, confirmPassword = password) =>
       h.manager.completePasswordReset({ code, password, confirmPassword });
-    expect(await reset('', 'n')).toEqual({ ok: false, error: 'Ingresa el codigo de verificacion' });
-    expect(await reset(delivery.code!, '  ')).toEqual({ ok: false, error: 'Ingresa la nueva contrasena' });
-    // Surrounding blanks count for the confirmation, not for the password itself.
-    expect(await reset(delivery.code!, 'nueva', 'nueva ')).toEqual({
-      ok: false,
-      error: 'Las contrasenas no coinciden',
-    });
-    expect(await reset(wrongCode, 'nueva')).toEqual({ ok: false, error: 'El codigo es incorrecto' });
-    expect(await reset(delivery.code!, ' clave-a ')).toEqual({
-      ok: false,
-      error: 'La nueva contrasena debe ser distinta a la anterior',
-    });
-    // That code has been used: the service no longer knows it.
-    expect(await reset(delivery.code!, 'nueva')).toEqual({
-      ok: false,
-      error: 'La solicitud de verificacion no existe o ya expiro',
-    });
-    expect(await h.manager.resendPasswordResetCode()).toEqual({
-      ok: false,
-      error: 'La solicitud de verificacion no existe o ya expiro',
-    });
+    const refusals: [string, string, string, string][] = [
+      ['', 'nueva-clave', 'nueva-clave', 'Ingresa tu llave de recuperacion'],
+      [keyA, '  ', '  ', 'Ingresa la nueva contrasena'],
+      [keyA, '1', '1', 'La contrasena debe tener al menos 8 caracteres'],
+      // Surrounding blanks count for the confirmation, not for the password itself.
+      [keyA, 'nueva-clave', 'nueva-clave ', 'Las contrasenas no coinciden'],
+      ['ABCD-EFGH-JKLM-NPQR-STUV', 'nueva-clave', 'nueva-clave', 'La llave de recuperacion no es correcta'],
+      [keyA.slice(0, -1), 'nueva-clave', 'nueva-clave', 'La llave de recuperacion no es correcta'],
+      [keyA, ' clave-ana ', ' clave-ana ', 'La nueva contrasena debe ser distinta a la anterior'],
+    ];
+    for (const [key, password, confirmPassword, error] of refusals) {
+      expect(await reset(key, password, confirmPassword)).toEqual({ ok: false, error });
+    }
+    // B's key opens only B's account.
+    const keyB = JSON.parse(h.storage.persistent.getItem(AUTH_USERS_KEY)!)[1].recoveryKey;
+    expect(keyB.hash).not.toBe(h.manager.getSnapshot().users[0].recoveryKey!.hash);
 
-    expect(await h.manager.requestPasswordResetCode('ana@empresa-a.mx')).toEqual({ ok: true });
-    expect(await h.manager.resendPasswordResetCode()).toEqual({ ok: true });
-    delivery = h.manager.getSnapshot().latestDelivery!;
-    expect(await reset(delivery.code!, 'nueva')).toEqual({ ok: true });
-    expect(h.manager.getSnapshot().latestDelivery).toBeNull();
+    // Typed as read from paper: lower case, blanks for dashes.
+    expect(await reset(` ${keyA.toLowerCase().replaceAll('-', ' ')} `, 'nueva-clave')).toEqual({ ok: true });
     expect(h.manager.getSnapshot().stage).toBe('login');
-    expect(await h.manager.completePasswordReset({ code: '1', password: 'a', confirmPassword: 'a' })).toEqual(
-      {
-        ok: false,
-        error: 'No hay una recuperacion pendiente',
-      },
-    );
+    expect(await reset(keyA, 'otra-clave-mas')).toEqual({
+      ok: false,
+      error: 'No hay una recuperacion pendiente',
+    });
     expect((await h.manager.loginAdmin(ADMIN_A)).ok).toBe(false);
-    expect(await h.manager.loginAdmin({ ...ADMIN_A, password: 'nueva' })).toEqual({ ok: true });
+    expect(await h.manager.loginAdmin({ ...ADMIN_A, password: 'nueva-clave' })).toEqual({ ok: true });
+    expect(await h.manager.loginAdmin({ ...ADMIN_B })).toEqual({ ok: true });
+  });
+
+  it('without a key and without real mail is refused, with nothing pending; a signed-in owner makes one', async () => {
+    const h = await startManager(service.base);
+    await registerAdmin(h, ADMIN_A);
+    h.manager.logout();
+    // An owner registered before keys existed.
+    const [stored] = JSON.parse(h.storage.persistent.getItem(AUTH_USERS_KEY)!);
+    delete stored.recoveryKey;
+    h.storage.persistent.setItem(AUTH_USERS_KEY, JSON.stringify([stored]));
+    const again = await h.restart();
+    const m = again.manager;
+    const held = service.service.store.size();
+    expect(await m.requestPasswordResetCode(ADMIN_A.email)).toEqual({ ok: false, error: NO_RECOVERY_KEY });
+    expect(again.storage.persistent.getItem(AUTH_PENDING_PASSWORD_RESET_KEY)).toBeNull();
+    expect(service.service.store.size()).toBe(held);
+
+    expect(await m.renewRecoveryKey({ email: ADMIN_A.email, password: ADMIN_A.password })).toEqual({
+      ok: false,
+      error: 'Solo una cuenta administrativa puede generar una llave de recuperacion',
+    });
+    await m.loginAdmin(ADMIN_A);
+    const refusals: [Partial<typeof ADMIN_A>, string][] = [
+      [{ email: 'ana@' }, 'Ingresa un correo valido'],
+      [{ email: 'beto@empresa-b.mx' }, 'El correo no corresponde al administrador activo'],
+      [{ password: ' ' }, 'Ingresa tu contrasena'],
+      [{ password: 'otra-clave' }, 'El correo o la contrasena no son correctos'],
+    ];
+    for (const [change, error] of refusals) {
+      expect(await m.renewRecoveryKey({ ...ADMIN_A, ...change })).toEqual({ ok: false, error });
+    }
+    expect(m.getSnapshot().newRecoveryKey).toBeNull();
+    expect(await m.renewRecoveryKey(ADMIN_A)).toEqual({ ok: true });
+    const first = m.getSnapshot().newRecoveryKey!.key;
+    expect(await m.renewRecoveryKey(ADMIN_A)).toEqual({ ok: true });
+    const second = m.getSnapshot().newRecoveryKey!.key;
+    expect(second).not.toBe(first);
+    m.dismissRecoveryKey();
+    expect(m.getSnapshot().newRecoveryKey).toBeNull();
+    m.logout();
+
+    // The newer key replaced the older one.
+    expect(await m.requestPasswordResetCode(ADMIN_A.email)).toEqual({ ok: true, byRecoveryKey: true });
+    expect(await completeReset(again, first)).toEqual({ ok: false, error: WRONG_RECOVERY_KEY });
+    expect(await completeReset(again, second)).toEqual({ ok: true });
+  });
+
+  it('a recovery begun with a code shown on screen before keys existed is not honoured', async () => {
+    const h = await startManager(service.base);
+    const key = (await registerAdmin(h, ADMIN_A))!;
+    h.manager.logout();
+    const workspaceId = h.manager.getSnapshot().users[0].workspaceId;
+    h.storage.persistent.setItem(
+      AUTH_PENDING_PASSWORD_RESET_KEY,
+      JSON.stringify({
+        email: ADMIN_A.email,
+        workspaceId,
+        code: '242186',
+        createdAt: '2026-01-01T00:00:00.000Z',
+      }),
+    );
+    const again = await h.restart();
+    const complete = (code: string) => completeReset(again, code);
+    expect(await complete('242186')).toEqual({ ok: false, error: RECOVERY_RESTART });
+    expect(await again.manager.resendPasswordResetCode()).toEqual({ ok: false, error: RECOVERY_RESTART });
+    expect(again.manager.getSnapshot().latestDelivery).toBeNull();
+    // Asked again, it goes by the key.
+    expect(await again.manager.requestPasswordResetCode(ADMIN_A.email)).toEqual({
+      ok: true,
+      byRecoveryKey: true,
+    });
+    expect(await complete(key)).toEqual({ ok: true });
   });
 
   it('a sign-out drops the pending recovery and the session keys', async () => {
@@ -232,7 +305,7 @@ describe('an account id that two companies share', () => {
   /** Company A, and another company whose administrator carries the id of A's (stored as a restore left it). */
   async function sharedId() {
     const first = await startManager(service.base);
-    await registerAdmin(first, ADMIN_A);
+    const key = (await registerAdmin(first, ADMIN_A))!;
     first.manager.logout();
     const victim = first.manager.getSnapshot().users[0];
     const twin = {
@@ -248,7 +321,7 @@ describe('an account id that two companies share', () => {
     const h = await first.restart();
     const accountOf = (workspaceId: string) =>
       h.manager.getSnapshot().users.find((user) => user.workspaceId === workspaceId);
-    return { h, victim, accountOf };
+    return { h, victim, accountOf, key };
   }
 
   it('signs in to the own company and manages only that company', async () => {
@@ -264,7 +337,7 @@ describe('an account id that two companies share', () => {
       folio: 'KSN-OTRA00',
     });
     // The id names the signed-in company's own account, never A's.
-    expect(await h.manager.updateUser(victim.id, { username: 'otro', password: 'otra' })).toEqual({
+    expect(await h.manager.updateUser(victim.id, { username: 'otro', password: 'otra-clave' })).toEqual({
       ok: true,
     });
     expect(h.manager.toggleUserStatus(victim.id)).toEqual({ ok: true });
@@ -280,16 +353,16 @@ describe('an account id that two companies share', () => {
   });
 
   it('a password recovery changes only the account of the company it was asked for', async () => {
-    const { h, victim, accountOf } = await sharedId();
+    const { h, victim, accountOf, key } = await sharedId();
     const twinHash = accountOf('ws-otra')!.passwordHash;
-    expect(await h.manager.requestPasswordResetCode(ADMIN_A.email)).toEqual({ ok: true });
-    const code = h.manager.getSnapshot().latestDelivery!.code!;
-    expect(
-      await h.manager.completePasswordReset({ code, password: 'nueva', confirmPassword: 'nueva' }),
-    ).toEqual({
+    expect(await h.manager.requestPasswordResetCode(ADMIN_A.email)).toEqual({
+      ok: true,
+      byRecoveryKey: true,
+    });
+    expect(await completeReset(h, key)).toEqual({
       ok: true,
     });
-    expect(accountOf(victim.workspaceId)!.passwordHash).toBe(await digestPassword('nueva'));
+    expect(accountOf(victim.workspaceId)!.passwordHash).toBe(await digestPassword('nueva-clave'));
     expect(accountOf('ws-otra')!.passwordHash).toBe(twinHash);
   });
 });

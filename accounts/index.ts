@@ -13,8 +13,23 @@ export type {
   FolioCheck,
   FolioCheckResult,
   LastAccess,
+  NewRecoveryKey,
 } from './types';
-export { digestPassword } from './password';
+export {
+  digestPassword,
+  adminPasswordRefusal,
+  ADMIN_PASSWORD_HINT,
+  ADMIN_PASSWORD_TOO_SHORT,
+  MIN_ADMIN_PASSWORD_LENGTH,
+} from './password';
+export {
+  formatRecoveryKey,
+  normalizeRecoveryKey,
+  recoveryKeyFileText,
+  RECOVERY_KEY_FILE_NAME,
+  type RecoveryKeyDigest,
+} from './recoveryKey';
+export { NO_RECOVERY_KEY, WRONG_RECOVERY_KEY } from './recoveryFlow';
 export {
   sameEmail,
   generateFolio,

@@ -230,6 +230,14 @@ describe('managing internal users', () => {
     expect(m.getSnapshot().users.find((u) => u.id === created.id)!.passwordHash).not.toBe(
       created.passwordHash,
     );
+    // A short password stays an internal user's choice, never an administrator's.
+    expect(await m.updateUser(a.id, { username: a.username, password: '1' })).toEqual({
+      ok: false,
+      error: 'La contrasena debe tener al menos 8 caracteres',
+    });
+    expect(m.getSnapshot().users.find((u) => u.id === a.id)!.passwordHash).toBe(a.passwordHash);
+    expect(await m.updateUser(a.id, { username: a.username, password: 'clave-nueva' })).toEqual({ ok: true });
+    expect(await m.loginAdmin({ ...ADMIN_A, password: 'clave-nueva' })).toEqual({ ok: true });
 
     expect(m.toggleUserStatus(bCaja.id)).toEqual({ ok: false, error: 'Usuario no encontrado' });
     expect(m.toggleUserStatus(a.id)).toEqual({

@@ -1,7 +1,7 @@
 // The company's internal users (cashiers), managed by its administrator. On a paired computer each change
 // also goes to the company's other computers, in the same write as the accounts.
 import { USER_FIELDS, normalizeText, ownClockId, syncedUser, type UserField } from '../core';
-import { digestPassword, isBlank } from './password';
+import { adminPasswordRefusal, digestPassword, isBlank } from './password';
 import { refuse, signedInAdmin, updateUsers, type AccountContext } from './accountContext';
 import { sameAccount } from './accountRules';
 import {
@@ -64,6 +64,10 @@ export async function updateUser(ctx: AccountContext, id: string, changes: UserC
   ) {
     return refuse('Ese usuario ya existe');
   }
+  // An administrator's new password keeps the administrators' rule; internal users keep theirs.
+  const isAdmin = users.some((user) => sameAccount(user, target) && user.role === 'admin');
+  const weak = isAdmin && !isBlank(changes.password) ? adminPasswordRefusal(changes.password ?? '') : null;
+  if (weak) return refuse(weak);
   const passwordHash = isBlank(changes.password) ? null : await digestPassword(changes.password ?? '');
   const next = updateUsers(ctx, (user) =>
     sameAccount(user, target) ? { ...user, username, ...(passwordHash ? { passwordHash } : {}) } : user,

@@ -13,3 +13,18 @@ export async function digestPassword(password: string): Promise<string> {
 export function isBlank(value: string | null | undefined): boolean {
   return !value || !value.trim();
 }
+
+/** Shortest new administrator password, counted without the blanks around it (they never count). */
+export const MIN_ADMIN_PASSWORD_LENGTH = 8;
+export const ADMIN_PASSWORD_HINT = `Usa al menos ${MIN_ADMIN_PASSWORD_LENGTH} caracteres.`;
+export const ADMIN_PASSWORD_TOO_SHORT = `La contrasena debe tener al menos ${MIN_ADMIN_PASSWORD_LENGTH} caracteres`;
+
+/**
+ * Why a new administrator password is refused, or null. Only new passwords are held to it: an account
+ * whose stored password is shorter still signs in with it.
+ */
+export function adminPasswordRefusal(password: string): string | null {
+  return Array.from(String(password ?? '').trim()).length < MIN_ADMIN_PASSWORD_LENGTH
+    ? ADMIN_PASSWORD_TOO_SHORT
+    : null;
+}

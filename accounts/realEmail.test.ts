@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { freePort } from '../server/testing/freePort';
 import {
   ADMIN_A,
@@ -39,6 +39,9 @@ describe('registration and recovery through SMTP', () => {
     const mail = await sink.lastTo(ADMIN_A.email);
     expect(mail.text).toContain(h.manager.getSnapshot().pendingRegistration!.folio);
     expect(await h.manager.verifyInitialSetup(codeFromMail(mail))).toEqual({ ok: true });
+    // The mail reaches the owner: no recovery key is made.
+    expect(h.manager.getSnapshot().newRecoveryKey).toBeNull();
+    expect(h.manager.getSnapshot().currentUser).not.toHaveProperty('recoveryKey');
     h.manager.logout();
 
     const before = sink.mails.length;
@@ -46,11 +49,33 @@ describe('registration and recovery through SMTP', () => {
     await h.manager.resendPasswordResetCode();
     await sink.lastTo(ADMIN_A.email);
     expect(sink.mails.length).toBe(before + 2);
+    const used = codeFromMail(sink.mails.at(-1)!.parsed);
+    const reset = (code: string, password: string) =>
+      h.manager.completePasswordReset({ code, password, confirmPassword: password });
+    expect(await reset(used, 'corta')).toEqual({
+      ok: false,
+      error: 'La contrasena debe tener al menos 8 caracteres',
+    });
+    expect(await reset(used, ADMIN_A.password)).toEqual({
+      ok: false,
+      error: 'La nueva contrasena debe ser distinta a la anterior',
+    });
+    // That code has been used: the service no longer knows it, and the recovery is asked again.
+    expect(await reset(used, 'otra-clave')).toEqual({
+      ok: false,
+      error: 'La solicitud de verificacion no existe o ya expiro',
+    });
+    const mailed = sink.mails.length;
+    expect(await h.manager.requestPasswordResetCode(ADMIN_A.email)).toEqual({ ok: true });
+    expect(h.manager.getSnapshot().latestDelivery).toMatchObject({
+      mode: 'real-email',
+      purpose: 'password-reset',
+    });
+    expect('code' in h.manager.getSnapshot().latestDelivery!).toBe(false);
+    await vi.waitFor(() => expect(sink.mails.length).toBe(mailed + 1));
     const code = codeFromMail(sink.mails.at(-1)!.parsed);
-    expect(
-      await h.manager.completePasswordReset({ code, password: 'otra', confirmPassword: 'otra' }),
-    ).toEqual({ ok: true });
-    expect(await h.manager.loginAdmin({ ...ADMIN_A, password: 'otra' })).toEqual({ ok: true });
+    expect(await reset(code, 'otra-clave')).toEqual({ ok: true });
+    expect(await h.manager.loginAdmin({ ...ADMIN_A, password: 'otra-clave' })).toEqual({ ok: true });
   });
 });
 

@@ -39,7 +39,7 @@ describe('registration in local-preview', () => {
       await h.manager.beginInitialSetup({
         username: ' admin ',
         email: ' Ana@Empresa-A.mx ',
-        password: 'clave',
+        password: ' clave-ana ',
       }),
     ).toEqual({
       ok: true,
@@ -95,6 +95,28 @@ describe('registration in local-preview', () => {
     });
     expect(again.storage.persistent.getItem(AUTH_PENDING_REGISTRATION_KEY)).toBeNull();
     expect(again.logs).toEqual([`[Auth] Folio asignado para ADMIN: ${pending.folio}`]);
+
+    // Without real mail the owner is given a recovery key, once; only its digest is stored.
+    const { key } = snap.newRecoveryKey!;
+    expect(snap.newRecoveryKey).toEqual({ key, username: 'ADMIN', email: 'ana@empresa-a.mx' });
+    expect(key).toMatch(/^([A-HJ-NP-Z2-9]{4}-){4}[A-HJ-NP-Z2-9]{4}$/);
+    expect(snap.currentUser!.recoveryKey).toEqual({
+      salt: expect.any(String),
+      hash: expect.stringMatching(/^[0-9a-f]{64}$/),
+    });
+    const stored = again.storage.persistent
+      .keys()
+      .map((name) => again.storage.persistent.getItem(name) ?? '');
+    const plain = key.replaceAll('-', '');
+    expect(
+      stored
+        .concat(again.storage.session.keys().map((n) => again.storage.session.getItem(n) ?? ''))
+        .filter((text) => text.includes(plain) || text.includes(key)),
+    ).toEqual([]);
+    expect(again.logs.join('\n')).not.toContain(plain);
+    again.manager.dismissRecoveryKey();
+    expect(again.manager.getSnapshot().newRecoveryKey).toBeNull();
+    expect((await again.restart()).manager.getSnapshot().newRecoveryKey).toBeNull();
     expect(readCollection(again.storage, 'pos_branches', pending.workspaceId, normalizeBranch)).toHaveLength(
       1,
     );
@@ -136,6 +158,9 @@ describe('registration in local-preview', () => {
       [{ email: 'beto@empresa' }, 'Ingresa un correo valido'],
       [{ email: ' ', password: ' ' }, 'Ingresa un correo valido'],
       [{ password: '   ' }, 'Ingresa una contrasena'],
+      [{ password: '1' }, 'La contrasena debe tener al menos 8 caracteres'],
+      // Blanks around it do not count, as they do not for the digest.
+      [{ password: '  1234567  ', username: 'Caja Uno ' }, 'La contrasena debe tener al menos 8 caracteres'],
       [{ username: 'Caja Uno ' }, 'Ese usuario ya existe'],
       [{ email: '  ANA@empresa-a.MX ' }, 'Ese correo ya esta registrado para otra cuenta administrativa'],
     ];

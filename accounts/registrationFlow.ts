@@ -4,7 +4,8 @@ import { isValidEmail, normalizeEmail } from '../shared';
 import { adminFolios, generateFolio, sameEmail } from './accountRules';
 import { ensureDefaultBranch } from './branches';
 import { runtimeFromDelivery } from './deliveries';
-import { digestPassword, isBlank } from './password';
+import { adminPasswordRefusal, digestPassword, isBlank } from './password';
+import { makeRecoveryKey } from './recoveryKey';
 import {
   checkCode,
   newLocalCode,
@@ -28,6 +29,8 @@ export async function beginInitialSetup(ctx: AccountContext, input: SetupInput):
   if (!username) return refuse('Ingresa un nombre de usuario');
   if (!email || !isValidEmail(email)) return refuse('Ingresa un correo valido');
   if (isBlank(input.password)) return refuse('Ingresa una contrasena');
+  const weak = adminPasswordRefusal(input.password);
+  if (weak) return refuse(weak);
   if (pendingRegistration) return refuse('Ya hay una verificacion pendiente');
   if (users.some((user) => normalizeText(user.username) === username)) return refuse('Ese usuario ya existe');
   if (users.some((user) => user.role === 'admin' && sameEmail(user.email, email))) {
@@ -101,6 +104,11 @@ export async function verifyInitialSetup(ctx: AccountContext, code: string): Pro
   if (isBlank(code)) return refuse('Ingresa el codigo de verificacion');
   const refusal = await checkCode(ctx, pending, 'registration', pending.email, code);
   if (refusal) return refusal;
+  // Without real mail nothing can reach the owner later: the recovery key is the proof instead.
+  const recovery =
+    pending.code !== undefined || ctx.state().runtime.mode !== 'real-email'
+      ? await makeRecoveryKey(() => ctx.env.random())
+      : null;
 
   ctx.withOwnBranchWrites(() => ensureDefaultBranch(ctx.storage, pending.workspaceId));
   const folio =
@@ -126,9 +134,11 @@ export async function verifyInitialSetup(ctx: AccountContext, code: string): Pro
     isVerified: true,
     isActive: true,
     createdAt: ctx.nowIso(),
+    ...(recovery ? { recoveryKey: recovery.digest } : {}),
   };
   ctx.commit({
     users: pending.isPrimary ? [account] : [...ctx.state().users, account],
+    newRecoveryKey: recovery ? { key: recovery.key, username: account.username, email: account.email } : null,
     session: {
       userId: account.id,
       branchId: 'all',

@@ -7,6 +7,7 @@ import { MAX_SENDS_PER_WINDOW } from '../server/verificationStore';
 import {
   ADMIN_A,
   ADMIN_B,
+  completeReset,
   registerAdmin,
   startManager,
   startService,
@@ -61,40 +62,45 @@ describe('service found in local-preview, stopped afterwards', () => {
         error: 'El codigo es incorrecto',
       });
     expect(await h.manager.verifyInitialSetup(` ${newCode} `)).toEqual({ ok: true });
-    h.manager.logout();
+    const key = h.manager.getSnapshot().newRecoveryKey!.key;
 
-    expect(await h.manager.requestPasswordResetCode(ADMIN_A.email)).toEqual({
+    // The fallback is spent: the next code needs the service.
+    expect(await h.manager.requestAccountDeletionCode(ADMIN_A)).toEqual({
       ok: false,
       error: connectionText(service.base),
     });
+    h.manager.logout();
+    expect(h.manager.getSnapshot().latestDelivery).toBeNull();
+    // The recovery needs no service: the key made at this registration without mail is the proof.
+    expect(await h.manager.requestPasswordResetCode(ADMIN_A.email)).toEqual({
+      ok: true,
+      byRecoveryKey: true,
+    });
+    expect(await completeReset(h, key)).toEqual({ ok: true });
     expect(h.manager.getSnapshot().latestDelivery).toBeNull();
   });
 
-  it('a recovery falls back without spending the fallback; deletion then falls back once more', async () => {
+  it('a recovery makes no code and spends no fallback; deletion then falls back once', async () => {
     const service = await startService();
     const h = await startManager(service.base);
-    await registerAdmin(h, ADMIN_A);
+    const key = (await registerAdmin(h, ADMIN_A))!;
     await service.stop();
 
-    expect(await h.manager.requestPasswordResetCode(ADMIN_A.email)).toEqual({ ok: true });
-    const resetCode = h.manager.getSnapshot().latestDelivery!.code!;
+    expect(await h.manager.requestPasswordResetCode(ADMIN_A.email)).toEqual({
+      ok: true,
+      byRecoveryKey: true,
+    });
+    expect(h.manager.getSnapshot().latestDelivery?.purpose).toBe('registration');
     expect(h.manager.getSnapshot().verificationRuntime.provider).toBe('none');
-    await h.manager.resendPasswordResetCode();
-    const second = h.manager.getSnapshot().latestDelivery!.code!;
-    expect(second).toMatch(/^\d{6}$/);
-    if (second !== resetCode) {
-      expect(
-        await h.manager.completePasswordReset({ code: resetCode, password: 'n', confirmPassword: 'n' }),
-      ).toEqual({
-        ok: false,
-        error: 'El codigo es incorrecto',
-      });
-    }
-    expect(
-      await h.manager.completePasswordReset({ code: second, password: 'n', confirmPassword: 'n' }),
-    ).toEqual({ ok: true });
+    expect(await h.manager.resendPasswordResetCode()).toEqual({
+      ok: false,
+      error: 'Esta recuperacion se hace con la llave de recuperacion, sin codigo',
+    });
+    expect(await completeReset(h, key)).toEqual({ ok: true });
 
-    expect(await h.manager.requestAccountDeletionCode({ email: ADMIN_A.email, password: 'n' })).toEqual({
+    expect(
+      await h.manager.requestAccountDeletionCode({ email: ADMIN_A.email, password: 'nueva-clave' }),
+    ).toEqual({
       ok: true,
     });
     expect(h.manager.getSnapshot().verificationRuntime).toMatchObject({
@@ -128,12 +134,13 @@ describe('service found in local-preview that refuses a request', () => {
       'La solicitud es demasiado grande',
     ],
     [
-      'more recovery codes than it mails to one address (429)',
+      'more deletion codes than it mails to one address (429)',
       async (h) => {
+        await h.manager.loginAdmin(ADMIN_A);
         for (let sent = 0; sent < MAX_SENDS_PER_WINDOW; sent += 1)
-          expect(await h.manager.requestPasswordResetCode(ADMIN_A.email)).toEqual({ ok: true });
+          expect(await h.manager.requestAccountDeletionCode(ADMIN_A)).toEqual({ ok: true });
       },
-      (h) => h.manager.requestPasswordResetCode(ADMIN_A.email),
+      (h) => h.manager.requestAccountDeletionCode(ADMIN_A),
       'Demasiados intentos con este correo; intenta de nuevo en unos minutos',
     ],
   ])('%s', async (_case, prepare, act, error) => {

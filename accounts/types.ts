@@ -1,5 +1,6 @@
 import type { OperationResult } from '../core';
 import type { EmailMode, VerificationPurpose } from '../shared';
+import type { RecoveryKeyDigest } from './recoveryKey';
 
 export type AuthRole = 'admin' | 'cashier';
 
@@ -17,6 +18,8 @@ export interface AuthUser {
   isVerified: boolean;
   isActive: boolean;
   createdAt: string;
+  /** Administrators made without real mail: the digest of the key that recovers the password. */
+  recoveryKey?: RecoveryKeyDigest;
 }
 
 /** A pending record names its code either by the service's request id or by a code made in the UI. */
@@ -46,6 +49,15 @@ export interface PendingPasswordReset extends CodeReference {
   email: string;
   workspaceId: string;
   createdAt: string;
+  /** Without real mail the owner's recovery key is the proof: no code was made. */
+  byRecoveryKey?: true;
+}
+
+/** A recovery key just made, held in memory until the owner has seen it; never stored as it is. */
+export interface NewRecoveryKey {
+  key: string;
+  username: string;
+  email?: string;
 }
 
 /** The last code delivery; `code` is present only when the code is to be shown on screen. */
@@ -97,7 +109,7 @@ export interface Refusal {
 }
 
 /** Outcome of an account operation; a refusal carries a sentence the screen shows as it is. */
-export type AuthResult = OperationResult<{ folio?: string; warning?: string }>;
+export type AuthResult = OperationResult<{ folio?: string; warning?: string; byRecoveryKey?: boolean }>;
 
 export interface FolioCheck {
   workspaceId: string;
@@ -116,6 +128,7 @@ export interface SetupInput {
 }
 export type AdminLoginInput = SetupInput;
 export interface PasswordResetInput {
+  /** The e-mail code, or the recovery key when the recovery asks for it. */
   code: string;
   password: string;
   confirmPassword: string;

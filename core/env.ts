@@ -48,7 +48,7 @@ export function createEnv(sources: EnvSources): Env {
 
 interface CryptoLike {
   randomUUID?: () => string;
-  getRandomValues?: (array: Uint8Array) => Uint8Array;
+  getRandomValues?: <T extends Uint8Array | Uint32Array>(array: T) => T;
 }
 
 function platformUuid(): string {
@@ -63,9 +63,19 @@ function platformUuid(): string {
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
 
+/** A number in [0, 1) from the platform's secure source: folios, codes and recovery keys are drawn from it. */
+function platformRandom(): number {
+  const c = (globalThis as { crypto?: CryptoLike }).crypto;
+  if (!c?.getRandomValues) throw new Error('La plataforma no ofrece una fuente de numeros aleatorios segura.');
+  const words = new Uint32Array(2);
+  c.getRandomValues(words);
+  // 53 random bits, the most a double holds exactly.
+  return ((words[0] >>> 5) * 67108864 + (words[1] >>> 6)) / 9007199254740992;
+}
+
 /** The real environment; the only place in core that reads the system clock and random sources. */
 export function systemEnv(): Env {
-  return createEnv({ now: () => Date.now(), uuid: platformUuid, random: () => Math.random() });
+  return createEnv({ now: () => Date.now(), uuid: platformUuid, random: platformRandom });
 }
 
 export interface FixedEnv extends Env {

@@ -122,6 +122,20 @@ describe('start', () => {
     expect(stored?.codeHash).toBe(createHash('sha256').update(delivery.previewCode).digest('hex'));
     expect(stored?.metadata).toEqual({ folio: 'KP-1' });
   });
+
+  it('never hands out a password-recovery code, at the start or at a resend; the other purposes still preview theirs', async () => {
+    await use({ VERIFICATION_RESEND_COOLDOWN_MS: '0' });
+    const started = await post(port, R.start, { purpose: 'password-reset', email: 'ana@tienda.mx' });
+    expect(started.status).toBe(200);
+    expect(started.json.delivery).toMatchObject({ mode: 'local-preview', purpose: 'password-reset' });
+    expect(started.json.delivery).not.toHaveProperty('previewCode');
+    const resent = await post(port, R.resend, { requestId: started.json.delivery.requestId });
+    expect(resent.status).toBe(200);
+    expect(resent.json.delivery).not.toHaveProperty('previewCode');
+
+    const deletion = await post(port, R.start, { purpose: 'account-deletion', email: 'ana@tienda.mx' });
+    expect(deletion.json.delivery.previewCode).toMatch(/^\d{6}$/);
+  });
 });
 
 describe('resend', () => {

@@ -125,7 +125,9 @@ export function formatDelivery(
     mode: runtime.mode,
     provider: runtime.provider,
     detail: runtime.detail,
-    ...(runtime.mode === 'local-preview' ? { previewCode: plainCode } : {}),
+    // A recovery code handed to whoever asks on loopback would let anyone at the counter take the owner's
+    // account: without real mail the UI recovers with the owner's key, and the code is never shown.
+    ...(runtime.mode === 'local-preview' && purpose !== 'password-reset' ? { previewCode: plainCode } : {}),
     expiresInSeconds: policy.codeExpiresSeconds,
     resendCooldownSeconds: policy.resendCooldownSeconds,
   };

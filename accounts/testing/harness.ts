@@ -4,9 +4,13 @@ import type { ParsedMail } from 'mailparser';
 import { afterAll, beforeAll } from 'vitest';
 import { createFixedEnv, createMemoryStorageContext, type FixedEnv, type StorageContext } from '../../core';
 import { createSystemEnv, createVerificationService, readServiceConfig, type Settings } from '../../server';
-import { startSmtpSink as startServerSmtpSink, type SmtpSink as ServerSmtpSink } from '../../server/testing/mailSinks';
+import {
+  startSmtpSink as startServerSmtpSink,
+  type SmtpSink as ServerSmtpSink,
+} from '../../server/testing/mailSinks';
 import { AccountManager } from '../accountManager';
 import { VerificationClient } from '../verificationClient';
+import type { AuthResult } from '../types';
 
 export interface RunningService {
   base: string;
@@ -153,8 +157,15 @@ export interface AdminInput {
   password: string;
 }
 
-/** Registers an administrator with the code shown in local-preview (or read from `sink` in real-email mode). */
-export async function registerAdmin(h: ManagerHarness, input: AdminInput, sink?: SmtpSink): Promise<void> {
+/**
+ * Registers an administrator with the code shown in local-preview (or read from `sink` in real-email mode).
+ * Gives the recovery key shown once after it (none with real mail).
+ */
+export async function registerAdmin(
+  h: ManagerHarness,
+  input: AdminInput,
+  sink?: SmtpSink,
+): Promise<string | undefined> {
   const begun = await h.manager.beginInitialSetup(input);
   if (!begun.ok) throw new Error(`registration refused: ${begun.error}`);
   const code = sink
@@ -162,7 +173,17 @@ export async function registerAdmin(h: ManagerHarness, input: AdminInput, sink?:
     : h.manager.getSnapshot().latestDelivery?.code;
   const verified = await h.manager.verifyInitialSetup(code ?? '');
   if (!verified.ok) throw new Error(`verification refused: ${verified.error}`);
+  return h.manager.getSnapshot().newRecoveryKey?.key;
 }
 
-export const ADMIN_A: AdminInput = { username: 'admin', email: 'ana@empresa-a.mx', password: 'clave-a' };
-export const ADMIN_B: AdminInput = { username: 'beto', email: 'beto@empresa-b.mx', password: 'clave-b' };
+/** Saves a new password (confirmed the same) with the code or recovery key of the recovery in progress. */
+export function completeReset(
+  h: ManagerHarness,
+  code: string,
+  password = 'nueva-clave',
+): Promise<AuthResult> {
+  return h.manager.completePasswordReset({ code, password, confirmPassword: password });
+}
+
+export const ADMIN_A: AdminInput = { username: 'admin', email: 'ana@empresa-a.mx', password: 'clave-ana' };
+export const ADMIN_B: AdminInput = { username: 'beto', email: 'beto@empresa-b.mx', password: 'clave-beto' };

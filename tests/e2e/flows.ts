@@ -36,12 +36,23 @@ export async function waitForFrame(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Cerrar Sesion' }).waitFor();
 }
 
-/** Registers and verifies an administrator; ends signed in, in the frame. */
-export async function registerAdmin(page: Page, account: AdminAccount = OWNER): Promise<void> {
+/** Registers and verifies an administrator; ends signed in, in the frame. Gives the recovery key shown once. */
+export async function registerAdmin(page: Page, account: AdminAccount = OWNER): Promise<string> {
   const code = await beginRegistration(page, account);
   await fillField(page, 'Codigo de verificacion', code);
   await submitButton(page, 'Verificar y entrar').click();
+  const key = await closeRecoveryKey(page);
   await waitForFrame(page);
+  return key;
+}
+
+/** The recovery key shown once after a registration without real mail: read, then its dialog closed. */
+export async function closeRecoveryKey(page: Page): Promise<string> {
+  const dialog = page.getByRole('dialog', { name: 'Llave de recuperacion' });
+  const key = ((await dialog.getByTestId('recovery-key').textContent()) ?? '').trim();
+  await dialog.getByRole('button', { name: 'Ya la guarde' }).click();
+  await dialog.waitFor({ state: 'detached' });
+  return key;
 }
 
 /** Fills and sends the administrator sign-in form, without waiting for the outcome. */

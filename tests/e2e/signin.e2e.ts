@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, newInstallation, openApp, restartApp, screenshot, serviceUrl } from './harness';
-import { beginRegistration, fillField, OWNER, registerAdmin, seedCashier, signInAdmin, signInCashier, signOut, storedAccounts, submitAdminSignIn, submitButton } from './flows';
+import { readdir, readFile } from 'node:fs/promises';
+import path from 'node:path';
+import { beginRegistration, closeRecoveryKey, fillField, OWNER, registerAdmin, seedCashier, signInAdmin, signInCashier, signOut, storedAccounts, submitAdminSignIn, submitButton } from './flows';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -19,6 +21,14 @@ describe('registering the first administrator', () => {
     await page.getByText('Configura la cuenta principal del negocio').waitFor();
     const options = await page.getByRole('group', { name: 'Tipo de acceso' }).getByRole('button').allTextContents();
     expect(options).toEqual(['Crear cuenta', 'Administrador', 'Usuario']);
+    // The rule is on screen before anything is typed; a password "1" is refused and nothing is begun.
+    await page.getByText('Usa al menos 8 caracteres.').waitFor();
+    await fillField(page, 'Usuario', OWNER.username);
+    await fillField(page, 'Correo', OWNER.email);
+    await fillField(page, 'Contrasena', '1');
+    await submitButton(page, 'Crear cuenta').click();
+    await page.getByText('La contrasena debe tener al menos 8 caracteres').waitFor();
+    expect(await page.evaluate(() => localStorage.getItem('pos_auth_pending_registration'))).toBeNull();
     await screenshot(page, 'signin-setup');
 
     const code = await beginRegistration(page);
@@ -34,7 +44,31 @@ describe('registering the first administrator', () => {
     await fillField(page, 'Codigo de verificacion', code);
     await submitButton(page, 'Verificar y entrar').click();
     await page.getByText('Cuenta verificada correctamente').waitFor();
+
+    // Without real mail the owner is shown a recovery key, once, and offered it as a file.
+    const keyDialog = page.getByRole('dialog', { name: 'Llave de recuperacion' });
+    const key = ((await keyDialog.getByTestId('recovery-key').textContent()) ?? '').trim();
+    expect(key).toMatch(/^([A-HJ-NP-Z2-9]{4}-){4}[A-HJ-NP-Z2-9]{4}$/);
+    await keyDialog.getByText('Se muestra solo esta vez.').waitFor();
+    await screenshot(page, 'signin-recovery-key');
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      keyDialog.getByRole('button', { name: 'Guardar como archivo' }).click(),
+    ]);
+    expect(download.suggestedFilename()).toBe('kestran-llave-de-recuperacion.txt');
+    const file = await readFile((await download.path())!, 'utf8');
+    expect(file).toContain(`Llave: ${key}`);
+    expect(file).toContain('Usuario: ROSA');
+    await keyDialog.getByRole('button', { name: 'Ya la guarde' }).click();
+    await keyDialog.waitFor({ state: 'detached' });
     await page.getByRole('button', { name: 'Cerrar Sesion' }).waitFor();
+    // Only its digest is kept: the key is in no file of the installation's store.
+    const files = await readdir(run.storeDir, { recursive: true, withFileTypes: true });
+    const stored = await Promise.all(files.filter((entry) => entry.isFile()).map((entry) => readFile(path.join(entry.parentPath, entry.name), 'latin1')));
+    expect(stored.length).toBeGreaterThan(0);
+    expect(stored.join('\n')).toContain('recoveryKey');
+    expect(stored.join('\n')).not.toContain(key.replaceAll('-', ''));
+    expect(stored.join('\n')).not.toContain(key);
     const [account] = await storedAccounts(page);
     expect(account).toMatchObject({ username: 'ROSA', role: 'admin' });
     expect(account.folio).toMatch(/^KSN-[0-9A-Z]{6}$/);
@@ -57,8 +91,14 @@ describe('registering the first administrator', () => {
     await page.getByText('Debes esperar antes de reenviar otro codigo').waitFor();
     await fillField(page, 'Codigo de verificacion', code);
     await submitButton(page, 'Verificar y entrar').click();
+    await closeRecoveryKey(page);
     await page.getByRole('button', { name: 'Cerrar Sesion' }).waitFor();
     expect((await storedAccounts(page))[0].username).toBe('PEDRO');
+    // Shown once: not again after a restart.
+    page = await restartApp(run);
+    await page.getByRole('heading', { name: 'Iniciar sesion como administrador', exact: true }).waitFor();
+    await signInAdmin(page, { ...OWNER, username: 'pedro', email: 'pedro@ferreteria.mx' });
+    expect(await page.getByRole('dialog', { name: 'Llave de recuperacion' }).count()).toBe(0);
     await run.context.close();
   });
 });
@@ -197,13 +237,14 @@ describe('signing in', () => {
     await page.getByRole('heading', { name: 'Iniciar sesion como administrador', exact: true }).waitFor();
 
     await page.getByRole('button', { name: 'Crear cuenta', exact: true }).click();
-    await beginRegistration(page, { username: 'marta', email: 'marta@papeleria.mx', password: 'Papel-1' });
+    await beginRegistration(page, { username: 'marta', email: 'marta@papeleria.mx', password: 'Papel-2026' });
     await page.getByText('Valida el codigo de verificacion para activar la nueva cuenta administrativa.').waitFor();
     expect(await page.getByRole('button', { name: 'Volver al inicio de sesion' }).count()).toBe(0);
     expect(await page.getByRole('group', { name: 'Tipo de acceso' }).count()).toBe(0);
     const code = (await page.getByTestId('local-preview-code').locator('p.font-mono').textContent()) ?? '';
     await fillField(page, 'Codigo de verificacion', code.trim());
     await submitButton(page, 'Verificar y entrar').click();
+    await closeRecoveryKey(page);
     await page.getByRole('button', { name: 'Cerrar Sesion' }).waitFor();
 
     const [first, second] = await storedAccounts(page);
@@ -214,42 +255,50 @@ describe('signing in', () => {
     await run.context.close();
   });
 
-  it('recovers the administrator password with the local code; a wrong code is refused only when saving', async () => {
+  it('recovers the administrator password with the recovery key, never with a code shown on screen', async () => {
     const run = await newInstallation(browser);
     const page = await openApp(run);
-    await registerAdmin(page);
+    const key = await registerAdmin(page);
     await signOut(page);
 
     await page.getByRole('button', { name: '¿Olvidaste tu contrasena?' }).click();
     const dialog = page.getByRole('dialog', { name: 'Recuperar contrasena administrativa' });
+    await dialog.getByText('la recuperacion pide la llave de recuperacion').waitFor();
     await dialog.getByLabel('Correo').fill('nadie@tiendaluna.mx');
-    await dialog.getByRole('button', { name: 'Enviar codigo' }).click();
+    await dialog.getByRole('button', { name: 'Continuar' }).click();
     await page.getByText('No existe una cuenta administrativa con ese correo').waitFor();
 
     await dialog.getByLabel('Correo').fill(OWNER.email);
-    await dialog.getByRole('button', { name: 'Enviar codigo' }).click();
-    await page.getByText('Codigo generado para recuperacion').waitFor();
-    const line = (await dialog.getByTestId('recovery-preview-code').textContent()) ?? '';
-    const code = line.replace(/\D/g, '');
-    expect(code).toMatch(/^\d{6}$/);
+    await dialog.getByRole('button', { name: 'Continuar' }).click();
+    await dialog.getByLabel('Llave de recuperacion').waitFor();
+    await dialog.getByText('Usa al menos 8 caracteres.').waitFor();
+    // Whoever stands at the counter sees no code: none on screen, none kept for it.
+    expect(await page.getByText('Codigo local de recuperacion').count()).toBe(0);
+    expect(await dialog.getByText(/\d{6}/).count()).toBe(0);
+    expect(await page.evaluate(() => localStorage.getItem('pos_auth_last_delivery') ?? '')).not.toMatch(/password-reset/);
     await screenshot(page, 'signin-recovery');
 
-    await dialog.getByLabel('Codigo de verificacion').fill(code === '999999' ? '000000' : '999999');
-    await dialog.getByRole('button', { name: 'Continuar' }).click();
-    await dialog.getByLabel('Nueva contrasena').fill('Sol-2027');
-    await dialog.getByLabel('Confirmar contrasena').fill('Sol-2027');
-    await dialog.getByRole('button', { name: 'Guardar contrasena' }).click();
-    await page.getByText('El codigo es incorrecto').waitFor();
-
-    await dialog.getByRole('button', { name: 'Volver' }).click();
-    await dialog.getByLabel('Codigo de verificacion').fill(code);
-    await dialog.getByRole('button', { name: 'Continuar' }).click();
-    await dialog.getByRole('button', { name: 'Guardar contrasena' }).click();
+    const save = async (typedKey: string, password: string) => {
+      await dialog.getByLabel('Llave de recuperacion').fill(typedKey);
+      await dialog.getByLabel('Nueva contrasena').fill(password);
+      await dialog.getByLabel('Confirmar contrasena').fill(password);
+      await dialog.getByRole('button', { name: 'Guardar contrasena' }).click();
+    };
+    const wrongKey = key.startsWith('A') ? `B${key.slice(1)}` : `A${key.slice(1)}`;
+    await save(wrongKey, 'Sol-2027!');
+    await page.getByText('La llave de recuperacion no es correcta').waitFor();
+    await save(key, '1');
+    await page.getByText('La contrasena debe tener al menos 8 caracteres').waitFor();
+    // Typed from paper: lower case and blanks for dashes.
+    await save(key.toLowerCase().replaceAll('-', ' '), 'Sol-2027!');
     await page.getByText('Contrasena actualizada correctamente').waitFor();
     expect(await dialog.count()).toBe(0);
 
-    await signInAdmin(page, { ...OWNER, password: 'Sol-2027' });
+    await submitAdminSignIn(page);
+    await page.getByText('Usuario o contrasena incorrectos').waitFor();
+    await signInAdmin(page, { ...OWNER, password: 'Sol-2027!' });
     expect(serviceUrl()).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+    expect(run.errors).toEqual([]);
     await run.context.close();
   });
 });
@@ -275,7 +324,7 @@ describe('a malformed e-mail address', () => {
     await page.getByRole('button', { name: '¿Olvidaste tu contrasena?' }).click();
     const dialog = page.getByRole('dialog', { name: 'Recuperar contrasena administrativa' });
     await dialog.getByLabel('Correo').fill('rosa@tienda luna');
-    await dialog.getByRole('button', { name: 'Enviar codigo' }).click();
+    await dialog.getByRole('button', { name: 'Continuar' }).click();
     await refused.waitFor();
     // No form of the screen leaves an address to the browser's own check.
     expect(await page.locator('form:not([novalidate])').count()).toBe(0);
@@ -290,7 +339,7 @@ describe('a registration waiting for its code', () => {
     await registerAdmin(page);
     await signOut(page);
     await page.getByRole('button', { name: 'Crear cuenta', exact: true }).click();
-    await beginRegistration(page, { username: 'marta', email: 'marta@papeleria.mx', password: 'Papel-1' });
+    await beginRegistration(page, { username: 'marta', email: 'marta@papeleria.mx', password: 'Papel-2026' });
 
     // The code may never arrive: the first company still signs in from the verification screen.
     page = await restartApp(run);

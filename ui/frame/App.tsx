@@ -5,6 +5,7 @@ import { ServicesProvider, useServices, type UiServices } from '../boot/services
 import { POSProvider } from '../state/POSProvider';
 import { AppToaster, RequestHost } from '../components';
 import { SignInScreen } from '../signin/SignInScreen';
+import { RecoveryKeyDialog } from '../signin/RecoveryKeyDialog';
 import { AdminOnly } from './AccessGuard';
 import { ErrorBoundary } from './ErrorBoundary';
 import { CloseShiftGuard } from './CloseShiftGuard';
@@ -29,6 +30,8 @@ export function App({ manager, services }: AppProps) {
       <AuthProvider manager={manager}>
         <ErrorBoundary>
           <StartupGate />
+          {/* Above the gate: the key is made as the registration signs the owner in. */}
+          <RecoveryKeyDialog />
         </ErrorBoundary>
         <RequestHost />
         <AppToaster />

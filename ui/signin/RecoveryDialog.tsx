@@ -1,15 +1,16 @@
 import { useState, type FormEvent } from 'react';
 import { upperEs } from '../../core';
-import { useAuth } from '../../accounts';
+import { ADMIN_PASSWORD_HINT, useAuth } from '../../accounts';
 import { Dialog, Field, showSuccess } from '../components';
 import { attempt, useBusy } from './accountActions';
 
-type Step = 'email' | 'code' | 'password';
+type Step = 'email' | 'code' | 'password' | 'key';
 const EMPTY = { email: '', code: '', password: '', confirmPassword: '' };
 
 /**
- * Password recovery of an administrator, in three steps: the address, the code, the new password.
- * The code is checked only when the password is saved. Mount it anew (a new key) for an empty form.
+ * Password recovery of an administrator. With real mail in three steps: the address, the code, the new
+ * password; the code is checked only when the password is saved. Without it, the address and then the
+ * owner's recovery key with the new password. Mount it anew (a new key) for an empty form.
  */
 export function RecoveryDialog({ open, onClose }: { open: boolean; onClose: () => void }) {
   const auth = useAuth();
@@ -24,18 +25,21 @@ export function RecoveryDialog({ open, onClose }: { open: boolean; onClose: () =
     onClose();
   };
 
+  const realEmail = auth.verificationRuntime.mode === 'real-email';
+
   const sendCode = (event: FormEvent) => {
     event.preventDefault();
-    const realEmail = auth.verificationRuntime.mode === 'real-email';
     void run(() =>
       attempt(
         () => auth.requestPasswordResetCode(form.email),
         'No fue posible iniciar la recuperacion',
-        () => {
+        (result) => {
+          if (result.byRecoveryKey) {
+            setStep('key');
+            return;
+          }
           setStep('code');
-          showSuccess(
-            realEmail ? 'Codigo enviado al correo registrado' : 'Codigo generado para recuperacion',
-          );
+          showSuccess('Codigo enviado al correo registrado');
         },
       ),
     );
@@ -75,13 +79,47 @@ export function RecoveryDialog({ open, onClose }: { open: boolean; onClose: () =
     );
   };
 
+  const passwordFields = (
+    <>
+      <Field
+        label="Nueva contrasena"
+        kind="password"
+        value={form.password}
+        placeholder="Nueva contrasena"
+        hint={ADMIN_PASSWORD_HINT}
+        autoComplete="new-password"
+        onChange={(v) => setForm({ ...form, password: v })}
+      />
+      <Field
+        label="Confirmar contrasena"
+        kind="password"
+        value={form.confirmPassword}
+        placeholder="Confirma la nueva contrasena"
+        autoComplete="new-password"
+        onChange={(v) => setForm({ ...form, confirmPassword: v })}
+      />
+    </>
+  );
+
+  const saveButtons = (back: string, onBack: () => void) => (
+    <div className="flex justify-end gap-2">
+      <button type="button" className="btn-secondary" onClick={onBack}>
+        {back}
+      </button>
+      <button type="submit" className="btn-primary" disabled={busy}>
+        {busy ? 'Guardando...' : 'Guardar contrasena'}
+      </button>
+    </div>
+  );
+
   return (
     <Dialog open={open} title="Recuperar contrasena administrativa" onClose={close}>
       {step === 'email' ? (
         <form onSubmit={sendCode} noValidate className="space-y-4">
           <p className="text-sm text-slate-600">
-            Ingresa el correo de la cuenta administrativa. Si existe, enviaremos un codigo temporal para
-            recuperar el acceso.
+            {realEmail
+              ? 'Ingresa el correo de la cuenta administrativa. Si existe, enviaremos un codigo temporal para recuperar el acceso.'
+              : 'Ingresa el correo de la cuenta administrativa. Sin correo real configurado, la recuperacion pide la llave de recuperacion que se mostro al crear la cuenta.'}
           </p>
           <Field
             label="Correo"
@@ -95,7 +133,7 @@ export function RecoveryDialog({ open, onClose }: { open: boolean; onClose: () =
               Cancelar
             </button>
             <button type="submit" className="btn-primary" disabled={busy}>
-              {busy ? 'Enviando...' : 'Enviar codigo'}
+              {busy ? 'Enviando...' : realEmail ? 'Enviar codigo' : 'Continuar'}
             </button>
           </div>
         </form>
@@ -112,15 +150,6 @@ export function RecoveryDialog({ open, onClose }: { open: boolean; onClose: () =
           {delivery?.mode === 'real-email' ? (
             <p className="text-sm font-medium text-emerald-700">
               Se envio un codigo real a {delivery.email}.
-            </p>
-          ) : null}
-          {delivery?.mode === 'local-preview' ? (
-            <p
-              className="rounded-lg border border-amber-300 bg-amber-50 px-3 py-2 text-sm font-medium text-amber-900"
-              data-testid="recovery-preview-code"
-            >
-              Codigo local de recuperacion:{' '}
-              <span className="font-mono font-bold tracking-widest">{delivery.code}</span>
             </p>
           ) : null}
           <Field
@@ -146,30 +175,25 @@ export function RecoveryDialog({ open, onClose }: { open: boolean; onClose: () =
           <p className="text-sm text-slate-600">
             Ingresa y confirma la nueva contrasena para la cuenta administrativa.
           </p>
+          {passwordFields}
+          {saveButtons('Volver', () => setStep('code'))}
+        </form>
+      ) : null}
+      {step === 'key' ? (
+        <form onSubmit={save} noValidate className="space-y-4">
+          <p className="text-sm text-slate-600">
+            Escribe la llave de recuperacion que se mostro al crear la cuenta (o el archivo que guardaste) y
+            la nueva contrasena.
+          </p>
           <Field
-            label="Nueva contrasena"
-            kind="password"
-            value={form.password}
-            placeholder="Nueva contrasena"
-            autoComplete="new-password"
-            onChange={(v) => setForm({ ...form, password: v })}
+            label="Llave de recuperacion"
+            value={form.code}
+            placeholder="XXXX-XXXX-XXXX-XXXX-XXXX"
+            autoComplete="off"
+            onChange={(v) => setForm({ ...form, code: upperEs(v) })}
           />
-          <Field
-            label="Confirmar contrasena"
-            kind="password"
-            value={form.confirmPassword}
-            placeholder="Confirma la nueva contrasena"
-            autoComplete="new-password"
-            onChange={(v) => setForm({ ...form, confirmPassword: v })}
-          />
-          <div className="flex justify-end gap-2">
-            <button type="button" className="btn-secondary" onClick={() => setStep('code')}>
-              Volver
-            </button>
-            <button type="submit" className="btn-primary" disabled={busy}>
-              {busy ? 'Guardando...' : 'Guardar contrasena'}
-            </button>
-          </div>
+          {passwordFields}
+          {saveButtons('Cancelar', close)}
         </form>
       ) : null}
     </Dialog>

@@ -1,7 +1,7 @@
 import { useState, type FormEvent, type ReactNode } from 'react';
 import { Building, CircleCheck, MailCheck, RotateCcw, TriangleAlert } from 'lucide-react';
 import { translate, upperEs, type TranslationKey } from '../../core';
-import { failureText, useAuth, type FolioCheck } from '../../accounts';
+import { ADMIN_PASSWORD_HINT, failureText, useAuth, type FolioCheck } from '../../accounts';
 import { confirmAction, Field, showError, showSuccess } from '../components';
 import brandMark from '../assets/brand-mark.svg';
 import { attempt, useBusy } from './accountActions';
@@ -277,6 +277,7 @@ export function SignInScreen() {
           kind="password"
           value={createForm.password}
           placeholder="Ingresa tu contrasena"
+          hint={ADMIN_PASSWORD_HINT}
           autoComplete="new-password"
           onChange={(v) => setCreateForm({ ...createForm, password: v })}
         />

@@ -22,14 +22,18 @@ export function useBusy(): { busy: boolean; run: (action: () => Promise<void>) =
  * Calls an account operation. A refusal shows its error and a failure its text, either one `fallback`
  * when it has none; `onDone` runs only after a success.
  */
-export async function attempt(call: () => Promise<AuthResult>, fallback: string, onDone: () => void): Promise<void> {
+export async function attempt(
+  call: () => Promise<AuthResult>,
+  fallback: string,
+  onDone: (result: Extract<AuthResult, { ok: true }>) => void,
+): Promise<void> {
   try {
     const result = await call();
     if (!result.ok) {
       showError(result.error || fallback);
       return;
     }
-    onDone();
+    onDone(result);
   } catch (error) {
     showError(failureText(error, fallback));
   }

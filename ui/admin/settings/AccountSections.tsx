@@ -1,7 +1,7 @@
-// The account actions of the settings screen: a new company folio, and deleting the account with its
-// workspace after an e-mail code. Both apply at once through the account manager.
+// The account actions of the settings screen: a new company folio, a new recovery key, and deleting the
+// account with its workspace after an e-mail code. Each applies at once through the account manager.
 import { useRef, useState, type FormEvent } from 'react';
-import { KeyRound, MailCheck, UserX } from 'lucide-react';
+import { KeyRound, LifeBuoy, MailCheck, UserX } from 'lucide-react';
 import { upperEs } from '../../../core';
 import { failureText, useAuth, type AuthResult } from '../../../accounts';
 import { Field, showError, showSuccess } from '../../components';
@@ -50,11 +50,8 @@ async function settle(
 
 export function FolioSection({ businessEmail }: { businessEmail: string }) {
   const auth = useAuth();
-  const adminEmail = auth.currentUser?.email;
-  const [typedEmail, setTypedEmail] = useState('');
-  const [password, setPassword] = useState('');
-  const [busy, run] = useAccountCall();
-  const email = addressOrDefault(typedEmail, adminEmail, businessEmail);
+  const credentials = useCredentials(businessEmail);
+  const { email, password, setPassword, busy, run } = credentials;
   const fallback = 'No fue posible generar un nuevo folio';
 
   const submit = (event: FormEvent) => {
@@ -82,27 +79,99 @@ export function FolioSection({ businessEmail }: { businessEmail: string }) {
           Al generar uno nuevo, el folio anterior deja de funcionar de inmediato para el login de usuarios.
         </p>
       </div>
-      <form noValidate onSubmit={submit} className="space-y-4">
-        <Field
-          label="Correo del administrador"
-          kind="email"
-          value={email}
-          onChange={setTypedEmail}
-          placeholder={adminEmail || 'admin@tunegocio.mx'}
-          autoComplete="email"
-        />
-        <Field
-          label="Contrasena actual"
-          kind="password"
-          value={password}
-          onChange={setPassword}
-          placeholder={PASSWORD_PLACEHOLDER}
-          autoComplete="current-password"
-        />
-        <button type="submit" className="btn-primary w-full" disabled={busy}>
-          {busy ? 'Enviando...' : 'Generar nuevo folio'}
-        </button>
-      </form>
+      <CredentialsForm
+        credentials={credentials}
+        onSubmit={submit}
+        action={busy ? 'Enviando...' : 'Generar nuevo folio'}
+      />
+    </SectionCard>
+  );
+}
+
+/** The administrator's e-mail (the account's or the business's until one is typed) and current password. */
+function useCredentials(businessEmail: string) {
+  const adminEmail = useAuth().currentUser?.email;
+  const [typedEmail, setTypedEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [busy, run] = useAccountCall();
+  const email = addressOrDefault(typedEmail, adminEmail, businessEmail);
+  return { adminEmail, email, setTypedEmail, password, setPassword, busy, run };
+}
+
+/** The credentials asked again before an action on the account, and the action's button. */
+function CredentialsForm({
+  credentials: c,
+  onSubmit,
+  action,
+}: {
+  credentials: ReturnType<typeof useCredentials>;
+  onSubmit: (event: FormEvent) => void;
+  action: string;
+}) {
+  return (
+    <form noValidate onSubmit={onSubmit} className="space-y-4">
+      <Field
+        label="Correo del administrador"
+        kind="email"
+        value={c.email}
+        onChange={c.setTypedEmail}
+        placeholder={c.adminEmail || 'admin@tunegocio.mx'}
+        autoComplete="email"
+      />
+      <Field
+        label="Contrasena actual"
+        kind="password"
+        value={c.password}
+        onChange={c.setPassword}
+        placeholder={PASSWORD_PLACEHOLDER}
+        autoComplete="current-password"
+      />
+      <button type="submit" className="btn-primary w-full" disabled={c.busy}>
+        {action}
+      </button>
+    </form>
+  );
+}
+
+/**
+ * Without real mail the recovery key is the only way back into a forgotten account: an owner registered
+ * before keys existed makes one here, and one whose key was lost or seen replaces it.
+ */
+export function RecoveryKeySection({ businessEmail }: { businessEmail: string }) {
+  const auth = useAuth();
+  const hasKey = Boolean(auth.currentUser?.recoveryKey);
+  const credentials = useCredentials(businessEmail);
+  const { email, password, setPassword, busy, run } = credentials;
+  // With real mail the recovery goes by e-mail, as it always did.
+  if (auth.verificationRuntime.mode === 'real-email') return null;
+
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    void run(async () => {
+      const result = await settle(
+        () => auth.renewRecoveryKey({ email, password }),
+        'No fue posible generar la llave de recuperacion',
+      );
+      if (result) setPassword('');
+    });
+  };
+
+  return (
+    <SectionCard icon={LifeBuoy} title="Llave de recuperacion">
+      <p className="text-sm text-slate-600">
+        No hay correo real configurado: si olvidas tu contrasena, solo la llave de recuperacion permite poner
+        una nueva. Se muestra una sola vez al generarla; una llave nueva anula la anterior.
+      </p>
+      <p className="text-sm font-medium text-slate-800" data-testid="recovery-key-state">
+        {hasKey
+          ? 'Esta cuenta tiene una llave de recuperacion.'
+          : 'Esta cuenta aun no tiene llave de recuperacion.'}
+      </p>
+      <CredentialsForm
+        credentials={credentials}
+        onSubmit={submit}
+        action={busy ? 'Generando...' : hasKey ? 'Generar nueva llave' : 'Generar llave de recuperacion'}
+      />
     </SectionCard>
   );
 }

@@ -13,7 +13,7 @@ import { useServices } from '../../boot/services';
 import { usePOS } from '../../state/POSProvider';
 import { ScreenHeader, showError, showSuccess } from '../../components';
 import { useTotalReset } from '../../signin/TotalResetDialog';
-import { DeletionSection, FolioSection } from './AccountSections';
+import { DeletionSection, FolioSection, RecoveryKeySection } from './AccountSections';
 import { BusinessSection, LocaleSection, NotificationsSection } from './BusinessSections';
 import { SyncPairingSection } from '../sync';
 import { BackupSection } from '../backup/BackupSection';
@@ -115,6 +115,7 @@ function SettingsEditor({ workspaceId }: { workspaceId: string | null }) {
           <NotificationsSection copy={copy} edit={edit} />
         </div>
         <FolioSection businessEmail={stored.businessEmail} />
+        <RecoveryKeySection businessEmail={stored.businessEmail} />
         <DeletionSection businessEmail={stored.businessEmail} />
         <SyncPairingSection />
         {workspaceId ? <BackupSection workspaceId={workspaceId} /> : null}

@@ -1,6 +1,6 @@
 import { useMemo, useRef, useState, type FormEvent, type ReactNode } from 'react';
 import { Pencil, Plus, Power, Trash2, UserRound, Users } from 'lucide-react';
-import { failureText, useAuth, type AuthResult, type AuthUser } from '../../../accounts';
+import { ADMIN_PASSWORD_HINT, failureText, useAuth, type AuthResult, type AuthUser } from '../../../accounts';
 import { confirmAction, Dialog, Field, ScreenHeader, showError, showSuccess } from '../../components';
 import { companyAccounts, formFor, managesUsers, userRow, type UserForm } from './usersModel';
 
@@ -88,6 +88,11 @@ export function UsersScreen() {
   };
 
   const editing = editingId !== null;
+  const editingAdmin =
+    editing &&
+    users.some(
+      (user) => user.id === editingId && user.workspaceId === admin?.workspaceId && user.role === 'admin',
+    );
 
   return (
     <div>
@@ -204,6 +209,7 @@ export function UsersScreen() {
             value={form.password}
             onChange={(password) => setForm({ ...form, password })}
             placeholder="Ingresa la contrasena"
+            hint={editingAdmin ? ADMIN_PASSWORD_HINT : undefined}
             autoComplete="new-password"
           />
         </form>
