@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFailed } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import type { Branch, Layaway } from '../../core';
-import { launchBrowser, newInstallation, screenshot, type AppRun, toast } from './harness';
+import { launchBrowser, newInstallation, screenshot, type AppRun, toast, toastsGone } from './harness';
 import {
   goTo,
   MAIN_BRANCH,
@@ -353,7 +353,7 @@ describe('a cashier at the counter with the shell', () => {
     expect([...order].sort((a, b) => a - b)).toEqual(order);
   });
 
-  it('cancels with a reason and with a dismissed prompt, putting the goods back once each', async () => {
+  it('cancels with a reason and with a blank one, putting the goods back once each; a dismissed prompt cancels nothing', async () => {
     await createSimple(page, 'PEDRO RUIZ', 2, 2);
     await toast(page, 'Apartado creado correctamente');
     expect(await stockOf(page, shop, 2)).toBe(3);
@@ -375,10 +375,27 @@ describe('a cashier at the counter with the shell', () => {
     await cardOf(page, 'ROSA DIAZ').click();
     await detail.getByRole('heading', { name: 'ROSA DIAZ' }).waitFor();
     expect(await stockOf(page, shop, 2)).toBe(4);
+    // The first cancellation's toast must be gone before a second one could be told from it.
+    await toastsGone(page);
+    const reasonPrompt = dialog(page, 'Motivo de cancelacion del apartado');
+    // "Cancelar" in the prompt, and Escape, leave the layaway as it was.
+    for (const dismiss of [
+      () => reasonPrompt.getByRole('button', { name: 'Cancelar' }).click(),
+      () => page.keyboard.press('Escape'),
+    ]) {
+      await detail.getByRole('button', { name: 'Cancelar' }).click();
+      await reasonPrompt.getByRole('textbox').fill('por error');
+      await dismiss();
+      await reasonPrompt.waitFor({ state: 'detached' });
+      // Nothing is to happen: the pause gives a wrong cancellation the time to show.
+      await page.waitForTimeout(300);
+      expect(await detail.getByTestId('layaway-status').innerText()).toBe('Pendiente');
+      expect(await stockOf(page, shop, 2)).toBe(4);
+      expect(await page.locator('[data-sonner-toast]', { hasText: 'Apartado cancelado' }).count()).toBe(0);
+    }
     await detail.getByRole('button', { name: 'Cancelar' }).click();
-    await dialog(page, 'Motivo de cancelacion del apartado')
-      .getByRole('button', { name: 'Cancelar' })
-      .click();
+    await reasonPrompt.getByRole('button', { name: 'Aceptar' }).click();
+    await toast(page, 'Apartado cancelado');
     await expect.poll(() => detail.getByTestId('layaway-status').innerText()).toBe('Cancelado');
     expect(await stockOf(page, shop, 2)).toBe(5);
 

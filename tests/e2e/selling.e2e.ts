@@ -131,14 +131,16 @@ describe('selling at the counter with the shell', () => {
     expect(await cartQuantities(page)).toEqual({ 'PRODUCTO 0001': 2 });
     expect(await search.inputValue()).toBe('');
 
-    await typeCode(page, '999999999999', 10);
-    await toast(page, 'Codigo de barras no encontrado');
+    // An unknown code is named and leaves the box empty, so the next scan is read alone, not after it.
+    await typeCode(page, '9999999999999', 10);
+    await toast(page, 'Producto no encontrado: 9999999999999');
     await page.getByTestId('scan-message').filter({ hasText: 'Producto no encontrado' }).waitFor();
-    await page.getByTestId('scan-message').waitFor({ state: 'detached', timeout: 4000 });
-    // The unknown code stays in the search box, where the cashier can see that nothing matches it.
-    expect(await search.inputValue()).toBe('999999999999');
-    await page.keyboard.press('Escape');
     expect(await search.inputValue()).toBe('');
+    await typeCode(page, barcodeOf(3), 10);
+    await toast(page, 'PRODUCTO 0003 agregado');
+    expect(await cartQuantities(page)).toEqual({ 'PRODUCTO 0001': 2, 'PRODUCTO 0003': 1 });
+    expect(await search.inputValue()).toBe('');
+    await page.getByTestId('scan-message').waitFor({ state: 'detached', timeout: 4000 });
     await page.getByRole('button', { name: 'Vaciar' }).click();
     expect(await cartLines(page).count()).toBe(0);
   });
@@ -159,7 +161,7 @@ describe('selling at the counter with the shell', () => {
     await page.getByRole('button', { name: 'Quitar CARGADOR RAPIDO' }).click();
     expect(await cartLines(page).count()).toBe(0);
     await page.keyboard.press('F9');
-    await page.waitForTimeout(200);
+    await toast(page, 'El carrito esta vacio');
     expect(await dialog(page, 'Finalizar Venta').count()).toBe(0);
   });
 
@@ -334,13 +336,56 @@ describe('selling at the counter with the shell', () => {
     await card(page, 'PRODUCTO 0008').click();
     await page.keyboard.press('F9');
     await checkoutFocused(page);
+    // In the checkout F2 is the card's key: the focus goes to its reference, not to the search box behind.
     await page.keyboard.press('F2');
-    expect(await page.evaluate(() => document.activeElement?.id)).toBe('checkout-received');
+    await page.waitForFunction(() => document.activeElement?.id === 'checkout-reference');
     await page.keyboard.press('Escape');
     await dialog(page, 'Finalizar Venta').waitFor({ state: 'detached' });
     await page.keyboard.press('F2');
     expect(await page.evaluate(() => document.activeElement?.getAttribute('placeholder'))).toContain('Buscar');
     await page.getByRole('button', { name: 'Vaciar' }).click();
+  });
+
+  it('sells from the keyboard alone: Enter adds the only match, F2 picks the card, a quick reference and Enter finish', async () => {
+    const salesBefore = (await storedSales(page, shop)).length;
+    const search = page.getByPlaceholder('Buscar por nombre, SKU, codigo de barras o categoria...');
+    await search.focus();
+    // Several matches: Enter adds none of them.
+    await page.keyboard.type('producto 001', { delay: 150 });
+    await page.keyboard.press('Enter');
+    await page.waitForTimeout(200);
+    expect(await cartLines(page).count()).toBe(0);
+    await page.keyboard.type('0', { delay: 150 });
+    await card(page, 'PRODUCTO 0010').waitFor();
+    await expect.poll(() => page.getByTestId('product-card').count()).toBe(1);
+    await page.keyboard.press('Enter');
+    await toast(page, 'PRODUCTO 0010 agregado');
+    expect(await cartQuantities(page)).toEqual({ 'PRODUCTO 0010': 1 });
+    expect(await search.inputValue()).toBe('');
+
+    await page.keyboard.press('F9');
+    const checkout = dialog(page, 'Finalizar Venta');
+    await checkoutFocused(page);
+    expect(await checkout.getByRole('button', { name: /^(Efectivo|Tarjeta|Mixto)/ }).allInnerTexts()).toEqual([
+      'Efectivo (F1)',
+      'Tarjeta (F2)',
+      'Mixto (F3)',
+    ]);
+    await page.keyboard.press('F3');
+    await page.waitForFunction(() => document.activeElement?.id === 'checkout-cash-part');
+    await page.keyboard.press('F2');
+    await checkout.getByText('El total de $20.00 se registrara como pago con tarjeta.').waitFor();
+    await page.waitForFunction(() => document.activeElement?.id === 'checkout-reference');
+    await screenshot(page, 'selling-checkout-keys');
+    // A reference typed as fast as a scanner is the cashier's typing: its Enter confirms the sale.
+    await typeCode(page, 'AB99', 10);
+    await toast(page, 'Venta completada exitosamente');
+    await dialog(page, 'Venta registrada').waitFor();
+    const sales = await storedSales(page, shop);
+    expect(sales).toHaveLength(salesBefore + 1);
+    expect(sales.at(-1)).toMatchObject({ paymentMethod: 'card', total: 20, cardAmount: 20, paymentReference: 'AB99' });
+    await page.keyboard.press('Escape');
+    await dialog(page, 'Venta registrada').waitFor({ state: 'detached' });
   });
 });
 

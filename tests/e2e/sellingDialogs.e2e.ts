@@ -1,11 +1,10 @@
-// The counter's dialogs under the keyboard in Chromium: a scan while the checkout or the recharge form is
-// open, amounts typed with thousands commas or right after F9, a held Enter on "Guardar Recarga", and long
-// names on the dashboard and in Ventas.
+// The counter's dialogs under the keyboard in Chromium: typing as fast as a scanner into the checkout or the
+// recharge form, amounts typed with thousands commas or right after F9, a held Enter on "Guardar Recarga",
+// and long names on the dashboard and in Ventas.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFailed } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newInstallation, screenshot, toast, type AppRun } from './harness';
 import {
-  barcodeOf,
   goTo,
   openShop,
   shopProduct,
@@ -31,7 +30,8 @@ beforeAll(async () => {
   shop = await openShop(
     run,
     [
-      shopProduct(1),
+      // Enough for every sale the file makes of it.
+      shopProduct(1, { stock: { 'branch-default': 20 } }),
       shopProduct(2),
       shopProduct(3, { name: LONG_NAME, sku: LONG_SKU, stock: { 'branch-default': 2 } }),
     ],
@@ -58,16 +58,6 @@ function card(name: string) {
   return page.getByTestId('product-card').filter({ hasText: name });
 }
 
-async function cartLines(): Promise<string[]> {
-  return page.getByTestId('cart-line').allTextContents();
-}
-
-async function fieldValues(title: string): Promise<string[]> {
-  return dialog(title)
-    .locator('input')
-    .evaluateAll((inputs) => inputs.map((input) => (input as HTMLInputElement).value));
-}
-
 async function openCheckoutWithOneLine(): Promise<void> {
   await card('PRODUCTO 0001').click();
   await page.getByTestId('cart-line').first().waitFor();
@@ -76,40 +66,31 @@ async function openCheckoutWithOneLine(): Promise<void> {
   await page.waitForFunction(() => document.activeElement?.id === 'checkout-received');
 }
 
-describe('a scan while the checkout is open', () => {
-  // Each row leaves the form so that an Enter getting through would record the sale.
+describe('quick typing in the checkout', () => {
+  // Keys 10 ms apart, as fast as a scanner: in a dialog's field they are the cashier's typing, and Enter sells.
   it.each([
-    { method: 'Efectivo', fills: {}, focus: 'Pago del Cliente' },
-    { method: 'Tarjeta', fills: { 'Referencia de tarjeta *': 'REF-1' }, focus: 'Referencia de tarjeta *' },
-    { method: 'Mixto', fills: { Efectivo: '11', 'Referencia de tarjeta *': 'MX-9' }, focus: 'Tarjeta' },
-  ])('is swallowed with a notice, paying with $method', async ({ method, fills, focus }) => {
+    { method: 'Efectivo', key: null, field: 'checkout-received', typed: '2000', toastText: 'Venta completada. Cambio: $1989.00', stored: { paymentMethod: 'cash', amountReceived: 2000 } },
+    { method: 'Tarjeta', key: 'F2', field: 'checkout-reference', typed: 'REF1', toastText: 'Venta completada exitosamente', stored: { paymentMethod: 'card', paymentReference: 'REF1' } },
+    { method: 'Mixto', key: 'F3', field: 'checkout-cash-part', typed: '1100', toastText: 'Venta completada exitosamente', stored: { paymentMethod: 'mixed', cashAmount: 1100 } },
+  ])('is typed into the field, paying with $method', async ({ key, field, typed, toastText, stored }) => {
     const salesBefore = (await storedSales(page, shop)).length;
     await openCheckoutWithOneLine();
-    const checkout = dialog('Finalizar Venta');
-    if (method !== 'Efectivo') await checkout.getByRole('button', { name: method }).click();
-    for (const [label, value] of Object.entries(fills))
-      await checkout.getByLabel(label, { exact: true }).fill(value);
-    await checkout.getByLabel(focus, { exact: true }).focus();
-    const before = await fieldValues('Finalizar Venta');
+    if (key) await page.keyboard.press(key);
+    await page.waitForFunction((id) => document.activeElement?.id === id, field);
 
-    await typeCode(page, barcodeOf(2), 10);
-    await toast(page, 'Cierra el cobro para agregar productos');
-    if (method === 'Efectivo') await screenshot(page, 'selling-dialogs-scan-in-checkout');
-    expect(await fieldValues('Finalizar Venta')).toEqual(before);
-    expect(await checkout.count()).toBe(1);
-    expect(await storedSales(page, shop)).toHaveLength(salesBefore);
-    expect(await cartLines()).toHaveLength(1);
-    expect(await page.getByTestId('cart-quantity').textContent()).toBe('1');
-
+    await typeCode(page, typed, 10);
+    await toast(page, toastText);
+    const sales = await storedSales(page, shop);
+    expect(sales).toHaveLength(salesBefore + 1);
+    expect(sales.at(-1)).toMatchObject({ total: 11, ...stored });
+    expect(sales.at(-1)?.items.map((item) => [item.productName, item.quantity])).toEqual([['PRODUCTO 0001', 1]]);
     await page.keyboard.press('Escape');
-    await checkout.waitFor({ state: 'detached' });
-    await page.getByRole('button', { name: 'Vaciar' }).click();
-    await page.getByTestId('cart-empty').waitFor();
+    await dialog('Venta registrada').waitFor({ state: 'detached' });
   });
 });
 
 describe('amounts typed in the checkout', () => {
-  it('keeps digits typed right after F9, puts them back after a scan, and takes typing by hand after it', async () => {
+  it('keeps digits typed right after F9, and Enter sells with them', async () => {
     const salesBefore = (await storedSales(page, shop)).length;
     await card('PRODUCTO 0001').click();
     await page.getByTestId('cart-line').first().waitFor();
@@ -118,22 +99,11 @@ describe('amounts typed in the checkout', () => {
     await page.keyboard.type('500');
     const received = dialog('Finalizar Venta').getByLabel('Pago del Cliente');
     await expect.poll(() => received.inputValue()).toBe('500');
-
-    // A scan that came within 100 ms of the typing would continue its burst; the scanner comes later.
-    await page.waitForTimeout(150);
-    await typeCode(page, barcodeOf(2), 10);
-    await toast(page, 'Cierra el cobro para agregar productos');
-    expect(await received.inputValue()).toBe('500');
-
-    // A person at 150 ms a key: the put-back amount is selected, so "20" replaces it, and Enter sells.
-    await typeCode(page, '20', 150);
-    await toast(page, 'Venta completada. Cambio: $9.00');
+    await page.keyboard.press('Enter');
+    await toast(page, 'Venta completada. Cambio: $489.00');
     const sales = await storedSales(page, shop);
     expect(sales).toHaveLength(salesBefore + 1);
-    expect(sales.at(-1)).toMatchObject({ paymentMethod: 'cash', total: 11, amountReceived: 20, change: 9 });
-    expect(sales.at(-1)?.items.map((item) => [item.productName, item.quantity])).toEqual([
-      ['PRODUCTO 0001', 1],
-    ]);
+    expect(sales.at(-1)).toMatchObject({ paymentMethod: 'cash', total: 11, amountReceived: 500, change: 489 });
     await page.keyboard.press('Escape');
     await dialog('Venta registrada').waitFor({ state: 'detached' });
   });
@@ -155,20 +125,16 @@ describe('amounts typed in the checkout', () => {
 });
 
 describe('the recharge form', () => {
-  it('swallows a scan, saves once on a held Enter and leaves the focus in the search box', async () => {
+  it('takes a quickly typed phone as typing, saves once on a held Enter and leaves the focus in the search box', async () => {
     const salesBefore = (await storedSales(page, shop)).length;
     await page.getByRole('button', { name: 'Recargas' }).click();
     const form = dialog('Registrar Recarga');
-    await form.getByLabel('Numero de telefono *').fill('5512345678');
     await form.getByLabel('Compania *').fill('telcel');
     await form.getByLabel('Monto *').fill('50');
-    await form.getByLabel('Monto *').focus();
-    await typeCode(page, barcodeOf(2), 10);
-    await toast(page, 'Cierra la recarga para agregar productos');
-    expect(await fieldValues('Registrar Recarga')).toEqual(['5512345678', '', 'TELCEL', '50']);
-    expect(await storedSales(page, shop)).toHaveLength(salesBefore);
-
-    for (let i = 0; i < 3; i++) await page.keyboard.press('Enter');
+    await form.getByLabel('Numero de telefono *').focus();
+    // The phone's own Enter saves; two more, as a held key gives, must not open the form again.
+    await typeCode(page, '5512345678', 10);
+    for (let i = 0; i < 2; i++) await page.keyboard.press('Enter');
     await toast(page, 'Recarga registrada correctamente');
     await form.waitFor({ state: 'detached' });
     // Nothing more is to happen: the pause only shows that the form stays closed.
