@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, newInstallation, openApp, restartApp, screenshot, serviceUrl } from './harness';
+import { goTo } from './sellingShop';
 import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { beginRegistration, closeRecoveryKey, fillField, OWNER, registerAdmin, seedCashier, signInAdmin, signInCashier, signOut, storedAccounts, submitAdminSignIn, submitButton } from './flows';
@@ -298,6 +299,62 @@ describe('signing in', () => {
     await page.getByText('Usuario o contrasena incorrectos').waitFor();
     await signInAdmin(page, { ...OWNER, password: 'Sol-2027!' });
     expect(serviceUrl()).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+    expect(run.errors).toEqual([]);
+    await run.context.close();
+  });
+});
+
+describe('an owner registered before recovery keys', () => {
+  it('cannot be recovered by anyone at the counter until the signed-in owner makes a key in the settings', async () => {
+    const run = await newInstallation(browser);
+    let page = await openApp(run);
+    await registerAdmin(page);
+    await signOut(page);
+    // The account as it was stored before keys existed.
+    await page.evaluate(() => {
+      const users = JSON.parse(localStorage.getItem('pos_auth_users') ?? '[]') as Record<string, unknown>[];
+      localStorage.setItem('pos_auth_users', JSON.stringify(users.map((user) => ({ ...user, recoveryKey: undefined }))));
+    });
+    page = await restartApp(run);
+
+    await page.getByRole('button', { name: '¿Olvidaste tu contrasena?' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Recuperar contrasena administrativa' });
+    await dialog.getByLabel('Correo').fill(OWNER.email);
+    await dialog.getByRole('button', { name: 'Continuar' }).click();
+    await page.getByText('Esta cuenta no tiene llave de recuperacion y no hay correo real configurado.', { exact: false }).waitFor();
+    expect(await dialog.getByLabel('Llave de recuperacion').count()).toBe(0);
+    expect(await dialog.getByLabel('Nueva contrasena').count()).toBe(0);
+    await dialog.getByRole('button', { name: 'Cancelar' }).click();
+
+    await signInAdmin(page);
+    await goTo(page, 'Configuracion', 'Configuracion');
+    const section = page.getByRole('region', { name: 'Llave de recuperacion' });
+    await section.getByText('Esta cuenta aun no tiene llave de recuperacion.').waitFor();
+    await section.getByLabel('Contrasena actual').fill('otra-clave');
+    await section.getByRole('button', { name: 'Generar llave de recuperacion' }).click();
+    await page.getByText('El correo o la contrasena no son correctos').waitFor();
+    await section.getByLabel('Contrasena actual').fill(OWNER.password);
+    await section.getByRole('button', { name: 'Generar llave de recuperacion' }).click();
+    // Closing it by mistake asks first: the key is not shown again.
+    await page.getByRole('dialog', { name: 'Llave de recuperacion' }).getByTestId('recovery-key').waitFor();
+    await page.keyboard.press('Escape');
+    const question = page.getByRole('dialog', { name: 'Llave sin guardar' });
+    await question.getByText('La llave no se volvera a mostrar.', { exact: false }).waitFor();
+    await question.getByRole('button', { name: 'Volver' }).click();
+    const key = await closeRecoveryKey(page);
+    await section.getByText('Esta cuenta tiene una llave de recuperacion.').waitFor();
+    await screenshot(page, 'settings-recovery-key');
+    await signOut(page);
+
+    await page.getByRole('button', { name: '¿Olvidaste tu contrasena?' }).click();
+    await dialog.getByLabel('Correo').fill(OWNER.email);
+    await dialog.getByRole('button', { name: 'Continuar' }).click();
+    await dialog.getByLabel('Llave de recuperacion').fill(key);
+    await dialog.getByLabel('Nueva contrasena').fill('Sol-2027!');
+    await dialog.getByLabel('Confirmar contrasena').fill('Sol-2027!');
+    await dialog.getByRole('button', { name: 'Guardar contrasena' }).click();
+    await page.getByText('Contrasena actualizada correctamente').waitFor();
+    await signInAdmin(page, { ...OWNER, password: 'Sol-2027!' });
     expect(run.errors).toEqual([]);
     await run.context.close();
   });

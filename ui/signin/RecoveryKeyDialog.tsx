@@ -29,7 +29,7 @@ export function RecoveryKeyDialog() {
       return;
     }
     void confirmAction(CLOSE_QUESTION, {
-      title: 'Llave de recuperacion',
+      title: 'Llave sin guardar',
       confirmLabel: 'Cerrar',
       cancelLabel: 'Volver',
     }).then((sure) => {
