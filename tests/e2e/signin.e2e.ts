@@ -104,6 +104,28 @@ describe('registering the first administrator', () => {
   });
 });
 
+describe('the recovery key on the desktop', () => {
+  it('is saved through the save dialog of the shell', async () => {
+    const run = await newInstallation(browser, { bridge: true });
+    const page = await openApp(run);
+    const code = await beginRegistration(page);
+    await fillField(page, 'Codigo de verificacion', code);
+    await submitButton(page, 'Verificar y entrar').click();
+    const keyDialog = page.getByRole('dialog', { name: 'Llave de recuperacion' });
+    const key = ((await keyDialog.getByTestId('recovery-key').textContent()) ?? '').trim();
+    await keyDialog.getByRole('button', { name: 'Guardar como archivo' }).click();
+    await page.getByText('Llave de recuperacion guardada').waitFor();
+    const [saved] = run.bridge!.saved;
+    expect(saved.suggestedName).toBe('kestran-llave-de-recuperacion.txt');
+    expect(await readFile(saved.filePath, 'utf8')).toContain(`Llave: ${key}`);
+    // Saved as a file, it closes without asking.
+    await page.keyboard.press('Escape');
+    await keyDialog.waitFor({ state: 'detached' });
+    expect(run.errors).toEqual([]);
+    await run.context.close();
+  });
+});
+
 describe('the total reset', () => {
   it('asks first, then wipes the installation with its pending registration', async () => {
     const run = await newInstallation(browser);
