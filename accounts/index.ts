@@ -15,21 +15,8 @@ export type {
   LastAccess,
   NewRecoveryKey,
 } from './types';
-export {
-  digestPassword,
-  adminPasswordRefusal,
-  ADMIN_PASSWORD_HINT,
-  ADMIN_PASSWORD_TOO_SHORT,
-  MIN_ADMIN_PASSWORD_LENGTH,
-} from './password';
-export {
-  formatRecoveryKey,
-  normalizeRecoveryKey,
-  recoveryKeyFileText,
-  RECOVERY_KEY_FILE_NAME,
-  type RecoveryKeyDigest,
-} from './recoveryKey';
-export { NO_RECOVERY_KEY, WRONG_RECOVERY_KEY } from './recoveryFlow';
+export { digestPassword, adminPasswordRefusal, ADMIN_PASSWORD_HINT } from './password';
+export { recoveryKeyFileText, RECOVERY_KEY_FILE_NAME, type RecoveryKeyDigest } from './recoveryKey';
 export {
   sameEmail,
   generateFolio,
