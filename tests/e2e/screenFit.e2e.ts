@@ -45,8 +45,12 @@ function cutBranchNames(page: Page, names: readonly string[]): Promise<string[]>
   return page.evaluate((branchNames) => {
     const cut: string[] = [];
     for (const element of document.querySelectorAll<HTMLElement>('main *, [role="dialog"] *')) {
-      const text = element.textContent ?? '';
-      if (!branchNames.some((name) => text.includes(name)) || element.children.length > 0) continue;
+      // The element whose own text holds the name, not the boxes around it.
+      const text = [...element.childNodes]
+        .filter((node) => node.nodeType === Node.TEXT_NODE)
+        .map((node) => node.textContent)
+        .join('');
+      if (!branchNames.some((name) => text.includes(name))) continue;
       if (element.scrollWidth > element.clientWidth + 1 || element.scrollHeight > element.clientHeight + 1)
         cut.push(text.trim());
     }
@@ -54,25 +58,37 @@ function cutBranchNames(page: Page, names: readonly string[]): Promise<string[]>
   }, names);
 }
 
-/** Whether the whole element is inside the viewport, without scrolling anything. */
-async function inView(page: Page, target: Locator): Promise<boolean> {
+/** Whether the whole element is in sight without scrolling anything: inside the viewport and every box that clips it. */
+async function inView(target: Locator): Promise<boolean> {
   await target.waitFor();
-  const box = await target.boundingBox();
-  const size = page.viewportSize();
-  if (!box || !size) return false;
-  return (
-    box.x >= 0 &&
-    box.y >= 0 &&
-    box.x + box.width <= size.width + 0.5 &&
-    box.y + box.height <= size.height + 0.5
-  );
+  return target.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const within = (outer: DOMRect) =>
+      box.left >= outer.left - 0.5 &&
+      box.top >= outer.top - 0.5 &&
+      box.right <= outer.right + 0.5 &&
+      box.bottom <= outer.bottom + 0.5;
+    if (
+      !within(new DOMRect(0, 0, document.documentElement.clientWidth, document.documentElement.clientHeight))
+    )
+      return false;
+    for (let parent = element.parentElement; parent; parent = parent.parentElement) {
+      const style = getComputedStyle(parent);
+      if (
+        (style.overflowX !== 'visible' || style.overflowY !== 'visible') &&
+        !within(parent.getBoundingClientRect())
+      )
+        return false;
+    }
+    return true;
+  });
 }
 
 async function checkScreen(page: Page, shot: string, mainAction: Locator): Promise<void> {
   await toastsGone(page);
   await screenshot(page, shot);
   expect.soft(await sidewaysScrollers(page), shot).toEqual([]);
-  expect.soft(await inView(page, mainAction), `${shot}: accion principal fuera de la vista`).toBe(true);
+  expect.soft(await inView(mainAction), `${shot}: accion principal fuera de la vista`).toBe(true);
 }
 
 const button = (page: Page, name: string) =>
@@ -165,11 +181,10 @@ describe.each(VIEWPORTS)('every screen at $width x $height', (viewport) => {
     await signInAdmin(page);
     const menu = page.getByRole('navigation', { name: 'Menu principal' });
     for (const screen of OWNER_SCREENS)
-      expect(
-        await inView(page, menu.getByRole('link', { name: screen.menu, exact: true })),
-        screen.menu,
-      ).toBe(true);
-    expect(await inView(page, page.getByRole('button', { name: 'Cerrar Sesion' }))).toBe(true);
+      expect(await inView(menu.getByRole('link', { name: screen.menu, exact: true })), screen.menu).toBe(
+        true,
+      );
+    expect(await inView(page.getByRole('button', { name: 'Cerrar Sesion' }))).toBe(true);
 
     for (const screen of OWNER_SCREENS) {
       await goTo(page, screen.menu, screen.title);
@@ -195,7 +210,7 @@ describe.each(VIEWPORTS)('every screen at $width x $height', (viewport) => {
     );
     // Every branch's stock field is on screen, not only the heading above them.
     for (const name of DEMO_BRANCHES)
-      expect(await inView(page, dialog.getByLabel(name, { exact: true })), name).toBe(true);
+      expect(await inView(dialog.getByLabel(name, { exact: true })), name).toBe(true);
     expect(await cutBranchNames(page, DEMO_BRANCHES)).toEqual([]);
     await dialog.getByRole('button', { name: 'Cerrar' }).first().click();
 
@@ -213,7 +228,7 @@ describe.each(VIEWPORTS)('every screen at $width x $height', (viewport) => {
     await signOut(page);
     await signInCashier(page, shop.folio, DEMO_CASHIER.username, DEMO_CASHIER.password, DEMO_BRANCHES[0]);
     const menu = page.getByRole('navigation', { name: 'Menu principal' });
-    expect(await inView(page, menu.getByRole('link', { name: 'Codigos de barras', exact: true }))).toBe(true);
+    expect(await inView(menu.getByRole('link', { name: 'Codigos de barras', exact: true }))).toBe(true);
     // The shift opens at the cashier's sign-in.
     await goTo(page, 'Corte de Venta', 'Corte de Venta');
     await checkScreen(page, `fit-${size}-corte-cajero`, button(page, 'Cerrar Turno'));
@@ -222,7 +237,7 @@ describe.each(VIEWPORTS)('every screen at $width x $height', (viewport) => {
     await page.getByTestId('product-card').first().click();
     await page.getByTestId('cart-line').first().waitFor();
     await checkScreen(page, `fit-${size}-punto-de-venta`, page.getByRole('button', { name: 'Cobrar (F9)' }));
-    expect(await inView(page, page.getByTestId('cart-total'))).toBe(true);
+    expect(await inView(page.getByTestId('cart-total'))).toBe(true);
     await page.keyboard.press('F9');
     const checkout = page.getByRole('dialog', { name: 'Finalizar Venta' });
     await checkScreen(page, `fit-${size}-cobro`, checkout.getByRole('button', { name: 'Confirmar Venta' }));

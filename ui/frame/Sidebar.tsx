@@ -70,7 +70,7 @@ export function Sidebar() {
                   end
                   aria-current={active ? 'page' : undefined}
                   title={label}
-                  className={`flex items-center gap-3 rounded-lg px-3 py-[5px] text-sm font-medium transition-colors max-wide:justify-center ${
+                  className={`flex items-center gap-3 rounded-lg px-3 py-[5px] text-sm font-medium transition-colors max-wide:justify-center [@media(max-height:740px)]:py-1 ${
                     active
                       ? 'bg-brand-600 text-white shadow-sm'
                       : 'text-slate-600 hover:bg-brand-50 hover:text-brand-700'

@@ -70,7 +70,22 @@ export function CheckoutDialog({ open, total, form, onChange, onConfirm, onClose
   const cardPart = readAmount(form.cardPart) ?? 0;
 
   return (
-    <Dialog open={open} title="Finalizar Venta" onClose={onClose}>
+    <Dialog
+      open={open}
+      title="Finalizar Venta"
+      onClose={onClose}
+      // In the footer, so that "Confirmar Venta" stays in view however long the mixed payment's form grows.
+      footer={
+        <>
+          <button type="button" className="btn-secondary" onClick={onClose}>
+            Cancelar
+          </button>
+          <button type="submit" form="checkout-form" className="btn-primary">
+            Confirmar Venta
+          </button>
+        </>
+      }
+    >
       <form
         id="checkout-form"
         onSubmit={(event) => {
@@ -197,15 +212,6 @@ export function CheckoutDialog({ open, total, form, onChange, onConfirm, onClose
             ) : null}
           </div>
         ) : null}
-
-        <div className="flex justify-end gap-2 border-t border-slate-200 pt-4">
-          <button type="button" className="btn-secondary" onClick={onClose}>
-            Cancelar
-          </button>
-          <button type="submit" className="btn-primary">
-            Confirmar Venta
-          </button>
-        </div>
       </form>
     </Dialog>
   );

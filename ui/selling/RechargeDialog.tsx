@@ -12,8 +12,23 @@ export interface RechargeDialogProps {
 export function RechargeDialog({ open, form, onChange, onSave, onClose }: RechargeDialogProps) {
   const set = (parts: Partial<RechargeForm>) => onChange({ ...form, ...parts });
   return (
-    <Dialog open={open} title="Registrar Recarga" onClose={onClose}>
+    <Dialog
+      open={open}
+      title="Registrar Recarga"
+      onClose={onClose}
+      footer={
+        <>
+          <button type="button" className="btn-secondary" onClick={onClose}>
+            Cancelar
+          </button>
+          <button type="submit" form="recharge-form" className="btn-primary">
+            Guardar Recarga
+          </button>
+        </>
+      }
+    >
       <form
+        id="recharge-form"
         className="space-y-4"
         onSubmit={(event) => {
           event.preventDefault();
@@ -74,14 +89,6 @@ export function RechargeDialog({ open, form, onChange, onSave, onClose }: Rechar
             ))}
           </div>
         </fieldset>
-        <div className="flex justify-end gap-2 border-t border-slate-200 pt-4">
-          <button type="button" className="btn-secondary" onClick={onClose}>
-            Cancelar
-          </button>
-          <button type="submit" className="btn-primary">
-            Guardar Recarga
-          </button>
-        </div>
       </form>
     </Dialog>
   );

@@ -150,7 +150,11 @@ export function UsersScreen() {
                   </span>
                 </td>
                 <td className="px-3 py-3 font-mono text-xs whitespace-nowrap text-slate-700">{row.folio}</td>
-                <td className="max-w-[200px] truncate px-3 py-3 text-slate-700" title={row.email}>
+                {/* Wraps rather than widening the table: "Acciones" stays in view at 1024 px. */}
+                <td
+                  className="max-w-[190px] px-3 py-3 [overflow-wrap:anywhere] text-slate-700"
+                  title={row.email}
+                >
                   {row.email}
                 </td>
                 <td className="px-3 py-3">

@@ -159,9 +159,9 @@ const ProductLine = memo(function ProductLine({ row, allBranches, onLabels, onEd
           row.branchUnits.map((entry) => (
             <div key={entry.branchId}>
               {/* A long branch name wraps, never cut: demo branches differ only after "SUCURSAL". */}
-              <p className="flex items-baseline gap-1" title={`${entry.name}: ${entry.units}`}>
-                <span className="min-w-0 [overflow-wrap:anywhere]">{entry.name}:</span>
-                <span className="shrink-0 font-semibold text-slate-800">{entry.units}</span>
+              <p className="[overflow-wrap:anywhere]" title={`${entry.name}: ${entry.units}`}>
+                {entry.name}:{' '}
+                <span className="font-semibold whitespace-nowrap text-slate-800">{entry.units}</span>
               </p>
               <Oversold units={entry.units} />
             </div>
