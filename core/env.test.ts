@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createClockIdSource, createFixedEnv, systemEnv } from './env';
 
 describe('clock ids', () => {
@@ -36,5 +36,25 @@ describe('systemEnv', () => {
     const r = env.random();
     expect(r >= 0 && r < 1).toBe(true);
     expect(Math.abs(env.now() - Date.now())).toBeLessThan(1000);
+  });
+
+  // Recovery keys and folios are drawn from it: the platform's secure source, never Math.random.
+  it.each([
+    [0x00, 0],
+    [0xff, 1 - 2 ** -53],
+  ])('draws from the secure source (every byte %i gives %d)', (byte, expected) => {
+    const fill = vi
+      .spyOn(globalThis.crypto, 'getRandomValues')
+      .mockImplementation(((array: Uint32Array) =>
+        array.fill(byte * 0x01010101)) as typeof crypto.getRandomValues);
+    const math = vi.spyOn(Math, 'random');
+    try {
+      expect(systemEnv().random()).toBe(expected);
+      expect(fill).toHaveBeenCalled();
+      expect(math).not.toHaveBeenCalled();
+    } finally {
+      fill.mockRestore();
+      math.mockRestore();
+    }
   });
 });

@@ -54,7 +54,8 @@ interface CryptoLike {
 function platformUuid(): string {
   const c = (globalThis as { crypto?: CryptoLike }).crypto;
   if (c?.randomUUID) return c.randomUUID();
-  if (!c?.getRandomValues) throw new Error('La plataforma no ofrece una fuente de numeros aleatorios segura.');
+  if (!c?.getRandomValues)
+    throw new Error('La plataforma no ofrece una fuente de numeros aleatorios segura.');
   // randomUUID is missing outside secure contexts; build a version 4 UUID from random bytes instead.
   const b = c.getRandomValues(new Uint8Array(16));
   b[6] = (b[6] & 0x0f) | 0x40;
@@ -66,7 +67,8 @@ function platformUuid(): string {
 /** A number in [0, 1) from the platform's secure source: folios, codes and recovery keys are drawn from it. */
 function platformRandom(): number {
   const c = (globalThis as { crypto?: CryptoLike }).crypto;
-  if (!c?.getRandomValues) throw new Error('La plataforma no ofrece una fuente de numeros aleatorios segura.');
+  if (!c?.getRandomValues)
+    throw new Error('La plataforma no ofrece una fuente de numeros aleatorios segura.');
   const words = new Uint32Array(2);
   c.getRandomValues(words);
   // 53 random bits, the most a double holds exactly.
