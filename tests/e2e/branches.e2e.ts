@@ -68,6 +68,14 @@ describe('keeping the branches', () => {
     // The refused save keeps the dialog and what was typed.
     expect(await dialog.getByLabel('Direccion').inputValue()).toBe('AV. JUAREZ 12, COL. CENTRO');
 
+    // A telephone of "abc" was once saved.
+    const stored = (await storedBranches()).length;
+    await dialog.getByLabel('Telefono').fill('abc');
+    await dialog.getByRole('button', { name: 'Agregar' }).click();
+    await toast(page, 'Ingresa un telefono valido');
+    expect(await dialog.getByLabel('Telefono').inputValue()).toBe('abc');
+    expect(await storedBranches()).toHaveLength(stored);
+
     await dialog.getByLabel('Telefono').fill('  555-123-4567  ');
     await screenshot(page, 'branches-dialog');
     await dialog.getByRole('button', { name: 'Agregar' }).click();

@@ -143,8 +143,11 @@ describe('cycle counts', () => {
     expect(await badge(MAIN_BRANCH_ID, CABLE)).toEqual(['0', 'zero']);
 
     await counted(MAIN_BRANCH_ID, CABLE).fill('7');
-    await counted(MAIN_BRANCH_ID, MOUSE).pressSequentially('1x2'); // digits only
-    expect(await counted(MAIN_BRANCH_ID, MOUSE).inputValue()).toBe('12');
+    // Kept as typed: a count that is not whole units shows no difference (it once became 12).
+    await counted(MAIN_BRANCH_ID, MOUSE).pressSequentially('1x2');
+    expect(await counted(MAIN_BRANCH_ID, MOUSE).inputValue()).toBe('1x2');
+    expect(await badge(MAIN_BRANCH_ID, MOUSE)).toEqual(['0', 'zero']);
+    await counted(MAIN_BRANCH_ID, MOUSE).fill('12');
     expect(await badge(MAIN_BRANCH_ID, CABLE)).toEqual(['-3', 'short']);
     expect(await badge(MAIN_BRANCH_ID, MOUSE)).toEqual(['+2', 'over']);
     expect(await badge(NORTH.id, CABLE)).toEqual(['0', 'zero']);
@@ -187,6 +190,16 @@ describe('cycle counts', () => {
     await observations(NORTH.id, CABLE).fill('solo nota'); // no count: not saved
 
     const save = page.getByRole('button', { name: 'Guardar conteo' });
+    // "-2" once stored 2 and "1e3" stored 13: each refuses the save, which stores nothing.
+    const countsBefore = (await storedCounts()).length;
+    for (const typed of ['-2', '1e3']) {
+      await counted(NORTH.id, MICA).fill(typed);
+      await save.click();
+      await toast(page, `Ingresa un stock contado valido para ${MICA.name}`);
+      expect(await counted(NORTH.id, MICA).inputValue()).toBe(typed);
+      expect(await storedCounts()).toHaveLength(countsBefore);
+    }
+    await counted(NORTH.id, MICA).fill('5');
     await save.click();
     await toast(page, 'Conteos guardados con filtro aplicado');
     await save.click();

@@ -172,7 +172,11 @@ describe('the close-shift guard', () => {
     await dialog.getByRole('button', { name: 'Cerrar turno y continuar' }).click();
     await page.getByText('Captura efectivo, tarjeta y recarga con valores validos').waitFor();
     await dialog.getByLabel('Efectivo *').fill('1,5x0');
-    expect(await dialog.getByLabel('Efectivo *').inputValue()).toBe('1.50');
+    expect(await dialog.getByLabel('Efectivo *').inputValue()).toBe('1,5x0');
+    await dialog.getByRole('button', { name: 'Cerrar turno y continuar' }).click();
+    expect(await dialog.count()).toBe(1);
+    expect((await storedShifts(page, admin.workspaceId)).find((s) => s.userId === cashier.id)?.status).toBe('active');
+    await dialog.getByLabel('Efectivo *').fill('1,50');
     await screenshot(page, 'frame-close-shift');
     await dialog.getByRole('button', { name: 'Cerrar turno y continuar' }).click();
     await page.getByText('Turno cerrado. La sesion se cerrara ahora.').waitFor();

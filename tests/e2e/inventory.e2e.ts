@@ -287,8 +287,25 @@ describe('keeping the catalogue', () => {
       await form.getByLabel('Nombre del Producto *').fill(productName.toLowerCase());
       expect(await form.getByLabel('Categoria').inputValue()).toBe('EMBUTIDOS');
       await form.getByLabel('SKU *').fill(`emb-${units || 0}`);
-      await form.getByLabel('Costo *').fill('30');
       await form.getByLabel('Precio *').fill('45');
+      if (units) {
+        // A cost of "-5" was once stored as 5: what cannot be read is refused, kept as typed, and nothing stored.
+        for (const [cost, typedUnits, refusal] of [
+          ['-5', units, 'Ingresa un costo valido'],
+          ['30', '-2', 'Ingresa un stock valido para NORTE'],
+        ]) {
+          await form.getByLabel('Costo *').fill(cost);
+          await form.getByLabel('NORTE').fill(typedUnits);
+          await form.getByRole('button', { name: 'Agregar' }).click();
+          await toast(page, refusal);
+          expect([await form.getByLabel('Costo *').inputValue(), await form.getByLabel('NORTE').inputValue()]).toEqual([
+            cost,
+            typedUnits,
+          ]);
+          expect(await productNamed(productName)).toBeUndefined();
+        }
+      }
+      await form.getByLabel('Costo *').fill('30');
       await form.getByLabel('NORTE').fill(units);
       await form.getByRole('button', { name: 'Agregar' }).click();
       await toast(page, 'Producto agregado');

@@ -203,6 +203,35 @@ describe('labels with the shell', () => {
     ]).toEqual(['80', '50']);
   });
 
+  // A width of "-5" once made a 5 mm label.
+  it('refuses a size or a number of labels that cannot be read, keeping it as typed, and makes no label', async () => {
+    const saved = run.bridge!.saved.length;
+    const printed = run.bridge!.printed.length;
+    for (const [field, typed, refusal] of [
+      ['Ancho (mm)', '-5', 'Ingresa un ancho de etiqueta valido'],
+      ['Alto (mm)', '5abc', 'Ingresa un alto de etiqueta valido'],
+    ]) {
+      await page.getByLabel(field).fill(typed);
+      await ui.toastsGone();
+      await page.getByRole('button', { name: 'Descargar PNG' }).click();
+      await ui.toast(refusal);
+      await page.getByRole('button', { name: 'Imprimir' }).click();
+      expect(await page.getByLabel(field).inputValue()).toBe(typed);
+      await ui.size('80 x 50 mm').click();
+      await ui.size('60 x 40 mm').click();
+    }
+    await page.getByLabel('Etiquetas').fill('-3');
+    await ui.toastsGone();
+    await page.getByRole('button', { name: 'Imprimir' }).click();
+    await ui.toast('Ingresa un numero de etiquetas valido');
+    expect(await page.getByLabel('Etiquetas').inputValue()).toBe('-3');
+    await page.getByLabel('Etiquetas').fill('1');
+    await screenshot(page, 'labels-refused-size');
+    expect(run.bridge!.saved).toHaveLength(saved);
+    expect(run.bridge!.printed).toHaveLength(printed);
+    await ui.size('80 x 50 mm').click();
+  });
+
   it('reads back the longest barcode a product may have from an 80 x 50 mm PNG', async () => {
     await ui.product(LONGEST).click();
     await ui.toastsGone();

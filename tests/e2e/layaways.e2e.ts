@@ -113,7 +113,7 @@ async function stockOf(page: Page, shop: Shop, n: number): Promise<number | unde
   return product?.stock[MAIN_BRANCH_ID];
 }
 
-async function addLine(page: Page, n: number, units: number): Promise<void> {
+async function addLine(page: Page, n: number, units: number | string): Promise<void> {
   const form = dialog(page, 'Nuevo apartado');
   const select = form.getByLabel('Producto', { exact: true });
   const option = select.locator('option', { hasText: `PRODUCTO ${String(n).padStart(4, '0')} · Stock` });
@@ -210,6 +210,12 @@ describe('a cashier at the counter with the shell', () => {
     await toast(page, 'Selecciona un producto');
     await addLine(page, 3, 0);
     await toast(page, 'Ingresa una cantidad valida');
+    // "-2" once added 2 pieces: a quantity stays as typed, and one that is not whole units adds nothing.
+    for (const typed of ['-2', '2.9', '1e3']) {
+      await addLine(page, 3, typed);
+      expect(await form.getByLabel('Cantidad', { exact: true }).inputValue()).toBe(typed);
+      expect(await form.getByTestId('layaway-line').count()).toBe(0);
+    }
     await addLine(page, 3, 1);
     await addLine(page, 3, 2);
     await toast(page, 'La cantidad supera el stock disponible en la sucursal');
@@ -236,6 +242,12 @@ describe('a cashier at the counter with the shell', () => {
     expect(await form.getByLabel('Cliente').inputValue()).toBe('MARÍA LÓPEZ');
     await addLine(page, 1, 2);
     await addLine(page, 3, 2);
+    // An advance of "-10" was once stored as $10.
+    await form.getByLabel('Anticipo').fill('-10');
+    await form.getByRole('button', { name: 'Guardar apartado' }).click();
+    await toast(page, 'El anticipo debe estar entre 0 y el total del apartado');
+    expect(await form.getByLabel('Anticipo').inputValue()).toBe('-10');
+    expect(await storedLayaways(page, shop)).toHaveLength(1);
     await form.getByLabel('Anticipo').fill('10');
     await form.getByLabel('Metodo de pago').selectOption({ label: 'Tarjeta' });
     await form.getByLabel('Notas').fill('entregar el viernes');
@@ -280,6 +292,10 @@ describe('a cashier at the counter with the shell', () => {
   });
 
   it('takes two instalments, refuses one above the balance, and settles with "Liquidar"', async () => {
+    await pay(page, '-10');
+    await toast(page, 'Ingresa un monto de abono valido');
+    expect(await dialog(page, 'Registrar abono').getByLabel('Monto', { exact: true }).inputValue()).toBe('-10');
+    await dialog(page, 'Registrar abono').getByRole('button', { name: 'Cancelar' }).click();
     await pay(page, '40');
     await toast(page, 'El abono no puede ser mayor al saldo restante');
     await dialog(page, 'Registrar abono').getByRole('button', { name: 'Cancelar' }).click();

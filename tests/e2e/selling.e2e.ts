@@ -2,7 +2,7 @@
 // printed ticket (through the test bridge in desktop mode, through a print window in browser mode).
 import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFailed } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newInstallation, screenshot, type AppRun, toast } from './harness';
+import { launchBrowser, newInstallation, screenshot, type AppRun, toast, toastsGone } from './harness';
 import {
   barcodeOf,
   goTo,
@@ -258,13 +258,21 @@ describe('selling at the counter with the shell', () => {
     expect(await checkout.getByTestId('checkout-total').textContent()).toBe('$27.00');
     await checkout.getByRole('button', { name: 'Mixto' }).click();
     const salesBefore = (await storedSales(page, shop)).length;
-    // A negative part would make the sum cover the total; the box never takes the minus sign, nor a third decimal.
+    // A negative part would make the sum cover the total: it is kept as typed and refused, as is a third decimal.
     await checkout.getByLabel('Efectivo', { exact: true }).fill('-20');
-    expect(await checkout.getByLabel('Efectivo', { exact: true }).inputValue()).toBe('20');
+    await checkout.getByLabel('Tarjeta', { exact: true }).fill('50');
+    await checkout.getByPlaceholder('Obligatoria si hay monto en tarjeta').fill('mx-0');
+    expect(await checkout.getByLabel('Efectivo', { exact: true }).inputValue()).toBe('-20');
+    await checkout.getByRole('button', { name: 'Confirmar Venta' }).click();
+    await toast(page, 'Ingresa un monto valido');
+    await checkout.getByLabel('Efectivo', { exact: true }).fill('20');
     await checkout.getByLabel('Tarjeta', { exact: true }).fill('4.555');
-    expect(await checkout.getByLabel('Tarjeta', { exact: true }).inputValue()).toBe('4.55');
+    expect(await checkout.getByLabel('Tarjeta', { exact: true }).inputValue()).toBe('4.555');
+    await toastsGone(page);
+    await checkout.getByRole('button', { name: 'Confirmar Venta' }).click();
+    await toast(page, 'Ingresa un monto valido');
     expect(await storedSales(page, shop)).toHaveLength(salesBefore);
-    await checkout.getByPlaceholder('Obligatoria si hay monto en tarjeta').fill('');
+    await checkout.getByLabel('Referencia de tarjeta *').fill('');
     await checkout.getByLabel('Efectivo', { exact: true }).fill('20');
     await checkout.getByLabel('Tarjeta', { exact: true }).fill('5');
     await checkout.getByText('Restante:').waitFor();

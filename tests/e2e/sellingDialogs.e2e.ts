@@ -108,6 +108,30 @@ describe('amounts typed in the checkout', () => {
     await dialog('Venta registrada').waitFor({ state: 'detached' });
   });
 
+  // The box once dropped the minus sign as it was typed and sold with "50" received.
+  it('keeps "-50" and "1e3" as typed in "Pago del Cliente" and refuses them, storing no sale', async () => {
+    const salesBefore = (await storedSales(page, shop)).length;
+    await openCheckoutWithOneLine();
+    const checkout = dialog('Finalizar Venta');
+    const received = checkout.getByLabel('Pago del Cliente');
+    for (const typed of ['-50', '1e3']) {
+      await received.fill('');
+      await received.pressSequentially(typed, { delay: 30 });
+      expect(await received.inputValue()).toBe(typed);
+      await checkout.getByRole('button', { name: 'Confirmar Venta' }).click();
+      await toast(page, 'Ingresa un monto valido');
+      expect(await checkout.count()).toBe(1);
+      expect(await storedSales(page, shop)).toHaveLength(salesBefore);
+    }
+    await screenshot(page, 'selling-dialogs-refused-amount');
+    await received.fill('50');
+    await checkout.getByRole('button', { name: 'Confirmar Venta' }).click();
+    await toast(page, 'Venta completada. Cambio: $39.00');
+    expect((await storedSales(page, shop)).at(-1)).toMatchObject({ amountReceived: 50, change: 39 });
+    await page.keyboard.press('Escape');
+    await dialog('Venta registrada').waitFor({ state: 'detached' });
+  });
+
   it('reads commas as thousands: "1,000.50" received is 1000.50', async () => {
     await openCheckoutWithOneLine();
     const checkout = dialog('Finalizar Venta');
@@ -125,6 +149,32 @@ describe('amounts typed in the checkout', () => {
 });
 
 describe('the recharge form', () => {
+  // A phone with markup and a "-50" recharge were once stored (the amount as $50).
+  it('refuses a phone that is not 10 digits and an amount of "-50", keeping both as typed and storing nothing', async () => {
+    const salesBefore = (await storedSales(page, shop)).length;
+    await page.getByRole('button', { name: 'Recargas' }).click();
+    const form = dialog('Registrar Recarga');
+    const phone = form.getByLabel('Numero de telefono *');
+    const amount = form.getByLabel('Monto *');
+    await form.getByLabel('Compania *').fill('telcel');
+    await amount.fill('-50');
+    for (const typed of ['abc<b>x</b>', '551234567']) {
+      await phone.fill(typed);
+      await form.getByRole('button', { name: 'Guardar Recarga' }).click();
+      await toast(page, 'El telefono debe tener 10 digitos');
+      expect(await phone.inputValue()).toBe(typed);
+    }
+    await phone.fill('5512345678');
+    await form.getByRole('button', { name: 'Guardar Recarga' }).click();
+    await toast(page, 'Ingresa un monto valido para la recarga');
+    expect(await amount.inputValue()).toBe('-50');
+    await screenshot(page, 'selling-dialogs-refused-recharge');
+    expect(await form.count()).toBe(1);
+    expect(await storedSales(page, shop)).toHaveLength(salesBefore);
+    await form.getByRole('button', { name: 'Cancelar' }).click();
+    await form.waitFor({ state: 'detached' });
+  });
+
   it('takes a quickly typed phone as typing, saves once on a held Enter and leaves the focus in the search box', async () => {
     const salesBefore = (await storedSales(page, shop)).length;
     await page.getByRole('button', { name: 'Recargas' }).click();

@@ -85,8 +85,17 @@ describe("a cashier's day", () => {
     await cash.fill('');
     await form.getByRole('button', { name: 'Guardar y cerrar sesion' }).click();
     await toast(page, 'Completa efectivo, tarjeta y recarga para cerrar el turno');
+    // Kept as typed and refused, never cleaned into an amount that was not typed.
     await cash.pressSequentially('1a5$0,5', { delay: 20 });
-    expect(await cash.inputValue()).toBe('150.5');
+    expect(await cash.inputValue()).toBe('1a5$0,5');
+    await form.getByRole('button', { name: 'Guardar y cerrar sesion' }).click();
+    await toast(page, 'Captura montos validos para cerrar el turno');
+    await cash.fill('-150');
+    await form.getByRole('button', { name: 'Guardar y cerrar sesion' }).click();
+    expect(await form.count()).toBe(1);
+    expect((await storedShifts(page, shop)).find((shift) => shift.userName === 'LUIS')?.status).toBe('active');
+    // A decimal comma is read as it is typed on many keyboards.
+    await cash.fill('150,5');
     await form.getByLabel('Tarjeta *').fill('49.50');
     await screenshot(page, 'selling-shift-close');
     await form.getByRole('button', { name: 'Guardar y cerrar sesion' }).click();

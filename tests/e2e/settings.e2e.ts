@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFailed } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { BusinessSettings, PosNotification } from '../../core';
-import { launchBrowser, newInstallation, openApp, restartApp, screenshot, type AppRun, toast } from './harness';
+import { launchBrowser, newInstallation, openApp, restartApp, screenshot, type AppRun, toast, toastsGone } from './harness';
 import { fillField, registerAdmin, signInAdmin, signOut, storedAccounts, type AdminAccount } from './flows';
 import {
   goTo,
@@ -126,6 +126,30 @@ describe('the business identity', () => {
       timezone: 'America/Mexico_City',
     });
     await page.getByTestId('time-zone').getByText('Mexico City (America, UTC-6)').waitFor();
+  });
+
+  // "no es correo" and a telephone "abc" were once saved.
+  it('refuses a business e-mail or telephone that is not one, storing nothing until both are', async () => {
+    const before = await storedSettings(page, shop.workspaceId);
+    for (const [email, phone, refusal] of [
+      ['no es correo', '+52 55 1234 5678', 'Ingresa un correo valido'],
+      ['contacto@papelerialuna.mx', 'abc', 'Ingresa un telefono valido'],
+    ]) {
+      await fillField(page, 'Correo del negocio', email);
+      await fillField(page, 'Telefono', phone);
+      await toastsGone(page);
+      await page.getByRole('button', { name: 'Guardar cambios' }).click();
+      await toast(page, refusal);
+      expect(await page.getByLabel('Correo del negocio').inputValue()).toBe(email);
+      expect(await storedSettings(page, shop.workspaceId)).toEqual(before);
+    }
+    await fillField(page, 'Telefono', '+52 (55) 1234-5678');
+    await page.getByRole('button', { name: 'Guardar cambios' }).click();
+    await toast(page, 'Configuracion guardada');
+    expect(await storedSettings(page, shop.workspaceId)).toMatchObject({
+      businessEmail: 'contacto@papelerialuna.mx',
+      businessPhone: '+52 (55) 1234-5678',
+    });
   });
 
   it('refuses a GIF, and drops an unsaved logo when the screen is left', async () => {

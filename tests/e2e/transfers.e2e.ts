@@ -154,6 +154,7 @@ describe('moving stock between branches', () => {
     for (const [quantity, refusal] of [
       ['0', 'Ingresa una cantidad valida'],
       ['-3', 'Ingresa una cantidad valida'],
+      ['2abc', 'Ingresa una cantidad valida'],
       ['6', 'Stock insuficiente en la sucursal origen'],
     ]) {
       await toastsGone(page);
@@ -165,7 +166,15 @@ describe('moving stock between branches', () => {
     await dialog.getByRole('button', { name: 'Cancelar' }).click();
     dialog = await newTransfer({});
     expect(await dialog.getByLabel('Cantidad').inputValue()).toBe('6');
-    await newTransfer({ quantity: '3.9' });
+    // A fraction or an exponent is not whole units: once "3.9" sent 3 and "1e3" sent 1.
+    for (const quantity of ['3.9', '1e3']) {
+      await toastsGone(page);
+      await newTransfer({ quantity });
+      await dialog.getByRole('button', { name: 'Crear Traspaso' }).click();
+      await toast(page, 'Ingresa una cantidad valida');
+      expect(await dialog.getByLabel('Cantidad').inputValue()).toBe(quantity);
+    }
+    await newTransfer({ quantity: '3' });
     await screenshot(page, 'transfers-dialog');
     await dialog.getByRole('button', { name: 'Crear Traspaso' }).click();
     await toast(page, 'Traspaso creado');
