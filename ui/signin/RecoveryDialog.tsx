@@ -50,12 +50,8 @@ export function RecoveryDialog({ open, onClose }: { open: boolean; onClose: () =
       attempt(
         () => auth.resendPasswordResetCode(),
         'No fue posible reenviar el codigo',
-        () =>
-          showSuccess(
-            auth.verificationRuntime.mode === 'real-email'
-              ? 'Codigo reenviado al correo registrado'
-              : 'Codigo reenviado en modo local',
-          ),
+        // Only a mailed code is ever re-sent: without real mail the recovery takes the key.
+        () => showSuccess('Codigo reenviado al correo registrado'),
       ),
     );
   };
