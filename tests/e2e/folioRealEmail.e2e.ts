@@ -139,6 +139,8 @@ describe('with real mail', () => {
     await fillField(page, 'Codigo de verificacion', codeFromMail(await sink.lastTo(OWNER.email)));
     await submitButton(page, 'Verificar y entrar').click();
     await waitForFrame(page);
+    // The mail reaches the owner: no recovery key is shown.
+    expect(await page.getByRole('dialog', { name: 'Llave de recuperacion' }).count()).toBe(0);
     oldFolio = (await storedAccounts(page))[0].folio;
 
     await page
@@ -157,6 +159,7 @@ describe('with real mail', () => {
   it('mails a new folio, which replaces the old one for every account of the company', async () => {
     await goTo(page, 'Configuracion', 'Configuracion');
     expect(await page.getByTestId('mail-warning').count()).toBe(0);
+    expect(await page.getByRole('region', { name: 'Llave de recuperacion' }).count()).toBe(0);
     const folio = page.getByRole('region', { name: 'Folio de empresa' });
     expect(await folio.getByTestId('active-folio').textContent()).toBe(oldFolio);
     await folio.getByLabel('Contrasena actual').fill('no-es-la-clave');
