@@ -185,6 +185,37 @@ describe('labels with the shell', () => {
     expect(run.bridge!.saved).toHaveLength(before);
   });
 
+  // Three downloads in a row once piled their toasts over "Descargar PNG" and "Imprimir", where they stayed
+  // while the pointer rested on them.
+  it('keeps its toasts off the download and print buttons, and lets them go with the pointer resting on them', async () => {
+    await ui.toastsGone();
+    const download = page.getByRole('button', { name: 'Descargar PNG' });
+    for (let i = 0; i < 3; i += 1) {
+      await download.and(page.locator(':enabled')).click();
+      await expect.poll(() => page.locator('[data-sonner-toast]').count()).toBe(i + 1);
+    }
+    // Until the last one has slid into its place.
+    await page.waitForTimeout(600);
+    await screenshot(page, 'labels-three-toasts');
+    const overlaps = await page.evaluate(() => {
+      const box = (element: Element) => element.getBoundingClientRect();
+      const buttons = [...document.querySelectorAll('main button')].filter((button) =>
+        ['Descargar PNG', 'Imprimir'].includes(button.textContent?.trim() ?? ''),
+      );
+      const toasts = [...document.querySelectorAll('[data-sonner-toast]')].map(box);
+      return buttons.flatMap((button) => {
+        const b = box(button);
+        return toasts
+          .filter((t) => t.left < b.right && b.left < t.right && t.top < b.bottom && b.top < t.bottom)
+          .map(() => button.textContent?.trim());
+      });
+    });
+    expect(overlaps).toEqual([]);
+    const front = (await page.locator('[data-sonner-toast][data-front="true"]').boundingBox())!;
+    await page.mouse.move(front.x + front.width / 2, front.y + front.height / 2);
+    await ui.toastsGone();
+  });
+
   it('uses the typed size when it is positive and the chosen one otherwise', async () => {
     await ui.size('60 x 40 mm').click();
     await page.getByLabel('Ancho (mm)').fill('0');

@@ -16,13 +16,30 @@ export function showInfo(message: string): void {
   toast(message);
 }
 
-// Below the screen's title row, so that its buttons (Excel, PDF, the branch badge) stay reachable while a
-// toast is shown; low enough that a toast sliding in never passes under a pointer resting on those buttons
-// (it would count as hovered and stay); narrow enough to clear a medium dialog's close button at 1200 px.
-const TOAST_OFFSET = { top: 120, right: 24 };
-const TOAST_WIDTH = { '--width': '320px' } as CSSProperties;
+// Top left, over the sidebar's brand and the screen's title: no screen keeps an action there (headers keep
+// theirs at the right, dialogs in their footers, the counter its "Cobrar (F9)" at the bottom right, the
+// labels their buttons beside the preview), whatever the window's width.
+const TOAST_OFFSET = { top: 12, left: 12 };
+// The pointer passes through a toast (only its close button takes it): a toast never stops a click on what
+// lies under it, and one that slides in under a resting pointer is not held open as hovered.
+const PASS_THROUGH: CSSProperties = { pointerEvents: 'none' };
+const TOASTER_STYLE = { '--width': '320px', ...PASS_THROUGH } as CSSProperties;
 
-/** The one place where toasts appear: top right, coloured by kind. Mounted once by the application. */
+/**
+ * The one place where toasts appear, coloured by kind. One at a time: a pile of them would grow down over
+ * the screen. Mounted once by the application.
+ */
 export function AppToaster() {
-  return <Toaster position="top-right" offset={TOAST_OFFSET} style={TOAST_WIDTH} richColors closeButton duration={4000} toastOptions={{ className: 'text-sm' }} />;
+  return (
+    <Toaster
+      position="top-left"
+      offset={TOAST_OFFSET}
+      style={TOASTER_STYLE}
+      visibleToasts={1}
+      richColors
+      closeButton
+      duration={4000}
+      toastOptions={{ className: 'text-sm', style: PASS_THROUGH, classNames: { closeButton: 'pointer-events-auto' } }}
+    />
+  );
 }
