@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newInstallation, openApp, restartApp, screenshot } from './harness';
+import { launchBrowser, newInstallation, openApp, restartApp, screenshot, toast } from './harness';
 import { registerAdmin, signInAdmin, storedAccounts } from './flows';
 
 let browser: Browser;
@@ -79,6 +79,39 @@ describe('the demo data', () => {
       expect((sale.cashAmount ?? 0) + (sale.cardAmount ?? 0)).toBe(sale.total);
     }
     await screenshot(page, 'frame-after-demo');
+    expect(run.errors).toEqual([]);
+    await run.context.close();
+  });
+
+  it('goes once the owner adds a branch, and stays away on every screen and after a restart', async () => {
+    const run = await newInstallation(browser);
+    let page = await openApp(run);
+    await registerAdmin(page, { username: 'RAUL', email: 'raul@ferreteria.mx', password: 'Ferre-2026' });
+    const menu = page.locator('aside');
+    // Still offered while the default branch is all there is; gone with the first branch of the owner's.
+    await menu.getByRole('link', { name: 'Sucursales' }).click();
+    await banner(page).waitFor();
+    for (const name of ['centro', 'norte', 'sur']) {
+      await page.getByRole('button', { name: 'Nueva Sucursal' }).click();
+      const dialog = page.getByRole('dialog', { name: 'Nueva Sucursal' });
+      await dialog.getByLabel('Nombre').fill(name);
+      await dialog.getByLabel('Direccion').fill('calle 1');
+      await dialog.getByLabel('Telefono').fill('555-000-1111');
+      await dialog.getByRole('button', { name: 'Agregar' }).click();
+      await toast(page, 'Sucursal agregada');
+      expect(await banner(page).count(), name).toBe(0);
+    }
+    for (const screen of ['Dashboard', 'Inventario', 'Punto de Venta', 'Sucursales', 'Configuracion']) {
+      const link = menu.getByRole('link', { name: screen });
+      const path = new URL((await link.getAttribute('href')) ?? '/', page.url()).pathname;
+      await link.click();
+      await page.waitForURL((url) => url.pathname === path);
+      expect(await banner(page).count(), screen).toBe(0);
+    }
+    page = await restartApp(run);
+    await signInAdmin(page, { username: 'RAUL', email: 'raul@ferreteria.mx', password: 'Ferre-2026' });
+    expect(await banner(page).count()).toBe(0);
+    await screenshot(page, 'demo-gone-with-branches');
     expect(run.errors).toEqual([]);
     await run.context.close();
   });

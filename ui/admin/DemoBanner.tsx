@@ -3,7 +3,7 @@ import { Sparkles, X } from 'lucide-react';
 import { useServices } from '../boot/services';
 import { usePOS } from '../state/POSProvider';
 import { showError, showInfo, showSuccess } from '../components';
-import { isEmptyWorkspace, loadDemoData } from './loadDemoData';
+import { DEMO_BANNER_START, demoBannerAfter, loadDemoData } from './loadDemoData';
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 const POINTS = [
@@ -17,16 +17,14 @@ const POINTS = [
 export function DemoBanner() {
   const pos = usePOS();
   const { storage, env, reload } = useServices();
-  const [shown, setShown] = useState(false);
+  const [banner, setBanner] = useState(DEMO_BANNER_START);
   const [loading, setLoading] = useState(false);
+  const hide = () => setBanner((state) => ({ ...state, shown: false }));
 
-  // Shown again whenever the counts change and the workspace is empty (checked during render).
-  const counts = `${pos.products.length}:${pos.branches.length}`;
-  const [seenCounts, setSeenCounts] = useState<string | null>(null);
-  if (seenCounts !== counts) {
-    setSeenCounts(counts);
-    if (isEmptyWorkspace(pos.products, pos.branches)) setShown(true);
-  }
+  // Checked during render, so that it never shows for a workspace that is no longer empty.
+  const next = demoBannerAfter(banner, pos.products, pos.branches);
+  if (next !== banner) setBanner(next);
+  const shown = next.shown;
 
   // A cashier always signs in to a branch of the company, so only an administrator meets an empty workspace.
   // A computer paired to a company gets its data from the company; demo records would travel to every computer.
@@ -46,7 +44,7 @@ export function DemoBanner() {
         random: () => env.random(),
         wait,
       });
-      setShown(false);
+      hide();
       setLoading(false);
       showSuccess('Datos de demostracion cargados exitosamente');
       setTimeout(reload, 500);
@@ -70,7 +68,7 @@ export function DemoBanner() {
             type="button"
             aria-label="Cerrar"
             className="absolute top-3 right-3 rounded-md p-1 text-slate-400 hover:bg-slate-100 hover:text-slate-700"
-            onClick={() => setShown(false)}
+            onClick={hide}
           >
             <X className="h-5 w-5" aria-hidden="true" />
           </button>
@@ -96,7 +94,7 @@ export function DemoBanner() {
           ))}
         </ul>
         <div className="mt-5 flex justify-end gap-2">
-          <button type="button" className="btn-secondary" disabled={loading} onClick={() => setShown(false)}>
+          <button type="button" className="btn-secondary" disabled={loading} onClick={hide}>
             Empezar desde cero
           </button>
           <button type="button" className="btn-primary" disabled={loading} onClick={() => void load()}>

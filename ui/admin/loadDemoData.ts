@@ -30,6 +30,30 @@ export function isEmptyWorkspace(products: readonly unknown[], branches: readonl
   return products.length === 0 && branches.every(isUntouchedDefaultBranch);
 }
 
+/** Whether the banner is up, and the counts of products and branches it last looked at. */
+export interface DemoBannerState {
+  shown: boolean;
+  counts: string | null;
+}
+
+export const DEMO_BANNER_START: DemoBannerState = { shown: false, counts: null };
+
+/**
+ * The banner's state for the workspace as it now is: offered again when the counts change while the
+ * workspace is empty, and gone as soon as it is not (the owner added a branch or a product, or renamed the
+ * default branch), whether or not the offer was dismissed.
+ */
+export function demoBannerAfter(
+  state: DemoBannerState,
+  products: readonly unknown[],
+  branches: readonly Branch[],
+): DemoBannerState {
+  const counts = `${products.length}:${branches.length}`;
+  const empty = isEmptyWorkspace(products, branches);
+  const shown = empty && (state.shown || state.counts !== counts);
+  return shown === state.shown && counts === state.counts ? state : { shown, counts };
+}
+
 /** The operations store's operations that the demo uses. */
 export interface DemoTarget {
   addBranch(input: DemoBranch): void;
