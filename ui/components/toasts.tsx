@@ -19,11 +19,13 @@ export function showInfo(message: string): void {
 // Top left, over the sidebar's brand and the screen's title: no screen keeps an action there (headers keep
 // theirs at the right, dialogs in their footers, the counter its "Cobrar (F9)" at the bottom right, the
 // labels their buttons beside the preview), whatever the window's width.
-const TOAST_OFFSET = { top: 12, left: 12 };
+const TOAST_OFFSET = { top: 8, left: 8 };
 // The pointer passes through a toast (only its close button takes it): a toast never stops a click on what
 // lies under it, and one that slides in under a resting pointer is not held open as hovered.
 const PASS_THROUGH: CSSProperties = { pointerEvents: 'none' };
 const TOASTER_STYLE = { '--width': '320px', ...PASS_THROUGH } as CSSProperties;
+// Less padding than the library's: a long message of three lines still ends above the row under a title.
+const TOAST_STYLE: CSSProperties = { ...PASS_THROUGH, padding: '12px 14px' };
 
 /**
  * The one place where toasts appear, coloured by kind. One at a time: a pile of them would grow down over
@@ -39,7 +41,7 @@ export function AppToaster() {
       richColors
       closeButton
       duration={4000}
-      toastOptions={{ className: 'text-sm', style: PASS_THROUGH, classNames: { closeButton: 'pointer-events-auto' } }}
+      toastOptions={{ className: 'text-sm', style: TOAST_STYLE, classNames: { closeButton: 'pointer-events-auto' } }}
     />
   );
 }
