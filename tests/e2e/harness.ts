@@ -202,7 +202,7 @@ export async function toast(page: Page, text: string | RegExp): Promise<void> {
   await page.locator('[data-sonner-toast]', { hasText: text }).first().waitFor();
 }
 
-/** Toasts sit over the top right corner, where header buttons are; a person waits for them to go. */
+/** Waits until no toast is left, so that the next one of a text is told from an earlier one. */
 export async function toastsGone(page: Page): Promise<void> {
   await page.waitForFunction(() => document.querySelectorAll('[data-sonner-toast]').length === 0, undefined, {
     timeout: 8000,

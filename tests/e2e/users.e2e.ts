@@ -28,10 +28,7 @@ afterAll(async () => {
   await browser?.close();
 });
 
-/**
- * Toasts sit at the top right, over the first rows' actions, and stay while the pointer rests on them: as a
- * user would, move the pointer away and close them before pressing what they cover.
- */
+/** Closes the toasts before each row action, so that the toast it gives is told from earlier ones of the same text. */
 async function closeToasts(page: Page): Promise<void> {
   await page.mouse.move(5, 400);
   const front = page.locator('[data-sonner-toast][data-front="true"] [data-close-button]');
