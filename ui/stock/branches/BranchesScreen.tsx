@@ -46,7 +46,7 @@ export function BranchesScreen() {
   };
 
   const save = () => {
-    const checked = branchRecord(form);
+    const checked = branchRecord(form, branches.find((b) => b.id === editingId)?.phone);
     if (!checked.ok) {
       showError(checked.error);
       return;

@@ -22,6 +22,16 @@ describe('saving a branch', () => {
     });
   });
 
+  it('keeps an untouched stored telephone that is not a number, but checks a changed one', () => {
+    const form = { name: 'SUCURSAL PRINCIPAL', address: 'CALLE 1', phone: 'SIN DEFINIR' };
+    expect(branchRecord(form, 'SIN DEFINIR')).toEqual({ ok: true, record: form });
+    expect(branchRecord({ ...form, phone: 'SIN DEFINIR 2' }, 'SIN DEFINIR')).toEqual({
+      ok: false,
+      error: 'Ingresa un telefono valido',
+    });
+    expect(branchRecord(form)).toEqual({ ok: false, error: 'Ingresa un telefono valido' });
+  });
+
   it.each([
     ['name', { name: '' }],
     ['address', { address: '' }],

@@ -21,9 +21,11 @@ export type BranchSave = { ok: true; record: BranchInput } | { ok: false; error:
 
 /**
  * The record of a save, or the refusal when a field is empty or the telephone is not one. Only spaces
- * count as empty too: a branch named by blanks could not be told apart nor signed in to.
+ * count as empty too: a branch named by blanks could not be told apart nor signed in to. A telephone kept
+ * as it was stored (the default branch's "SIN DEFINIR") is not the user's typing and is not checked, so
+ * renaming that branch does not first ask for a number.
  */
-export function branchRecord(form: BranchForm): BranchSave {
+export function branchRecord(form: BranchForm, storedPhone?: string): BranchSave {
   const record = {
     name: normalizeText(form.name),
     address: normalizeText(form.address),
@@ -31,7 +33,7 @@ export function branchRecord(form: BranchForm): BranchSave {
   };
   if (!record.name || !record.address || !record.phone)
     return { ok: false, error: 'Completa todos los campos' };
-  if (!isValidPhone(record.phone)) return { ok: false, error: INVALID_PHONE };
+  if (record.phone !== storedPhone?.trim() && !isValidPhone(record.phone)) return { ok: false, error: INVALID_PHONE };
   return { ok: true, record };
 }
 
