@@ -9,7 +9,7 @@ import { scratchFolder } from '../scripts/testing/scratch';
 type Record_ = { what: string; [key: string]: unknown };
 
 /** Runs the built shell under Node with the Electron stand-in until it has loaded its window. */
-async function runBuiltShell(): Promise<Record_[]> {
+async function runBuiltShell(servicePort: number): Promise<Record_[]> {
   const folder = scratchFolder('kestran-electron-');
   mkdirSync(join(folder, 'dist', 'ui', 'assets'), { recursive: true });
   writeFileSync(join(folder, 'dist', 'ui', 'index.html'), '<!doctype html><title>KESTRAN POS</title>');
@@ -30,7 +30,7 @@ async function runBuiltShell(): Promise<Record_[]> {
     env: {
       ...process.env,
       STUB_APP_FOLDER: folder,
-      AUTH_SERVER_PORT: String(await freePort()),
+      AUTH_SERVER_PORT: String(servicePort),
       VERIFICATION_API_URL: '',
       DEV_UI_ADDRESS: '',
     },
@@ -60,7 +60,8 @@ async function runBuiltShell(): Promise<Record_[]> {
 
 describe('the Electron host, run against a stand-in of Electron', () => {
   it('opens a sandboxed, isolated window on the UI of its own scheme, which serves only the UI folder', async () => {
-    const records = await runBuiltShell();
+    const servicePort = await freePort();
+    const records = await runBuiltShell(servicePort);
     const first = (what: string) => records.find((r) => r.what === what) as Record_;
 
     expect(first('privileged')).toMatchObject({
@@ -112,7 +113,8 @@ describe('the Electron host, run against a stand-in of Electron', () => {
       'app://kestran-pos/': {
         status: 200,
         type: 'text/html; charset=utf-8',
-        body: '<!doctype html><title>KESTRAN POS</title>',
+        // The service address the shell was started with, right after the doctype.
+        body: `<!doctype html><meta name="kestran-verification-address" content="http://127.0.0.1:${servicePort}"><title>KESTRAN POS</title>`,
         policy,
       },
       'app://kestran-pos/assets/app.js': {

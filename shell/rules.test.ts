@@ -69,8 +69,9 @@ describe('withVerificationAddress', () => {
       'http://x',
       `<HEAD lang="es">${meta('http://x')}<script src="a.js"></script>`,
     ],
-    // Not the <header> of a body, and a page without a head still gets it first.
+    // Not the <header> of a body; a page without a head gets it after its doctype, never before it.
     ['<body><header></header>', 'http://x', `${meta('http://x')}<body><header></header>`],
+    ['<!DOCTYPE html><title>T</title>', 'http://x', `<!DOCTYPE html>${meta('http://x')}<title>T</title>`],
     [
       '<head>',
       'http://x/"><script>alert(1)</script>',

@@ -145,9 +145,9 @@ export function contentType(file: string): string {
  */
 export function withVerificationAddress(html: string, address: string): string {
   const meta = `<meta name="${VERIFICATION_ADDRESS_META}" content="${escapeHtml(address)}">`;
-  const head = /<head(?:\s[^>]*)?>/i.exec(html);
-  if (!head) return meta + html;
-  const at = head.index + head[0].length;
+  // After the doctype at least: anything before it would put the page in quirks mode.
+  const head = /<head(?:\s[^>]*)?>/i.exec(html) ?? /^\s*<!doctype[^>]*>/i.exec(html);
+  const at = head ? head.index + head[0].length : 0;
   return html.slice(0, at) + meta + html.slice(at);
 }
 
