@@ -111,7 +111,8 @@ export function CheckoutDialog({ open, total, form, onChange, onConfirm, onClose
                 type="button"
                 aria-pressed={form.method === method}
                 onClick={() => choose(method)}
-                className={`btn border ${form.method === method ? 'border-brand-600 bg-brand-600 text-white' : 'border-slate-300 bg-white text-slate-700 hover:bg-slate-50'}`}
+                // Narrow padding keeps "Efectivo (F1)" on one line in a medium dialog.
+                className={`btn border px-2 whitespace-nowrap ${form.method === method ? 'border-brand-600 bg-brand-600 text-white' : 'border-slate-300 bg-white text-slate-700 hover:bg-slate-50'}`}
               >
                 <Icon className="h-4 w-4" aria-hidden="true" />
                 {label} ({key})
