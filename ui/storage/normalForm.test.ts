@@ -136,6 +136,27 @@ describe('the normal-form mark of stored collections', () => {
   });
 });
 
+describe('the first opening of a big store of the older form', () => {
+  it('normalises 300,000 sales stored as one text and writes them back as a marked list', () => {
+    const folder = seeded();
+    const first = opened(folder);
+    const old = Array.from({ length: 300_000 }, (_, i) => ({ ...OLD_SALE, id: String(i) }));
+    first.page.setItem(SALES, JSON.stringify(old));
+    first.disk.close();
+
+    const next = opened(folder);
+    expect(next.open().getSnapshot().sales).toHaveLength(300_000);
+    expect(next.page.normalFormOf(SALES)).toBe(NORMAL_FORM);
+    next.disk.close();
+    const kept = DiskStore.open(folder).get(SALES);
+    expect(kept).toMatchObject({ kind: 'list', normal: NORMAL_FORM });
+    expect(kept?.kind === 'list' && JSON.parse(kept.records[299_999])).toMatchObject({
+      id: '299999',
+      items: [],
+    });
+  });
+});
+
 describe('the sales of a marked store', () => {
   /** A store the application opened and sold on once, so that its lists carry the mark. */
   /** The sales' totals as a store opened on the folder reads them. */
