@@ -64,6 +64,13 @@ describe('checkout checks', () => {
       true,
       'Ingresa un monto valido',
     ],
+    [
+      'a barcode scanned into the payment box is no amount',
+      form({ method: 'cash', received: '7501234567890' }),
+      true,
+      'Ingresa un monto valido',
+    ],
+    ['the largest amount a counter takes', form({ method: 'cash', received: '9,999,999.99' }), true, null],
     // Read as typed, -50 and 200 would cover 99.50 on paper while lowering the shift's cash.
     [
       'a negative mixed part is no amount, even when the parts would cover the total',

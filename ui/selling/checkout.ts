@@ -6,9 +6,14 @@ import { amountText, cents, SELLING_BLOCKED } from './sellingModel';
 /** The refusal of an amount box whose text is not an amount ("-50", "1e3", "12.345"). */
 export const INVALID_AMOUNT = 'Ingresa un monto valido';
 
+// No counter takes ten million pesos; a product's barcode scanned into a payment box (an EAN-13 is 13
+// digits) would otherwise be taken as cash received and hand out its value as change.
+const MOST_RECEIVED = 9_999_999.99;
+
 /** An amount box of the checkout: empty counts as 0, anything typed must read as an amount. */
 function typedAmount(text: string): number | null {
-  return readAmount(text, 0);
+  const amount = readAmount(text, 0);
+  return amount !== null && amount <= MOST_RECEIVED ? amount : null;
 }
 
 /** The amount of a box already checked by `checkoutError`; 0 for one that cannot be read. */
