@@ -5,15 +5,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import type { Layaway } from '../../core';
-import { launchBrowser, newInstallation, screenshot, toastsGone } from './harness';
+import { WINDOW, launchBrowser, newInstallation, screenshot, toastsGone } from './harness';
 import { OWNER, signInAdmin, signInCashier, signOut } from './flows';
 import { DEMO_BRANCHES, DEMO_CASHIER, openDemoShop, stored } from './demoShop';
 import { goTo, type Shop } from './sellingShop';
 
-const VIEWPORTS = [
-  { width: 1024, height: 700 },
-  { width: 1366, height: 768 },
-] as const;
+// The run's own size too (1200x760 unless E2E_VIEWPORT says otherwise), where the sidebar shows its labels
+// at the narrowest.
+const VIEWPORTS = [{ width: 1024, height: 700 }, { width: 1366, height: 768 }, WINDOW].filter(
+  (size, i, all) =>
+    all.findIndex((other) => other.width === size.width && other.height === size.height) === i,
+);
 
 let browser: Browser;
 beforeAll(async () => {
@@ -89,6 +91,13 @@ async function checkScreen(page: Page, shot: string, mainAction: Locator): Promi
   await screenshot(page, shot);
   expect.soft(await sidewaysScrollers(page), shot).toEqual([]);
   expect.soft(await inView(mainAction), `${shot}: accion principal fuera de la vista`).toBe(true);
+  if ((await page.getByRole('dialog').count()) > 0) return;
+  // The rest of the screen too: long tables and lists draw their rows only once they are in sight.
+  await page.getByRole('main').evaluate((main) => main.scrollTo({ top: main.scrollHeight }));
+  await page.waitForTimeout(100);
+  await screenshot(page, `${shot}-fin`);
+  expect.soft(await sidewaysScrollers(page), `${shot}-fin`).toEqual([]);
+  await page.getByRole('main').evaluate((main) => main.scrollTo({ top: 0 }));
 }
 
 const button = (page: Page, name: string) =>

@@ -37,7 +37,7 @@ export function Layout() {
     <div className="flex h-full">
       <Sidebar />
       <main ref={mainRef} className="relative min-w-0 flex-1 overflow-y-auto">
-        <div className="mx-auto max-w-[1400px] px-5 py-5 wide:px-8 wide:py-7">
+        <div className="mx-auto max-w-[1400px] px-5 py-5 wide:px-6 wide:py-7 2xl:px-8">
           {/* At the top of the screen, not over it: a floating banner hid the header's buttons at 1200 px. */}
           <DemoBanner />
           <Outlet />

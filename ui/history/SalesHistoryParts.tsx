@@ -143,7 +143,8 @@ const COLUMN_WIDTHS = [
   '',
   'w-[74px]',
   'w-[86px]',
-  'w-[84px]',
+  // "ABONANDO" and "LIQUIDADO" whole, in bold.
+  'w-[94px]',
   // A six-digit amount with its sign and cents, in bold, whole on one line.
   'w-[96px]',
 ];

@@ -21,9 +21,9 @@ const TONES: Record<StockTone, string> = {
 };
 
 // Product, SKU, cost, price, category, date, total, branches, actions: sized so that six-digit prices,
-// "106 unids" and a "SUCURSAL CENTRO: 17" line fit whole in the 860 px a 1024 px screen leaves the table.
+// "106 unids" and a "SUCURSAL CENTRO: 17" line fit whole in the 850 px that 1024 and 1200 px screens leave it.
 const GRID =
-  'grid grid-cols-[minmax(136px,1fr)_68px_67px_80px_79px_60px_72px_minmax(140px,0.9fr)_82px] items-center gap-x-1.5';
+  'grid grid-cols-[minmax(128px,1fr)_64px_67px_77px_79px_64px_72px_minmax(132px,0.9fr)_82px] items-center gap-x-1.5';
 const LIST_HEIGHT = 600;
 
 export interface InventoryTableProps {
@@ -51,7 +51,7 @@ export function InventoryTable({ rows, allBranches, onLabels, onEdit, onDelete }
   ];
   return (
     <div className="overflow-x-auto">
-      <div className="min-w-[822px]">
+      <div className="min-w-[832px]">
         <div
           className={`${GRID} mb-2 rounded-lg bg-slate-50 px-2 py-2.5 text-[10px] font-semibold tracking-wide text-slate-500 uppercase`}
           role="presentation"
