@@ -23,7 +23,7 @@ const TONES: Record<StockTone, string> = {
 // Product, SKU, cost, price, category, date, total, branches, actions: sized so that six-digit prices,
 // "106 unids" and a "SUCURSAL CENTRO: 17" line fit whole in the 850 px that 1024 and 1200 px screens leave it.
 const GRID =
-  'grid grid-cols-[minmax(128px,1fr)_64px_67px_77px_79px_64px_72px_minmax(132px,0.9fr)_82px] items-center gap-x-1.5';
+  'grid grid-cols-[minmax(128px,1fr)_64px_67px_77px_83px_64px_72px_minmax(132px,0.9fr)_82px] items-center gap-x-1';
 const LIST_HEIGHT = 600;
 
 export interface InventoryTableProps {
