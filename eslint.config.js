@@ -6,7 +6,8 @@ import { importRules } from './scripts/lint/importRules.mjs';
 
 // The import directions (see scripts/lint/importRules.mjs). core/ and shared/ run unchanged in the browser,
 // in Node tests and in benchmarks, so they take only the packages listed here (pure JavaScript, no DOM).
-const PACKAGES = { core: ['@noble/hashes'], shared: [] };
+// The company server takes its database and its configuration file's reader.
+const PACKAGES = { core: ['@noble/hashes'], shared: [], company: ['pg', 'node-pg-migrate', 'dotenv'] };
 const imports = (options) => ({ 'kestran/imports': ['error', options] });
 const SPREAD_CALLS = [
   ['push|unshift|splice', 'Add the items in a loop: a long list overflows the call stack.'],

@@ -4,11 +4,11 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SYNC_LIMITS, type SyncEvent } from '../shared';
+import { SYNC_LIMITS, isPrivateAddress, type SyncEvent } from '../shared';
 import { startCompanyServer, type RunningCompanyServer } from './companyServer';
 import { PAIRING_CODE_TTL_MS, normalizePairingCode, type Device } from './companyLog';
 import { migrate } from './database';
-import { isPrivateAddress, plainHttpVerdict } from './config';
+import { plainHttpVerdict } from './config';
 import { startTestPostgres, type TestPostgres } from './testing/postgres';
 
 const quiet = { info: () => undefined, warn: () => undefined, error: () => undefined };

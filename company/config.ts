@@ -1,5 +1,5 @@
 // What the company server reads from its environment (completed by a .env file).
-import { isIP } from 'node:net';
+import { isPrivateAddress } from '../shared';
 
 export interface CompanyServerConfig {
   databaseUrl: string;
@@ -11,26 +11,6 @@ export interface CompanyServerConfig {
 }
 
 export const DEFAULT_COMPANY_PORT = 8790;
-
-/** Loopback and private-network addresses (RFC 1918, unique-local and link-local), where plain HTTP is tolerated. */
-export function isPrivateAddress(host: string): boolean {
-  const name = host.replace(/^\[|\]$/g, '').toLowerCase();
-  if (name === 'localhost') return true;
-  const kind = isIP(name);
-  if (kind === 4) {
-    const [a, b] = name.split('.').map(Number);
-    return (
-      a === 127 ||
-      a === 10 ||
-      (a === 172 && b >= 16 && b <= 31) ||
-      (a === 192 && b === 168) ||
-      (a === 169 && b === 254)
-    );
-  }
-  if (kind === 6)
-    return name === '::1' || name.startsWith('fc') || name.startsWith('fd') || name.startsWith('fe80:');
-  return false;
-}
 
 export type PlainHttpVerdict = 'tls' | 'private' | 'refused';
 

@@ -1,21 +1,23 @@
 // The import rules of the architecture as one ESLint rule, so that static imports, re-exports and dynamic
 // import() are all held to the same directions: dependencies point one way between the top folders, other
 // folders are reached through their index, electron is the shell's alone, code that also runs in the
-// browser takes no Node built-in, and core/ and shared/ import only the packages their list names.
+// browser takes no Node built-in, and core/, shared/ and company/ import only the packages their list names.
 import { builtinModules } from 'node:module';
 import path from 'node:path';
 
 const nodeBuiltins = new Set([...builtinModules, ...builtinModules.map((name) => `node:${name}`)]);
 
-/** Top folders and the folders each may not import from. */
+/** Top folders and the folders each may not import from. The company server is a program of its own: it
+ * takes only shared/, and nothing takes it. */
 export const FORBIDDEN = {
-  shared: ['core', 'accounts', 'reports', 'ui', 'server', 'shell'],
-  core: ['accounts', 'reports', 'ui', 'server', 'shell'],
-  accounts: ['reports', 'ui', 'server', 'shell'],
-  reports: ['accounts', 'ui', 'server', 'shell'],
-  ui: ['server', 'shell'],
-  server: ['core', 'accounts', 'reports', 'ui', 'shell'],
-  shell: ['core', 'accounts', 'reports', 'ui', 'server'],
+  shared: ['core', 'accounts', 'reports', 'ui', 'server', 'shell', 'company'],
+  core: ['accounts', 'reports', 'ui', 'server', 'shell', 'company'],
+  accounts: ['reports', 'ui', 'server', 'shell', 'company'],
+  reports: ['accounts', 'ui', 'server', 'shell', 'company'],
+  ui: ['server', 'shell', 'company'],
+  server: ['core', 'accounts', 'reports', 'ui', 'shell', 'company'],
+  shell: ['core', 'accounts', 'reports', 'ui', 'server', 'company'],
+  company: ['core', 'accounts', 'reports', 'ui', 'server', 'shell'],
 };
 
 /** Folders whose code runs in the browser too. */
@@ -42,7 +44,8 @@ export function importProblem(file, source, options) {
     if (nodeBuiltins.has(source) && BROWSER_FOLDERS.has(owner))
       return 'Este codigo corre tambien en el navegador.';
     const allowed = packages[owner];
-    if (allowed && !allowed.includes(name))
+    // A list names packages; Node's own modules are held by the browser rule above.
+    if (allowed && !allowed.includes(name) && !nodeBuiltins.has(source))
       return `${owner}/ importa solo los paquetes de su lista; ${name} no esta en ella.`;
     return null;
   }

@@ -26,6 +26,15 @@ describe('import rules of the lint configuration', () => {
     ],
     ['core/a.ts', "import { readFileSync } from 'node:fs';", 'Este codigo corre tambien en el navegador.'],
     ['core/a.ts', "import { x } from '../accounts';", 'core/ no depende de accounts/.'],
+    // The company server is a program of its own: no folder takes it, and it takes only shared/.
+    ['ui/a.ts', "import { x } from '../company';", 'ui/ no depende de company/.'],
+    ['shell/sync/a.ts', "import { x } from '../../company/config';", 'shell/ no depende de company/.'],
+    ['company/a.ts', "import { x } from '../core';", 'company/ no depende de core/.'],
+    [
+      'company/a.ts',
+      "import express from 'express';",
+      'company/ importa solo los paquetes de su lista; express no esta en ella.',
+    ],
     ['ui/a.ts', "import { x } from '../core/pos/shared';", 'Importa desde el index de core/.'],
     // import() is held to the same rules as a static import.
     ['ui/a.ts', "const m = await import('../core/pos/shared');", 'Importa desde el index de core/.'],
@@ -51,6 +60,10 @@ describe('import rules of the lint configuration', () => {
       "import { x } from '../core'; import React from 'react'; const m = await import('./lazyScreen');",
     ],
     ['ui/frame/a.ts', "import { y } from '../../core/index';"],
+    [
+      'company/a.ts',
+      "import { x } from '../shared'; import pg from 'pg'; import { createServer } from 'node:http';",
+    ],
     // Tests may reach into other folders to set up real peers.
     ['ui/a.test.ts', "import { x } from '../core/pos/shared'; import { readFileSync } from 'node:fs';"],
   ])('allows %s: %s', async (file, code) => {

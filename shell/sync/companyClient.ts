@@ -1,7 +1,6 @@
 // The company server's routes as a computer calls them: JSON over HTTPS (plain HTTP on the shop's own
 // network), the device's token as a Bearer, every call bounded in time, every failure a Spanish sentence.
-import type { SyncErrorReply, SyncRoutes } from '../../shared';
-import { isPrivateAddress } from '../../company/config';
+import { isPrivateAddress, type SyncErrorReply, type SyncRoutes } from '../../shared';
 
 export type FetchLike = (
   url: string,
