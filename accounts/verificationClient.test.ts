@@ -1,6 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { serviceUnreachable, VerificationClient } from './verificationClient';
 
 // Transport cases the real service never produces (slow replies, broken bodies) are served by a bare
@@ -79,17 +79,28 @@ describe('callVerificationService', () => {
     );
   });
 
-  it('gives up after 8000 ms with the time-out text, even when the reply comes later', async () => {
+  it('gives up after its time-out with the time-out text, even when the reply comes later', async () => {
     const base = await serve((_req, res) => {
-      setTimeout(() => res.writeHead(200).end('{"ok":true}'), 9000);
+      setTimeout(() => res.writeHead(200).end('{"ok":true}'), 1500);
     });
     const started = Date.now();
-    await expect(new VerificationClient(base).callVerificationService('/slow')).rejects.toThrow(
-      `El servidor de verificacion no respondio a tiempo en ${base}.`,
-    );
+    await expect(
+      new VerificationClient(base, { timeoutMs: 300 }).callVerificationService('/slow'),
+    ).rejects.toThrow(`El servidor de verificacion no respondio a tiempo en ${base}.`);
     const waited = Date.now() - started;
-    expect(waited).toBeGreaterThanOrEqual(7900);
-    expect(waited).toBeLessThan(8800);
+    expect(waited).toBeGreaterThanOrEqual(290);
+    expect(waited).toBeLessThan(1000);
+  });
+
+  it('waits 8000 ms unless told otherwise', async () => {
+    const base = await serve((_req, res) => res.writeHead(200).end('{"ok":true}'));
+    const timers = vi.spyOn(globalThis, 'setTimeout');
+    try {
+      await new VerificationClient(base).callVerificationService('/quick');
+      expect(timers.mock.calls.map((call) => call[1])).toContain(8000);
+    } finally {
+      timers.mockRestore();
+    }
   });
 
   it('a reply whose body stalls past the time-out fails with the time-out text', async () => {
