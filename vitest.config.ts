@@ -5,7 +5,7 @@ process.env.TZ = 'America/Mexico_City';
 
 export default defineConfig({
   test: {
-    include: ['{core,accounts,server,company,shared,shell,reports,ui,scripts,bench}/**/*.test.{ts,tsx}'],
+    include: ['{core,accounts,server,company,node,shared,shell,reports,ui,scripts,bench}/**/*.test.{ts,tsx}'],
     environment: 'node',
     // A temporary folder for the run; the run fails when a test leaves anything in it.
     globalSetup: ['scripts/testing/leftovers.ts'],

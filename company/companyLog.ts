@@ -95,17 +95,23 @@ export function eventPrefix(id: string): string {
   return dot > 0 ? id.slice(0, dot) : '';
 }
 
-/** The first thing wrong with a pushed event, or null. */
-export function eventProblem(event: unknown, deviceId: string): string | null {
+/** A pushed event as the log keeps it, or the first thing wrong with it. */
+export function readSyncEvent(event: unknown, deviceId: string): SyncEvent | string {
   if (typeof event !== 'object' || event === null) return 'Evento invalido';
-  const value = event as Partial<SyncEvent>;
+  const value: { readonly [K in keyof SyncEvent]?: unknown } = event;
   if (typeof value.id !== 'string' || !ID_PATTERN.test(value.id)) return 'Evento sin identificador valido';
   if (eventPrefix(value.id) === '') return 'El identificador del evento no dice de que equipo es';
   if (typeof value.kind !== 'string' || !KIND_PATTERN.test(value.kind)) return 'Evento de tipo invalido';
   if (value.deviceId !== deviceId) return 'El evento no pertenece a este equipo';
   if (typeof value.createdAt !== 'string' || value.createdAt.length > 40) return 'Evento sin fecha valida';
   if (!('body' in value)) return 'Evento sin contenido';
-  return null;
+  return { id: value.id, kind: value.kind, body: value.body, deviceId, createdAt: value.createdAt };
+}
+
+/** The first thing wrong with a pushed event, or null. */
+export function eventProblem(event: unknown, deviceId: string): string | null {
+  const read = readSyncEvent(event, deviceId);
+  return typeof read === 'string' ? read : null;
 }
 
 async function inTransaction<T>(pool: Pool, work: (client: PoolClient) => Promise<T>): Promise<T> {

@@ -1,7 +1,17 @@
 // The company server's HTTP face: pairing, push and pull, each a JSON request answered with JSON.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { SYNC_LIMITS, type PairRequest, type PushRequest, type SyncErrorReply } from '../shared';
-import { SyncRefusal, type CompanyLog, type Device } from './companyLog';
+import { BodyTooLargeError, readBody } from '../node';
+import {
+  SYNC_LIMITS,
+  syncRouteOf,
+  type PairRequest,
+  type PushRequest,
+  type SyncErrorReply,
+  type SyncEvent,
+  type SyncRoute,
+  type SyncRoutes,
+} from '../shared';
+import { SyncRefusal, readSyncEvent, type CompanyLog, type Device } from './companyLog';
 
 export interface ApiLogger {
   error(message: string): void;
@@ -24,39 +34,68 @@ function refuse(res: ServerResponse, status: number, error: string): void {
 /** Past the size limit a body is still read (and dropped) up to this, so its client gets the 413 answer. */
 const DRAINED_BYTES = 4 * SYNC_LIMITS.maxBodyBytes;
 
-function readBody(req: IncomingMessage): Promise<unknown> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    // Closing the connection at once would reach the client as a reset instead of the answer.
-    let tooLarge = false;
-    const refuseSize = () => {
-      tooLarge = true;
-      chunks.length = 0;
-      reject(new SyncRefusal(413, 'La solicitud es demasiado grande'));
-    };
-    if (Number(req.headers['content-length'] ?? 0) > SYNC_LIMITS.maxBodyBytes) refuseSize();
-    req.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (tooLarge) {
-        if (size > DRAINED_BYTES) req.destroy();
-        return;
-      }
-      if (size > SYNC_LIMITS.maxBodyBytes) return refuseSize();
-      chunks.push(chunk);
-    });
-    req.on('end', () => {
-      if (tooLarge) return;
-      const text = Buffer.concat(chunks).toString('utf8');
-      if (text.trim() === '') return resolve(null);
-      try {
-        resolve(JSON.parse(text));
-      } catch {
-        reject(new SyncRefusal(400, 'La solicitud no es JSON valido'));
-      }
-    });
-    req.on('error', reject);
-  });
+/** A request's JSON body; null when it is empty. */
+async function readJson(req: IncomingMessage): Promise<unknown> {
+  let text: string;
+  try {
+    text = await readBody(req, { limit: SYNC_LIMITS.maxBodyBytes, drainBytes: DRAINED_BYTES });
+  } catch (error) {
+    if (error instanceof BodyTooLargeError) throw new SyncRefusal(413, 'La solicitud es demasiado grande');
+    throw error;
+  }
+  if (text.trim() === '') return null;
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new SyncRefusal(400, 'La solicitud no es JSON valido');
+  }
+}
+
+/** A request body read into its route's request, or why it is refused. */
+export type Parsed<T> = { ok: true; value: T } | { ok: false; status: number; error: string };
+
+const refused = (status: number, error: string): { ok: false; status: number; error: string } => ({
+  ok: false,
+  status,
+  error,
+});
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Any member missing or of another kind reads as its text, so that the log refuses it in Spanish. */
+export function parsePairRequest(body: unknown): Parsed<PairRequest> {
+  const fields = isRecord(body) ? body : {};
+  const text = (value: unknown) => String(value ?? '');
+  return {
+    ok: true,
+    value: {
+      code: text(fields.code),
+      deviceName: text(fields.deviceName),
+      workspaceId: text(fields.workspaceId),
+    },
+  };
+}
+
+/** The events of a push by `deviceId`, each checked as the log keeps it. */
+export function parsePushRequest(body: unknown, deviceId: string): Parsed<PushRequest> {
+  if (!isRecord(body) || !Array.isArray(body.events)) return refused(400, 'Faltan los eventos');
+  const pushed: readonly unknown[] = body.events;
+  if (pushed.length > SYNC_LIMITS.maxPushEvents)
+    return refused(413, `Se envian como maximo ${SYNC_LIMITS.maxPushEvents} eventos a la vez`);
+  const events: SyncEvent[] = [];
+  for (const item of pushed) {
+    const event = readSyncEvent(item, deviceId);
+    if (typeof event === 'string') return refused(400, event);
+    events.push(event);
+  }
+  return { ok: true, value: { events } };
+}
+
+function accepted<T>(parsed: Parsed<T>): T {
+  if (!parsed.ok) throw new SyncRefusal(parsed.status, parsed.error);
+  return parsed.value;
 }
 
 /** The token of an `Authorization: Bearer ...` header, or an empty text. */
@@ -65,56 +104,51 @@ export function bearerToken(header: string | undefined): string {
   return match ? match[1] : '';
 }
 
+/** What a handler may ask of its request: the body (read once), the calling device, the query. */
+interface SyncCall {
+  body(): Promise<unknown>;
+  device(): Promise<Device>;
+  query: URLSearchParams;
+}
+
+/** One handler per route of the contract, each answering with that route's reply. */
+export type SyncHandlers = { [R in SyncRoute]: (call: SyncCall) => Promise<SyncRoutes[R]['reply']> };
+
+function syncHandlers(log: CompanyLog): SyncHandlers {
+  return {
+    'GET /v1/health': async () => ({ ok: true }),
+    'POST /v1/pair': async (call) => log.pair(accepted(parsePairRequest(await call.body()))),
+    'POST /v1/pairing-codes': async (call) => log.createPairingCode((await call.device()).companyId),
+    'POST /v1/push': async (call) => {
+      const caller = await call.device();
+      return log.push(caller, accepted(parsePushRequest(await call.body(), caller.id)).events);
+    },
+    'GET /v1/pull': async (call) =>
+      log.pull(
+        await call.device(),
+        Number(call.query.get('after') ?? 0),
+        Number(call.query.get('limit') ?? SYNC_LIMITS.maxPullEvents),
+      ),
+  };
+}
+
 export function createSyncHandler(log: CompanyLog, logger: ApiLogger = console) {
-  async function device(req: IncomingMessage): Promise<Device> {
-    const found = await log.authenticate(bearerToken(req.headers.authorization));
-    if (!found) throw new SyncRefusal(401, 'Este equipo no esta vinculado a la empresa');
-    return found;
-  }
+  const handlers = syncHandlers(log);
 
   async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = new URL(req.url ?? '/', 'http://company.invalid');
-    const key = `${req.method} ${url.pathname}`;
-    switch (key) {
-      case 'GET /v1/health':
-        return send(res, 200, { ok: true });
-      case 'POST /v1/pair': {
-        const body = (await readBody(req)) as Partial<PairRequest> | null;
-        return send(
-          res,
-          200,
-          await log.pair({
-            code: String(body?.code ?? ''),
-            deviceName: String(body?.deviceName ?? ''),
-            workspaceId: String(body?.workspaceId ?? ''),
-          }),
-        );
-      }
-      case 'POST /v1/pairing-codes': {
-        const caller = await device(req);
-        return send(res, 200, await log.createPairingCode(caller.companyId));
-      }
-      case 'POST /v1/push': {
-        const caller = await device(req);
-        const body = (await readBody(req)) as Partial<PushRequest> | null;
-        if (!body || !Array.isArray(body.events)) throw new SyncRefusal(400, 'Faltan los eventos');
-        return send(res, 200, await log.push(caller, body.events));
-      }
-      case 'GET /v1/pull': {
-        const caller = await device(req);
-        return send(
-          res,
-          200,
-          await log.pull(
-            caller,
-            Number(url.searchParams.get('after') ?? 0),
-            Number(url.searchParams.get('limit') ?? SYNC_LIMITS.maxPullEvents),
-          ),
-        );
-      }
-      default:
-        return refuse(res, 404, 'Ruta no encontrada');
-    }
+    const key = syncRouteOf(req.method, url.pathname);
+    if (!key) return refuse(res, 404, 'Ruta no encontrada');
+    const call: SyncCall = {
+      body: () => readJson(req),
+      device: async () => {
+        const found = await log.authenticate(bearerToken(req.headers.authorization));
+        if (!found) throw new SyncRefusal(401, 'Este equipo no esta vinculado a la empresa');
+        return found;
+      },
+      query: url.searchParams,
+    };
+    return send(res, 200, await handlers[key](call));
   }
 
   return (req: IncomingMessage, res: ServerResponse): void => {

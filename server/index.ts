@@ -1,6 +1,7 @@
 import http from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { BodyTooLargeError, readBody } from '../node';
 import { VERIFICATION_ROUTES } from '../shared';
 import type { ServiceConfig } from './config';
 import { createEmailProvider } from './emailProvider';
@@ -72,33 +73,14 @@ function withoutSecrets(reply: RouteReply, redact: (text: string) => string): Ro
 
 type BodyResult = { kind: 'ok'; body: JsonBody } | { kind: 'invalid' } | { kind: 'too-large' };
 
-function readRequestText(request: IncomingMessage): Promise<string | null> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    let done = false;
-    request.on('data', (chunk: Buffer) => {
-      if (done) return;
-      size += chunk.length;
-      if (size > MAX_BODY_BYTES) {
-        done = true;
-        resolve(null);
-        return;
-      }
-      chunks.push(chunk);
-    });
-    request.on('end', () => {
-      if (!done) resolve(Buffer.concat(chunks).toString('utf8'));
-    });
-    request.on('error', reject);
-  });
-}
-
 async function readJsonBody(request: IncomingMessage): Promise<BodyResult> {
-  const declared = Number(request.headers['content-length']);
-  if (Number.isFinite(declared) && declared > MAX_BODY_BYTES) return { kind: 'too-large' };
-  const text = await readRequestText(request);
-  if (text === null) return { kind: 'too-large' };
+  let text: string;
+  try {
+    text = await readBody(request, { limit: MAX_BODY_BYTES });
+  } catch (error) {
+    if (error instanceof BodyTooLargeError) return { kind: 'too-large' };
+    throw error;
+  }
   // A body of another content type counts as empty.
   if (!isJsonContentType(request.headers['content-type']) || text.trim() === '')
     return { kind: 'ok', body: {} };

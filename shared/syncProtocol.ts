@@ -75,6 +75,31 @@ export interface SyncRoutes {
 
 export type SyncRoute = keyof SyncRoutes;
 
+/** Does not compile when a route of `SyncRoutes` is missing. */
+const SYNC_ROUTE_SET: { readonly [R in SyncRoute]: true } = {
+  'GET /v1/health': true,
+  'POST /v1/pair': true,
+  'POST /v1/pairing-codes': true,
+  'POST /v1/push': true,
+  'GET /v1/pull': true,
+};
+
+export function isSyncRoute(key: string): key is SyncRoute {
+  return Object.hasOwn(SYNC_ROUTE_SET, key);
+}
+
+/** The route a request's method and path name, or null. */
+export function syncRouteOf(method: string | undefined, path: string): SyncRoute | null {
+  const key = `${method ?? ''} ${path}`;
+  return isSyncRoute(key) ? key : null;
+}
+
+/** A route's method and path, as the counter sends it. */
+export function syncRouteParts(route: SyncRoute): { method: 'GET' | 'POST'; path: string } {
+  const [method, path] = route.split(' ');
+  return { method: method === 'GET' ? 'GET' : 'POST', path };
+}
+
 export const SYNC_LIMITS = {
   /** Events in one push; a counter with more sends them in several. */
   maxPushEvents: 500,

@@ -8,16 +8,17 @@ import path from 'node:path';
 const nodeBuiltins = new Set([...builtinModules, ...builtinModules.map((name) => `node:${name}`)]);
 
 /** Top folders and the folders each may not import from. The company server is a program of its own: it
- * takes only shared/, and nothing takes it. */
+ * takes only shared/ and node/, and nothing takes it. node/ holds what the Node programs share. */
 export const FORBIDDEN = {
-  shared: ['core', 'accounts', 'reports', 'ui', 'server', 'shell', 'company'],
-  core: ['accounts', 'reports', 'ui', 'server', 'shell', 'company'],
-  accounts: ['reports', 'ui', 'server', 'shell', 'company'],
-  reports: ['accounts', 'ui', 'server', 'shell', 'company'],
-  ui: ['server', 'shell', 'company'],
+  shared: ['core', 'accounts', 'reports', 'ui', 'server', 'shell', 'company', 'node'],
+  core: ['accounts', 'reports', 'ui', 'server', 'shell', 'company', 'node'],
+  accounts: ['reports', 'ui', 'server', 'shell', 'company', 'node'],
+  reports: ['accounts', 'ui', 'server', 'shell', 'company', 'node'],
+  ui: ['server', 'shell', 'company', 'node'],
   server: ['core', 'accounts', 'reports', 'ui', 'shell', 'company'],
   shell: ['core', 'accounts', 'reports', 'ui', 'server', 'company'],
   company: ['core', 'accounts', 'reports', 'ui', 'server', 'shell'],
+  node: ['core', 'accounts', 'reports', 'ui', 'server', 'shell', 'company'],
 };
 
 /** Folders whose code runs in the browser too. */

@@ -30,6 +30,10 @@ describe('import rules of the lint configuration', () => {
     ['ui/a.ts', "import { x } from '../company';", 'ui/ no depende de company/.'],
     ['shell/sync/a.ts', "import { x } from '../../company/config';", 'shell/ no depende de company/.'],
     ['company/a.ts', "import { x } from '../core';", 'company/ no depende de core/.'],
+    // node/ is for the Node programs only.
+    ['core/a.ts', "import { x } from '../node';", 'core/ no depende de node/.'],
+    ['node/a.ts', "import { x } from '../server';", 'node/ no depende de server/.'],
+    ['shell/a.ts', "import { x } from '../node/httpBody';", 'Importa desde el index de node/.'],
     [
       'company/a.ts',
       "import express from 'express';",
@@ -64,6 +68,8 @@ describe('import rules of the lint configuration', () => {
       'company/a.ts',
       "import { x } from '../shared'; import pg from 'pg'; import { createServer } from 'node:http';",
     ],
+    ['server/a.ts', "import { readBody } from '../node';"],
+    ['shell/sync/a.ts', "import { readBody } from '../../node';"],
     // Tests may reach into other folders to set up real peers.
     ['ui/a.test.ts', "import { x } from '../core/pos/shared'; import { readFileSync } from 'node:fs';"],
   ])('allows %s: %s', async (file, code) => {

@@ -1,6 +1,6 @@
 // The company server's routes as a computer calls them: JSON over HTTPS (plain HTTP on the shop's own
 // network), the device's token as a Bearer, every call bounded in time, every failure a Spanish sentence.
-import { isPrivateAddress, type SyncErrorReply, type SyncRoutes } from '../../shared';
+import { isPrivateAddress, syncRouteParts, type SyncErrorReply, type SyncRoutes } from '../../shared';
 
 export type FetchLike = (
   url: string,
@@ -50,7 +50,7 @@ export class CompanyClient {
     route: R,
     options: { token?: string; body?: SyncRoutes[R]['request']; query?: Record<string, number> } = {},
   ): Promise<Reply<R>> {
-    const [method, path] = route.split(' ') as [string, string];
+    const { method, path } = syncRouteParts(route);
     const query = options.query
       ? `?${new URLSearchParams(Object.entries(options.query).map(([k, v]) => [k, String(v)])).toString()}`
       : '';

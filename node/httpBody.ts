@@ -1,0 +1,83 @@
+// Request bodies as the three Node programs read them (the verification service, browser mode's store and
+// the company server): bounded in size, refused before reading when the declared length is already too long.
+import type { IncomingMessage } from 'node:http';
+
+/** A body refused for its size; answered with 413. */
+export class BodyTooLargeError extends Error {}
+
+/** The length a request declares: 0 without a body, null when it comes in chunks of unknown total. */
+function declaredLength(request: IncomingMessage): number | null {
+  const length = request.headers['content-length'];
+  if (length !== undefined) return Number(length);
+  return request.headers['transfer-encoding'] === undefined ? 0 : null;
+}
+
+/**
+ * Headers for an answer given without reading the body: Node then reads and drops a body this route would
+ * have read, keeping the connection; a bigger one, or one of unknown size, closes the connection instead.
+ */
+export function unreadBodyHeaders(request: IncomingMessage, limit: number): Record<string, string> {
+  const length = declaredLength(request);
+  return length !== null && length <= limit ? {} : { connection: 'close' };
+}
+
+export interface BodyLimits {
+  /** Largest body, in bytes. */
+  limit: number;
+  /** The message of the `BodyTooLargeError`. */
+  tooLarge?: string;
+  /**
+   * Past the limit the body is still read and dropped up to this many bytes, so that a client still
+   * sending gets the 413 answer instead of a reset connection; beyond it the connection is cut. Without
+   * it the rest is dropped as it comes, and the answer's headers decide whether the connection stays.
+   */
+  drainBytes?: number;
+}
+
+/**
+ * A request's body as text, refused with `BodyTooLargeError` beyond the limit (before any of it is read
+ * when the request declares its length). Never throws from an event: a body that cannot be decoded, or a
+ * client that goes away mid-body, rejects.
+ */
+export function readBody(request: IncomingMessage, limits: BodyLimits): Promise<string> {
+  const { limit, tooLarge = 'demasiado grande', drainBytes } = limits;
+  return new Promise((resolve, reject) => {
+    let chunks: Buffer[] = [];
+    let size = 0;
+    let refused = false;
+    const refuse = () => {
+      refused = true;
+      chunks = [];
+      reject(new BodyTooLargeError(tooLarge));
+    };
+    const declared = declaredLength(request);
+    if (declared !== null && declared > limit) {
+      refuse();
+      if (drainBytes === undefined) return;
+    }
+    request.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (refused) {
+        if (drainBytes !== undefined && size > drainBytes) request.destroy();
+        return;
+      }
+      if (size > limit) return refuse();
+      chunks.push(chunk);
+    });
+    request.on('end', () => {
+      if (refused) return;
+      try {
+        resolve(Buffer.concat(chunks, size).toString('utf8'));
+      } catch (error) {
+        reject(
+          (error as { code?: unknown }).code === 'ERR_STRING_TOO_LONG'
+            ? new BodyTooLargeError(tooLarge)
+            : error,
+        );
+      }
+    });
+    request.on('error', reject);
+    // A client that went away mid-body: no end comes.
+    request.on('close', () => reject(new Error('la solicitud se interrumpio')));
+  });
+}
