@@ -199,6 +199,8 @@ describe('over HTTP', () => {
       body: { error: 'Este equipo no esta vinculado a la empresa' },
     });
     expect((await call('/v1/pull?after=0')).status).toBe(401);
+    // A known path under another method is no route.
+    expect(await call('/v1/push', { token })).toEqual({ status: 404, body: { error: 'Ruta no encontrada' } });
   });
 
   it.each<Refusal>([
@@ -209,6 +211,9 @@ describe('over HTTP', () => {
       'El evento no pertenece a este equipo',
     ],
     ['a body that is not JSON', () => '{"events": [', 400, 'La solicitud no es JSON valido'],
+    ['events that are not a list', () => ({ events: { 0: 'x' } }), 400, 'Faltan los eventos'],
+    ['a list for a body', () => [], 400, 'Faltan los eventos'],
+    ['an event that is not an object', () => ({ events: ['x'] }), 400, 'Evento invalido'],
     [
       'too many events',
       (deviceId: string) => ({
