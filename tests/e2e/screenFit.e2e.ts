@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import type { Layaway } from '../../core';
 import { WINDOW, launchBrowser, newInstallation, screenshot, toastsGone } from './harness';
-import { OWNER, signInAdmin, signInCashier, signOut } from './flows';
+import { OWNER, signInAdmin, signInCashier, signOut, submitButton } from './flows';
 import { DEMO_BRANCHES, DEMO_CASHIER, openDemoShop, stored } from './demoShop';
 import { goTo, type Shop } from './sellingShop';
 
@@ -91,13 +91,14 @@ async function checkScreen(page: Page, shot: string, mainAction: Locator): Promi
   await screenshot(page, shot);
   expect.soft(await sidewaysScrollers(page), shot).toEqual([]);
   expect.soft(await inView(mainAction), `${shot}: accion principal fuera de la vista`).toBe(true);
-  if ((await page.getByRole('dialog').count()) > 0) return;
+  const main = page.getByRole('main');
+  if ((await page.getByRole('dialog').count()) > 0 || (await main.count()) === 0) return;
   // The rest of the screen too: long tables and lists draw their rows only once they are in sight.
-  await page.getByRole('main').evaluate((main) => main.scrollTo({ top: main.scrollHeight }));
+  await main.evaluate((box) => box.scrollTo({ top: box.scrollHeight }));
   await page.waitForTimeout(100);
   await screenshot(page, `${shot}-fin`);
   expect.soft(await sidewaysScrollers(page), `${shot}-fin`).toEqual([]);
-  await page.getByRole('main').evaluate((main) => main.scrollTo({ top: 0 }));
+  await main.evaluate((box) => box.scrollTo({ top: 0 }));
 }
 
 const button = (page: Page, name: string) =>
@@ -235,6 +236,7 @@ describe.each(VIEWPORTS)('every screen at $width x $height', (viewport) => {
 
   it('keeps the cashier\'s cart total and "Cobrar (F9)" in view at the counter', async () => {
     await signOut(page);
+    await checkScreen(page, `fit-${size}-acceso`, submitButton(page, 'Iniciar sesion'));
     await signInCashier(page, shop.folio, DEMO_CASHIER.username, DEMO_CASHIER.password, DEMO_BRANCHES[0]);
     const menu = page.getByRole('navigation', { name: 'Menu principal' });
     expect(await inView(menu.getByRole('link', { name: 'Codigos de barras', exact: true }))).toBe(true);
