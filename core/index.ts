@@ -61,7 +61,6 @@ export {
   LAYAWAYS_KEY,
   CYCLICAL_COUNTS_KEY,
   NOTIFICATIONS_KEY,
-  WORKSPACE_COLLECTION_KEYS,
   BUSINESS_SETTINGS_KEY,
   LEGACY_WORKSPACE_ID_KEY,
   PRODUCT_AUTOFILL_KEY,
@@ -75,7 +74,8 @@ export {
   BRANCHES_CHANGED_EVENT,
   BUSINESS_SETTINGS_CHANGED_EVENT,
 } from './storage/keys';
-export type { CollectionKey } from './storage/keys';
+export { WORKSPACE_COLLECTION_KEYS } from './collections';
+export type { CollectionKey } from './collections';
 export { createEventBus } from './storage/eventBus';
 export { MemoryKeyValueStore } from './storage/memoryStore';
 export { WebStorageKeyValueStore } from './storage/webStorage';

@@ -4,23 +4,14 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import {
-  normalizeBranch,
-  normalizeLayaway,
-  normalizeNotification,
-  normalizeProduct,
-  normalizeSale,
-  normalizeShift,
-} from '../normalize';
-import {
   AUTH_USERS_KEY,
   BUSINESS_SETTINGS_KEY,
   LAYAWAYS_KEY,
   PRODUCT_AUTOFILL_KEY,
   PRODUCTS_KEY,
   SALES_KEY,
-  WORKSPACE_COLLECTION_KEYS,
-  type CollectionKey,
 } from '../storage/keys';
+import { WORKSPACE_COLLECTIONS, WORKSPACE_COLLECTION_KEYS, type CollectionKey } from '../collections';
 import type { StorageContext, StoreWrite } from '../storage/keyValueStore';
 import {
   collectionWrites,
@@ -192,14 +183,8 @@ export function backupFileName(businessName: string, when: Date): string {
   return `kestran-respaldo-${slug}-${date}.json`;
 }
 
-const NORMALIZERS: Partial<Record<CollectionKey, (raw: unknown) => unknown>> = {
-  pos_products: (raw) => normalizeProduct(raw, { uuid: () => 'respaldo' }),
-  pos_branches: normalizeBranch,
-  pos_sales: normalizeSale,
-  pos_shifts: normalizeShift,
-  pos_layaways: normalizeLayaway,
-  pos_notifications: normalizeNotification,
-};
+// A file is checked by running each record through its collection's normaliser; the ids it gives are dropped.
+const CHECK_ENV = { uuid: () => 'respaldo' };
 
 function isRecordList(value: unknown): value is Record<string, unknown>[] {
   return (
@@ -260,11 +245,11 @@ function checkBackupText(text: string): BackupReading {
   const collections = (data as Partial<BackupData>).collections;
   if (typeof collections !== 'object' || collections === null) return { ok: false, error: BACKUP_DAMAGED };
   try {
-    for (const key of WORKSPACE_COLLECTION_KEYS) {
+    for (const { key, normalizer } of WORKSPACE_COLLECTIONS) {
       const list = (collections as Record<string, unknown>)[key];
       if (!isRecordList(list)) return { ok: false, error: BACKUP_DAMAGED };
-      const normalize = NORMALIZERS[key];
-      if (normalize) list.forEach((item) => normalize(item));
+      const normalize = normalizer(CHECK_ENV);
+      list.forEach((item) => normalize(item));
     }
   } catch {
     return { ok: false, error: BACKUP_DAMAGED };

@@ -2,37 +2,11 @@
 // that the next opening reads it without walking every record through them again. The mark is set only
 // when every record is known to be in normal form; any other writer of the key (backup restore, demo data,
 // the shell's sync, a plain text) writes it without the mark, and the store drops it then.
-import type { Env } from '../env';
-import {
-  normalizeBranch,
-  normalizeLayaway,
-  normalizeNotification,
-  normalizeProduct,
-  normalizeSale,
-  normalizeShift,
-} from '../normalize';
+import type { RecordNormalizer } from '../collections';
 import { editAgainst } from '../storage/listEdits';
-import type { CollectionName } from './types';
 
 /** Names the normalisers' rules: change it whenever a normaliser changes what it makes of a record. */
 export const NORMAL_FORM = 'normal-1';
-
-export type RecordNormalizer = (raw: unknown) => unknown;
-
-const asStored: RecordNormalizer = (raw) => raw;
-
-export function collectionNormalizers(env: Pick<Env, 'uuid'>): Record<CollectionName, RecordNormalizer> {
-  return {
-    products: (raw) => normalizeProduct(raw, env),
-    branches: normalizeBranch,
-    sales: normalizeSale,
-    transfers: asStored,
-    shifts: normalizeShift,
-    layaways: normalizeLayaway,
-    cyclicalCounts: asStored,
-    notifications: normalizeNotification,
-  };
-}
 
 /**
  * Whether `list` is all in normal form, given that `base` (of `baseLength` records) was: it is `base` as it

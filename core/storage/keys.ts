@@ -1,6 +1,6 @@
 // Keys of the persistent store and the session store.
 
-// Workspace collections, scoped by workspace id.
+// Workspace collections, scoped by workspace id (listed with their normalisers in core/collections.ts).
 export const PRODUCTS_KEY = 'pos_products';
 export const BRANCHES_KEY = 'pos_branches';
 export const SALES_KEY = 'pos_sales';
@@ -9,20 +9,6 @@ export const SHIFTS_KEY = 'pos_shifts';
 export const LAYAWAYS_KEY = 'pos_layaways';
 export const CYCLICAL_COUNTS_KEY = 'pos_cyclical_counts';
 export const NOTIFICATIONS_KEY = 'pos_notifications';
-
-/** The eight collections of a workspace, which the wipe of a workspace removes. */
-export const WORKSPACE_COLLECTION_KEYS = [
-  PRODUCTS_KEY,
-  BRANCHES_KEY,
-  SALES_KEY,
-  TRANSFERS_KEY,
-  SHIFTS_KEY,
-  LAYAWAYS_KEY,
-  CYCLICAL_COUNTS_KEY,
-  NOTIFICATIONS_KEY,
-] as const;
-
-export type CollectionKey = (typeof WORKSPACE_COLLECTION_KEYS)[number];
 
 /** One settings object per workspace, scoped. */
 export const BUSINESS_SETTINGS_KEY = 'pos_business_settings';

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { normalizeBranch, normalizeSale } from '../normalize';
 import { createEventBus } from './eventBus';
-import { AUTH_SESSION_KEY, BUSINESS_SETTINGS_KEY, LEGACY_WORKSPACE_ID_KEY, SALES_KEY, WORKSPACE_COLLECTION_KEYS } from './keys';
+import { AUTH_SESSION_KEY, BUSINESS_SETTINGS_KEY, LEGACY_WORKSPACE_ID_KEY, SALES_KEY } from './keys';
+import { WORKSPACE_COLLECTION_KEYS } from '../collections';
 import type { KeyValueStore, StorageContext } from './keyValueStore';
 import { MemoryKeyValueStore } from './memoryStore';
 import {

@@ -7,8 +7,8 @@ import {
   BUSINESS_SETTINGS_CHANGED_EVENT,
   BUSINESS_SETTINGS_KEY,
   LEGACY_WORKSPACE_ID_KEY,
-  WORKSPACE_COLLECTION_KEYS,
 } from './keys';
+import { WORKSPACE_COLLECTION_KEYS } from '../collections';
 import type { KeyValueStore, StorageContext, StoreWrite } from './keyValueStore';
 import { MemoryKeyValueStore } from './memoryStore';
 import { commitWrites } from './storeWrites';
