@@ -17,7 +17,7 @@ import path from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { AUTH_USERS_KEY } from '../core';
-import { DiskStore } from '../shell/desktopStore/diskStore';
+import { DiskStore } from '../shell/diskStore/diskStore';
 import { contentSecurityPolicy, inlineScriptHashes } from '../shell/rules';
 import { createStoreService, servedStore } from '../shell/storeService';
 import { startStaticServer } from '../scripts/staticServer.mjs';

@@ -25,7 +25,7 @@ import {
   type Product,
   type SaleInput,
 } from '../core';
-import { DEFAULT_COMPACTION, DiskStore, type StoreFs } from '../shell/desktopStore/diskStore';
+import { DEFAULT_COMPACTION, DiskStore, type StoreFs } from '../shell/diskStore/diskStore';
 import { dashboardSalesFrom } from '../ui/history/dashboard/dashboardModel';
 import { DesktopStore } from '../ui/storage/desktopStore';
 import { medianMs } from './measure';

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { grownBy, replacedAt } from '../core';
 import type { DesktopStoreBridge } from '../shared';
-import { DiskStore, type StoreFs } from '../shell/desktopStore/diskStore';
+import { DiskStore, type StoreFs } from '../shell/diskStore/diskStore';
 import { DesktopStore } from '../ui/storage/desktopStore';
 import { medianMs, report } from './measure';
 

@@ -16,7 +16,7 @@ import {
   type StorageContext,
 } from '../core';
 import { createMapStorage } from '../core/storage/testing/mapStorage';
-import { DiskStore, type StoreFs } from '../shell/desktopStore/diskStore';
+import { DiskStore, type StoreFs } from '../shell/diskStore/diskStore';
 import { DesktopStore } from '../ui/storage/desktopStore';
 import { medianMs, report } from './measure';
 import { generateWorkspace, storeWorkspace, workspaceTexts, type GeneratedWorkspace } from './workspace';

@@ -6,9 +6,9 @@ import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { createBackupService } from './backupService';
 import { backupShelfBeside } from './backupShelf';
-import { DiskStore } from './desktopStore/diskStore';
+import { DiskStore } from './diskStore/diskStore';
 import { openBrowserSync } from './sync/browserSync';
-import { lockStoreFolder } from './desktopStore/folderLock';
+import { lockStoreFolder } from './diskStore/folderLock';
 import { contentSecurityPolicy, inlineScriptHashes, withVerificationAddress } from './rules';
 import { createStoreService, servedStore } from './storeService';
 

@@ -13,10 +13,10 @@ import {
 import { backupShelfBeside, type BackupShelf } from './backupShelf';
 import * as bridge from './bridgeHandlers';
 import { APP_ID, APP_NAME, LOG_PREFIX, UI_START_ADDRESS, WINDOW, serviceAddresses, shellPaths, type ShellPaths } from './config';
-import { DiskStore } from './desktopStore/diskStore';
+import { DiskStore } from './diskStore/diskStore';
 import { pairingFileFor } from './sync/browserSync';
 import { SyncEngine } from './sync/syncEngine';
-import { lockStoreFolder } from './desktopStore/folderLock';
+import { lockStoreFolder } from './diskStore/folderLock';
 import type { HostWindow, SenderRef, ShellHost } from './host';
 import {
   contentSecurityPolicy,

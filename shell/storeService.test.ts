@@ -9,7 +9,7 @@ import { STORE_SERVICE_PATHS, type DesktopStoreSnapshot, type StoreClaimReply } 
 import { MAX_BACKUP_FILE_BYTES } from '../ui/admin/backup/backupModel';
 import { DesktopStore } from '../ui/storage/desktopStore';
 import { parsedListsWhole } from '../ui/storage/servedStore';
-import { DiskStore } from './desktopStore/diskStore';
+import { DiskStore } from './diskStore/diskStore';
 import { MAX_BODY_BYTES, createStoreService, isOwnOriginRequest, servedStore } from './storeService';
 import { serveRoutes } from './testing/serveRoutes';
 

@@ -12,7 +12,7 @@ import {
   type StoreClaimReply,
   type StoreWriteReply,
 } from '../shared';
-import type { DiskStore } from './desktopStore/diskStore';
+import type { DiskStore } from './diskStore/diskStore';
 import { snapshotJson } from './snapshotWire';
 import { WriterLease, type ClaimStanding } from './storeLease';
 

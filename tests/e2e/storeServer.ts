@@ -9,7 +9,7 @@ import * as fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import path from 'node:path';
-import { DiskStore, type StoreFs } from '../../shell/desktopStore/diskStore';
+import { DiskStore, type StoreFs } from '../../shell/diskStore/diskStore';
 import { createStoreService, servedStore, type ServedStore } from '../../shell/storeService';
 import type { DesktopStoreChange } from '../../shared';
 import { createBackupService } from '../../shell/backupService';

@@ -15,7 +15,7 @@ import { startCompanyServer, type RunningCompanyServer } from '../../company/com
 import { startTestPostgres, type TestPostgres } from '../../company/testing/postgres';
 import { startStaticServer } from '../../scripts/staticServer.mjs';
 import { openServedStore } from '../../shell/browserMode';
-import { DiskStore } from '../../shell/desktopStore/diskStore';
+import { DiskStore } from '../../shell/diskStore/diskStore';
 import { contentSecurityPolicy, inlineScriptHashes } from '../../shell/rules';
 import type { Sale } from '../../core';
 import { WINDOW, launchBrowser, screenshot, toast } from './harness';

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { AccountManager, VerificationClient } from '../../accounts';
 import { createFixedEnv } from '../../core';
-import { DiskStore, type StoreFs } from '../../shell/desktopStore/diskStore';
+import { DiskStore, type StoreFs } from '../../shell/diskStore/diskStore';
 import type { DesktopStoreBridge, DesktopStoreChange } from '../../shared';
 import { saveBusinessSettings } from '../../core';
 import { createMapStorage } from '../../core/storage/testing/mapStorage';

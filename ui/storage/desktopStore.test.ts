@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { DiskStore, type StoreFs } from '../../shell/desktopStore/diskStore';
+import { DiskStore, type StoreFs } from '../../shell/diskStore/diskStore';
 import type { DesktopStoreBridge } from '../../shared';
 import {
   createEventBus,

@@ -25,7 +25,7 @@ import {
   seedStorage,
   shift,
 } from '../../core/pos/testing/fixtures';
-import { DiskStore } from '../../shell/desktopStore/diskStore';
+import { DiskStore } from '../../shell/diskStore/diskStore';
 import { DesktopStore } from './desktopStore';
 
 const SALES = scopedKey(SALES_KEY, WS);

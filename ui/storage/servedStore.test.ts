@@ -24,7 +24,7 @@ import {
   shift,
 } from '../../core/pos/testing/fixtures';
 import { STORE_SERVICE_PATHS, type DesktopStoreChange } from '../../shared';
-import { DiskStore } from '../../shell/desktopStore/diskStore';
+import { DiskStore } from '../../shell/diskStore/diskStore';
 import { claimRefusal } from '../../shell/storeService';
 import { DesktopStore } from './desktopStore';
 import {

@@ -14,7 +14,7 @@ import {
 } from '../../../core';
 import { DesktopStore } from '../../../ui/storage/desktopStore';
 import { SyncRunner } from '../../../ui/frame/syncRunner';
-import { DiskStore } from '../../desktopStore/diskStore';
+import { DiskStore } from '../../diskStore/diskStore';
 import type { FetchLike } from '../companyClient';
 import { SyncEngine } from '../syncEngine';
 
