@@ -297,8 +297,29 @@ export const STORE_SERVICE_PATHS = {
 export type StoreClaimReply =
   { ok: true; token: string; snapshot: DesktopStoreSnapshot } | { ok: false; busy: true };
 
-/** `taken` when another page holds the store now. */
-export type StoreWriteReply = { ok: true } | { ok: false; error: string; taken?: true };
+/**
+ * Why a page's token no longer holds the store: another claim holds it (another window), or the service
+ * knows no claim of this page (it started again, or the claim lapsed).
+ */
+export type ClaimLossReason = 'otherClaim' | 'noClaim';
+
+/** The answer to a token that does not hold the store; `taken` stays for every page that stops writing on it. */
+export type ClaimRefusal = { ok: false; error: string; taken: true; reason: ClaimLossReason };
+
+export type StoreWriteReply = { ok: true } | { ok: false; error: string; taken?: undefined } | ClaimRefusal;
+
+/**
+ * The events of the `connection` stream: `taken` (its data a `{reason}`), and `changed` when the store
+ * changed other than by the page's writes.
+ */
+export const STORE_CONNECTION_EVENTS = { taken: 'taken', changed: 'changed' } as const;
+
+/** The reason of a refusal or of a `taken` event as it arrives; anything but `noClaim` is another claim. */
+export function claimLossReason(value: unknown): ClaimLossReason {
+  const noClaim =
+    typeof value === 'object' && value !== null && 'reason' in value && value.reason === 'noClaim';
+  return noClaim ? 'noClaim' : 'otherClaim';
+}
 
 // ---- The backups folder served to the page in browser mode ----
 

@@ -18,6 +18,15 @@ export function syncKeyOf(key: string, workspaceId: string): string {
   return workspaceId === '' ? key : `${key}:${workspaceId}`;
 }
 
+/**
+ * The local number of the last event put in the outbox, as the stored sync state holds it (`outSeq`): the
+ * page writes it with each event, the sync engine reads it to know what waits. 0 when it holds none.
+ */
+export function storedOutSeq(state: unknown): number {
+  const seq = typeof state === 'object' && state !== null && 'outSeq' in state ? state.outSeq : undefined;
+  return typeof seq === 'number' && Number.isSafeInteger(seq) ? seq : 0;
+}
+
 /** The key of one outbox event: the workspace's outbox key and the event's local number, 12 digits. */
 export function outboxEventKey(workspaceId: string, seq: number): string {
   return `${syncKeyOf(SYNC_KEYS.outbox, workspaceId)}:${String(seq).padStart(OUTBOX_SEQ_DIGITS, '0')}`;

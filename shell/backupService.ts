@@ -4,7 +4,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { BACKUP_SERVICE_PATHS, type BridgeReply } from '../shared';
 import type { BackupShelf } from './backupShelf';
 import type { WriterLease } from './storeLease';
-import { isOwnOriginRequest, readBody, sendJson } from './storeService';
+import { readBody } from '../node';
+import { isOwnOriginRequest, sendJson } from './storeService';
 
 export interface BackupServiceOptions {
   /** The shelf and the store's writer lease a request is for. */
@@ -53,7 +54,10 @@ export function createBackupService(options: BackupServiceOptions) {
     }
     try {
       if (url.pathname === BACKUP_SERVICE_PATHS.write) {
-        const text = await readBody(request, MAX_BACKUP_BODY_BYTES, 'El respaldo es demasiado grande');
+        const text = await readBody(request, {
+          limit: MAX_BACKUP_BODY_BYTES,
+          tooLarge: 'El respaldo es demasiado grande',
+        });
         const value = await served.shelf.write({
           workspaceId: url.searchParams.get('empresa'),
           fileName: url.searchParams.get('archivo'),
@@ -64,7 +68,7 @@ export function createBackupService(options: BackupServiceOptions) {
       }
       let body: unknown;
       try {
-        body = JSON.parse(await readBody(request, 64 << 10));
+        body = JSON.parse(await readBody(request, { limit: 64 << 10 }));
       } catch {
         reply(response, 400, { ok: false, error: 'Solicitud mal formada' });
         return true;

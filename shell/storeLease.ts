@@ -1,3 +1,5 @@
+import type { ClaimLossReason } from '../shared';
+
 /**
  * Which page may write the store served to browser pages: one at a time. A page claims the store with the
  * id of its window (the same id after a reload); a newer page may take it over, and then the older page's
@@ -20,7 +22,7 @@ export type ClaimResult = { ok: true; token: string } | { ok: false; busy: true 
  * Where a page's token stands: it holds the store, another claim holds it, or nobody does (the claim lapsed
  * when the page's connection closed, or this process started after the page claimed, and knows no token).
  */
-export type ClaimStanding = 'holds' | 'otherClaim' | 'noClaim';
+export type ClaimStanding = 'holds' | ClaimLossReason;
 
 /** A claim with no connection this long after it was made has lapsed (the page went before it connected). */
 export const UNCONNECTED_LAPSE_MS = 5000;

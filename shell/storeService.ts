@@ -6,15 +6,19 @@ import { randomUUID } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { DesktopStoreChange } from '../shared';
 import {
+  STORE_CONNECTION_EVENTS,
   STORE_SERVICE_PATHS,
+  type ClaimLossReason,
+  type ClaimRefusal,
   type DesktopStoreSnapshot,
   type SnapshotForm,
   type StoreClaimReply,
   type StoreWriteReply,
 } from '../shared';
+import { BodyTooLargeError, readBody, unreadBodyHeaders } from '../node';
 import type { DiskStore } from './diskStore/diskStore';
 import { snapshotJson } from './snapshotWire';
-import { WriterLease, type ClaimStanding } from './storeLease';
+import { WriterLease } from './storeLease';
 
 /** One store with its writer; tests serve one per installation. */
 export interface ServedStore {
@@ -63,74 +67,6 @@ export function isOwnOriginRequest(
   const origin = headers.origin;
   if (origin === undefined) return !needsOrigin && headers['sec-fetch-site'] !== 'cross-site';
   return origin === `http://${host}`;
-}
-
-/** A body refused for its size; answered with 413. */
-export class BodyTooLargeError extends Error {}
-
-/** The length a request declares: 0 without a body, null when it comes in chunks of unknown total. */
-function declaredLength(request: IncomingMessage): number | null {
-  const length = request.headers['content-length'];
-  if (length !== undefined) return Number(length);
-  return request.headers['transfer-encoding'] === undefined ? 0 : null;
-}
-
-/**
- * Headers for an answer given without reading the body: Node then reads and drops a body this route would
- * have read, keeping the connection; a bigger one, or one of unknown size, closes the connection instead.
- */
-export function unreadBodyHeaders(request: IncomingMessage, limit: number): Record<string, string> {
-  const length = declaredLength(request);
-  return length !== null && length <= limit ? {} : { connection: 'close' };
-}
-
-/**
- * A request's body as text, refused with `BodyTooLargeError(tooLarge)` beyond `limit` bytes (before any of
- * it is read when the request declares its length). Never throws from an event: a body that cannot be
- * decoded rejects.
- */
-export function readBody(
-  request: IncomingMessage,
-  limit = MAX_BODY_BYTES,
-  tooLarge = 'demasiado grande',
-): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const declared = declaredLength(request);
-    if (declared !== null && declared > limit) {
-      reject(new BodyTooLargeError(tooLarge));
-      return;
-    }
-    let chunks: Buffer[] = [];
-    let size = 0;
-    let refused = false;
-    request.on('data', (chunk: Buffer) => {
-      if (refused) return;
-      size += chunk.length;
-      if (size > limit) {
-        // The rest is dropped as it comes; the answer closes the connection or Node reads it to its end.
-        refused = true;
-        chunks = [];
-        reject(new BodyTooLargeError(tooLarge));
-        return;
-      }
-      chunks.push(chunk);
-    });
-    request.on('end', () => {
-      if (refused) return;
-      try {
-        resolve(Buffer.concat(chunks, size).toString('utf8'));
-      } catch (error) {
-        reject(
-          (error as { code?: unknown }).code === 'ERR_STRING_TOO_LONG'
-            ? new BodyTooLargeError(tooLarge)
-            : error,
-        );
-      }
-    });
-    request.on('error', reject);
-    // A client that went away mid-body: no end comes.
-    request.on('close', () => reject(new Error('la solicitud se interrumpio')));
-  });
 }
 
 export function sendJson(
@@ -187,7 +123,7 @@ export async function readJsonBody(
 ): Promise<Record<string, unknown> | null> {
   let value: unknown;
   try {
-    const text = await readBody(request, limit);
+    const text = await readBody(request, { limit });
     value = JSON.parse(text === '' ? '{}' : text);
   } catch (error) {
     if (error instanceof BodyTooLargeError)
@@ -206,19 +142,13 @@ export async function readJsonBody(
   return value && typeof value === 'object' ? (value as Record<string, unknown>) : {};
 }
 
-/**
- * The answer to a token that does not hold the store. `taken` stays for every page that stops writing on
- * it; `reason` tells another claim (another window) from none at all (this process started after the page
- * claimed, or the page's claim lapsed), so that the page tells the cashier which.
- */
-export type ClaimRefusal = { ok: false; error: string; taken: true; reason: Exclude<ClaimStanding, 'holds'> };
-
-const REFUSAL_TEXTS: Record<ClaimRefusal['reason'], string> = {
+const REFUSAL_TEXTS: Record<ClaimLossReason, string> = {
   otherClaim: 'KESTRAN POS esta abierto en otra ventana',
   noClaim: 'KESTRAN POS se reinicio; vuelve a abrir los datos',
 };
 
-export function claimRefusal(reason: ClaimRefusal['reason']): ClaimRefusal {
+/** The answer to a token that does not hold the store, with the reason the page tells the cashier. */
+export function claimRefusal(reason: ClaimLossReason): ClaimRefusal {
   return { ok: false, error: REFUSAL_TEXTS[reason], taken: true, reason };
 }
 
@@ -266,9 +196,9 @@ export function createStoreService(options: StoreServiceOptions) {
         'cache-control': 'no-store',
         connection: 'keep-alive',
       });
-      const taken = (reason: ClaimRefusal['reason']) =>
-        response.end(`event: taken\ndata: ${JSON.stringify({ reason })}\n\n`);
-      const changed = () => response.write('event: changed\ndata: {}\n\n');
+      const taken = (reason: ClaimLossReason) =>
+        response.end(`event: ${STORE_CONNECTION_EVENTS.taken}\ndata: ${JSON.stringify({ reason })}\n\n`);
+      const changed = () => response.write(`event: ${STORE_CONNECTION_EVENTS.changed}\ndata: {}\n\n`);
       const close = lease.connect(token, () => taken('otherClaim'), changed);
       if (!close) {
         const standing = lease.standing(token);

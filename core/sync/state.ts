@@ -1,3 +1,4 @@
+import { storedOutSeq } from '../../shared';
 import type { Stamp } from './stamps';
 
 /** A workspace's sync state as stored; absent while the computer is not paired. */
@@ -30,7 +31,7 @@ export function parseSyncState(text: string | null): SyncState | null {
     deviceKey: v.deviceKey,
     companyId: v.companyId,
     appliedSeq: Number.isSafeInteger(v.appliedSeq) ? (v.appliedSeq as number) : 0,
-    outSeq: Number.isSafeInteger(v.outSeq) ? (v.outSeq as number) : 0,
+    outSeq: storedOutSeq(v),
     clock: typeof v.clock === 'string' ? v.clock : '',
   };
 }

@@ -5,7 +5,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { basename, dirname, join } from 'node:path';
 import { SYNC_LINK_PATHS, type PairDeviceRequest, type SyncLink, type SyncPullRequest } from '../../shared';
 import type { WriterLease } from '../storeLease';
-import { isOwnOriginRequest, readJsonBody, sendJson, unreadBodyHeaders } from '../storeService';
+import { unreadBodyHeaders } from '../../node';
+import { isOwnOriginRequest, readJsonBody, sendJson } from '../storeService';
 import { SyncEngine, type EngineStore } from './syncEngine';
 
 /** The pairing file of a store folder: beside it, never inside (a copy of the folder must not carry the token). */

@@ -6,6 +6,7 @@ import {
   SYNC_KEYS,
   SYNC_LIMITS,
   outboxEventKey,
+  storedOutSeq,
   syncKeyOf,
   type DesktopStoreChange,
   type PairDeviceReply,
@@ -85,8 +86,7 @@ export class SyncEngine implements SyncLink {
     const value = this.options.store.get(syncKeyOf(SYNC_KEYS.state, workspaceId));
     if (value?.kind !== 'text') return 0;
     try {
-      const seq = (JSON.parse(value.text) as { outSeq?: unknown }).outSeq;
-      return typeof seq === 'number' && Number.isSafeInteger(seq) ? seq : 0;
+      return storedOutSeq(JSON.parse(value.text));
     } catch {
       return 0;
     }

@@ -1,6 +1,8 @@
 import { storageFailureText } from '../../core';
 import {
+  STORE_CONNECTION_EVENTS,
   STORE_SERVICE_PATHS,
+  claimLossReason,
   isWholeParsedList,
   type DesktopStoreBridge,
   type DesktopStoreSnapshot,
@@ -60,14 +62,9 @@ export class NoAnswerError extends Error {
 const lossText = (loss: StoreLoss): string =>
   loss.kind === 'otherWindow' ? OTHER_WINDOW_TEXT : loss.kind === 'restarted' ? RESTARTED_TEXT : STOPPED_TEXT;
 
-/**
- * The service's `reason` beside `taken` (shell/storeService.ts): `noClaim` when it knows no claim of this
- * page (it started again, or the claim lapsed); otherwise another window holds the store.
- */
-type TakenReply = { taken?: unknown; reason?: unknown };
-
-const lossOfTaken = (reply: TakenReply): StoreLoss =>
-  reply.reason === 'noClaim' ? { kind: 'restarted' } : { kind: 'otherWindow' };
+/** A refusal or a `taken` event of the service, as the notice the page shows. */
+const lossOfTaken = (reply: unknown): StoreLoss =>
+  claimLossReason(reply) === 'noClaim' ? { kind: 'restarted' } : { kind: 'otherWindow' };
 
 export type ServedStoreClaim =
   /** No store is served here (the page alone, or a file): the page uses Web Storage. */
@@ -138,13 +135,13 @@ function postForSnapshot(
 }
 
 /** The store's answer to a write; anything else (no answer, another program's page) is none. */
-const isWriteReply = (value: unknown): value is StoreWriteReply & TakenReply =>
+const isWriteReply = (value: unknown): value is StoreWriteReply =>
   isClaimReply(value) && (value.ok || typeof (value as { error?: unknown }).error === 'string');
 
 function takenEventLoss(event: Event): StoreLoss {
   try {
     const data: unknown = JSON.parse(String((event as MessageEvent).data));
-    return lossOfTaken(data && typeof data === 'object' ? (data as TakenReply) : {});
+    return lossOfTaken(data);
   } catch {
     return { kind: 'otherWindow' };
   }
@@ -204,12 +201,12 @@ export function claimServedStore(
     source.addEventListener('open', () => {
       if (lost?.kind === 'unanswered') answered();
     });
-    source.addEventListener('taken', (event) => {
+    source.addEventListener(STORE_CONNECTION_EVENTS.taken, (event) => {
       source.close();
       if (lost?.kind === 'unanswered') answered();
       else lose(takenEventLoss(event));
     });
-    source.addEventListener('changed', () => {
+    source.addEventListener(STORE_CONNECTION_EVENTS.changed, () => {
       if (!lost) options.onChanged?.();
     });
   };
@@ -232,7 +229,7 @@ export function claimServedStore(
       }
       if (lost) throw new Error(lossText(lost));
       const again = postForSnapshot(host, STORE_SERVICE_PATHS.snapshot, {}, token);
-      const body = again?.body as ({ ok?: boolean; snapshot?: DesktopStoreSnapshot } & TakenReply) | null;
+      const body = again?.body as { ok?: boolean; snapshot?: DesktopStoreSnapshot; taken?: unknown } | null;
       if (body?.ok && body.snapshot) return body.snapshot;
       if (body?.taken) {
         const loss = lossOfTaken(body);
@@ -249,7 +246,7 @@ export function claimServedStore(
       if (body.taken) {
         // The program knows no claim of this page (it started again, or the claim lapsed): the process
         // before it may have stored this write without answering, so it is not told as refused.
-        if (body.reason === 'noClaim') return unanswered(true);
+        if (claimLossReason(body) === 'noClaim') return unanswered(true);
         lose({ kind: 'otherWindow' });
         throw new Error(OTHER_WINDOW_TEXT);
       }
