@@ -46,6 +46,11 @@ export const WORKSPACE_COLLECTIONS = [
 
 export type CollectionKey = (typeof WORKSPACE_COLLECTIONS)[number]['key'];
 
+// A collection of the store left out of the table fails to compile here.
+type Unlisted = Exclude<CollectionName, (typeof WORKSPACE_COLLECTIONS)[number]['name']>;
+const everyCollectionListed: [Unlisted] extends [never] ? true : never = true;
+void everyCollectionListed;
+
 /** The eight storage keys, which the wipe of a workspace removes. */
 export const WORKSPACE_COLLECTION_KEYS: readonly CollectionKey[] = WORKSPACE_COLLECTIONS.map((c) => c.key);
 
