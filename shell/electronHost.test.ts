@@ -70,6 +70,8 @@ describe('the Electron host, run against a stand-in of Electron', () => {
     });
     const window = first('window').options as { webPreferences: Record<string, unknown>; title: string };
     expect(window.title).toBe('KESTRAN POS');
+    // Shrunk to the laptop's screen above its taskbar.
+    expect(window).toMatchObject({ width: 1366, height: 728, minWidth: 1024, minHeight: 728 });
     expect(window.webPreferences).toMatchObject({
       contextIsolation: true,
       sandbox: true,

@@ -2,7 +2,7 @@
 import { spawn } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
 import { isAbsolute, relative, resolve } from 'node:path';
-import { BrowserWindow, Menu, Notification, app, dialog, ipcMain, protocol, session, shell } from 'electron';
+import { BrowserWindow, Menu, Notification, app, dialog, ipcMain, protocol, screen, session, shell } from 'electron';
 import type { PrinterInfo, WebContents, WebFrameMain } from 'electron';
 import { APP_SCHEME } from './config';
 import type {
@@ -15,6 +15,7 @@ import type {
   WindowOptions,
 } from './host';
 import { appSchemeFile, contentType } from './rules';
+import { fitToWorkArea } from './windowSize';
 
 /** The sender of a message: its window's contents and the frame that sent it. */
 const senderOf = (event: { sender: WebContents; senderFrame?: WebFrameMain | null }): SenderRef => ({
@@ -66,9 +67,17 @@ function wrapWindow(window: BrowserWindow): HostWindow {
 }
 
 function createWindow(options: WindowOptions): HostWindow {
+  // The hidden print window has no minimum and keeps its page size.
+  const size =
+    options.minWidth && options.minHeight
+      ? fitToWorkArea(options, screen.getPrimaryDisplay().workAreaSize, {
+          width: options.minWidth,
+          height: options.minHeight,
+        })
+      : options;
   const window = new BrowserWindow({
-    width: options.width,
-    height: options.height,
+    width: size.width,
+    height: size.height,
     minWidth: options.minWidth,
     minHeight: options.minHeight,
     backgroundColor: options.backgroundColor,

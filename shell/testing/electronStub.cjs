@@ -76,6 +76,8 @@ const electron = {
   protocol,
   Menu: { setApplicationMenu: (menu) => record('menu', { menu }) },
   Notification: { isSupported: () => true },
+  // A 1366x768 laptop with a 40 px taskbar.
+  screen: { getPrimaryDisplay: () => ({ workAreaSize: { width: 1366, height: 728 } }) },
   dialog: {},
   shell: { openExternal: async (url) => record('external', { url }) },
   ipcMain: { handle: (channel) => record('handle', { channel }), on: (channel) => record('on', { channel }) },
