@@ -62,7 +62,8 @@ async function startShell(
   const folder = await appFolder(options.service ?? false);
   if (options.configFile) writeFileSync(join(folder, '.env'), 'VERIFICATION_CODE_TTL_MS=60000\n');
   const host = new FakeHost({ appFolder: folder, env: cleanEnv(port, options.env), platform: options.platform });
-  const shell = new Shell(host);
+  // A stand-in answers at once; a real child gets the whole start-up wait.
+  const shell = new Shell(host, { findMs: 300, startMs: 12000 });
   cleanups.push(() => stopChild(shell.service.child));
   await shell.start();
   return { host, shell, window: host.mainWindows[0], port };
@@ -162,13 +163,14 @@ describe('start-up and the verification service', () => {
     const port = await freePort();
     await httpServer(port, 500);
     const host = new FakeHost({ appFolder: await appFolder(true), env: cleanEnv(port) });
-    await new Shell(host).start();
+    // Long enough for the child to fail on the taken port, short of a real start-up's wait.
+    await new Shell(host, { findMs: 300, startMs: 3000 }).start();
     const errors = host.lines.filter((l) => l.level === 'error').map((l) => l.line);
     expect(errors.some((line) => line.startsWith('[VerificationServer] [VerificationServer] ') && line.includes('EADDRINUSE'))).toBe(true);
     expect(host.lines).toContainEqual({ level: 'info', line: '[VerificationServer] finalizado con code=1 signal=null' });
     expect(errors.at(-1)).toBe('[VerificationServer] No respondio a tiempo tras el arranque automatico');
     expect(host.mainWindows).toHaveLength(1);
-  }, 20000);
+  });
 
   it('logs a UI that fails to load with the shell\'s prefix, and keeps the window', async () => {
     const port = await freePort();

@@ -27,7 +27,13 @@ import {
   isUiFrame,
   withVerificationAddress,
 } from './rules';
-import { ensureVerificationServer, stopVerificationServer, type ServiceState } from './verificationServer';
+import {
+  SERVICE_WAITS,
+  ensureVerificationServer,
+  stopVerificationServer,
+  type ServiceState,
+  type ServiceWaits,
+} from './verificationServer';
 
 /** The shell's side of one request: the page's arguments are unchecked, the reply is the bridge's promise. */
 export type RequestHandler<M extends ShellRequest> = (...args: unknown[]) => ShellReplyOf<M> | Promise<ShellReplyOf<M>>;
@@ -55,7 +61,11 @@ export class Shell {
   private syncEngine: SyncEngine | null = null;
   private readonly backups: BackupShelf;
 
-  constructor(private readonly host: ShellHost) {
+  constructor(
+    private readonly host: ShellHost,
+    /** Tests wait less than a real start-up may need. */
+    private readonly serviceWaits: ServiceWaits = SERVICE_WAITS,
+  ) {
     this.paths = shellPaths(host);
     this.backups = backupShelfBeside(this.paths.storeFolder);
   }
@@ -100,7 +110,7 @@ export class Shell {
       return { html, policy };
     });
     host.setPermissionPolicy(isGrantedPermission);
-    const outcome = await ensureVerificationServer(host, { healthAddress, serviceScript: this.paths.serviceScript, configFile: this.paths.configFile }, this.service);
+    const outcome = await ensureVerificationServer(host, { healthAddress, serviceScript: this.paths.serviceScript, configFile: this.paths.configFile }, this.service, this.serviceWaits);
     // A program that holds the service's port without proving itself must get no address or code from the page.
     if (outcome === 'refused') serviceReachable = false;
     host.removeApplicationMenu();

@@ -114,6 +114,14 @@ export interface ServiceSetup {
   configFile: string;
 }
 
+/** How long start-up looks for a running service, and then waits for the one it started. */
+export interface ServiceWaits {
+  findMs: number;
+  startMs: number;
+}
+
+export const SERVICE_WAITS: ServiceWaits = { findMs: 1200, startMs: 12000 };
+
 /** How start-up went: a proven service found, one started, the port held by another program, no script, or no answer. */
 export type ServiceOutcome = 'found' | 'started' | 'refused' | 'missing' | 'late';
 
@@ -128,9 +136,14 @@ function refusedLine(healthAddress: string): string {
  * Uses a service that proves it knows the shared secret; otherwise starts one as a child with that secret
  * and waits for its proof. A program that answers without the proof is never used.
  */
-export async function ensureVerificationServer(host: ShellHost, setup: ServiceSetup, state: ServiceState): Promise<ServiceOutcome> {
+export async function ensureVerificationServer(
+  host: ShellHost,
+  setup: ServiceSetup,
+  state: ServiceState,
+  waits: ServiceWaits = SERVICE_WAITS,
+): Promise<ServiceOutcome> {
   const secret = serviceSecret(host.env, setup.configFile);
-  const found = await waitForProvenServer(setup.healthAddress, secret, 1200, true);
+  const found = await waitForProvenServer(setup.healthAddress, secret, waits.findMs, true);
   if (found === 'proven') return 'found';
   if (found === 'unproven') {
     // The port is taken: a child could not listen on it.
@@ -155,7 +168,7 @@ export async function ensureVerificationServer(host: ShellHost, setup: ServiceSe
     if (state.child === child) state.child = null;
   });
 
-  const answer = await waitForProvenServer(setup.healthAddress, secret, 12000);
+  const answer = await waitForProvenServer(setup.healthAddress, secret, waits.startMs);
   if (answer === 'proven') return 'started';
   if (answer === 'unproven') {
     host.log.error(refusedLine(setup.healthAddress));
