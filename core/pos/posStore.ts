@@ -122,13 +122,14 @@ export class PosStore implements PosOperations {
     this.storage = options.storage;
     this.shell = options.shell ?? null;
     this.timers = options.timers ?? defaultTimers;
+    const tick = env.now();
     const loaded = readWorkspace(this.storage, user.workspaceId, env);
     this.state = {
       data: loaded.data,
       user,
       currentBranch: branchAtLoad(user),
       autoOpenStopped: false,
-      tick: env.now(),
+      tick,
       snapshot: null,
     };
     this.sync = new SyncRecorder(this.storage, user.workspaceId, env);
