@@ -3,7 +3,7 @@
 // writes a few hundred bytes, not its picture again. What the store gives back is the record as it was sent.
 import { createHash } from 'node:crypto';
 import { join } from 'node:path';
-import type { StoreFs } from './diskStore';
+import type { StoreFs } from './safeFiles';
 
 /** Strings at least this long inside a record are kept apart. */
 export const LARGE_VALUE_CHARS = 4096;
