@@ -23,7 +23,7 @@ import { createStoreService, servedStore } from '../shell/storeService';
 import { startStaticServer } from '../scripts/staticServer.mjs';
 import { submitAdminSignIn, waitForFrame } from '../tests/e2e/flows';
 import type { ModelTime } from '../ui/components/modelTiming';
-import { DesktopStore } from '../ui/storage/desktopStore';
+import { PageStore } from '../ui/storage/pageStore';
 import { generateWorkspace, workspaceTexts } from './workspace';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
@@ -69,7 +69,7 @@ function seedFolder(folder: string, sales: number): void {
   const workspace = generateWorkspace({ size: { sales } });
   const disk = DiskStore.open(folder);
   try {
-    const page = new DesktopStore({ snapshot: () => disk.snapshot(), write: (change) => disk.apply(change) });
+    const page = new PageStore({ snapshot: () => disk.snapshot(), write: (change) => disk.apply(change) });
     for (const [key, text] of workspaceTexts(workspace)) page.writeList(key, JSON.parse(text) as unknown[]);
     const admin = {
       id: '1700000000001',

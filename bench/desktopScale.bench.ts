@@ -27,7 +27,7 @@ import {
 } from '../core';
 import { DEFAULT_COMPACTION, DiskStore, type StoreFs } from '../shell/diskStore/diskStore';
 import { dashboardSalesFrom } from '../ui/history/dashboard/dashboardModel';
-import { DesktopStore } from '../ui/storage/desktopStore';
+import { PageStore } from '../ui/storage/pageStore';
 import { medianMs } from './measure';
 import { generateWorkspace, workspaceTexts, type GeneratedWorkspace } from './workspace';
 
@@ -122,9 +122,9 @@ interface Figures {
 }
 
 /** The page's side: the snapshot taken and the operations store opened on it. */
-function openPage(disk: DiskStore, user: CurrentUser, now: number): { page: DesktopStore; store: PosStore } {
+function openPage(disk: DiskStore, user: CurrentUser, now: number): { page: PageStore; store: PosStore } {
   // The preload hands the page a copy of the snapshot; here it is the same process, without the copy.
-  const page = new DesktopStore({ snapshot: () => disk.snapshot(), write: (change) => disk.apply(change) });
+  const page = new PageStore({ snapshot: () => disk.snapshot(), write: (change) => disk.apply(change) });
   const store = new PosStore({
     user,
     env: createFixedEnv({ now }),
@@ -139,7 +139,7 @@ function openPage(disk: DiskStore, user: CurrentUser, now: number): { page: Desk
  * What the page does while idle after opening: the history parsed step by step, then taken by a screen.
  * The whole time, and the longest step (what a keystroke may wait for meanwhile).
  */
-function readHistory(page: DesktopStore, store: PosStore) {
+function readHistory(page: PageStore, store: PosStore) {
   const start = performance.now();
   let longestStepMs = 0;
   for (;;) {
@@ -183,7 +183,7 @@ function openApplication(folder: string, fs: StoreFs, user: CurrentUser, now: nu
 function seed(folder: string, fs: StoreFs, sales: number) {
   const workspace = withPictures(generateWorkspace({ size: { sales } }));
   const disk = DiskStore.open(folder, fs);
-  const seeding = new DesktopStore({ snapshot: () => disk.snapshot(), write: (c) => disk.apply(c) });
+  const seeding = new PageStore({ snapshot: () => disk.snapshot(), write: (c) => disk.apply(c) });
   // As in an installation: the first administrator's company is the legacy workspace, mirrored under the
   // bare keys.
   seeding.setItem(LEGACY_WORKSPACE_ID_KEY, workspace.workspaceId);

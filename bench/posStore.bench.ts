@@ -17,7 +17,7 @@ import {
 } from '../core';
 import { createMapStorage } from '../core/storage/testing/mapStorage';
 import { DiskStore, type StoreFs } from '../shell/diskStore/diskStore';
-import { DesktopStore } from '../ui/storage/desktopStore';
+import { PageStore } from '../ui/storage/pageStore';
 import { medianMs, report } from './measure';
 import { generateWorkspace, storeWorkspace, workspaceTexts, type GeneratedWorkspace } from './workspace';
 
@@ -65,7 +65,7 @@ interface DesktopSetup {
   folder: string;
   disk: DiskStore;
   bytes: () => number;
-  newStore: () => DesktopStore;
+  newStore: () => PageStore;
 }
 
 /** A desktop store on a real disk folder, with a count of the bytes written to it. */
@@ -85,9 +85,9 @@ function desktopSetup(workspace: GeneratedWorkspace): DesktopSetup {
     snapshot: () => disk.snapshot(),
     write: (change: Parameters<DiskStore['apply']>[0]) => disk.apply(change),
   };
-  const seeding = new DesktopStore(bridge);
+  const seeding = new PageStore(bridge);
   for (const [key, text] of workspaceTexts(workspace)) seeding.writeList(key, JSON.parse(text) as unknown[]);
-  return { folder, disk, bytes: () => written, newStore: () => new DesktopStore(bridge) };
+  return { folder, disk, bytes: () => written, newStore: () => new PageStore(bridge) };
 }
 
 function mb(chars: number): string {

@@ -3,11 +3,11 @@
  *
  * The preload exposes two objects on the page's `window`, both frozen by the context bridge:
  * - `window.kestranShell` (`SHELL_BRIDGE_GLOBAL`): the `ShellBridge`, the only way the UI reaches the system.
- * - `window.kestranStore` (`DESKTOP_STORE_GLOBAL`): the `DesktopStoreBridge`, the raw side of the persistent
+ * - `window.kestranStore` (`DESKTOP_STORE_GLOBAL`): the `DiskStoreBridge`, the raw side of the persistent
  *   store on disk. The page reads `snapshot()` once at start (every key with its value) and then keeps the
  *   values in memory; every change goes through `write()`, a blocking `ipcRenderer.sendSync` that returns only
  *   once the shell has made the change durable, and throws with the shell's reason when it could not.
- *   The UI wraps it in a `KeyValueStore` (ui/storage/desktopStore.ts); the page never builds changes itself.
+ *   The UI wraps it in a `KeyValueStore` (ui/storage/pageStore.ts); the page never builds changes itself.
  * Without the shell (browser mode) neither object exists, and every caller uses its own fallback.
  */
 import type {
@@ -203,7 +203,7 @@ export function isWholeParsedList(value: Extract<SnapshotValue, { kind: 'parsed'
 /** How a page asks the store service to send lists: as record texts, or as parsed values. */
 export type SnapshotForm = 'texts' | 'parsed';
 
-export interface DesktopStoreSnapshot {
+export interface DiskStoreSnapshot {
   entries: Array<[key: string, value: SnapshotValue]>;
   /** Keys whose stored value could not be read: the page may not write them; the file is kept as it was. */
   unreadable?: Array<{ key: string; reason: string }>;
@@ -228,20 +228,20 @@ export type KeyChange =
   | { op: 'list'; key: string; segments: ListSegment[]; normal?: string }
   | { op: 'remove'; key: string };
 
-export type DesktopStoreChange =
+export type DiskStoreChange =
   | KeyChange
   | { op: 'clear' }
   /** Changes of one operation, stored together or not at all (one journal record). */
   | { op: 'batch'; changes: KeyChange[] };
 
-export type DesktopStoreReply = { ok: true } | { ok: false; error: string };
+export type DiskStoreReply = { ok: true } | { ok: false; error: string };
 
-/** The raw store the preload exposes as `window.kestranStore`. */
-export interface DesktopStoreBridge {
+/** The raw disk store: the preload's `window.kestranStore`, or browser mode's own over the store service. */
+export interface DiskStoreBridge {
   /** Every stored key with its value, as it is on disk. */
-  snapshot(): DesktopStoreSnapshot;
+  snapshot(): DiskStoreSnapshot;
   /** Blocks until the change is durable; throws an Error with the shell's reason when it is not. */
-  write(change: DesktopStoreChange): void;
+  write(change: DiskStoreChange): void;
 }
 
 // ---- Names shared by both ends ----
@@ -252,7 +252,7 @@ export const DESKTOP_STORE_GLOBAL = 'kestranStore';
 /** What the preload adds to the page's `window` (absent in browser mode). */
 export interface ShellGlobals {
   kestranShell?: ShellBridge;
-  kestranStore?: DesktopStoreBridge;
+  kestranStore?: DiskStoreBridge;
 }
 
 /** IPC channel names. Requests use invoke/handle; the guard is one-way; the store is synchronous. */
@@ -295,7 +295,7 @@ export const STORE_SERVICE_PATHS = {
 } as const;
 
 export type StoreClaimReply =
-  { ok: true; token: string; snapshot: DesktopStoreSnapshot } | { ok: false; busy: true };
+  { ok: true; token: string; snapshot: DiskStoreSnapshot } | { ok: false; busy: true };
 
 /**
  * Why a page's token no longer holds the store: another claim holds it (another window), or the service

@@ -1,9 +1,9 @@
 import {
   SHELL_CHANNELS,
   type BridgeReply,
-  type DesktopStoreBridge,
-  type DesktopStoreReply,
-  type DesktopStoreSnapshot,
+  type DiskStoreBridge,
+  type DiskStoreReply,
+  type DiskStoreSnapshot,
   type ShellBridge,
   type ShellReplyOf,
   type ShellRequest,
@@ -60,14 +60,14 @@ export function createShellBridge(ipc: RendererIpc): ShellBridge {
   return shellBridge;
 }
 
-export function createDesktopStoreBridge(ipc: RendererIpc): DesktopStoreBridge {
+export function createDiskStoreBridge(ipc: RendererIpc): DiskStoreBridge {
   const storeBridge = {
-    snapshot: () => unwrap<DesktopStoreSnapshot>(ipc.sendSync(SHELL_CHANNELS.storeSnapshot), 'No fue posible leer los datos guardados'),
+    snapshot: () => unwrap<DiskStoreSnapshot>(ipc.sendSync(SHELL_CHANNELS.storeSnapshot), 'No fue posible leer los datos guardados'),
     write: (change) => {
-      const reply = ipc.sendSync(SHELL_CHANNELS.storeWrite, change) as DesktopStoreReply | null | undefined;
+      const reply = ipc.sendSync(SHELL_CHANNELS.storeWrite, change) as DiskStoreReply | null | undefined;
       if (reply && reply.ok === true) return;
       throw new Error(reply && reply.ok === false ? reply.error : 'No fue posible guardar los datos');
     },
-  } satisfies DesktopStoreBridge;
+  } satisfies DiskStoreBridge;
   return storeBridge;
 }

@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { UI_START_ADDRESS, shellPaths } from './config';
 import { DiskStore } from './diskStore/diskStore';
 import { lockStoreFolder } from './diskStore/folderLock';
-import { createDesktopStoreBridge, createShellBridge } from './preloadBridge';
+import { createDiskStoreBridge, createShellBridge } from './preloadBridge';
 import { Shell } from './shellApp';
 import { FakeHost, type FakeWindow } from './testing/fakeHost';
 import { freePort } from '../server/testing/freePort';
@@ -305,7 +305,7 @@ describe('the page and the outside', () => {
     }
     foreign.setCloseGuard({ blocked: true });
     expect(shell.closeGuardState.blocked).toBe(false);
-    expect(() => createDesktopStoreBridge(other.ipc()).write({ op: 'set', key: 'a', text: 'b' })).toThrow('Solicitud no permitida');
+    expect(() => createDiskStoreBridge(other.ipc()).write({ op: 'set', key: 'a', text: 'b' })).toThrow('Solicitud no permitida');
     expect(window.destroyed).toBe(false);
     expect(host.printedBy).toEqual([]);
   });
@@ -317,7 +317,7 @@ describe('the page and the outside', () => {
   ])('refuses the bridge to %s of the main window', async (_name, frame) => {
     const { window } = await startShell();
     await expect(createShellBridge(window.ipc(frame)).getPrinters()).rejects.toThrow('Solicitud no permitida');
-    expect(() => createDesktopStoreBridge(window.ipc(frame)).snapshot()).toThrow('Solicitud no permitida');
+    expect(() => createDiskStoreBridge(window.ipc(frame)).snapshot()).toThrow('Solicitud no permitida');
     await expect(createShellBridge(window.ipc()).getPrinters()).resolves.toEqual(expect.any(Array));
   });
 
@@ -352,7 +352,7 @@ describe('the page and the outside', () => {
 
   it('keeps the store folder to itself while it runs', async () => {
     const { host, window } = await startShell();
-    const store = createDesktopStoreBridge(window.ipc());
+    const store = createDiskStoreBridge(window.ipc());
     store.write({ op: 'set', key: 'k', text: 'v' });
     const lock = join(shellPaths(host).storeFolder, 'almacen.bloqueo');
     expect(readFileSync(lock, 'utf8')).toBe(String(process.pid));
@@ -477,7 +477,7 @@ describe('the bridge operations', () => {
 
   it('keeps the page store on disk in the user-data folder through the synchronous bridge', async () => {
     const { host, window } = await startShell();
-    const store = createDesktopStoreBridge(window.ipc());
+    const store = createDiskStoreBridge(window.ipc());
     expect(store.snapshot()).toEqual({ entries: [] });
     store.write({ op: 'set', key: 'pos:settings', text: '{"a":1}' });
     expect(() => store.write({ op: 'list', key: 'pos:settings', segments: [{ from: 0, count: 1 }] })).toThrow('La clave no guarda una lista');

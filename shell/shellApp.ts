@@ -2,9 +2,9 @@ import { mkdirSync } from 'node:fs';
 import {
   SHELL_CHANNELS,
   type BridgeReply,
-  type DesktopStoreChange,
-  type DesktopStoreReply,
-  type DesktopStoreSnapshot,
+  type DiskStoreChange,
+  type DiskStoreReply,
+  type DiskStoreSnapshot,
   type PairDeviceRequest,
   type SyncPullRequest,
   type ShellReplyOf,
@@ -216,7 +216,7 @@ export class Shell {
       this.closeGuardState.blocked = Boolean(request && typeof request === 'object' && (request as { blocked?: unknown }).blocked);
     });
 
-    host.onSyncMessage(SHELL_CHANNELS.storeSnapshot, (sender): BridgeReply<DesktopStoreSnapshot> => {
+    host.onSyncMessage(SHELL_CHANNELS.storeSnapshot, (sender): BridgeReply<DiskStoreSnapshot> => {
       if (!isFromMainWindow(sender, this.mainWindow, this.uiAddress)) return { ok: false, error: 'Solicitud no permitida' };
       try {
         return { ok: true, value: this.openStore().snapshot() };
@@ -224,10 +224,10 @@ export class Shell {
         return { ok: false, error: errorText(error) };
       }
     });
-    host.onSyncMessage(SHELL_CHANNELS.storeWrite, (sender, change): DesktopStoreReply => {
+    host.onSyncMessage(SHELL_CHANNELS.storeWrite, (sender, change): DiskStoreReply => {
       if (!isFromMainWindow(sender, this.mainWindow, this.uiAddress)) return { ok: false, error: 'Solicitud no permitida' };
       try {
-        this.openStore().apply(change as DesktopStoreChange);
+        this.openStore().apply(change as DiskStoreChange);
         return { ok: true };
       } catch (error) {
         return { ok: false, error: errorText(error) };

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { DesktopStoreSnapshot } from '../shared';
+import type { DiskStoreSnapshot } from '../shared';
 import { snapshotJson } from './snapshotWire';
 
 describe('snapshotJson', () => {
-  const snapshot: DesktopStoreSnapshot = {
+  const snapshot: DiskStoreSnapshot = {
     entries: [
       ['ventas', { kind: 'list', records: ['{"id":"a","n":"x\\"]}"}', '[1,{"b":null}]'], normal: 'v3' }],
       ['copia', { kind: 'mirror', of: 'ventas' }],

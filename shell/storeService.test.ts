@@ -5,9 +5,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { UnreadableCollectionError } from '../core';
-import { STORE_SERVICE_PATHS, type DesktopStoreSnapshot, type StoreClaimReply } from '../shared';
+import { STORE_SERVICE_PATHS, type DiskStoreSnapshot, type StoreClaimReply } from '../shared';
 import { MAX_BACKUP_FILE_BYTES } from '../ui/admin/backup/backupModel';
-import { DesktopStore } from '../ui/storage/desktopStore';
+import { PageStore } from '../ui/storage/pageStore';
 import { parsedListsWhole } from '../ui/storage/servedStore';
 import { DiskStore } from './diskStore/diskStore';
 import { MAX_BODY_BYTES, createStoreService, isOwnOriginRequest, servedStore } from './storeService';
@@ -214,7 +214,7 @@ describe('the served store', () => {
       { form: 'parsed' },
       parsed.ok ? parsed.token : '',
     )) as {
-      snapshot: DesktopStoreSnapshot;
+      snapshot: DiskStoreSnapshot;
     };
     if (!asTexts.ok || !parsed.ok) throw new Error('no claim');
     const entries = new Map(parsed.snapshot.entries);
@@ -230,8 +230,8 @@ describe('the served store', () => {
     expect(parsedListsWhole(parsed.snapshot)).toBe(true);
     expect(again.snapshot).toEqual(parsed.snapshot);
 
-    const fromTexts = new DesktopStore({ snapshot: () => asTexts.snapshot, write: () => undefined });
-    const fromParsed = new DesktopStore({ snapshot: () => parsed.snapshot, write: () => undefined });
+    const fromTexts = new PageStore({ snapshot: () => asTexts.snapshot, write: () => undefined });
+    const fromParsed = new PageStore({ snapshot: () => parsed.snapshot, write: () => undefined });
     for (const key of ['ventas', 'espejo', 'vacia', 'nota']) {
       expect(fromParsed.readList(key)).toEqual(fromTexts.readList(key));
       expect(fromParsed.getItem(key)).toBe(fromTexts.getItem(key));
@@ -261,7 +261,7 @@ describe('the served store', () => {
         if (!reply.ok) throw new Error('no claim');
         expect(parsedListsWhole(reply.snapshot)).toBe(false);
         // A page given it anyway does not take the list for whole.
-        const store = new DesktopStore({ snapshot: () => reply.snapshot, write: () => undefined });
+        const store = new PageStore({ snapshot: () => reply.snapshot, write: () => undefined });
         expect(() => store.readList('rota')).toThrow(UnreadableCollectionError);
       }
       // The texts keep each record to itself.

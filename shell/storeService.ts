@@ -1,16 +1,16 @@
 // The persistent store served to the UI's page in browser mode, over loopback HTTP, with the same contract as
-// the desktop preload (`DesktopStoreBridge`): the page reads a snapshot once and each write returns only once
+// the desktop preload (`DiskStoreBridge`): the page reads a snapshot once and each write returns only once
 // it is on disk. Served from the UI's own origin; one page at a time may write.
 import { constants } from 'node:buffer';
 import { randomUUID } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { DesktopStoreChange } from '../shared';
+import type { DiskStoreChange } from '../shared';
 import {
   STORE_CONNECTION_EVENTS,
   STORE_SERVICE_PATHS,
   type ClaimLossReason,
   type ClaimRefusal,
-  type DesktopStoreSnapshot,
+  type DiskStoreSnapshot,
   type SnapshotForm,
   type StoreClaimReply,
   type StoreWriteReply,
@@ -100,7 +100,7 @@ function sendJsonText(
 function sendSnapshotReply(
   response: ServerResponse,
   fields: Record<string, unknown>,
-  snapshot: DesktopStoreSnapshot,
+  snapshot: DiskStoreSnapshot,
   form: SnapshotForm,
 ): void {
   const head = JSON.stringify(fields);
@@ -243,7 +243,7 @@ export function createStoreService(options: StoreServiceOptions) {
       return true;
     }
     try {
-      store.apply(input.change as DesktopStoreChange);
+      store.apply(input.change as DiskStoreChange);
       sendJson(response, 200, { ok: true } satisfies StoreWriteReply);
     } catch (error) {
       options.log?.(`[Almacen] Escritura rechazada: ${errorText(error)}`);

@@ -3,7 +3,7 @@ import { mkdtempSync, readdirSync, rmSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { DesktopStoreChange, StoredValue } from '../../shared';
+import type { DiskStoreChange, StoredValue } from '../../shared';
 import { DiskStore, JOURNAL_FILE, type StoreFs } from './diskStore';
 import { keyFileName } from './keyFileName';
 
@@ -60,7 +60,7 @@ function crashingFs() {
 }
 
 describe('DiskStore', () => {
-  it.each<[string, DesktopStoreChange[], StoredValue | undefined]>([
+  it.each<[string, DiskStoreChange[], StoredValue | undefined]>([
     ['a text', [{ op: 'set', key: 'k', text: 'hola' }], { kind: 'text', text: 'hola' }],
     [
       'a text replaced',
@@ -120,7 +120,7 @@ describe('DiskStore', () => {
     expect(readdirSync(folder).filter((f) => f.endsWith('.tmp'))).toEqual([]);
   });
 
-  it.each<[string, DesktopStoreChange, DesktopStoreChange]>([
+  it.each<[string, DiskStoreChange, DiskStoreChange]>([
     [
       'a text replaced',
       { op: 'set', key: 'k', text: 'viejo'.repeat(1000) },
@@ -166,7 +166,7 @@ describe('DiskStore', () => {
     const store = DiskStore.open(folder, probe.fs);
     store.apply({ op: 'list', key: 'ventas', segments: [{ records: ['{"id":1}'] }] });
     store.apply({ op: 'list', key: 'turnos', segments: [{ records: ['{"total":0}'] }] });
-    const sale: DesktopStoreChange = {
+    const sale: DiskStoreChange = {
       op: 'batch',
       changes: [
         { op: 'list', key: 'ventas', segments: [{ from: 0, count: 1 }, { records: ['{"id":2}'] }] },
@@ -467,7 +467,7 @@ describe('DiskStore', () => {
     const store = DiskStore.open(folder);
     store.apply({ op: 'list', key: 'l', segments: [{ records: ['1', '2'] }] });
     store.apply({ op: 'set', key: 't', text: 'texto' });
-    expect(() => store.apply(change as DesktopStoreChange)).toThrow();
+    expect(() => store.apply(change as DiskStoreChange)).toThrow();
     expect(contents(DiskStore.open(folder))).toEqual(contents(store));
     expect(store.get('l')).toEqual(list(1, 2));
   });

@@ -1,6 +1,6 @@
 import * as nodeFs from 'node:fs';
 import { join } from 'node:path';
-import type { DesktopStoreChange, DesktopStoreSnapshot, KeyChange, StoredValue } from '../../shared';
+import type { DiskStoreChange, DiskStoreSnapshot, KeyChange, StoredValue } from '../../shared';
 import {
   BASE,
   LEGACY_JOURNAL,
@@ -110,8 +110,8 @@ export class DiskStore {
     return store;
   }
 
-  snapshot(): DesktopStoreSnapshot {
-    const entries: DesktopStoreSnapshot['entries'] = [];
+  snapshot(): DiskStoreSnapshot {
+    const entries: DiskStoreSnapshot['entries'] = [];
     const lists: Array<{ key: string; value: Extract<StoredValue, { kind: 'list' }> }> = [];
     for (const entry of this.entries.values()) {
       const value = entry.value;
@@ -126,7 +126,7 @@ export class DiskStore {
         entries.push([entry.key, withMark({ kind: 'list', records: value.records.slice() }, value.normal)]);
       }
     }
-    const snapshot: DesktopStoreSnapshot = { entries };
+    const snapshot: DiskStoreSnapshot = { entries };
     if (this.unreadable.size > 0)
       snapshot.unreadable = [...this.unreadable].map(([key, { reason }]) => ({ key, reason }));
     if (this.damage.length > 0) snapshot.damage = this.damage.slice();
@@ -143,7 +143,7 @@ export class DiskStore {
   }
 
   /** Applies one change from the page durably; throws when it is malformed or the disk refuses it. */
-  apply(change: DesktopStoreChange): void {
+  apply(change: DiskStoreChange): void {
     if (!change || typeof change !== 'object') throw malformed();
     if (change.op === 'clear') {
       this.appendRecord([{ op: 'clear' }]);

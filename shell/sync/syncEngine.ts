@@ -8,7 +8,7 @@ import {
   outboxEventKey,
   storedOutSeq,
   syncKeyOf,
-  type DesktopStoreChange,
+  type DiskStoreChange,
   type PairDeviceReply,
   type PairDeviceRequest,
   type StoredValue,
@@ -24,7 +24,7 @@ import { readPairing, writePairing, type Pairing } from './pairingFile';
 /** The part of the store on disk the engine uses. */
 export interface EngineStore {
   get(key: string): StoredValue | undefined;
-  apply(change: DesktopStoreChange): void;
+  apply(change: DiskStoreChange): void;
 }
 
 export interface SyncEngineOptions {

@@ -11,7 +11,7 @@ import type { Socket } from 'node:net';
 import path from 'node:path';
 import { DiskStore, type StoreFs } from '../../shell/diskStore/diskStore';
 import { createStoreService, servedStore, type ServedStore } from '../../shell/storeService';
-import type { DesktopStoreChange } from '../../shared';
+import type { DiskStoreChange } from '../../shared';
 import { createBackupService } from '../../shell/backupService';
 import { BackupShelf } from '../../shell/backupShelf';
 
@@ -40,7 +40,7 @@ function fullDiskFs(folder: string): StoreFs {
 /** `stopAfterNextSale` stops the program once the next write of a sale is on disk, before it answers. */
 export type ProgramStep = 'stop' | 'start' | 'stopAfterNextSale';
 
-const touchesSales = (change: DesktopStoreChange): boolean =>
+const touchesSales = (change: DiskStoreChange): boolean =>
   change.op === 'batch'
     ? change.changes.some((item) => touchesSales(item))
     : 'key' in change && change.key.startsWith('pos_sales');

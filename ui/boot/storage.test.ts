@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { AccountManager, VerificationClient } from '../../accounts';
 import { createFixedEnv } from '../../core';
 import { DiskStore, type StoreFs } from '../../shell/diskStore/diskStore';
-import type { DesktopStoreBridge, DesktopStoreChange } from '../../shared';
+import type { DiskStoreBridge, DiskStoreChange } from '../../shared';
 import { saveBusinessSettings } from '../../core';
 import { createMapStorage } from '../../core/storage/testing/mapStorage';
 import { createUiStorage } from './storage';
@@ -37,8 +37,8 @@ describe('createUiStorage', () => {
   });
 
   it('uses the shell’s store when the preload offers it, and keeps the session in sessionStorage', () => {
-    const writes: DesktopStoreChange[] = [];
-    const kestranStore: DesktopStoreBridge = {
+    const writes: DiskStoreChange[] = [];
+    const kestranStore: DiskStoreBridge = {
       snapshot: () => ({ entries: [['pos_legacy_workspace_id', { kind: 'text', text: 'w1' }]] }),
       write: (change) => {
         writes.push(change);
@@ -87,7 +87,7 @@ describe('a start on a full disk', () => {
     };
     const start = () => {
       const store = DiskStore.open(folder, diskFs);
-      const kestranStore: DesktopStoreBridge = {
+      const kestranStore: DiskStoreBridge = {
         snapshot: () => structuredClone(store.snapshot()),
         write: (change) => store.apply(structuredClone(change)),
       };

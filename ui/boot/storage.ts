@@ -7,7 +7,7 @@ import {
 } from '../../core';
 import type { KeyValueStore } from '../../core';
 import type { ShellBridge, ShellGlobals } from '../../shared';
-import { DesktopStore } from '../storage/desktopStore';
+import { PageStore } from '../storage/pageStore';
 import { runWhileIdle, type IdleHost } from './idleSteps';
 import { claimServedStore, type ServedStoreHost } from '../storage/servedStore';
 import { claimWebStorage, type WebStorageWriterHost } from '../storage/webStorageWriter';
@@ -62,7 +62,7 @@ export function startUiStorage(
   let damage: readonly string[] = [];
   let storeToken: string | null = null;
   if (win.kestranStore) {
-    const store = new DesktopStore(win.kestranStore);
+    const store = new PageStore(win.kestranStore);
     persistent = store;
     damage = store.damage;
     readAheadLater(win, store);
@@ -72,7 +72,7 @@ export function startUiStorage(
     win.sessionStorage.removeItem(TAKE_OVER_KEY);
     const lost = () => onTaken(useHere);
     // The Node process may change the store itself; the page then reads it again.
-    let store: DesktopStore | null = null;
+    let store: PageStore | null = null;
     const changed = () => store?.reload();
     const served =
       win.location && win.XMLHttpRequest
@@ -80,7 +80,7 @@ export function startUiStorage(
         : ({ kind: 'none' } as const);
     if (served.kind === 'busy') return { kind: 'otherWindow', useHere };
     if (served.kind === 'ready') {
-      store = new DesktopStore(served.bridge);
+      store = new PageStore(served.bridge);
       persistent = store;
       damage = store.damage;
       readAheadLater(win, store);
@@ -101,7 +101,7 @@ export function startUiStorage(
 /** After the first screen is drawn, the history is parsed a step at a time while the page is idle. */
 const READ_AHEAD_DELAY_MS = 150;
 
-function readAheadLater(win: HostWindow, store: DesktopStore): void {
+function readAheadLater(win: HostWindow, store: PageStore): void {
   if (!win.setTimeout || !win.clearTimeout) return;
   runWhileIdle(win as IdleHost, () => store.readAhead(), READ_AHEAD_DELAY_MS);
 }

@@ -26,7 +26,7 @@ import {
   shift,
 } from '../../core/pos/testing/fixtures';
 import { DiskStore } from '../../shell/diskStore/diskStore';
-import { DesktopStore } from './desktopStore';
+import { PageStore } from './pageStore';
 
 const SALES = scopedKey(SALES_KEY, WS);
 const folders: string[] = [];
@@ -40,7 +40,7 @@ const OLD_SALE = { id: 'old', date: '2026-03-01T10:00:00.000Z', branchId: 'b1', 
 function opened(folder: string) {
   const disk = DiskStore.open(folder);
   const refusing = { on: false };
-  const page = new DesktopStore({
+  const page = new PageStore({
     snapshot: () => disk.snapshot(),
     write: (c) => {
       if (refusing.on) throw new Error('ENOSPC: no space left on device');

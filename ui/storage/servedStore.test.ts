@@ -23,10 +23,10 @@ import {
   seedStorage,
   shift,
 } from '../../core/pos/testing/fixtures';
-import { STORE_SERVICE_PATHS, type DesktopStoreChange } from '../../shared';
+import { STORE_SERVICE_PATHS, type DiskStoreChange } from '../../shared';
 import { DiskStore } from '../../shell/diskStore/diskStore';
 import { claimRefusal } from '../../shell/storeService';
-import { DesktopStore } from './desktopStore';
+import { PageStore } from './pageStore';
 import {
   NoAnswerError,
   OTHER_WINDOW_TEXT,
@@ -80,7 +80,7 @@ function program() {
       state.nextWrite = undefined;
       return scripted;
     }
-    disk.apply(body.change as DesktopStoreChange);
+    disk.apply(body.change as DiskStoreChange);
     if (!state.stopAfterStoring) return json({ ok: true });
     // Killed once the change is on disk: nothing answers, and the next process knows no claim.
     state.down = true;
@@ -144,7 +144,7 @@ function program() {
       loss,
     });
     if (claim.kind !== 'ready') throw new Error(`no claim: ${claim.kind}`);
-    return { store: new DesktopStore(claim.bridge), loss, told };
+    return { store: new PageStore(claim.bridge), loss, told };
   };
 
   return { disk, state, requests, sources, openPage };

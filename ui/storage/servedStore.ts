@@ -4,8 +4,8 @@ import {
   STORE_SERVICE_PATHS,
   claimLossReason,
   isWholeParsedList,
-  type DesktopStoreBridge,
-  type DesktopStoreSnapshot,
+  type DiskStoreBridge,
+  type DiskStoreSnapshot,
   type SnapshotForm,
   type StoreClaimReply,
   type StoreWriteReply,
@@ -72,7 +72,7 @@ export type ServedStoreClaim =
   /** Another window writes the store. */
   | { kind: 'busy' }
   /** `token` is the claim's, which the backups folder beside the store asks for too. */
-  | { kind: 'ready'; bridge: DesktopStoreBridge; token: string };
+  | { kind: 'ready'; bridge: DiskStoreBridge; token: string };
 
 /** What of the window the served store uses; tests pass their own. */
 export interface ServedStoreHost {
@@ -110,7 +110,7 @@ const isClaimReply = (value: unknown): value is StoreClaimReply =>
   Boolean(value) && typeof value === 'object' && typeof (value as { ok?: unknown }).ok === 'boolean';
 
 /** Every list sent parsed came whole (`isWholeParsedList`). */
-export function parsedListsWhole(snapshot: DesktopStoreSnapshot | undefined): boolean {
+export function parsedListsWhole(snapshot: DiskStoreSnapshot | undefined): boolean {
   if (!snapshot || !Array.isArray(snapshot.entries)) return false;
   return snapshot.entries.every(([, value]) => value.kind !== 'parsed' || isWholeParsedList(value));
 }
@@ -128,7 +128,7 @@ function postForSnapshot(
 ): Reply | null {
   const first = post(host, path, { ...body, form: 'parsed' satisfies SnapshotForm }, token);
   if (first === null || first.status !== 200) return first;
-  const reply = first.body as { ok?: unknown; snapshot?: DesktopStoreSnapshot } | null;
+  const reply = first.body as { ok?: unknown; snapshot?: DiskStoreSnapshot } | null;
   // An answer that did not parse, or a snapshot short of records.
   const broken = reply === null || (reply.ok === true && !parsedListsWhole(reply.snapshot));
   return broken ? post(host, path, { ...body, form: 'texts' satisfies SnapshotForm }, token) : first;
@@ -219,8 +219,8 @@ export function claimServedStore(
     throw new NoAnswerError();
   };
 
-  let first: DesktopStoreSnapshot | null = claim.snapshot;
-  const bridge: DesktopStoreBridge = {
+  let first: DiskStoreSnapshot | null = claim.snapshot;
+  const bridge: DiskStoreBridge = {
     snapshot: () => {
       if (first) {
         const snapshot = first;
@@ -229,7 +229,7 @@ export function claimServedStore(
       }
       if (lost) throw new Error(lossText(lost));
       const again = postForSnapshot(host, STORE_SERVICE_PATHS.snapshot, {}, token);
-      const body = again?.body as { ok?: boolean; snapshot?: DesktopStoreSnapshot; taken?: unknown } | null;
+      const body = again?.body as { ok?: boolean; snapshot?: DiskStoreSnapshot; taken?: unknown } | null;
       if (body?.ok && body.snapshot) return body.snapshot;
       if (body?.taken) {
         const loss = lossOfTaken(body);

@@ -12,7 +12,7 @@ import {
   type SaleInput,
   type StorageContext,
 } from '../../../core';
-import { DesktopStore } from '../../../ui/storage/desktopStore';
+import { PageStore } from '../../../ui/storage/pageStore';
 import { SyncRunner } from '../../../ui/frame/syncRunner';
 import { DiskStore } from '../../diskStore/diskStore';
 import type { FetchLike } from '../companyClient';
@@ -51,7 +51,7 @@ export class Computer {
   /** Opens the store on disk, the page's store and the engine, as a start of the application does. */
   open(seed?: (storage: StorageContext) => void): void {
     this.disk = DiskStore.open(path.join(this.folder, 'almacen'));
-    const persistent = new DesktopStore({
+    const persistent = new PageStore({
       snapshot: () => this.disk.snapshot(),
       write: (change) => this.disk.apply(change),
     });

@@ -1,4 +1,4 @@
-// Recording a sale through the desktop store: the write of a sale (the sale appended to the sales list, one
+// Recording a sale through the disk store: the write of a sale (the sale appended to the sales list, one
 // product and one shift replaced in theirs, in one batch) from the page's adapter through a copying bridge to the store on
 // disk, each write durable before it returns. The operation itself is left out: this measures the storage.
 import * as nodeFs from 'node:fs';
@@ -6,9 +6,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { grownBy, replacedAt } from '../core';
-import type { DesktopStoreBridge } from '../shared';
+import type { DiskStoreBridge } from '../shared';
 import { DiskStore, type StoreFs } from '../shell/diskStore/diskStore';
-import { DesktopStore } from '../ui/storage/desktopStore';
+import { PageStore } from '../ui/storage/pageStore';
 import { medianMs, report } from './measure';
 
 const RUNS = 41;
@@ -75,14 +75,14 @@ const shift = (i: number, total: number): Row => ({
   cardAmount: 0,
 });
 
-function openPage(folder: string, fs: StoreFs): DesktopStore {
+function openPage(folder: string, fs: StoreFs): PageStore {
   const disk = DiskStore.open(folder, fs);
   // The preload's messages are copied between the processes; so are these.
-  const bridge: DesktopStoreBridge = {
+  const bridge: DiskStoreBridge = {
     snapshot: () => structuredClone(disk.snapshot()),
     write: (change) => disk.apply(structuredClone(change)),
   };
-  return new DesktopStore(bridge);
+  return new PageStore(bridge);
 }
 
 async function measure(saleCount: number): Promise<void> {

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DiskStore, type StoreFs } from '../../shell/diskStore/diskStore';
-import type { DesktopStoreBridge } from '../../shared';
+import type { DiskStoreBridge } from '../../shared';
 import {
   createEventBus,
   createFixedEnv,
@@ -18,7 +18,7 @@ import {
   type CurrentUser,
   type StorageContext,
 } from '../../core';
-import { DesktopStore, sameJson } from './desktopStore';
+import { PageStore, sameJson } from './pageStore';
 
 const folders: string[] = [];
 afterEach(() => {
@@ -26,7 +26,7 @@ afterEach(() => {
 });
 
 /** A store folder, the bytes written to it, and pages connected to it the way the preload does (copies both ways). */
-function desktop() {
+function pageOnDisk() {
   const folder = mkdtempSync(join(tmpdir(), 'kestran-desktop-'));
   folders.push(folder);
   const written = { bytes: 0 };
@@ -41,7 +41,7 @@ function desktop() {
   let failClearAfterOneKey = false;
   const page = () => {
     const disk = DiskStore.open(folder, countingFs);
-    const bridge: DesktopStoreBridge = {
+    const bridge: DiskStoreBridge = {
       snapshot: () => structuredClone(disk.snapshot()),
       write: (change) => {
         if (refuse) throw new Error(refuse);
@@ -53,7 +53,7 @@ function desktop() {
         disk.apply(structuredClone(change));
       },
     };
-    return new DesktopStore(bridge);
+    return new PageStore(bridge);
   };
   return {
     page,
@@ -83,9 +83,9 @@ const product = (i: number, stock = 10) => ({
   cost: 12,
 });
 
-describe('DesktopStore', () => {
+describe('PageStore', () => {
   it('reads every key back as the whole JSON text, in this run and the next', () => {
-    const { page } = desktop();
+    const { page } = pageOnDisk();
     const store = page();
     let sales = [sale(1), sale(2), sale(3)];
     store.writeList('pos:sales', sales);
@@ -114,7 +114,7 @@ describe('DesktopStore', () => {
   });
 
   it('removes and clears on disk too', () => {
-    const { page } = desktop();
+    const { page } = pageOnDisk();
     const store = page();
     store.setItem('a', '1');
     store.writeList('b', [1]);
@@ -127,7 +127,7 @@ describe('DesktopStore', () => {
   });
 
   it('keeps the value in memory as it was when the shell refuses a write, and throws its reason', () => {
-    const { page, refuseWrites } = desktop();
+    const { page, refuseWrites } = pageOnDisk();
     const store = page();
     store.writeList('pos:sales', [sale(1)]);
     refuseWrites('disco lleno');
@@ -141,7 +141,7 @@ describe('DesktopStore', () => {
   });
 
   it('computes each change against its own copy of the last list, whatever the caller does to its array later', () => {
-    const { page } = desktop();
+    const { page } = pageOnDisk();
     const store = page();
     const first = [sale(1), sale(2)];
     store.writeList('pos:sales', first);
@@ -156,7 +156,7 @@ describe('DesktopStore', () => {
   });
 
   it('follows what is really stored after a clear that failed part-way, so later lists are not cut short', () => {
-    const { page, failClearPartway } = desktop();
+    const { page, failClearPartway } = pageOnDisk();
     const store = page();
     const a = [sale(1), sale(2)];
     const b = [sale(3), sale(4)];
@@ -173,7 +173,7 @@ describe('DesktopStore', () => {
   });
 
   it('writes only what a list made by the list edits changed, also a list grown in place, and reads it back whole', () => {
-    const { page, written } = desktop();
+    const { page, written } = pageOnDisk();
     const store = page();
     const base = Array.from({ length: 2000 }, (_, i) => sale(i));
     store.writeList('pos:sales', base);
@@ -197,7 +197,7 @@ describe('DesktopStore', () => {
   });
 
   it('stores and reads back a 50 MB value', () => {
-    const { page } = desktop();
+    const { page } = pageOnDisk();
     const big = JSON.stringify(['é'.repeat(1000), 'x'.repeat(50 * 1024 * 1024)]);
     page().setItem('pos:products', big);
     const again = page();
@@ -207,7 +207,7 @@ describe('DesktopStore', () => {
 
   // 100,000 sales written, read back and copied: on a busy machine this takes longer than the default time.
   it('writes at most 64 KiB for a sale on a 100,000-sale workspace, also the first one after opening', () => {
-    const { page, written } = desktop();
+    const { page, written } = pageOnDisk();
     const first = page();
     first.writeList(
       'pos:sales',
@@ -253,9 +253,9 @@ describe('DesktopStore', () => {
   }, 60_000);
 });
 
-describe('DesktopStore reading ahead', () => {
+describe('PageStore reading ahead', () => {
   it('parses the lists a step at a time; a list read meanwhile or after comes back whole, and a write after it keeps them', () => {
-    const { page } = desktop();
+    const { page } = pageOnDisk();
     const first = page();
     const sales = Array.from({ length: 1_000 }, (_, i) => sale(i));
     first.writeList('pos:sales', sales);
@@ -306,7 +306,7 @@ describe('sameJson', () => {
   });
 });
 
-describe('DesktopStore with the operations store', () => {
+describe('PageStore with the operations store', () => {
   /** A page whose disk refuses every write while `full` is set, as a full disk does. */
   function fullDiskPage() {
     const folder = mkdtempSync(join(tmpdir(), 'kestran-desktop-'));
@@ -326,7 +326,7 @@ describe('DesktopStore with the operations store', () => {
     };
     const open = () => {
       const store = DiskStore.open(folder, diskFs);
-      return new DesktopStore({
+      return new PageStore({
         snapshot: () => structuredClone(store.snapshot()),
         write: (change) => store.apply(structuredClone(change)),
       });
@@ -334,7 +334,7 @@ describe('DesktopStore with the operations store', () => {
     return { open, disk };
   }
 
-  const storage = (persistent: DesktopStore): StorageContext => ({
+  const storage = (persistent: PageStore): StorageContext => ({
     persistent,
     session: new MemoryKeyValueStore(),
     events: createEventBus(),
@@ -362,7 +362,7 @@ describe('DesktopStore with the operations store', () => {
   };
 
   /** The branch and the product a sale of `saleInput` needs. */
-  const seedShop = (page: DesktopStore) => {
+  const seedShop = (page: PageStore) => {
     page.setItem(
       'pos_branches:w',
       JSON.stringify([{ id: 'b1', name: 'CENTRO', isActive: true, workspaceId: 'w' }]),
@@ -426,7 +426,7 @@ describe('DesktopStore with the operations store', () => {
     ].map((fields) => ({ ...saleInput, transactionType: 'sale', status: 'active', ...fields }));
     const seed = seedShop(open());
     seed.setItem('pos_sales:w', JSON.stringify(stored));
-    const posOn = (page: DesktopStore) =>
+    const posOn = (page: PageStore) =>
       new PosStore({
         user: cashier,
         env: createFixedEnv({ now }),
@@ -467,7 +467,7 @@ describe('DesktopStore with the operations store', () => {
   );
 
   it('names a key the shell could not read, opens every other key and writes nothing', () => {
-    const page = new DesktopStore({
+    const page = new PageStore({
       snapshot: () => ({
         entries: [['pos_auth_users', { kind: 'text', text: '[]' }]],
         unreadable: [{ key: 'pos_sales:w', reason: 'el archivo esta incompleto' }],

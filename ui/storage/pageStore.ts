@@ -1,8 +1,8 @@
 import { UnreadableCollectionError, editAgainst, type KeyValueStore, type StoreWrite } from '../../core';
 import {
   isWholeParsedList,
-  type DesktopStoreBridge,
-  type DesktopStoreChange,
+  type DiskStoreBridge,
+  type DiskStoreChange,
   type KeyChange,
   type ListSegment,
 } from '../../shared';
@@ -225,19 +225,20 @@ function keptSuffix(old: readonly unknown[], n: number, next: readonly unknown[]
 }
 
 /**
- * The persistent store of the desktop application: every value is held in memory from the shell's
- * snapshot, and every change is handed to the shell, which returns once it is on disk. Lists are sent as
- * changes against the last list, so recording a sale writes the sale, not the whole history. A change the
- * shell refuses throws, and the value in memory stays as it was.
+ * The page's synchronous persistent store over the disk store, reached through the desktop preload or browser
+ * mode's store service: every value is held in memory from the snapshot, and every change is handed to the
+ * disk store, which returns once it is on disk. Lists are sent as changes against the last list, so recording
+ * a sale writes the sale, not the whole history. A change the disk store refuses throws, and the value in
+ * memory stays as it was.
  */
-export class DesktopStore implements KeyValueStore {
+export class PageStore implements KeyValueStore {
   private readonly values = new Map<string, KeyState>();
   /** Keys the shell could not read, with its reason; reading them throws, and the shell refuses to write them. */
   private readonly unreadable = new Map<string, string>();
   /** What the shell found damaged when it opened the store, to be shown once. */
   readonly damage: string[] = [];
 
-  constructor(private readonly bridge: DesktopStoreBridge) {
+  constructor(private readonly bridge: DiskStoreBridge) {
     this.load();
   }
 
@@ -295,7 +296,7 @@ export class DesktopStore implements KeyValueStore {
    * Hands a change to the shell. When it is refused, what is held here is read again from the shell, so that
    * the next change is computed against what is really stored (a clear may have removed some keys).
    */
-  private write(change: DesktopStoreChange): void {
+  private write(change: DiskStoreChange): void {
     try {
       this.bridge.write(change);
     } catch (error) {
