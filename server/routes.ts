@@ -23,6 +23,7 @@ import type {
   VerificationPolicyInfo,
   VerificationPurpose,
   VerificationRefusal,
+  Untrusted,
   VerificationRoute,
 } from '../shared';
 import type { EmailProvider } from './emailProvider';
@@ -37,9 +38,6 @@ export interface RouteReply<R extends VerificationRoute = VerificationRoute> {
   status: number;
   body: ApiResponse<R>;
 }
-
-/** A request body as it arrives: the contract's member names, each of any value until it is checked. */
-export type Untrusted<T> = { readonly [K in keyof T]?: unknown };
 
 /** Log lines go to standard output (`info`) or standard error (`error`); never a code, key or password. */
 export interface ServiceLog {

@@ -19,6 +19,7 @@ import type {
   SyncPullRequest,
   SyncPushReply,
 } from './syncLink';
+import type { Untrusted } from './untrusted';
 
 // ---- ShellBridge records ----
 
@@ -166,6 +167,9 @@ export type ShellRequest =
 
 /** What the shell answers to a request, as the page's side of the bridge promises it. */
 export type ShellReplyOf<M extends ShellRequest> = Awaited<ReturnType<ShellBridge[M]>>;
+
+/** What the page sends with a request, as the shell receives it: null when it sent no object. */
+export type ShellArgOf<M extends ShellRequest> = Untrusted<Parameters<ShellBridge[M]>[0]> | null;
 
 /**
  * How a reply crosses the process boundary: the value, or the failure's own text, which a thrown error

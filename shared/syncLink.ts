@@ -4,6 +4,7 @@
  * (never handed to the page) and pulls for the page, which applies what it gets in its own writes.
  */
 import type { StoredSyncEvent } from './syncProtocol';
+import type { Untrusted } from './untrusted';
 
 /** Where a workspace's sync keys live in the persistent store. */
 export const SYNC_KEYS = {
@@ -80,6 +81,15 @@ export interface SyncLink {
   push(): Promise<SyncPushReply>;
   pull(request: SyncPullRequest): Promise<SyncPullReply>;
   /** Another pairing code of this company, for the next computer. */
+  pairingCode(): Promise<SyncPairingCodeReply>;
+}
+
+/** The engine's end of the link: what the page sends arrives unchecked, and the engine checks it. */
+export interface SyncLinkEnd {
+  status(): Promise<SyncLinkStatus>;
+  pair(request: Untrusted<PairDeviceRequest> | null): Promise<PairDeviceReply>;
+  push(): Promise<SyncPushReply>;
+  pull(request: Untrusted<SyncPullRequest> | null): Promise<SyncPullReply>;
   pairingCode(): Promise<SyncPairingCodeReply>;
 }
 

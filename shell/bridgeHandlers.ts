@@ -1,21 +1,21 @@
 import { existsSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { PrintHtmlResult, SaveFileResult, ShellPrinter, SystemNotificationResult } from '../shared';
+import type {
+  PrintHtmlResult,
+  SaveFileResult,
+  ShellArgOf,
+  ShellPrinter,
+  SystemNotificationResult,
+} from '../shared';
 import type { HostWindow, ShellHost } from './host';
 import { notificationTitle, printPageSize, saveFileName, saveFilters, toShellPrinter } from './rules';
-
-type Incoming = Record<string, unknown> | null | undefined;
-
-const asRecord = (value: unknown): Incoming =>
-  value && typeof value === 'object' ? (value as Record<string, unknown>) : null;
 
 export async function saveFile(
   host: ShellHost,
   parent: HostWindow | null,
-  request: unknown,
+  input: ShellArgOf<'saveFile'>,
 ): Promise<SaveFileResult> {
-  const input = asRecord(request);
   const choice = await host.showSaveDialog(parent, {
     defaultPath: join(host.downloadsFolder(), saveFileName(input?.suggestedName)),
     filters: saveFilters(input?.filters),
@@ -31,8 +31,7 @@ export async function getPrinters(mainWindow: HostWindow | null): Promise<ShellP
   return (await mainWindow.getPrinters()).map(toShellPrinter);
 }
 
-export async function printHtml(host: ShellHost, request: unknown): Promise<PrintHtmlResult> {
-  const input = asRecord(request);
+export async function printHtml(host: ShellHost, input: ShellArgOf<'printHtml'>): Promise<PrintHtmlResult> {
   const html = typeof input?.html === 'string' ? input.html : '';
   const printer =
     typeof input?.printerName === 'string' && input.printerName !== '' ? input.printerName : undefined;
@@ -66,10 +65,9 @@ export async function printHtml(host: ShellHost, request: unknown): Promise<Prin
 export function showSystemNotification(
   host: ShellHost,
   icon: string,
-  request: unknown,
+  input: ShellArgOf<'showSystemNotification'>,
 ): SystemNotificationResult {
   if (!host.notificationsSupported()) return { ok: false, supported: false };
-  const input = asRecord(request);
   host.showNotification({
     title: notificationTitle(input?.title),
     body: typeof input?.body === 'string' ? input.body : '',

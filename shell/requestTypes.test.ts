@@ -1,6 +1,13 @@
 // Checked by the type check (tsc), which reads the test files too: each line states what the compiler accepts.
 import { describe, expectTypeOf, it } from 'vitest';
-import type { SaveFileResult, ShellBridge, ShellPrinter, ShellReplyOf } from '../shared';
+import type {
+  PairDeviceRequest,
+  SaveFileResult,
+  ShellBridge,
+  ShellPrinter,
+  ShellReplyOf,
+  Untrusted,
+} from '../shared';
 import type { RequestHandler, RequestHandlers } from './shellApp';
 
 describe('the shell answers what the bridge promises', () => {
@@ -10,6 +17,18 @@ describe('the shell answers what the bridge promises', () => {
     expectTypeOf<ReturnType<RequestHandler<'saveFile'>>>().toEqualTypeOf<
       SaveFileResult | Promise<SaveFileResult>
     >();
+  });
+
+  it('takes each argument from ShellBridge, unchecked as the page sent it', () => {
+    expectTypeOf<Parameters<RequestHandler<'syncPair'>>>().toEqualTypeOf<
+      [Untrusted<PairDeviceRequest> | null]
+    >();
+    const wrongMember: RequestHandler<'syncPull'> = (request) => ({
+      ok: false,
+      // @ts-expect-error a handler reads only the members of its request
+      error: String(request?.code),
+    });
+    expectTypeOf(wrongMember).toBeFunction();
   });
 
   it('refuses a handler with another reply, and a missing handler', () => {

@@ -1,12 +1,13 @@
 import { mkdirSync } from 'node:fs';
 import {
   SHELL_CHANNELS,
+  untrusted,
   type BridgeReply,
+  type CloseGuardRequest,
   type DiskStoreChange,
   type DiskStoreReply,
   type DiskStoreSnapshot,
-  type PairDeviceRequest,
-  type SyncPullRequest,
+  type ShellArgOf,
   type ShellReplyOf,
   type ShellRequest,
 } from '../shared';
@@ -35,8 +36,8 @@ import {
   type ServiceWaits,
 } from './verificationServer';
 
-/** The shell's side of one request: the page's arguments are unchecked, the reply is the bridge's promise. */
-export type RequestHandler<M extends ShellRequest> = (...args: unknown[]) => ShellReplyOf<M> | Promise<ShellReplyOf<M>>;
+/** The shell's side of one request: the page's argument as it arrives (unchecked), the bridge's promised reply. */
+export type RequestHandler<M extends ShellRequest> = (request: ShellArgOf<M>) => ShellReplyOf<M> | Promise<ShellReplyOf<M>>;
 
 /** A handler for every request of the bridge. */
 export type RequestHandlers = { [M in ShellRequest]: RequestHandler<M> };
@@ -173,7 +174,7 @@ export class Shell {
         if (noWindow && withoutWindow !== undefined) return { ok: true, value: withoutWindow };
         if (!isFromMainWindow(sender, this.mainWindow, this.uiAddress)) return { ok: false, error: 'Solicitud no permitida' };
         try {
-          return { ok: true, value: await run(...args) };
+          return { ok: true, value: await run(untrusted(args[0])) };
         } catch (error) {
           return { ok: false, error: errorText(error) };
         }
@@ -188,9 +189,9 @@ export class Shell {
       backupStatus: (request) => this.backups.status(request),
       setBackupFolder: (request) => this.backups.setFolder(request),
       syncStatus: () => this.sync().status(),
-      syncPair: (request) => this.sync().pair(request as PairDeviceRequest),
+      syncPair: (request) => this.sync().pair(request),
       syncPush: () => this.sync().push(),
-      syncPull: (request) => this.sync().pull(request as SyncPullRequest),
+      syncPull: (request) => this.sync().pull(request),
       syncPairingCode: () => this.sync().pairingCode(),
       confirmSafeClose: () => {
         this.forceAppClose = true;
@@ -213,7 +214,7 @@ export class Shell {
     answer('syncPairingCode', handlers.syncPairingCode);
     host.onMessage(SHELL_CHANNELS.setCloseGuard, (sender, request) => {
       if (!isFromMainWindow(sender, this.mainWindow, this.uiAddress)) return;
-      this.closeGuardState.blocked = Boolean(request && typeof request === 'object' && (request as { blocked?: unknown }).blocked);
+      this.closeGuardState.blocked = Boolean(untrusted<CloseGuardRequest>(request)?.blocked);
     });
 
     host.onSyncMessage(SHELL_CHANNELS.storeSnapshot, (sender): BridgeReply<DiskStoreSnapshot> => {

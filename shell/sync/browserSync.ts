@@ -3,7 +3,7 @@
 // device's token stays in this process.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { basename, dirname, join } from 'node:path';
-import { SYNC_LINK_PATHS, type PairDeviceRequest, type SyncLink, type SyncPullRequest } from '../../shared';
+import { SYNC_LINK_PATHS, type SyncLinkEnd } from '../../shared';
 import type { WriterLease } from '../storeLease';
 import { unreadBodyHeaders } from '../../node';
 import { isOwnOriginRequest, readJsonBody, sendJson } from '../storeService';
@@ -27,7 +27,7 @@ const PATHS = new Set<string>(Object.values(SYNC_LINK_PATHS));
  * claim's token in `x-kestran-token`, as its writes carry) may use them: another program on this computer
  * could otherwise pair it, or read the company's events.
  */
-export function createSyncLinkService(link: SyncLink, lease: Pick<WriterLease, 'holds'>) {
+export function createSyncLinkService(link: SyncLinkEnd, lease: Pick<WriterLease, 'holds'>) {
   return async (request: IncomingMessage, response: ServerResponse, port: number): Promise<boolean> => {
     const path = new URL(request.url ?? '/', 'http://127.0.0.1').pathname;
     if (!PATHS.has(path)) return false;
@@ -51,11 +51,9 @@ export function createSyncLinkService(link: SyncLink, lease: Pick<WriterLease, '
     }
     const body = await readJsonBody(request, response, MAX_BODY);
     if (!body) return true;
-    if (path === SYNC_LINK_PATHS.pair)
-      sendJson(response, 200, await link.pair(body as unknown as PairDeviceRequest));
+    if (path === SYNC_LINK_PATHS.pair) sendJson(response, 200, await link.pair(body));
     else if (path === SYNC_LINK_PATHS.push) sendJson(response, 200, await link.push());
-    else if (path === SYNC_LINK_PATHS.pull)
-      sendJson(response, 200, await link.pull(body as unknown as SyncPullRequest));
+    else if (path === SYNC_LINK_PATHS.pull) sendJson(response, 200, await link.pull(body));
     else sendJson(response, 200, await link.pairingCode());
     return true;
   };

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startCompanyServer, type RunningCompanyServer } from '../../company/companyServer';
 import { startTestPostgres, type TestPostgres } from '../../company/testing/postgres';
 import { freePort } from '../../server/testing/freePort';
+import { SHELL_CHANNELS } from '../../shared';
 import { createShellBridge } from '../preloadBridge';
 import { Shell } from '../shellApp';
 import { FakeHost } from '../testing/fakeHost';
@@ -67,6 +68,30 @@ describe('sync in the desktop shell', () => {
     expect(JSON.stringify(await bridge.syncStatus())).not.toContain(token);
     const framed = createShellBridge(host.mainWindows[0].ipc({ topFrame: false }));
     await expect(framed.syncStatus()).rejects.toThrow('Solicitud no permitida');
+    host.quit();
+  });
+
+  it('answers requests without the object they need in Spanish, as refusals or as nothing asked', async () => {
+    const host = new FakeHost({
+      appFolder: await appFolder(false),
+      env: { PATH: process.env.PATH, AUTH_SERVER_PORT: String(port) },
+    });
+    await new Shell(host).start();
+    // The page's side of the bridge always sends one; another script of the page may send anything.
+    const ipc = host.mainWindows[0].ipc();
+    for (const args of [[], [null], ['texto']])
+      await expect(ipc.invoke(SHELL_CHANNELS.syncPair, ...args)).resolves.toEqual({
+        ok: true,
+        value: { ok: false, error: 'La direccion del servidor no es valida' },
+      });
+    const { code } = await company.log.createPairingCode(null);
+    const bridge = createShellBridge(ipc);
+    await bridge.syncPair({ serverUrl: company.url, code, workspaceId: 'ws-sin-datos', deviceName: 'CAJA' });
+    await expect(ipc.invoke(SHELL_CHANNELS.syncPull)).resolves.toEqual({
+      ok: true,
+      value: { ok: true, events: [], lastSeq: 0 },
+    });
+    expect((await bridge.syncStatus()).lastError).toBeUndefined();
     host.quit();
   });
 });

@@ -14,6 +14,9 @@ import {
   type StoredValue,
   type SyncEvent,
   type SyncLink,
+  type SyncLinkEnd,
+  type SyncPullRequest,
+  type Untrusted,
   type SyncLinkStatus,
   type SyncPullReply,
   type SyncPushReply,
@@ -48,7 +51,7 @@ const errorText = (error: unknown) =>
     ? error.message
     : 'No fue posible sincronizar con el servidor de la empresa';
 
-export class SyncEngine implements SyncLink {
+export class SyncEngine implements SyncLink, SyncLinkEnd {
   private pairing: Pairing | null;
   private lastSyncAt: number | null = null;
   private lastError: string | undefined;
@@ -106,18 +109,19 @@ export class SyncEngine implements SyncLink {
     };
   }
 
-  async pair(request: PairDeviceRequest): Promise<PairDeviceReply> {
+  async pair(request: Untrusted<PairDeviceRequest> | null): Promise<PairDeviceReply> {
     if (this.pairing) return { ok: false, error: 'Este equipo ya esta vinculado a una empresa' };
-    const address = serverAddress(String(request.serverUrl ?? ''));
+    const address = serverAddress(String(request?.serverUrl ?? ''));
     if (!address.ok) return address;
-    const code = String(request.code ?? '').trim();
+    const code = String(request?.code ?? '').trim();
     if (code === '') return { ok: false, error: 'Escribe el codigo de vinculacion' };
+    const workspaceId = String(request?.workspaceId ?? '');
     try {
       const reply = await this.client({ serverUrl: address.url }).call('POST /v1/pair', {
         body: {
           code,
-          deviceName: String(request.deviceName ?? '').slice(0, 80),
-          workspaceId: String(request.workspaceId ?? ''),
+          deviceName: String(request?.deviceName ?? '').slice(0, 80),
+          workspaceId,
         },
       });
       const pairing: Pairing = {
@@ -125,7 +129,7 @@ export class SyncEngine implements SyncLink {
         token: reply.token,
         deviceId: reply.deviceId,
         companyId: reply.companyId,
-        workspaceId: request.workspaceId,
+        workspaceId,
         pushedSeq: 0,
       };
       writePairing(this.options.pairingFile, pairing);
@@ -133,7 +137,7 @@ export class SyncEngine implements SyncLink {
       this.lastError = undefined;
       this.lastSyncAt = this.now();
       this.log(`[Sincronizacion] equipo vinculado a ${address.url}`);
-      return { ok: true, companyId: reply.companyId, newCompany: reply.companyId === request.workspaceId };
+      return { ok: true, companyId: reply.companyId, newCompany: reply.companyId === workspaceId };
     } catch (error) {
       return { ok: false, error: errorText(error) };
     }
@@ -214,15 +218,15 @@ export class SyncEngine implements SyncLink {
     return { seqs, events };
   }
 
-  async pull(request: { after: number; limit?: number }): Promise<SyncPullReply> {
+  async pull(request: Untrusted<SyncPullRequest> | null): Promise<SyncPullReply> {
     const pairing = this.pairing;
     if (!pairing) return { ok: false, error: 'Este equipo no esta vinculado a una empresa' };
     try {
       const reply = await this.client(pairing).call('GET /v1/pull', {
         token: pairing.token,
         query: {
-          after: Math.max(0, Math.floor(Number(request.after) || 0)),
-          limit: request.limit ?? SYNC_LIMITS.maxPullEvents,
+          after: Math.max(0, Math.floor(Number(request?.after) || 0)),
+          limit: typeof request?.limit === 'number' ? request.limit : SYNC_LIMITS.maxPullEvents,
         },
       });
       this.succeeded();
