@@ -1,6 +1,12 @@
 // The company server's routes as a computer calls them: JSON over HTTPS (plain HTTP on the shop's own
 // network), the device's token as a Bearer, every call bounded in time, every failure a Spanish sentence.
-import { isPrivateAddress, syncRouteParts, type SyncErrorReply, type SyncRoutes } from '../../shared';
+import {
+  isPrivateAddress,
+  syncRouteParts,
+  untrusted,
+  type SyncErrorReply,
+  type SyncRoutes,
+} from '../../shared';
 
 export type FetchLike = (
   url: string,
@@ -92,7 +98,7 @@ export class CompanyClient {
       // Not the company server.
     }
     if (status !== 200) {
-      const error = (parsed as Partial<SyncErrorReply> | null)?.error;
+      const error = untrusted<SyncErrorReply>(parsed)?.error;
       throw new CompanyServerError(
         typeof error === 'string' ? error : 'El servidor de la empresa no pudo atender la solicitud',
         status,
