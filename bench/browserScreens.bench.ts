@@ -19,7 +19,7 @@ import { build } from 'vite';
 import { AUTH_USERS_KEY } from '../core';
 import { DiskStore } from '../shell/diskStore/diskStore';
 import { contentSecurityPolicy, inlineScriptHashes } from '../shell/rules';
-import { createStoreService, servedStore } from '../shell/storeService';
+import { createStoreService, servedStore } from '../shell/browserMode/storeService';
 import { startStaticServer } from '../scripts/staticServer.mjs';
 import { submitAdminSignIn, waitForFrame } from '../tests/e2e/flows';
 import type { ModelTime } from '../ui/components/modelTiming';

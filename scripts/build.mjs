@@ -24,10 +24,12 @@ if (wanted('server') && existsSync('server/main.ts')) {
 }
 
 if (wanted('shell') && existsSync('shell/main.ts')) {
-  for (const entry of ['main', 'preload', 'browserMode']) {
-    if (!existsSync(`shell/${entry}.ts`)) continue;
+  // Browser mode's Node process has a folder of its own; its bundle keeps the name scripts/start.mjs loads.
+  const entries = { main: 'shell/main.ts', preload: 'shell/preload.ts', browserMode: 'shell/browserMode/index.ts' };
+  for (const [entry, source] of Object.entries(entries)) {
+    if (!existsSync(source)) continue;
     await esbuild({
-      entryPoints: [`shell/${entry}.ts`],
+      entryPoints: [source],
       outfile: `dist/shell/${entry}.cjs`,
       bundle: true,
       platform: 'node',

@@ -4,9 +4,9 @@ import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { scratchFolder } from '../scripts/testing/scratch';
 import { BACKUP_SERVICE_PATHS } from '../shared';
 import { backupFolderProblem, backupsToPrune, companyFolderName, isBackupFileName } from './backupRules';
-import { createBackupService } from './backupService';
+import { createBackupService } from './browserMode/backupService';
 import { BackupShelf, backupShelfBeside } from './backupShelf';
-import { WriterLease } from './storeLease';
+import { WriterLease } from './browserMode/storeLease';
 import { serveRoutes } from './testing/serveRoutes';
 
 // A switch for a disk without hard links (FAT, some network shares), where the shelf falls back to a rename.

@@ -3,7 +3,7 @@ import { request as httpRequest } from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
 import { SYNC_LINK_PATHS, type SyncLink } from '../../shared';
 import { setSyncStoreToken, syncLinkFor } from '../../ui/frame/syncLinkClient';
-import { WriterLease } from '../storeLease';
+import { WriterLease } from '../browserMode/storeLease';
 import { serveRoutes } from '../testing/serveRoutes';
 import { SYNC_REFUSED, createSyncLinkService } from './browserSync';
 

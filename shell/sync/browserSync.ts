@@ -4,9 +4,9 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { basename, dirname, join } from 'node:path';
 import { SYNC_LINK_PATHS, type SyncLinkEnd } from '../../shared';
-import type { WriterLease } from '../storeLease';
+import type { WriterLease } from '../browserMode/storeLease';
 import { unreadBodyHeaders } from '../../node';
-import { isOwnOriginRequest, readJsonBody, sendJson } from '../storeService';
+import { isOwnOriginRequest, readJsonBody, sendJson } from '../browserMode/storeService';
 import { SyncEngine, type EngineStore } from './syncEngine';
 
 /** The pairing file of a store folder: beside it, never inside (a copy of the folder must not carry the token). */

@@ -10,9 +10,9 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import path from 'node:path';
 import { DiskStore, type StoreFs } from '../../shell/diskStore/diskStore';
-import { createStoreService, servedStore, type ServedStore } from '../../shell/storeService';
+import { createStoreService, servedStore, type ServedStore } from '../../shell/browserMode/storeService';
 import type { DiskStoreChange } from '../../shared';
-import { createBackupService } from '../../shell/backupService';
+import { createBackupService } from '../../shell/browserMode/backupService';
 import { BackupShelf } from '../../shell/backupShelf';
 
 export const STORE_COOKIE = 'kestran_e2e_almacen';

@@ -25,7 +25,7 @@ import {
 } from '../../core/pos/testing/fixtures';
 import { STORE_SERVICE_PATHS, type DiskStoreChange } from '../../shared';
 import { DiskStore } from '../../shell/diskStore/diskStore';
-import { claimRefusal } from '../../shell/storeService';
+import { claimRefusal } from '../../shell/browserMode/storeService';
 import { PageStore } from './pageStore';
 import {
   NoAnswerError,

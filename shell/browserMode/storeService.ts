@@ -4,7 +4,7 @@
 import { constants } from 'node:buffer';
 import { randomUUID } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { DiskStoreChange } from '../shared';
+import type { DiskStoreChange } from '../../shared';
 import {
   STORE_CONNECTION_EVENTS,
   STORE_SERVICE_PATHS,
@@ -14,9 +14,9 @@ import {
   type SnapshotForm,
   type StoreClaimReply,
   type StoreWriteReply,
-} from '../shared';
-import { BodyTooLargeError, readBody, unreadBodyHeaders } from '../node';
-import type { DiskStore } from './diskStore/diskStore';
+} from '../../shared';
+import { BodyTooLargeError, readBody, unreadBodyHeaders } from '../../node';
+import type { DiskStore } from '../diskStore/diskStore';
 import { snapshotJson } from './snapshotWire';
 import { WriterLease } from './storeLease';
 

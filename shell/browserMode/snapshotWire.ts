@@ -1,7 +1,7 @@
 // The store's snapshot as browser mode's store service sends it. In the parsed form each list's record texts
 // go into the reply as they are, JSON inside JSON, so that the page reads every record in the one parse of
 // the reply instead of parsing a text and then each text inside it, and the service does not escape them.
-import type { DiskStoreSnapshot, SnapshotForm } from '../shared';
+import type { DiskStoreSnapshot, SnapshotForm } from '../../shared';
 
 /** The snapshot's JSON text; lists as their record texts, or (`parsed`) as the records themselves. */
 export function snapshotJson(snapshot: DiskStoreSnapshot, form: SnapshotForm): string {

@@ -1,4 +1,4 @@
-import type { ClaimLossReason } from '../shared';
+import type { ClaimLossReason } from '../../shared';
 
 /**
  * Which page may write the store served to browser pages: one at a time. A page claims the store with the

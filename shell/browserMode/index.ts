@@ -5,11 +5,11 @@ import { mkdirSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { createBackupService } from './backupService';
-import { backupShelfBeside } from './backupShelf';
-import { DiskStore } from './diskStore/diskStore';
-import { openBrowserSync } from './sync/browserSync';
-import { lockStoreFolder } from './diskStore/folderLock';
-import { contentSecurityPolicy, inlineScriptHashes, withVerificationAddress } from './rules';
+import { backupShelfBeside } from '../backupShelf';
+import { DiskStore } from '../diskStore/diskStore';
+import { openBrowserSync } from '../sync/browserSync';
+import { lockStoreFolder } from '../diskStore/folderLock';
+import { contentSecurityPolicy, inlineScriptHashes, withVerificationAddress } from '../rules';
 import { createStoreService, servedStore } from './storeService';
 
 export {

@@ -1,10 +1,10 @@
 // The backups folder served to the page in browser mode, beside the store and under its rules: the page's
 // own origin only, and only the page that holds the store (its claim's token).
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { BACKUP_SERVICE_PATHS, type BridgeReply } from '../shared';
-import type { BackupShelf } from './backupShelf';
+import { BACKUP_SERVICE_PATHS, type BridgeReply } from '../../shared';
+import type { BackupShelf } from '../backupShelf';
 import type { WriterLease } from './storeLease';
-import { readBody } from '../node';
+import { readBody } from '../../node';
 import { isOwnOriginRequest, sendJson } from './storeService';
 
 export interface BackupServiceOptions {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { DiskStoreSnapshot } from '../shared';
+import type { DiskStoreSnapshot } from '../../shared';
 import { snapshotJson } from './snapshotWire';
 
 describe('snapshotJson', () => {

@@ -4,14 +4,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { UnreadableCollectionError } from '../core';
-import { STORE_SERVICE_PATHS, type DiskStoreSnapshot, type StoreClaimReply } from '../shared';
-import { MAX_BACKUP_FILE_BYTES } from '../ui/admin/backup/backupModel';
-import { PageStore } from '../ui/storage/pageStore';
-import { parsedListsWhole } from '../ui/storage/servedStore';
-import { DiskStore } from './diskStore/diskStore';
+import { UnreadableCollectionError } from '../../core';
+import { STORE_SERVICE_PATHS, type DiskStoreSnapshot, type StoreClaimReply } from '../../shared';
+import { MAX_BACKUP_FILE_BYTES } from '../../ui/admin/backup/backupModel';
+import { PageStore } from '../../ui/storage/pageStore';
+import { parsedListsWhole } from '../../ui/storage/servedStore';
+import { DiskStore } from '../diskStore/diskStore';
 import { MAX_BODY_BYTES, createStoreService, isOwnOriginRequest, servedStore } from './storeService';
-import { serveRoutes } from './testing/serveRoutes';
+import { serveRoutes } from '../testing/serveRoutes';
 
 describe('isOwnOriginRequest', () => {
   it.each<[string, Record<string, string>, boolean, boolean]>([
