@@ -95,7 +95,7 @@ export class DiskStore {
     clock: () => number,
   ) {
     this.files = new SafeFiles(folder, fs, clock);
-    this.large = new LargeValues(folder, fs, (at) => this.files.syncFolder(at));
+    this.large = new LargeValues(this.files);
   }
 
   static open(

@@ -3,13 +3,12 @@
 // writes a few hundred bytes, not its picture again. What the store gives back is the record as it was sent.
 import { createHash } from 'node:crypto';
 import { join } from 'node:path';
-import type { StoreFs } from './safeFiles';
+import type { SafeFiles } from './safeFiles';
 
 /** Strings at least this long inside a record are kept apart. */
 export const LARGE_VALUE_CHARS = 4096;
 export const LARGE_VALUES_FOLDER = 'valores';
 const SUFFIX = '.valor';
-const TEMP = '.tmp';
 
 /** A line on disk that names values kept apart: `&`, a JSON list of [position, hash], a tab, the rest. */
 const MARK = '&';
@@ -51,12 +50,11 @@ export class LargeValues {
   private readonly hashOf = new Map<string, string>();
   private folderMade = false;
 
-  constructor(
-    storeFolder: string,
-    private readonly fs: StoreFs,
-    private readonly syncFolder: (folder: string) => void,
-  ) {
-    this.folder = join(storeFolder, LARGE_VALUES_FOLDER);
+  private readonly fs: SafeFiles['fs'];
+
+  constructor(private readonly files: SafeFiles) {
+    this.folder = join(files.folder, LARGE_VALUES_FOLDER);
+    this.fs = files.fs;
   }
 
   /** The line written to disk for a record: large values replaced by their hash, each file written once. */
@@ -134,18 +132,10 @@ export class LargeValues {
       this.fs.mkdirSync(this.folder, { recursive: true });
       this.folderMade = true;
     }
-    const temp = path + TEMP;
     const buffer = Buffer.from(value, 'utf8');
-    const fd = this.fs.openSync(temp, 'w');
-    try {
-      let done = 0;
-      while (done < buffer.length) done += this.fs.writeSync(fd, buffer, done, buffer.length - done, done);
-      this.fs.fsyncSync(fd);
-    } finally {
-      this.fs.closeSync(fd);
-    }
+    const temp = this.files.writeTemp(path, (fd) => this.files.writeAll(fd, buffer, 0));
     this.fs.renameSync(temp, path);
-    this.syncFolder(this.folder);
+    this.files.syncFolder(this.folder);
   }
 
   private read(hash: string): string {
