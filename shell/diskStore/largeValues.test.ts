@@ -78,6 +78,38 @@ describe('large values kept apart', () => {
     expect(valueFiles(folder)).toHaveLength(1);
   });
 
+  it('leaves no temporary file among the values when the disk refuses a picture, and stores it at the retry', () => {
+    const folder = mkdtempSync(join(tmpdir(), 'kestran-values-'));
+    folders.push(folder);
+    let full = false;
+    const fullDisk: StoreFs = {
+      ...fs,
+      writeSync: ((...args: Parameters<typeof fs.writeSync>) => {
+        if (full) throw Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' });
+        return (fs.writeSync as (...a: typeof args) => number)(...args);
+      }) as StoreFs['writeSync'],
+    };
+    const store = DiskStore.open(folder, fullDisk);
+    store.apply({ op: 'list', key: 'k', segments: [{ records: [product('1', 1, picture('AB'))] }] });
+    const pictured = {
+      op: 'list' as const,
+      key: 'k',
+      segments: [{ from: 0, count: 1 }, { records: [product('2', 1, picture('CD'))] }],
+    };
+    full = true;
+    expect(() => store.apply(pictured)).toThrow('ENOSPC');
+    full = false;
+    expect(valueFiles(folder)).toHaveLength(1);
+    expect(valueFiles(folder).filter((file) => file.endsWith('.tmp'))).toEqual([]);
+    store.apply(pictured);
+    store.close();
+    expect(valueFiles(folder)).toHaveLength(2);
+    expect(DiskStore.open(folder).get('k')).toEqual({
+      kind: 'list',
+      records: [product('1', 1, picture('AB')), product('2', 1, picture('CD'))],
+    });
+  });
+
   it.each([
     ['a record that starts with the mark', '&[[0,"x"]]\tnot json'],
     ['a short data address', JSON.stringify({ image: 'data:image/png;base64,AAAA' })],
