@@ -242,7 +242,7 @@ describe('password recovery', () => {
   });
 });
 
-/** A disk that refuses every write while `full`, as the desktop store does when the shell cannot save. */
+/** A disk that refuses every write while `full`, as the disk store does when the shell cannot save. */
 class FullDisk extends MemoryKeyValueStore {
   full = false;
   override setItem(key: string, value: string) {

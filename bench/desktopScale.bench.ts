@@ -1,4 +1,4 @@
-// Everyday work on the desktop store as the history grows: the same measures on a workspace of 1,000 sales,
+// Everyday work on the disk store as the history grows: the same measures on a workspace of 1,000 sales,
 // the large workspace (20,000) and one of 100,000, printed side by side against their targets. Each
 // workspace is the legacy workspace of an installation (mirrored under the bare keys), written to a real
 // folder on disk and opened the way the application opens it (the shell reads the folder, the page takes

@@ -68,7 +68,7 @@ interface DesktopSetup {
   newStore: () => PageStore;
 }
 
-/** A desktop store on a real disk folder, with a count of the bytes written to it. */
+/** A disk store in a real folder, with a count of the bytes written to it. */
 function desktopSetup(workspace: GeneratedWorkspace): DesktopSetup {
   const folder = mkdtempSync(join(tmpdir(), 'kestran-bench-'));
   let written = 0;
@@ -136,7 +136,7 @@ async function measureWholeText(
   store.dispose();
 }
 
-/** The desktop store on a real disk: opened from the shell's snapshot, and a durable sale recorded. */
+/** The disk store on a real disk: opened from the shell's snapshot, and a durable sale recorded. */
 async function measureDesktop(workspace: GeneratedWorkspace, budgets: Budgets) {
   const user = workspace.cashiers[0];
   const desktop = desktopSetup(workspace);

@@ -34,7 +34,7 @@ export interface KeyValueStore {
    */
   readListWhere?(key: string, keep: (recordText: string) => boolean): unknown[] | null;
   /**
-   * Optional: stores every write together or none of them (on the desktop store, one journal record and
+   * Optional: stores every write together or none of them (on the disk store, one journal record and
    * one flush). Throws when the store refuses, and then nothing was stored. `commitWrites` gives the same
    * all-or-nothing outcome on stores without it. A store that got no answer throws an error carrying
    * `outcomeUnknown: true` instead (`isOutcomeUnknown`): the write may be stored.
