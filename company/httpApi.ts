@@ -4,8 +4,6 @@ import { BodyTooLargeError, readBody } from '../node';
 import {
   SYNC_LIMITS,
   syncRouteOf,
-  type PairRequest,
-  type PushRequest,
   type SyncErrorReply,
   type SyncEvent,
   type SyncRoute,
@@ -51,6 +49,8 @@ async function readJson(req: IncomingMessage): Promise<unknown> {
   }
 }
 
+type RequestOf<R extends SyncRoute> = SyncRoutes[R]['request'];
+
 /** A request body read into its route's request, or why it is refused. */
 export type Parsed<T> = { ok: true; value: T } | { ok: false; status: number; error: string };
 
@@ -65,7 +65,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 /** Any member missing or of another kind reads as its text, so that the log refuses it in Spanish. */
-export function parsePairRequest(body: unknown): Parsed<PairRequest> {
+export function parsePairRequest(body: unknown): Parsed<RequestOf<'POST /v1/pair'>> {
   const fields = isRecord(body) ? body : {};
   const text = (value: unknown) => String(value ?? '');
   return {
@@ -79,7 +79,7 @@ export function parsePairRequest(body: unknown): Parsed<PairRequest> {
 }
 
 /** The events of a push by `deviceId`, each checked as the log keeps it. */
-export function parsePushRequest(body: unknown, deviceId: string): Parsed<PushRequest> {
+export function parsePushRequest(body: unknown, deviceId: string): Parsed<RequestOf<'POST /v1/push'>> {
   if (!isRecord(body) || !Array.isArray(body.events)) return refused(400, 'Faltan los eventos');
   const pushed: readonly unknown[] = body.events;
   if (pushed.length > SYNC_LIMITS.maxPushEvents)
