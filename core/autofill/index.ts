@@ -8,6 +8,8 @@ export {
   SHORTEST_MATCH_NAME,
   readLearnedEntries,
   learnProductDetails,
+  learnedProductWrite,
+  learnedWith,
   type AutofillStore,
   type LearnedProduct,
 } from './learned';

@@ -1,5 +1,5 @@
 import type { Env } from '../env';
-import type { KeyValueStore } from '../storage/keyValueStore';
+import type { KeyValueStore, StoreWrite } from '../storage/keyValueStore';
 import { PRODUCT_AUTOFILL_KEY } from '../storage/keys';
 import { upperEs } from '../text';
 import { normalizeForMatch } from './matchText';
@@ -71,26 +71,26 @@ export interface LearnedProduct {
 }
 
 /**
- * Teaches the autofill a saved product. A name already learned keeps its place and first spelling and takes
- * the new category and description; a new one goes to the front. Names too short to match, and products
- * without a category or a description, teach nothing.
+ * The learned list once it knows a saved product, or null when the product teaches nothing. A name already
+ * learned keeps its place and first spelling and takes the new category and description; a new one goes to
+ * the front. Names too short to match, and products without a category or a description, teach nothing.
  */
-export function learnProductDetails(
-  store: AutofillStore,
+export function learnedWith(
+  entries: readonly LearnedAutofillEntry[],
   env: Pick<Env, 'now'>,
   product: LearnedProduct,
-): void {
+): LearnedAutofillEntry[] | null {
   const name = product.name.trim();
   const key = normalizeForMatch(name);
   const category = upperEs(product.category.trim());
   const description = upperEs(product.description.trim());
-  if (key.length < SHORTEST_MATCH_NAME || category === '' || description === '') return;
+  if (key.length < SHORTEST_MATCH_NAME || category === '' || description === '') return null;
   const updatedAt = new Date(env.now()).toISOString();
-  const entries = readLearnedEntries(store);
-  const index = entries.findIndex((entry) => entry.normalizedName === key);
+  const next = entries.slice();
+  const index = next.findIndex((entry) => entry.normalizedName === key);
   if (index >= 0) {
-    const known = entries[index];
-    entries[index] = {
+    const known = next[index];
+    next[index] = {
       ...known,
       category,
       description,
@@ -98,7 +98,7 @@ export function learnProductDetails(
       updatedAt,
     };
   } else {
-    entries.unshift({
+    next.unshift({
       name: upperEs(name),
       normalizedName: key,
       category,
@@ -107,5 +107,28 @@ export function learnProductDetails(
       updatedAt,
     });
   }
-  writeLearnedEntries(store, entries);
+  return next.slice(0, LEARNED_LIMIT);
+}
+
+/**
+ * The write that teaches the autofill a saved product, for the product's operation to store with the
+ * product itself; null when the product teaches nothing.
+ */
+export function learnedProductWrite(
+  store: AutofillStore,
+  env: Pick<Env, 'now'>,
+  product: LearnedProduct,
+): StoreWrite | null {
+  const entries = learnedWith(readLearnedEntries(store), env, product);
+  return entries ? { kind: 'set', key: PRODUCT_AUTOFILL_KEY, text: JSON.stringify(entries) } : null;
+}
+
+/** Teaches the autofill a saved product on its own (see `learnedWith`); a refused write changes nothing. */
+export function learnProductDetails(
+  store: AutofillStore,
+  env: Pick<Env, 'now'>,
+  product: LearnedProduct,
+): void {
+  const entries = learnedWith(readLearnedEntries(store), env, product);
+  if (entries) writeLearnedEntries(store, entries);
 }

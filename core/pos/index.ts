@@ -21,6 +21,7 @@ export type {
   CollectionName,
   PosSnapshot,
   ProductInput,
+  ProductSaving,
   BranchInput,
   SaleInput,
   ShiftClosingInput,

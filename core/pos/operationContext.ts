@@ -2,7 +2,7 @@
 // and the few calls that change them. The operation files take it as their first argument.
 import type { Env } from '../env';
 import type { CurrentUser, PosNotification } from '../records';
-import type { StorageContext } from '../storage/keyValueStore';
+import type { StorageContext, StoreWrite } from '../storage/keyValueStore';
 import type { SyncRecorder } from '../sync';
 import type { CollectionName, PosCollections, PosSnapshot } from './types';
 
@@ -37,6 +37,8 @@ export interface OperationContext {
   readonly changes: PendingChanges;
   /** Keeps one changed collection; it is stored with the operation's other changes when the operation ends. */
   put<K extends CollectionName>(name: K, list: PosCollections[K]): void;
+  /** Keeps a write of a key outside the collections, stored in the same all-or-nothing write. */
+  putOther(write: StoreWrite): void;
   /** A clock id, made this computer's own once it is paired. */
   newId(): string;
   /** Shows a notification on the desktop once the operation is stored. */

@@ -50,6 +50,8 @@ export class OperationRun implements OperationContext {
   /** Collections the running operation changed, in the order it changed them; stored together at its end. */
   private staged = new Map<CollectionName, unknown[]>();
   private desktopQueue: PosNotification[] = [];
+  /** Writes of keys outside the collections, by key; stored after the collections. */
+  private others = new Map<string, StoreWrite>();
 
   constructor(
     readonly state: StoreState,
@@ -69,6 +71,10 @@ export class OperationRun implements OperationContext {
       this.changes.reminderInputs = true;
     }
     if (name === 'branches') this.changes.autoOpenInputs = true;
+  }
+
+  putOther(write: StoreWrite): void {
+    this.others.set(write.key, write);
   }
 
   newId(): string {
@@ -123,6 +129,7 @@ export class OperationRun implements OperationContext {
     const branchesChanged = this.staged.has('branches');
     const desktop = this.desktopQueue;
     this.staged = new Map();
+    this.others = new Map();
     this.desktopQueue = [];
     this.hooks.stored({ branchesChanged, settings: savedSettings, desktop });
     return result;
@@ -164,6 +171,7 @@ export class OperationRun implements OperationContext {
       );
       for (const write of collection) writes.push(write);
     }
+    for (const write of this.others.values()) writes.push(write);
     for (const write of this.sync.writes()) writes.push(write);
     try {
       commitWrites(this.storage.persistent, writes);
@@ -192,6 +200,7 @@ export class OperationRun implements OperationContext {
     state.tick = before.tick;
     state.snapshot = before.snapshot;
     this.staged = new Map();
+    this.others = new Map();
     this.desktopQueue = [];
     this.sync.rollback();
     this.changes = noChanges();

@@ -3,6 +3,7 @@ import { createFixedEnv } from '../env';
 import { createEventBus } from '../storage/eventBus';
 import type { KeyValueStore, StorageContext, StoreWrite } from '../storage/keyValueStore';
 import { MemoryKeyValueStore } from '../storage/memoryStore';
+import { PRODUCT_AUTOFILL_KEY } from '../storage/keys';
 import { StorageWriteError } from '../storage/storeWrites';
 import { createMapStorage } from '../storage/testing/mapStorage';
 import { WebStorageKeyValueStore } from '../storage/webStorage';
@@ -139,5 +140,39 @@ describe('an operation refused by the store part-way', () => {
     const batches = batch.batches;
     store.addSale(saleOf11);
     expect(batch.batches).toBe(batches + 1);
+  });
+});
+
+describe('a product saved from its form', () => {
+  const learned = (persistent: KeyValueStore) => JSON.parse(persistent.getItem(PRODUCT_AUTOFILL_KEY) ?? '[]');
+  const saving = { learn: true };
+  const cafe = { name: 'CAFE DE OLLA', sku: 'CAF-1', price: 20, category: 'BEBIDAS', description: 'CAFE' };
+
+  it.each([
+    ['added', (store: PosStore) => store.addProduct({ ...cafe, stock: { b1: 1 } }, saving)],
+    ['edited', (store: PosStore) => store.updateProduct('p1', cafe, saving)],
+  ])('%s: the product and its learned name are one batch, both or neither', (_case, save) => {
+    const batch = new BatchStore();
+    const { store, stored } = open(batch);
+    const before = stored();
+    batch.refuse = true;
+    expect(() => save(store)).toThrow(StorageWriteError);
+    expect(stored()).toEqual(before);
+
+    batch.refuse = false;
+    const batches = batch.batches;
+    save(store);
+    expect(batch.batches).toBe(batches + 1);
+    expect(learned(batch)).toMatchObject([
+      { name: 'CAFE DE OLLA', category: 'BEBIDAS', description: 'CAFE' },
+    ]);
+    expect(store.getSnapshot().products.some((p) => p.name === 'CAFE DE OLLA')).toBe(true);
+  });
+
+  it('teaches nothing when saved otherwise (demo data, other computers)', () => {
+    const batch = new BatchStore();
+    const { store } = open(batch);
+    store.addProduct({ ...cafe, stock: {} });
+    expect(batch.getItem(PRODUCT_AUTOFILL_KEY)).toBeNull();
   });
 });

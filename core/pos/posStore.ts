@@ -29,6 +29,7 @@ import type {
   NotificationShell,
   PosSnapshot,
   ProductInput,
+  ProductSaving,
   SaleInput,
   ShiftClosingInput,
   TransferInput,
@@ -51,8 +52,8 @@ export interface PosStoreOptions {
 
 /** Every operation the store offers, as functions that can be handed around on their own. */
 export interface PosOperations {
-  addProduct(input: ProductInput): void;
-  updateProduct(id: string, changes: Partial<Omit<Product, 'id'>>): void;
+  addProduct(input: ProductInput, saving?: ProductSaving): void;
+  updateProduct(id: string, changes: Partial<Omit<Product, 'id'>>, saving?: ProductSaving): void;
   deleteProduct(id: string): void;
   addBranch(input: BranchInput): void;
   updateBranch(id: string, changes: Partial<Omit<Branch, 'id'>>): void;
@@ -257,12 +258,13 @@ export class PosStore implements PosOperations {
 
   // ---- the operations (see operations/) ----
 
-  addProduct(input: ProductInput): void {
-    this.run(() => catalog.addProduct(this.runner, input));
+  /** Adds a product; with `saving.learn`, the autofill learns its name in the same write. */
+  addProduct(input: ProductInput, saving?: ProductSaving): void {
+    this.run(() => catalog.addProduct(this.runner, input, saving));
   }
 
-  updateProduct(id: string, changes: Partial<Omit<Product, 'id'>>): void {
-    this.run(() => catalog.updateProduct(this.runner, id, changes));
+  updateProduct(id: string, changes: Partial<Omit<Product, 'id'>>, saving?: ProductSaving): void {
+    this.run(() => catalog.updateProduct(this.runner, id, changes, saving));
   }
 
   deleteProduct(id: string): void {
@@ -400,8 +402,8 @@ export class PosStore implements PosOperations {
 
   private bindOperations(): PosOperations {
     return {
-      addProduct: (input) => this.addProduct(input),
-      updateProduct: (id, changes) => this.updateProduct(id, changes),
+      addProduct: (input, saving) => this.addProduct(input, saving),
+      updateProduct: (id, changes, saving) => this.updateProduct(id, changes, saving),
       deleteProduct: (id) => this.deleteProduct(id),
       addBranch: (input) => this.addBranch(input),
       updateBranch: (id, changes) => this.updateBranch(id, changes),

@@ -49,6 +49,11 @@ export interface PosSnapshot extends Omit<PosCollections, 'notifications'> {
 export type ProductInput = Omit<Product, 'id' | 'barcode' | 'cost' | 'category' | 'description'> &
   Partial<Pick<Product, 'barcode' | 'cost' | 'category' | 'description'>>;
 
+/** How a product is saved: `learn` when it comes from the product form, whose names the autofill learns. */
+export interface ProductSaving {
+  learn?: boolean;
+}
+
 export interface BranchInput {
   name: string;
   address: string;

@@ -298,10 +298,10 @@ describe('keeping the catalogue', () => {
           await form.getByLabel('NORTE').fill(typedUnits);
           await form.getByRole('button', { name: 'Agregar' }).click();
           await toast(page, refusal);
-          expect([await form.getByLabel('Costo *').inputValue(), await form.getByLabel('NORTE').inputValue()]).toEqual([
-            cost,
-            typedUnits,
-          ]);
+          expect([
+            await form.getByLabel('Costo *').inputValue(),
+            await form.getByLabel('NORTE').inputValue(),
+          ]).toEqual([cost, typedUnits]);
           expect(await productNamed(productName)).toBeUndefined();
         }
       }
@@ -417,6 +417,43 @@ describe('keeping the catalogue', () => {
     await expect.poll(() => rowOf('TAMAL').count()).toBe(0);
     expect((await products()).some((p) => p.name === 'TAMAL OAXAQUENO ESPECIAL')).toBe(false);
     await screenshot(page, 'inventory-all');
+    expect(run.errors).toEqual([]);
+  });
+
+  it('keeps the dialog and its fields when the disk refuses a product, and the next press saves it once', async () => {
+    await toastsGone(page);
+    const learned = () =>
+      page.evaluate(() => JSON.parse(localStorage.getItem('pos_product_autofill_learned') ?? '[]'));
+    const learnedBefore = await learned();
+    const before = await products();
+    await page.getByRole('button', { name: 'Agregar Producto' }).click();
+    const form = dialog('Agregar Producto');
+    await form.getByLabel('Nombre del Producto *').pressSequentially('pan de elote casero');
+    await form.getByLabel('SKU *').fill('pan-1');
+    await form.getByLabel('Costo *').fill('9');
+    await form.getByLabel('Precio *').fill('16');
+    await form.getByLabel('Categoria').fill('panaderia');
+    await form.getByLabel('Descripcion').fill('pan dulce de elote');
+
+    run.setDiskFull(true);
+    try {
+      await form.getByRole('button', { name: 'Agregar' }).click();
+      await toast(page, 'No se pudo guardar: el disco esta lleno');
+      await screenshot(page, 'inventory-disk-full');
+    } finally {
+      run.setDiskFull(false);
+    }
+    expect(await form.getByLabel('Nombre del Producto *').inputValue()).toBe('PAN DE ELOTE CASERO');
+    expect(await form.getByLabel('SKU *').inputValue()).toBe('PAN-1');
+    expect(await products()).toEqual(before);
+    expect(await learned()).toEqual(learnedBefore);
+
+    await form.getByRole('button', { name: 'Agregar' }).click();
+    await toast(page, 'Producto agregado');
+    expect(await form.count()).toBe(0);
+    const saved = (await products()).filter((p) => p.name === 'PAN DE ELOTE CASERO');
+    expect(saved).toHaveLength(1);
+    expect((await learned())[0]).toMatchObject({ name: 'PAN DE ELOTE CASERO', category: 'PANADERIA' });
     expect(run.errors).toEqual([]);
   });
 });

@@ -1,11 +1,12 @@
 // Products, branches and cycle counts: operations that refuse nothing (their screens check the input).
+import { learnedProductWrite } from '../../autofill/learned';
 import { normalizeBranch, normalizeProduct } from '../../normalize';
 import type { Branch, CyclicalCount, Product } from '../../records';
 import { appendedTo } from '../../storage/listEdits';
 import { productFields, productStockMoves } from '../../sync';
 import { buildCyclicalCounts } from '../counts';
 import type { OperationContext } from '../operationContext';
-import type { BranchInput, CyclicalCountEntry, ProductInput } from '../types';
+import type { BranchInput, CyclicalCountEntry, ProductInput, ProductSaving } from '../types';
 
 /** Fields whose value is undefined count as not given. */
 function givenFields<T extends object>(changes: T): Partial<T> {
@@ -16,7 +17,20 @@ function givenFields<T extends object>(changes: T): Partial<T> {
   return out;
 }
 
-export function addProduct(ctx: OperationContext, input: ProductInput): void {
+/** A product saved from its form teaches the autofill its name, in the product's own write. */
+function learnFrom(
+  ctx: OperationContext,
+  saved: Pick<ProductInput, 'name' | 'category' | 'description'>,
+): void {
+  const write = learnedProductWrite(ctx.storage.persistent, ctx.env, {
+    name: saved.name,
+    category: saved.category ?? '',
+    description: saved.description ?? '',
+  });
+  if (write) ctx.putOther(write);
+}
+
+export function addProduct(ctx: OperationContext, input: ProductInput, saving: ProductSaving = {}): void {
   const now = ctx.env.now();
   const product = normalizeProduct(
     { ...input, id: ctx.newId(), createdAt: input.createdAt || new Date(now).toISOString() },
@@ -27,19 +41,22 @@ export function addProduct(ctx: OperationContext, input: ProductInput): void {
     kind: 'product.put',
     body: { product: productFields(product), moves: productStockMoves({}, product.stock, product.id) },
   });
+  if (saving.learn) learnFrom(ctx, input);
 }
 
 export function updateProduct(
   ctx: OperationContext,
   id: string,
   changes: Partial<Omit<Product, 'id'>>,
+  saving: ProductSaving = {},
 ): void {
   const { products } = ctx.state.data;
   const index = products.findIndex((p) => p.id === id);
   if (index < 0) return;
   const next = products.slice();
   const before = next[index];
-  next[index] = normalizeProduct({ ...before, ...givenFields(changes), id }, ctx.env);
+  const merged = { ...before, ...givenFields(changes), id };
+  next[index] = normalizeProduct(merged, ctx.env);
   ctx.put('products', next);
   ctx.sync.record({
     kind: 'product.put',
@@ -48,6 +65,7 @@ export function updateProduct(
       moves: productStockMoves(before.stock, next[index].stock, id),
     },
   });
+  if (saving.learn) learnFrom(ctx, merged);
 }
 
 export function deleteProduct(ctx: OperationContext, id: string): void {

@@ -1,12 +1,6 @@
 import { useEffect, useRef, useState, type ChangeEvent, type FormEvent } from 'react';
 import { ImageIcon, Sparkles, Upload, X } from 'lucide-react';
-import {
-  learnProductDetails,
-  suggestProductDetails,
-  upperEs,
-  type Branch,
-  type Product,
-} from '../../../core';
+import { suggestProductDetails, upperEs, type Branch, type Product, type ProductSaving } from '../../../core';
 import { useServices } from '../../boot/services';
 import {
   Dialog,
@@ -20,6 +14,7 @@ import {
   showSuccess,
 } from '../../components';
 import { usePOS } from '../../state/POSProvider';
+import { useOperation } from '../../state/useOperation';
 import { branchName } from './inventoryModel';
 import {
   branchNote,
@@ -47,11 +42,14 @@ export interface ProductDialogProps {
 }
 
 const FORM_ID = 'product-form';
+// What the form saves teaches the autofill its name, in the same write as the product.
+const FROM_FORM: ProductSaving = { learn: true };
 
 /** "Agregar Producto" or "Editar Producto"; mounted afresh at every opening, so closing forgets it all. */
 export function ProductDialog({ editing, branches, branchFilter, branch, onClose }: ProductDialogProps) {
   const { addProduct, updateProduct } = usePOS();
-  const { storage, env } = useServices();
+  const { storage } = useServices();
+  const attempt = useOperation();
   const [form, setForm] = useState<ProductForm>(() =>
     editing ? productFormOf(editing) : newProductForm(branchFilter),
   );
@@ -59,6 +57,7 @@ export function ProductDialog({ editing, branches, branchFilter, branch, onClose
   const [processing, setProcessing] = useState(false);
   // A picture still being prepared when the dialog closes must not land anywhere.
   const open = useRef(true);
+  // Set once the product is stored: a second press before the dialog is gone saves nothing more.
   const saved = useRef(false);
   useEffect(() => {
     open.current = true;
@@ -109,20 +108,14 @@ export function ProductDialog({ editing, branches, branchFilter, branch, onClose
       showError(checked.error);
       return;
     }
-    saved.current = true;
     const { record } = checked;
-    if (editing) {
-      updateProduct(editing.id, record);
-      showSuccess('Producto actualizado');
-    } else {
-      addProduct(record);
-      showSuccess('Producto agregado');
-    }
-    learnProductDetails(storage.persistent, env, {
-      name: record.name,
-      category: record.category ?? '',
-      description: record.description ?? '',
-    });
+    // A refused write leaves the dialog open with what was typed, for another press.
+    const done = attempt(() =>
+      editing ? updateProduct(editing.id, record, FROM_FORM) : addProduct(record, FROM_FORM),
+    );
+    if (!done.stored) return;
+    saved.current = true;
+    showSuccess(editing ? 'Producto actualizado' : 'Producto agregado');
     onClose();
   };
 
