@@ -343,7 +343,17 @@ export function restoreWrites(ctx: StorageContext, backup: BackupFile): StoreWri
   return writes;
 }
 
-/** Replaces the workspace with the backup in one all-or-nothing write; a refused backup writes nothing. */
-export function restoreBackup(ctx: StorageContext, backup: BackupFile): void {
-  commitWrites(ctx.persistent, restoreWrites(ctx, backup));
+/** The operations store open on the workspace, which must not outlive its data. */
+export interface WorkspaceOwner {
+  replaceWorkspace(writes: readonly StoreWrite[]): void;
+}
+
+/**
+ * Replaces the workspace with the backup in one all-or-nothing write; a refused backup writes nothing.
+ * With the workspace open, the write goes through its store, which closes once it is done.
+ */
+export function restoreBackup(ctx: StorageContext, backup: BackupFile, open?: WorkspaceOwner | null): void {
+  const writes = restoreWrites(ctx, backup);
+  if (open) open.replaceWorkspace(writes);
+  else commitWrites(ctx.persistent, writes);
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { buildBackup, readBackup, restoreBackup, serializeBackup } from '../backup/backupFile';
 import { createFixedEnv } from '../env';
 import { createEventBus } from '../storage/eventBus';
 import type { KeyValueStore, StorageContext, StoreWrite } from '../storage/keyValueStore';
@@ -79,7 +80,7 @@ function open(persistent: KeyValueStore) {
         .sort()
         .map((key) => [key, persistent.getItem(key)]),
     );
-  return { store, stored };
+  return { store, stored, storage };
 }
 
 describe('an operation refused by the store part-way', () => {
@@ -174,5 +175,39 @@ describe('a product saved from its form', () => {
     const { store } = open(batch);
     store.addProduct({ ...cafe, stock: {} });
     expect(batch.getItem(PRODUCT_AUTOFILL_KEY)).toBeNull();
+  });
+});
+
+describe('a backup restored while the workspace is open', () => {
+  function opened() {
+    const batch = new BatchStore();
+    const { store, storage } = open(batch);
+    const text = serializeBackup(buildBackup(storage, WS, { appVersion: '0.1.0', now: new Date(T0) }));
+    const reading = readBackup(text);
+    if (!reading.ok) throw new Error(reading.error);
+    // The open store then holds a sale and less stock than the backup.
+    store.addSale(saleOf11);
+    const sales = () => JSON.parse(batch.getItem(`pos_sales:${WS}`) ?? '[]') as unknown[];
+    const stock = () => JSON.parse(batch.getItem(`pos_products:${WS}`) ?? '[]')[0]?.stock;
+    return { batch, store, storage, backup: reading.backup, sales, stock };
+  }
+
+  it('goes through the store, and what the store held is never written over the restored data', () => {
+    const { store, storage, backup, sales, stock } = opened();
+    restoreBackup(storage, backup, store);
+    expect([sales(), stock()]).toEqual([[], { b1: 5 }]);
+    expect(store.isDisposed).toBe(true);
+    expect(() => store.addSale(saleOf11)).toThrow();
+    expect([sales(), stock()]).toEqual([[], { b1: 5 }]);
+  });
+
+  it('refused, leaves the store open on its own data', () => {
+    const { batch, store, storage, backup, sales } = opened();
+    batch.refuse = true;
+    expect(() => restoreBackup(storage, backup, store)).toThrow(StorageWriteError);
+    batch.refuse = false;
+    expect(store.isDisposed).toBe(false);
+    store.addSale(saleOf11);
+    expect(sales()).toHaveLength(2);
   });
 });

@@ -3,7 +3,7 @@ import type { Branch, CurrentUser, OperationResult, PosNotification, Product, Sa
 import { ALL_BRANCHES } from '../records';
 import type { BusinessSettings } from '../settings/businessSettings';
 import { BRANCHES_CHANGED_EVENT, BUSINESS_SETTINGS_CHANGED_EVENT } from '../storage/keys';
-import type { StorageContext } from '../storage/keyValueStore';
+import type { StorageContext, StoreWrite } from '../storage/keyValueStore';
 import { handOut } from '../storage/listEdits';
 import type { StoredSyncEvent } from '../../shared';
 import { SyncRecorder } from '../sync';
@@ -345,6 +345,18 @@ export class PosStore implements PosOperations {
 
   markAllNotificationsRead(): void {
     this.run(() => inbox.markAllNotificationsRead(this.runner));
+  }
+
+  /**
+   * Replaces the workspace's stored data (a restored backup) in one all-or-nothing write and closes the
+   * store: what it holds in memory is the data replaced, never to be written again. A refused write
+   * throws `StorageWriteError` and leaves the store open as it was.
+   */
+  replaceWorkspace(writes: readonly StoreWrite[]): void {
+    this.run(() => {
+      for (const write of writes) this.runner.putOther(write);
+    });
+    this.dispose();
   }
 
   // ---- sync with the company's other computers ----

@@ -119,6 +119,11 @@ export function POSProvider({
   return <POSContext.Provider value={store}>{children}</POSContext.Provider>;
 }
 
+/** The open operations store, without following its changes; null outside `POSProvider`. */
+export function useOpenPosStore(): PosStore | null {
+  return useContext(POSContext);
+}
+
 /** The operations store of the signed-in user; only inside `POSProvider`. */
 export function usePOS(): POSValue {
   const store = useContext(POSContext);

@@ -6,6 +6,7 @@ import { ArchiveRestore } from 'lucide-react';
 import { restoreBackup, type BackupFile, type BackupSummary } from '../../../core';
 import { useServices } from '../../boot/services';
 import { Dialog, showError } from '../../components';
+import { useOpenPosStore } from '../../state/POSProvider';
 import { restoreQuestion, restoreRefusal, summaryLines, type RestorePlace } from './backupModel';
 import { readBackupFile, type ChosenFile } from './readBackupFile';
 import { useBackupBefore } from './useBackupBefore';
@@ -22,6 +23,8 @@ const errorText = (error: unknown) => (error instanceof Error ? error.message : 
 
 export function useRestoreBackup(place: RestorePlace): RestoreBackup {
   const { storage, reload } = useServices();
+  // Signed in, the restore goes through the open store, so that nothing it holds is written back after it.
+  const openStore = useOpenPosStore();
   const backupBefore = useBackupBefore();
   const [progress, setProgress] = useState<number | null>(null);
   const [pending, setPending] = useState<{ backup: BackupFile; summary: BackupSummary } | null>(null);
@@ -60,7 +63,7 @@ export function useRestoreBackup(place: RestorePlace): RestoreBackup {
     try {
       if (place.kind === 'settings' && !(await backupBefore([place.workspaceId], 'restaurar'))) return;
       try {
-        restoreBackup(storage, pending.backup);
+        restoreBackup(storage, pending.backup, openStore);
       } catch (error) {
         showError(`No fue posible restaurar el respaldo: ${errorText(error)}. No se cambio nada`);
         return;
