@@ -3,6 +3,7 @@ import { TriangleAlert } from 'lucide-react';
 import { useAuth } from '../../accounts';
 import { useServices } from '../boot/services';
 import { usePOS } from '../state/POSProvider';
+import { useOperation } from '../state/useOperation';
 import { Dialog, Field, showError, showSuccess } from '../components';
 import { useSignOutHandler } from './signOutRequest';
 import {
@@ -34,6 +35,7 @@ export function CloseShiftGuard() {
   const auth = useAuth();
   const { bridge } = useServices();
   const { currentUser, shifts, branches, endShift } = usePOS();
+  const attempt = useOperation();
   const [guard, setGuard] = useState<GuardState>(CLOSED_GUARD);
   const [amounts, setAmounts] = useState(ZERO_AMOUNTS);
 
@@ -92,11 +94,15 @@ export function CloseShiftGuard() {
       showError('Captura efectivo, tarjeta y recarga con valores validos');
       return;
     }
-    const result = endShift(shift.id, {
-      ...counted,
-      closingBranchName: branches.find((branch) => branch.id === shift.branchId)?.name ?? 'SUCURSAL',
-      closingUserName: auth.currentUser?.username ?? currentUser.username,
-    });
+    const done = attempt(() =>
+      endShift(shift.id, {
+        ...counted,
+        closingBranchName: branches.find((branch) => branch.id === shift.branchId)?.name ?? 'SUCURSAL',
+        closingUserName: auth.currentUser?.username ?? currentUser.username,
+      }),
+    );
+    if (!done.stored) return;
+    const result = done.value;
     if (!result.ok) {
       showError(result.error || 'No fue posible cerrar el turno');
       return;
@@ -115,7 +121,9 @@ export function CloseShiftGuard() {
           <TriangleAlert className="mt-0.5 h-5 w-5 shrink-0 text-amber-600" aria-hidden="true" />
           <p>{guardWarning(guard.pending)}</p>
         </div>
-        {shift && <p className="text-sm font-semibold text-slate-700">{guardShiftCaption(shift, branches)}</p>}
+        {shift && (
+          <p className="text-sm font-semibold text-slate-700">{guardShiftCaption(shift, branches)}</p>
+        )}
         <div className="grid grid-cols-3 gap-3">
           {FIELDS.map(([field, label]) => (
             <Field

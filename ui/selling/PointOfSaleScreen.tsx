@@ -6,6 +6,7 @@ import type { Product, Sale } from '../../core';
 import { buildSaleTicketHtml, PRINT_FAILED, ticketPageSize, type PrintOutcome } from '../../reports';
 import { showError, showSuccess } from '../components';
 import { usePOS } from '../state/POSProvider';
+import { useOperation } from '../state/useOperation';
 import { useServices } from '../boot/services';
 import { CartPanel } from './CartPanel';
 import { CheckoutDialog } from './CheckoutDialog';
@@ -58,6 +59,7 @@ export function PointOfSaleScreen() {
   const pos = usePOS();
   const { products, branches, shifts, currentUser, currentBranch, addSale } = pos;
   const { storage, documents } = useServices();
+  const attempt = useOperation();
   const [settings] = useState(() => loadBusinessSettings(storage, currentUser.workspaceId));
 
   const branchId = sellingBranchId(currentUser, currentBranch, branches);
@@ -176,7 +178,10 @@ export function PointOfSaleScreen() {
       return;
     }
     const draft = checkoutSaleDraft(checkout, { branchId, userId: currentUser.id, cart, total });
-    const sale = addSale(draft);
+    // A refused sale keeps the cart and the dialog, for the retry.
+    const done = attempt(() => addSale(draft));
+    if (!done.stored) return;
+    const sale = done.value;
     showSuccess(saleDoneMessage(draft));
     setCart([]);
     setCheckoutOpen(false);
@@ -204,7 +209,8 @@ export function PointOfSaleScreen() {
       showError(error);
       return;
     }
-    addSale(rechargeSaleDraft(recharge, { branchId, userId: currentUser.id }));
+    if (!attempt(() => addSale(rechargeSaleDraft(recharge, { branchId, userId: currentUser.id }))).stored)
+      return;
     setRechargeOpen(false);
     setRecharge(emptyRechargeForm());
     showSuccess('Recarga registrada correctamente');

@@ -10,6 +10,7 @@ import {
   type ExportKind,
 } from '../components';
 import { usePOS } from '../state/POSProvider';
+import { useOperation } from '../state/useOperation';
 import { ShiftFilters } from './ShiftFilters';
 import { CloseShiftDialog, OpenShiftDialog } from './ShiftDialogs';
 import { ConsultationView, OperatorView } from './ShiftViews';
@@ -32,6 +33,7 @@ const ZERO_TEXTS: ClosingTexts = { cash: '0.00', card: '0.00', recharge: '0.00' 
 
 export function ShiftCutScreen() {
   const { shifts, branches, currentUser, startShift, endShift } = usePOS();
+  const attempt = useOperation();
   const exporter = useReportExport({
     empty: 'No hay cortes de venta para exportar',
     done: { excel: 'Corte de venta exportado a Excel', pdf: 'Corte de venta exportado a PDF' },
@@ -77,7 +79,7 @@ export function ShiftCutScreen() {
       showError('Selecciona una sucursal');
       return;
     }
-    startShift(target);
+    if (!attempt(() => startShift(target)).stored) return;
     showSuccess('Turno iniciado');
     setOpenDialog(false);
     setBranchChoice('');
@@ -94,11 +96,15 @@ export function ShiftCutScreen() {
       showError(error ?? 'No hay un turno activo para cerrar');
       return;
     }
-    const result = endShift(active.id, {
-      ...closingAmounts(closingTexts),
-      closingBranchName: branches.find((branch) => branch.id === active.branchId)?.name ?? ownBranchName,
-      closingUserName: currentUser.name,
-    });
+    const done = attempt(() =>
+      endShift(active.id, {
+        ...closingAmounts(closingTexts),
+        closingBranchName: branches.find((branch) => branch.id === active.branchId)?.name ?? ownBranchName,
+        closingUserName: currentUser.name,
+      }),
+    );
+    if (!done.stored) return;
+    const result = done.value;
     if (!result.ok) {
       showError(result.error || 'No fue posible cerrar el turno');
       return;

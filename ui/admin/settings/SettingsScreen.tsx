@@ -11,6 +11,7 @@ import {
 import { useAuth } from '../../../accounts';
 import { useServices } from '../../boot/services';
 import { usePOS } from '../../state/POSProvider';
+import { useOperation } from '../../state/useOperation';
 import { ScreenHeader, showError, showSuccess } from '../../components';
 import { useTotalReset } from '../../signin/TotalResetDialog';
 import { DeletionSection, FolioSection, RecoveryKeySection } from './AccountSections';
@@ -33,6 +34,7 @@ function SettingsEditor({ workspaceId }: { workspaceId: string | null }) {
   const { verificationRuntime } = useAuth();
   // Saved through the operations store, so that a paired computer sends them to the others in the same write.
   const { store } = usePOS();
+  const attempt = useOperation();
   const { storage, env } = useServices();
   const [detectedZone] = useState(() => detectTimeZone());
   const [zones] = useState(() => listTimeZones(env.now()));
@@ -57,12 +59,16 @@ function SettingsEditor({ workspaceId }: { workspaceId: string | null }) {
       showError(refusal);
       return;
     }
-    setCopy(store.saveBusinessSettings(withDetectedZone(copy, detectedZone)));
+    const done = attempt(() => store.saveBusinessSettings(withDetectedZone(copy, detectedZone)));
+    if (!done.stored) return;
+    setCopy(done.value);
     showSuccess('Configuracion guardada');
   };
 
   const restore = () => {
-    setCopy(store.saveBusinessSettings(defaultBusinessSettings()));
+    const done = attempt(() => store.saveBusinessSettings(defaultBusinessSettings()));
+    if (!done.stored) return;
+    setCopy(done.value);
     showSuccess('Configuracion restablecida');
   };
 

@@ -8,11 +8,13 @@ import { Field, showError, showSuccess } from '../../components';
 import { syncLinkFor } from '../../frame/syncLinkClient';
 import { OTHER_COMPANY } from '../../frame/syncRunner';
 import { usePOS } from '../../state/POSProvider';
+import { useOperation } from '../../state/useOperation';
 import { SectionCard } from '../settings/SettingsParts';
 import { cleanPairingCode, expiryText, pairingFormProblem, pairingNotice } from './syncPairingModel';
 
 export function SyncPairingSection() {
   const pos = usePOS();
+  const attempt = useOperation();
   const link = useMemo(() => syncLinkFor(window), []);
   const [status, setStatus] = useState<SyncLinkStatus | null>(null);
   const [serverUrl, setServerUrl] = useState('');
@@ -60,10 +62,13 @@ export function SyncPairingSection() {
       });
       if (!reply.ok) return showError(reply.error);
       // The sidebar's round may have taken note of the pairing while the reply was on its way.
-      const started = pos.store.syncStatus.paired
-        ? { ok: true as const }
-        : pos.store.startSync({ companyId: reply.companyId, newCompany: reply.newCompany });
-      if (!started.ok) return showError(started.error);
+      if (!pos.store.syncStatus.paired) {
+        const started = attempt(() =>
+          pos.store.startSync({ companyId: reply.companyId, newCompany: reply.newCompany }),
+        );
+        if (!started.stored) return;
+        if (!started.value.ok) return showError(started.value.error);
+      }
       setCode('');
       setStatus(await link.status());
       showSuccess(

@@ -11,6 +11,7 @@ import {
   VirtualList,
 } from '../../components';
 import { usePOS } from '../../state/POSProvider';
+import { useOperation } from '../../state/useOperation';
 import { EmptyText } from '../SalesHistoryParts';
 import { historyScope, periodCaption } from '../salesHistoryModel';
 import { CancelSaleDialog } from './CancelSaleDialog';
@@ -55,6 +56,7 @@ function FigureCard({
 
 export function CancelledSalesScreen() {
   const { sales, shifts, branches, currentUser, currentBranch, cancelSale, canCancelSale } = usePOS();
+  const attempt = useOperation();
   const isAdmin = currentUser.role === 'admin';
   const mayCancel = canCancelSale(currentUser);
 
@@ -106,7 +108,9 @@ export function CancelledSalesScreen() {
       showError(step.error);
       return;
     }
-    const result = cancelSale(step.saleId, step.reason);
+    const done = attempt(() => cancelSale(step.saleId, step.reason));
+    if (!done.stored) return;
+    const result = done.value;
     if (!result.ok) {
       const text = refusalText(result.error);
       setDialogError(text);

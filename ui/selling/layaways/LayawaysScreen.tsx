@@ -6,6 +6,7 @@ import { printLayawayReceipt } from '../../../reports';
 import { promptText, ScreenHeader, showError, showSuccess } from '../../components';
 import { useServices } from '../../boot/services';
 import { usePOS } from '../../state/POSProvider';
+import { useOperation } from '../../state/useOperation';
 import { LayawayDetail } from './LayawayDetail';
 import { LayawayList } from './LayawayList';
 import { FigureCard } from './LayawayParts';
@@ -46,6 +47,7 @@ export function LayawaysScreen() {
     registerLayawayPayment,
     cancelLayaway,
   } = usePOS();
+  const attempt = useOperation();
   const { storage, documents } = useServices();
 
   const [search, setSearch] = useState('');
@@ -93,7 +95,9 @@ export function LayawaysScreen() {
   };
 
   const saveNew = () => {
-    const result = createLayaway(newLayawayInput(form, lines, fallbackBranch));
+    const done = attempt(() => createLayaway(newLayawayInput(form, lines, fallbackBranch)));
+    if (!done.stored) return;
+    const result = done.value;
     if (!result.ok) {
       showError(result.error || 'No fue posible crear el apartado');
       return;
@@ -111,7 +115,9 @@ export function LayawaysScreen() {
 
   const submitPayment = () => {
     if (!shown) return;
-    const result = registerLayawayPayment(paymentInput(payment, shown.id));
+    const done = attempt(() => registerLayawayPayment(paymentInput(payment, shown.id)));
+    if (!done.stored) return;
+    const result = done.value;
     if (!result.ok) {
       showError(result.error || 'No fue posible registrar el abono');
       return;
@@ -131,7 +137,9 @@ export function LayawaysScreen() {
       });
       const reason = cancelReason(answer);
       if (reason === null) return;
-      const result = cancelLayaway(id, reason);
+      const done = attempt(() => cancelLayaway(id, reason));
+      if (!done.stored) return;
+      const result = done.value;
       if (result.ok) showSuccess('Apartado cancelado');
       else showError(result.error || 'No fue posible cancelar el apartado');
     } finally {

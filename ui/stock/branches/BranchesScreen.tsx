@@ -12,6 +12,7 @@ import {
   type ExportKind,
 } from '../../components';
 import { usePOS } from '../../state/POSProvider';
+import { useOperation } from '../../state/useOperation';
 import { BranchDialog } from './BranchDialog';
 import {
   BRANCH_EXPORTED,
@@ -23,6 +24,7 @@ import {
 
 export function BranchesScreen() {
   const { branches, addBranch, updateBranch, deleteBranch } = usePOS();
+  const attempt = useOperation();
   const [dialogOpen, setDialogOpen] = useState(false);
   const [editingId, setEditingId] = useState<string | null>(null);
   const [form, setForm] = useState<BranchForm>(EMPTY_BRANCH_FORM);
@@ -51,13 +53,10 @@ export function BranchesScreen() {
       showError(checked.error);
       return;
     }
-    if (editingId) {
-      updateBranch(editingId, checked.record);
-      showSuccess('Sucursal actualizada');
-    } else {
-      addBranch(checked.record);
-      showSuccess('Sucursal agregada');
-    }
+    const { record } = checked;
+    const done = attempt(() => (editingId ? updateBranch(editingId, record) : addBranch(record)));
+    if (!done.stored) return;
+    showSuccess(editingId ? 'Sucursal actualizada' : 'Sucursal agregada');
     setDialogOpen(false);
   };
 
@@ -72,7 +71,7 @@ export function BranchesScreen() {
         }))
       )
         return;
-      deleteBranch(id);
+      if (!attempt(() => deleteBranch(id)).stored) return;
       showSuccess('Sucursal eliminada');
     } finally {
       asking.current.delete(id);

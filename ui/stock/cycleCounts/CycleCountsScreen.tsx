@@ -5,6 +5,7 @@ import { loadCaptureSheet } from '../../../reports';
 import { useServices } from '../../boot/services';
 import { BranchFilter, ScreenHeader, showError, showSuccess } from '../../components';
 import { usePOS } from '../../state/POSProvider';
+import { useOperation } from '../../state/useOperation';
 import { CaptureTable, RecentCounts, SummaryCards } from './CycleCountsParts';
 import {
   EMPTY_ENTRY,
@@ -28,6 +29,7 @@ const SHEET_FAILED = 'No fue posible generar el formato de captura';
 export function CycleCountsScreen() {
   const { products, branches, currentBranch, currentUser, cyclicalCounts, addCyclicalCounts, store } =
     usePOS();
+  const attempt = useOperation();
   const { documents, env } = useServices();
   const isAdmin = currentUser.role === 'admin';
   const [chosen, setChosen] = useState(ALL_BRANCHES);
@@ -65,7 +67,7 @@ export function CycleCountsScreen() {
       showError(checked.error);
       return;
     }
-    addCyclicalCounts(checked.entries);
+    if (!attempt(() => addCyclicalCounts(checked.entries)).stored) return;
     putCapture({});
     showSuccess(savedMessage(currentUser));
   };

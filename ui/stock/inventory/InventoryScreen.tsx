@@ -16,6 +16,7 @@ import {
   type ExportKind,
 } from '../../components';
 import { usePOS } from '../../state/POSProvider';
+import { useOperation } from '../../state/useOperation';
 import { InventoryTable } from './InventoryTable';
 import { ProductDialog } from './ProductDialog';
 import {
@@ -36,6 +37,7 @@ interface Editor {
 export function InventoryScreen() {
   const modelTimed = useModelTimer('inventario');
   const { products, branches, deleteProduct } = usePOS();
+  const attempt = useOperation();
   const navigate = useNavigate();
 
   const [chosenFilter, setBranchFilter] = useState<string>(ALL_BRANCHES);
@@ -92,13 +94,13 @@ export function InventoryScreen() {
           }))
         )
           return;
-        deleteProduct(id);
+        if (!attempt(() => deleteProduct(id)).stored) return;
         showSuccess('Producto eliminado');
       } finally {
         asking.current.delete(id);
       }
     },
-    [deleteProduct],
+    [attempt, deleteProduct],
   );
 
   const openLabels = useCallback(

@@ -15,6 +15,7 @@ import {
   type ExportKind,
 } from '../../components';
 import { usePOS } from '../../state/POSProvider';
+import { useOperation } from '../../state/useOperation';
 import { TransferDialog } from './TransferDialog';
 import { TransfersTable } from './TransfersTable';
 import {
@@ -37,6 +38,7 @@ const EXPORTED = { excel: 'Traspasos exportados a Excel', pdf: 'Traspasos export
 export function TransfersScreen() {
   const { transfers, products, branches, currentUser, addTransfer, completeTransfer, cancelTransfer, store } =
     usePOS();
+  const attempt = useOperation();
   const isAdmin = currentUser.role === 'admin';
 
   const [originFilter, setOriginFilter] = useState(ALL_BRANCHES);
@@ -75,7 +77,8 @@ export function TransfersScreen() {
       showError(checked.error);
       return;
     }
-    addTransfer(checked.input);
+    const { input } = checked;
+    if (!attempt(() => addTransfer(input)).stored) return;
     showSuccess('Traspaso creado');
     setDialogOpen(false);
     setForm(EMPTY_TRANSFER_FORM);
@@ -84,7 +87,7 @@ export function TransfersScreen() {
   const confirm = (id: string) => {
     const transfer = latest(id);
     if (!transfer || !canConfirm(transfer, currentUser)) return;
-    completeTransfer(id);
+    if (!attempt(() => completeTransfer(id)).stored) return;
     showSuccess('Traspaso completado');
   };
 
@@ -103,7 +106,7 @@ export function TransfersScreen() {
       // Received or cancelled while the question was open: nothing is left to give back.
       const transfer = latest(id);
       if (!transfer || !canCancel(transfer, currentUser)) return;
-      cancelTransfer(id);
+      if (!attempt(() => cancelTransfer(id)).stored) return;
       showSuccess('Traspaso cancelado');
     } finally {
       asking.current.delete(id);
