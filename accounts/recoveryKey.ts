@@ -1,5 +1,6 @@
 // The owner's recovery key: where no real mail is configured, the proof that lets the owner set a new
 // password. Shown once, stored only as a salted digest.
+import type { RecoveryKeyDigest } from '../core';
 import { digestPassword } from './password';
 
 /** Letters and digits that cannot be mistaken for one another when read from paper (no I, O, 0, 1). */
@@ -9,10 +10,7 @@ const KEY_LENGTH = 20;
 const SALT_LENGTH = 16;
 const GROUP = 4;
 
-export interface RecoveryKeyDigest {
-  salt: string;
-  hash: string;
-}
+export type { RecoveryKeyDigest };
 
 function draw(length: number, random: () => number): string {
   let text = '';

@@ -1,26 +1,9 @@
-import type { OperationResult } from '../core';
+import type { AccountRecord, AccountRole, OperationResult } from '../core';
 import type { EmailMode, VerificationPurpose } from '../shared';
-import type { RecoveryKeyDigest } from './recoveryKey';
 
-export type AuthRole = 'admin' | 'cashier';
-
-/** One account of the installation, as stored under `pos_auth_users`. */
-export interface AuthUser {
-  id: string;
-  username: string;
-  /** Administrators only. */
-  email?: string;
-  folio: string;
-  workspaceId: string;
-  passwordHash: string;
-  role: AuthRole;
-  isPrimary: boolean;
-  isVerified: boolean;
-  isActive: boolean;
-  createdAt: string;
-  /** Administrators made without real mail: the digest of the key that recovers the password. */
-  recoveryKey?: RecoveryKeyDigest;
-}
+/** One account of the installation; the record is kept in core, where the backup reads it too. */
+export type AuthUser = AccountRecord;
+export type AuthRole = AccountRole;
 
 /** A pending record names its code either by the service's request id or by a code made in the UI. */
 interface CodeReference {

@@ -36,6 +36,14 @@ export type {
   OperationResult,
 } from './records';
 export { ALL_BRANCHES, NOTIFICATION_TYPES, isBranchActive } from './records';
+export {
+  accountListWrite,
+  isAccountRecord,
+  readAccountList,
+  type AccountRecord,
+  type AccountRole,
+  type RecoveryKeyDigest,
+} from './accountRecord';
 
 export { upperEs, normalizeText, textOrNA, summarizeItems, roundMoney, asText, hasNonBlank, finiteOrZero } from './text';
 export { readAmount, readQuantity } from './input';

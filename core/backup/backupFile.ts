@@ -3,8 +3,8 @@
 // whole before anything changes.
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import { accountListWrite, isAccountRecord, readAccountList, type AccountRecord } from '../accountRecord';
 import {
-  AUTH_USERS_KEY,
   BUSINESS_SETTINGS_KEY,
   LAYAWAYS_KEY,
   PRODUCT_AUTOFILL_KEY,
@@ -29,20 +29,11 @@ export const BACKUP_FORMAT = 'kestran-pos-respaldo';
  */
 export const BACKUP_FORMAT_VERSION = 2;
 
-/** An account as the installation keeps it; only what a restore needs to know is typed. */
-export interface BackupAccount {
-  id: string;
-  workspaceId: string;
-  username: string;
-  role: string;
-  [field: string]: unknown;
-}
-
 export interface BackupData {
   collections: Record<CollectionKey, unknown[]>;
   /** The stored settings object, or null when the company never saved any. */
   settings: unknown;
-  accounts: BackupAccount[];
+  accounts: AccountRecord[];
   learnedProducts: unknown[];
 }
 
@@ -111,17 +102,6 @@ function readJsonList(ctx: StorageContext, key: string): unknown[] {
   }
 }
 
-function isAccount(value: unknown): value is BackupAccount {
-  if (typeof value !== 'object' || value === null) return false;
-  const record = value as Record<string, unknown>;
-  return (
-    typeof record.id === 'string' &&
-    typeof record.workspaceId === 'string' &&
-    typeof record.username === 'string' &&
-    typeof record.role === 'string'
-  );
-}
-
 /**
  * The backup of one workspace as it is stored now. Collections are read as the store reads them (an
  * unreadable one throws, so no backup is made that would silently lack it).
@@ -143,8 +123,8 @@ export function buildBackup(
       settings = null;
     }
   }
-  const accounts = readJsonList(ctx, AUTH_USERS_KEY)
-    .filter(isAccount)
+  const accounts = readAccountList(ctx.persistent)
+    .filter(isAccountRecord)
     .filter((account) => account.workspaceId === workspaceId);
   const data: BackupData = {
     collections,
@@ -257,7 +237,7 @@ function checkBackupText(text: string): BackupReading {
   const accounts = (data as Partial<BackupData>).accounts;
   if (
     !Array.isArray(accounts) ||
-    !accounts.every(isAccount) ||
+    !accounts.every(isAccountRecord) ||
     accounts.some((account) => account.workspaceId !== file.workspaceId)
   ) {
     return { ok: false, error: BACKUP_DAMAGED };
@@ -283,8 +263,8 @@ function checkBackupText(text: string): BackupReading {
 
 /** Whether the installation holds an account of the company. */
 export function installationHasCompany(ctx: StorageContext, workspaceId: string): boolean {
-  return readJsonList(ctx, AUTH_USERS_KEY).some(
-    (account) => isAccount(account) && account.workspaceId === workspaceId,
+  return readAccountList(ctx.persistent).some(
+    (account) => isAccountRecord(account) && account.workspaceId === workspaceId,
   );
 }
 
@@ -294,7 +274,7 @@ export function installationHasCompany(ctx: StorageContext, workspaceId: string)
  */
 function accountsTakenElsewhere(ctx: StorageContext, backup: BackupFile): boolean {
   const ids = new Set(backup.data.accounts.map((account) => account.id));
-  return readJsonList(ctx, AUTH_USERS_KEY).some((stored) => {
+  return readAccountList(ctx.persistent).some((stored) => {
     const record = typeof stored === 'object' && stored !== null ? (stored as Record<string, unknown>) : {};
     return typeof record.id === 'string' && ids.has(record.id) && record.workspaceId !== backup.workspaceId;
   });
@@ -317,14 +297,10 @@ export function restoreWrites(ctx: StorageContext, backup: BackupFile): StoreWri
       ? { kind: 'remove', key: settingsKey }
       : { kind: 'set', key: settingsKey, text: JSON.stringify(backup.data.settings) },
   );
-  const others = readJsonList(ctx, AUTH_USERS_KEY).filter(
-    (account) => !isAccount(account) || account.workspaceId !== id,
+  const others = readAccountList(ctx.persistent).filter(
+    (account) => !isAccountRecord(account) || account.workspaceId !== id,
   );
-  writes.push({
-    kind: 'set',
-    key: AUTH_USERS_KEY,
-    text: JSON.stringify([...others, ...backup.data.accounts]),
-  });
+  writes.push(accountListWrite([...others, ...backup.data.accounts]));
   const learned = [...backup.data.learnedProducts, ...readJsonList(ctx, PRODUCT_AUTOFILL_KEY)];
   const seen = new Set<string>();
   const joined = learned
