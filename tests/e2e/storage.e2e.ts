@@ -146,6 +146,7 @@ describe('the store on disk in browser mode', () => {
     const cashierShift = async () =>
       (await storedShifts(page, shop)).find((s) => s.status === 'active' && s.userName === 'LUIS');
     const shiftBefore = await cashierShift();
+    const errorsBefore = run.errors.length;
 
     run.setDiskFull(true);
     await sellOne(page, 'PRODUCTO 0002');
@@ -158,6 +159,8 @@ describe('the store on disk in browser mode', () => {
     expect((await storedSales(page, shop)).length).toBe(salesBefore);
     expect(await cashierShift()).toEqual(shiftBefore);
     expect(await page.getByTestId('cart-line').count()).toBe(1);
+    // The screen told the refusal itself: nothing went uncaught to the page's last-resort listener.
+    expect(run.errors.slice(errorsBefore)).toEqual([]);
 
     await page
       .getByRole('dialog', { name: 'Finalizar Venta' })
