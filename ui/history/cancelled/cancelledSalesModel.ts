@@ -14,8 +14,9 @@ import {
   effectiveShiftFilter,
   msOf,
   productsSold,
+  rowsOfShift,
   saleHistoryInstant,
-  shiftOptionLabel,
+  shiftOptions,
   type ShiftOption,
 } from '../salesHistoryModel';
 import { InstantRange, msTest, newestFirstOrder } from '../reports/instants';
@@ -46,7 +47,7 @@ export interface CancelledSalesView {
   rows: CancellableRow[];
   shiftOptions: ShiftOption[];
   shiftFilter: string;
-  visibleRows: CancellableRow[];
+  visibleRows: readonly CancellableRow[];
   figures: CancelledFigures;
 }
 
@@ -130,18 +131,6 @@ export function cancellableRows(
   return out;
 }
 
-export function rowShiftOptions(rows: readonly CancellableRow[]): ShiftOption[] {
-  const seen = new Set<string>();
-  const options: ShiftOption[] = [];
-  for (const row of rows) {
-    const shift = row.relatedShift;
-    if (!shift || seen.has(shift.id)) continue;
-    seen.add(shift.id);
-    options.push({ id: shift.id, label: shiftOptionLabel(shift, row.branchName) });
-  }
-  return options;
-}
-
 export function cancelledFigures(rows: readonly CancellableRow[]): CancelledFigures {
   let cancelledCount = 0;
   let cancelledAmount = 0;
@@ -169,10 +158,16 @@ export function cancelledFigures(rows: readonly CancellableRow[]): CancelledFigu
 }
 
 export function cancelledSalesView(rows: CancellableRow[], shiftFilter: string): CancelledSalesView {
-  const shiftOptions = rowShiftOptions(rows);
-  const effective = effectiveShiftFilter(shiftOptions, shiftFilter);
-  const visibleRows = effective === 'all' ? rows : rows.filter((row) => row.relatedShift?.id === effective);
-  return { rows, shiftOptions, shiftFilter: effective, visibleRows, figures: cancelledFigures(visibleRows) };
+  const offered = shiftOptions(rows);
+  const effective = effectiveShiftFilter(offered, shiftFilter);
+  const visibleRows = rowsOfShift(rows, effective);
+  return {
+    rows,
+    shiftOptions: offered,
+    shiftFilter: effective,
+    visibleRows,
+    figures: cancelledFigures(visibleRows),
+  };
 }
 
 export type CancelStep =

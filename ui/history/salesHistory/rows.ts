@@ -206,8 +206,8 @@ export function shiftOptionLabel(shift: Shift, branchName: string): string {
   return `${textOrNA(shift.userName)} | ${branchName} | ${shiftStartText(shift)}`;
 }
 
-/** Each shift met among the rows, once, in the rows' order. */
-export function shiftOptions(rows: readonly SaleRow[]): ShiftOption[] {
+/** Each shift met among the rows (of any history screen), once, in the rows' order. */
+export function shiftOptions(rows: readonly Pick<SaleRow, 'relatedShift' | 'branchName'>[]): ShiftOption[] {
   const seen = new Set<string>();
   const options: ShiftOption[] = [];
   for (const row of rows) {
@@ -224,7 +224,10 @@ export function effectiveShiftFilter(options: readonly ShiftOption[], shiftFilte
   return shiftFilter !== 'all' && options.some((option) => option.id === shiftFilter) ? shiftFilter : 'all';
 }
 
-export function rowsOfShift(rows: readonly SaleRow[], shiftFilter: string): readonly SaleRow[] {
+export function rowsOfShift<R extends Pick<SaleRow, 'relatedShift'>>(
+  rows: readonly R[],
+  shiftFilter: string,
+): readonly R[] {
   if (shiftFilter === 'all') return rows;
   return rows.filter((row) => row.relatedShift?.id === shiftFilter);
 }
