@@ -1,13 +1,12 @@
-import { useMemo, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { Banknote, CalendarRange, ClipboardList, Coins, HandCoins, History, Package, PiggyBank, TrendingUp, Wallet, type LucideIcon } from 'lucide-react';
 import { groupedAmount } from '../../core';
-import { useModelTimer, BranchFilter, PeriodPanel, ScreenHeader, usePeriod, VirtualList } from '../components';
+import { useModelTimer, BranchFilter, PeriodPanel, ScreenHeader, VirtualList } from '../components';
 import { usePOS } from '../state/POSProvider';
 import { EmptyText, PaymentCard, SaleCard, TimelineTable } from './SalesHistoryParts';
 import {
   historyBounds,
   historyCards,
-  historyScope,
   periodCaption,
   periodHistory,
   recordsInScope,
@@ -15,6 +14,7 @@ import {
   type LayawayPaymentMovement,
   type SaleRow,
 } from './salesHistoryModel';
+import { useHistoryFilters } from './useHistoryFilters';
 
 const CARD_ICONS: LucideIcon[] = [Banknote, HandCoins, Wallet, TrendingUp, PiggyBank, Package];
 const CARD_ICONS_CASHIER: LucideIcon[] = [Banknote, HandCoins, Wallet, PiggyBank, Package];
@@ -29,20 +29,15 @@ export function SalesHistoryScreen() {
   const { sales, shifts, branches, layaways, currentUser, currentBranch } = usePOS();
   const isAdmin = currentUser.role === 'admin';
 
-  const [branchFilter, setBranchFilter] = useState('all');
-  const [shiftFilter, setShiftFilter] = useState('all');
-
-  const scope = historyScope(currentUser, currentBranch, branches, branchFilter);
-  const scoped = useMemo(() => recordsInScope(sales, layaways, scope), [sales, layaways, scope]);
-  const bounds = useMemo(() => historyBounds(scoped), [scoped]);
-  // A new scope or new bounds start the period over from the bounds, and the shift choice with it.
-  const period = usePeriod(bounds, scope);
-  const resetKey = `${bounds.min}|${bounds.max}|${scope}`;
-  const [seenKey, setSeenKey] = useState(resetKey);
-  if (seenKey !== resetKey) {
-    setSeenKey(resetKey);
-    setShiftFilter('all');
-  }
+  const inScope = useCallback((scope: string) => recordsInScope(sales, layaways, scope), [sales, layaways]);
+  const filters = useHistoryFilters({
+    user: currentUser,
+    currentBranch,
+    branches,
+    inScope,
+    boundsOf: historyBounds,
+  });
+  const { scoped, period, shiftFilter } = filters;
   const { startDate, endDate } = period.period;
 
   // Open shifts reach up to the moment the collections were last computed.
@@ -52,16 +47,10 @@ export function SalesHistoryScreen() {
     [scoped, shifts, branches, startDate, endDate, openedAt, sales],
   );
   const history = useMemo(() => shiftHistory(inPeriod, shiftFilter), [inPeriod, shiftFilter]);
-  // The chosen shift is no longer offered: back to every shift.
-  if (history.shiftFilter !== shiftFilter) setShiftFilter(history.shiftFilter);
+  filters.keepShift(history.shiftFilter);
 
   const cards = useMemo(() => historyCards(history.totals, isAdmin, groupedAmount), [history.totals, isAdmin]);
   const icons = isAdmin ? CARD_ICONS : CARD_ICONS_CASHIER;
-
-  const clear = () => {
-    if (isAdmin) setBranchFilter('all');
-    setShiftFilter('all');
-  };
 
   modelTimed();
   return (
@@ -76,9 +65,9 @@ export function SalesHistoryScreen() {
           <h2 className="text-base font-semibold text-slate-900">Filtros de ventas</h2>
           <p className="text-sm text-slate-500">Combina fecha, sucursal y corte para revisar el detalle operativo del dinero cobrado.</p>
         </div>
-        <PeriodPanel control={period} onClear={clear}>
+        <PeriodPanel control={period} onClear={filters.clear}>
           {isAdmin ? (
-            <BranchFilter id="sales-branch-filter" className="w-48" branches={branches} value={branchFilter} onChange={setBranchFilter} />
+            <BranchFilter id="sales-branch-filter" className="w-48" branches={branches} value={filters.branchFilter} onChange={filters.setBranchFilter} />
           ) : null}
         </PeriodPanel>
         <div className="flex flex-wrap items-end gap-4">
@@ -86,7 +75,7 @@ export function SalesHistoryScreen() {
             <label className="field-label" htmlFor="sales-shift-filter">
               Corte
             </label>
-            <select id="sales-shift-filter" className="field-input" value={history.shiftFilter} onChange={(e) => setShiftFilter(e.target.value)}>
+            <select id="sales-shift-filter" className="field-input" value={history.shiftFilter} onChange={(e) => filters.setShiftFilter(e.target.value)}>
               <option value="all">Todos los cortes</option>
               {history.shiftOptions.map((option) => (
                 <option key={option.id} value={option.id}>

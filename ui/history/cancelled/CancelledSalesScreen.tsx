@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { Ban, CalendarRange, DollarSign, Package, Users, type LucideIcon } from 'lucide-react';
 import { formatDateTime, groupedAmount, textOrNA, upperEs } from '../../../core';
 import {
@@ -7,13 +7,13 @@ import {
   ScreenHeader,
   showError,
   showSuccess,
-  usePeriod,
   VirtualList,
 } from '../../components';
 import { usePOS } from '../../state/POSProvider';
 import { useOperation } from '../../state/useOperation';
 import { EmptyText } from '../SalesHistoryParts';
-import { historyScope, periodCaption } from '../salesHistoryModel';
+import { periodCaption } from '../salesHistoryModel';
+import { useHistoryFilters } from '../useHistoryFilters';
 import { CancelSaleDialog } from './CancelSaleDialog';
 import { CancellableSaleCard } from './CancellableSaleCard';
 import {
@@ -60,18 +60,15 @@ export function CancelledSalesScreen() {
   const isAdmin = currentUser.role === 'admin';
   const mayCancel = canCancelSale(currentUser);
 
-  const [branchFilter, setBranchFilter] = useState('all');
-  const [shiftFilter, setShiftFilter] = useState('all');
-  const scope = historyScope(currentUser, currentBranch, branches, branchFilter);
-  const scoped = useMemo(() => salesOfScope(sales, scope), [sales, scope]);
-  const bounds = useMemo(() => cancelledBounds(scoped), [scoped]);
-  const period = usePeriod(bounds, scope);
-  const resetKey = `${bounds.min}|${bounds.max}|${scope}`;
-  const [seenKey, setSeenKey] = useState(resetKey);
-  if (seenKey !== resetKey) {
-    setSeenKey(resetKey);
-    setShiftFilter('all');
-  }
+  const inScope = useCallback((scope: string) => salesOfScope(sales, scope), [sales]);
+  const filters = useHistoryFilters({
+    user: currentUser,
+    currentBranch,
+    branches,
+    inScope,
+    boundsOf: cancelledBounds,
+  });
+  const { scoped, period, shiftFilter } = filters;
   const { startDate, endDate } = period.period;
 
   // Open shifts reach up to the latest of the screen's opening and the newest sale.
@@ -88,7 +85,7 @@ export function CancelledSalesScreen() {
     );
   }, [scoped, shifts, branches, startDate, endDate, openedAt]);
   const view = useMemo(() => cancelledSalesView(rows, shiftFilter), [rows, shiftFilter]);
-  if (view.shiftFilter !== shiftFilter) setShiftFilter(view.shiftFilter);
+  filters.keepShift(view.shiftFilter);
   const { figures } = view;
 
   const [cancelling, setCancelling] = useState<CancellableRow | null>(null);
@@ -121,11 +118,6 @@ export function CancelledSalesScreen() {
     showSuccess('Venta cancelada correctamente');
   };
 
-  const clear = () => {
-    if (isAdmin) setBranchFilter('all');
-    setShiftFilter('all');
-  };
-
   return (
     <div className="space-y-6">
       <ScreenHeader
@@ -140,14 +132,14 @@ export function CancelledSalesScreen() {
             Combina fecha, sucursal y corte para revisar ventas activas o canceladas.
           </p>
         </div>
-        <PeriodPanel control={period} onClear={clear}>
+        <PeriodPanel control={period} onClear={filters.clear}>
           {isAdmin ? (
             <BranchFilter
               id="cancelled-branch-filter"
               className="w-48"
               branches={branches}
-              value={branchFilter}
-              onChange={setBranchFilter}
+              value={filters.branchFilter}
+              onChange={filters.setBranchFilter}
             />
           ) : null}
         </PeriodPanel>
@@ -160,7 +152,7 @@ export function CancelledSalesScreen() {
               id="cancelled-shift-filter"
               className="field-input"
               value={view.shiftFilter}
-              onChange={(e) => setShiftFilter(e.target.value)}
+              onChange={(e) => filters.setShiftFilter(e.target.value)}
             >
               <option value="all">Todos los cortes</option>
               {view.shiftOptions.map((option) => (

@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import {
   ArrowLeftRight,
   Ban,
@@ -18,12 +18,12 @@ import {
   ExportButtons,
   PeriodPanel,
   ScreenHeader,
-  usePeriod,
   useReportExport,
   type ExportKind,
 } from '../../components';
 import { usePOS } from '../../state/POSProvider';
 import { EmptyText, TimelineTable } from '../SalesHistoryParts';
+import { useHistoryFilters } from '../useHistoryFilters';
 import { BestSellersTable } from './BestSellersTable';
 import { BranchCards } from './BranchCards';
 import { ProfitDetailDialog } from './ProfitDetailDialog';
@@ -52,16 +52,34 @@ function Tile({ label, value, small = false }: { label: string; value: string; s
 
 export function ReportsScreen() {
   const modelTimed = useModelTimer('reportes');
-  const { sales, products, branches, layaways, transfers, shifts, cyclicalCounts, currentUser } = usePOS();
-  const [scope, setScope] = useState('all');
+  const {
+    sales,
+    products,
+    branches,
+    layaways,
+    transfers,
+    shifts,
+    cyclicalCounts,
+    currentUser,
+    currentBranch,
+  } = usePOS();
   const [profitOpen, setProfitOpen] = useState(false);
 
-  const bounds = useMemo(
-    () => reportsBounds({ sales, layaways, transfers, shifts, cyclicalCounts }),
+  // The period spans every branch's records: a new branch card keeps it, only new bounds start it over.
+  const records = useMemo(
+    () => ({ sales, layaways, transfers, shifts, cyclicalCounts }),
     [sales, layaways, transfers, shifts, cyclicalCounts],
   );
-  // A new branch card keeps the period; only new bounds start it over.
-  const period = usePeriod(bounds);
+  const inScope = useCallback(() => records, [records]);
+  const filters = useHistoryFilters({
+    user: currentUser,
+    currentBranch,
+    branches,
+    inScope,
+    boundsOf: reportsBounds,
+    periodFollowsScope: false,
+  });
+  const { scope, period } = filters;
   const { startDate, endDate } = period.period;
   const report = useMemo(
     () =>
@@ -119,7 +137,7 @@ export function ReportsScreen() {
         }
       />
 
-      <BranchCards branches={branches} scope={scope} onScope={setScope} />
+      <BranchCards branches={branches} scope={scope} onScope={filters.setBranchFilter} />
 
       <section className="card space-y-4 p-5" aria-label="Filtrar periodo">
         <h2 className="text-base font-semibold text-slate-900">Filtrar periodo</h2>
