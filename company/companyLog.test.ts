@@ -9,6 +9,7 @@ import { startCompanyServer, type RunningCompanyServer } from './companyServer';
 import { PAIRING_CODE_TTL_MS, normalizePairingCode, type Device } from './companyLog';
 import { migrate } from './database';
 import { plainHttpVerdict } from './config';
+import { GOOD_BODIES, MALFORMED_BODIES } from '../shared/testing/syncBodies';
 import { startTestPostgres, type TestPostgres } from './testing/postgres';
 
 const quiet = { info: () => undefined, warn: () => undefined, error: () => undefined };
@@ -35,12 +36,20 @@ afterAll(async () => {
   await postgres?.stop();
 });
 
-/** An event of `device` numbered `n` under the device's id as its prefix, as computers make them. */
-function event(device: Device | { id: string }, n: string, body: unknown = { n }): SyncEvent {
+/** The body of a sale event the server takes, told apart by `n`. */
+function saleBody(n: string) {
+  return { n, sale: { id: `venta-${n}` }, moves: [], stamp: `2026-12-30T12:00:00.000Z-${n}` };
+}
+
+/**
+ * An event of `device` numbered `n` under the device's id as its prefix, as computers make them; `extra`
+ * joins the sale's body.
+ */
+function event(device: Device | { id: string }, n: string, extra: object = {}): SyncEvent {
   return {
     id: `${device.id}.${n}`,
     kind: 'sale.added',
-    body,
+    body: { ...saleBody(n), ...extra },
     deviceId: device.id,
     createdAt: '2026-12-30T12:00:00.000Z',
   };
@@ -132,7 +141,7 @@ describe('push and pull', () => {
       [1, `${device.id}.e1`],
       [2, `${device.id}.e2`],
     ]);
-    expect(pulled.events[0].body).toEqual({ n: 'e1' });
+    expect(pulled.events[0].body).toEqual(saleBody('e1'));
   });
 
   it('numbers events in the order accepted, with no gap a puller could skip while devices push at once', async () => {
@@ -258,6 +267,35 @@ describe('over HTTP', () => {
   });
 });
 
+describe('event bodies', () => {
+  it.each(Object.entries(MALFORMED_BODIES))(
+    'refuses a malformed %s with the reason, and stores nothing of its push',
+    async (kind, body) => {
+      const { token, deviceId } = await pairOverHttp(`ws-body-${kind.replace('.', '-')}`);
+      const broken = { ...event({ id: deviceId }, '2'), kind, body };
+      const reply = await call('/v1/push', {
+        method: 'POST',
+        token,
+        body: { events: [event({ id: deviceId }, '1'), broken] },
+      });
+      expect(reply.status).toBe(400);
+      expect(reply.body.error).toMatch(new RegExp(`^Evento ${deviceId}\\.2: El contenido de ${kind} no es valido: `));
+      expect((await call('/v1/pull?after=0', { token })).body).toEqual({ events: [], lastSeq: 0 });
+    },
+  );
+
+  it('takes a body of every kind as computers record them', async () => {
+    const { token, deviceId } = await pairOverHttp('ws-body-good');
+    const events = Object.entries(GOOD_BODIES).map(([kind, body], i) => ({
+      ...event({ id: deviceId }, String(i + 1)),
+      kind,
+      body,
+    }));
+    const reply = await call('/v1/push', { method: 'POST', token, body: { events } });
+    expect(reply).toEqual({ status: 200, body: { accepted: events.length, lastSeq: events.length } });
+  });
+});
+
 /** A new company's first computer, paired over HTTP. */
 async function pairOverHttp(workspaceId: string, deviceName = 'CAJA') {
   const { code } = await server.log.createPairingCode(null);
@@ -278,7 +316,7 @@ describe('texts PostgreSQL refuses', () => {
       { a: 'x\uFFFDy', b: ['\uFFFD', '\uD83D\uDE00'], n: 1.5, ok: false, none: null },
       at,
     ],
-    ['a NUL in the date', { n: 1 }, '2026-12-30\u0000', { n: 1 }, '2026-12-30\uFFFD'],
+    ['a NUL in the date', { extra: 1 }, '2026-12-30\u0000', { extra: 1 }, '2026-12-30\uFFFD'],
   ])(
     'stores an event with %s, and the sale after it too',
     async (name, body, createdAt, stored, storedAt) => {
@@ -292,8 +330,8 @@ describe('texts PostgreSQL refuses', () => {
       expect(pushed).toEqual({ status: 200, body: { accepted: 2, lastSeq: 2 } });
       const pulled = (await call('/v1/pull?after=0', { token })).body.events as SyncEvent[];
       expect(pulled.map((e) => [e.id, e.body, e.createdAt])).toEqual([
-        [`${deviceId}.1`, stored, storedAt],
-        [`${deviceId}.2`, { n: '2' }, at],
+        [`${deviceId}.1`, { ...saleBody('1'), ...stored }, storedAt],
+        [`${deviceId}.2`, saleBody('2'), at],
       ]);
     },
   );
@@ -327,6 +365,14 @@ describe('event id prefixes', () => {
         body: { events: [event(b, '3'), forged] },
       }),
     ).toEqual({ status: 403, body: { error: 'Los eventos llevan el identificador de otro equipo' } });
+    // Read at its last '.', `<A's key>.0.1` was a prefix of its own; A's computer skipped it as its own.
+    expect(
+      await call('/v1/push', {
+        method: 'POST',
+        token: bPaired.token,
+        body: { events: [{ ...event(b, '4'), id: `${a.id}.0.1` }] },
+      }),
+    ).toEqual({ status: 400, body: { error: 'El identificador del evento no dice de que equipo es' } });
     // A prefix nobody used yet is B's from now on, even before A writes under it.
     await server.log.push(b, [{ ...event(b, '1'), id: 'caja-nueva.1' }]);
     await expect(server.log.push(a, [{ ...event(a, '1'), id: 'caja-nueva.2' }])).rejects.toThrow(
@@ -339,11 +385,11 @@ describe('event id prefixes', () => {
     });
     const pulled = await server.log.pull(a, 0, 100);
     expect(pulled.events.map((e) => [e.id, e.deviceId, e.body])).toEqual([
-      [`${a.id}.1`, a.id, { n: '1' }],
-      [`${b.id}.1`, b.id, { n: '1' }],
-      ['caja-nueva.1', b.id, { n: '1' }],
-      [`${a.id}.2`, a.id, { n: '2' }],
-      ['a-reiniciado.1', a.id, { n: '1' }],
+      [`${a.id}.1`, a.id, saleBody('1')],
+      [`${b.id}.1`, b.id, saleBody('1')],
+      ['caja-nueva.1', b.id, saleBody('1')],
+      [`${a.id}.2`, a.id, saleBody('2')],
+      ['a-reiniciado.1', a.id, saleBody('1')],
     ]);
   });
 

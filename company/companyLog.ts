@@ -3,6 +3,8 @@ import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import type { Pool, PoolClient } from 'pg';
 import {
   SYNC_LIMITS,
+  eventOwnerKey,
+  syncBodyProblem,
   type PairReply,
   type PairRequest,
   type PairingCodeReply,
@@ -89,10 +91,9 @@ export function storableJson(body: unknown): string {
   });
 }
 
-/** The device prefix of an event id: the text before its last '.' (empty when there is none). */
+/** The computer key an event id is bound to (the rule the computers skip their own events by); empty when none. */
 export function eventPrefix(id: string): string {
-  const dot = id.lastIndexOf('.');
-  return dot > 0 ? id.slice(0, dot) : '';
+  return eventOwnerKey(id) ?? '';
 }
 
 /** A pushed event as the log keeps it, or the first thing wrong with it. */
@@ -105,6 +106,9 @@ export function readSyncEvent(event: unknown, deviceId: string): SyncEvent | str
   if (value.deviceId !== deviceId) return 'El evento no pertenece a este equipo';
   if (typeof value.createdAt !== 'string' || value.createdAt.length > 40) return 'Evento sin fecha valida';
   if (!('body' in value)) return 'Evento sin contenido';
+  // Stored, it would reach every computer, and none could apply it.
+  const problem = syncBodyProblem(value.kind, value.body);
+  if (problem) return `Evento ${value.id}: ${problem}`;
   return { id: value.id, kind: value.kind, body: value.body, deviceId, createdAt: value.createdAt };
 }
 

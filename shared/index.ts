@@ -7,3 +7,4 @@ export * from './shellBridge';
 export * from './untrusted';
 export * from './syncProtocol';
 export * from './syncLink';
+export * from './syncEvents';
