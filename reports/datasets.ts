@@ -1,8 +1,37 @@
 import { finiteOrZero, marginText, saleCostExact, type Branch, type Layaway, type Product, type Sale, type SaleItem, type Shift, type Transfer } from '../core';
 import { documentDate, documentMoney, lineSummary } from './cellForms';
-import type { ReportColumn, ReportDataset, ReportRow } from './dataset';
+import type { ReportCell, ReportColumn, ReportDataset, ReportRow } from './dataset';
 
-const col = (header: string, key: string, width: number): ReportColumn => ({ header, key, width });
+/** One column of a dataset with the cell each record gives it, so that a header and its value are written once. */
+interface DatasetColumn<R> extends ReportColumn {
+  cell: (record: R) => ReportCell | undefined;
+}
+
+const col = <R>(
+  header: string,
+  key: string,
+  width: number,
+  cell: (record: R) => ReportCell | undefined,
+): DatasetColumn<R> => ({ header, key, width, cell });
+
+/** Every dataset's shape: the columns as the writers read them, and one row per record. */
+function buildDataset<R>(
+  about: Omit<ReportDataset, 'columns' | 'rows'>,
+  columns: readonly DatasetColumn<R>[],
+  records: readonly R[],
+): ReportDataset {
+  const rows = new Array<ReportRow>(records.length);
+  for (let i = 0; i < records.length; i += 1) {
+    const row: ReportRow = {};
+    for (const column of columns) row[column.key] = column.cell(records[i]);
+    rows[i] = row;
+  }
+  return {
+    ...about,
+    columns: columns.map(({ header, key, width }) => ({ header, key, width })),
+    rows,
+  };
+}
 
 function listOf<T>(value: unknown): T[] {
   return Array.isArray(value) ? (value as T[]) : [];
@@ -21,38 +50,32 @@ function branchNamer(branches: readonly Branch[]): (id: string | undefined) => s
 
 /** Inventory with one stock column per branch of the list, between "Stock Total" and "Descripcion". */
 export function inventoryDataset(products: readonly Product[], branches: readonly Branch[]): ReportDataset {
-  const branchKey = (branch: Branch) => `stock:${branch.id}`;
   const listed = new Set(branches.map((branch) => branch.id));
-  const columns: ReportColumn[] = [
-    col('Producto', 'name', 28),
-    col('SKU', 'sku', 18),
-    col('Codigo de barras', 'barcode', 22),
-    col('Categoria', 'category', 18),
-    col('Fecha Alta', 'createdAt', 18),
-    col('Costo', 'cost', 14),
-    col('Precio', 'price', 14),
-    col('Stock Total', 'stockTotal', 14),
-    ...branches.map((branch) => col(branch.name, branchKey(branch), Math.max(branch.name.length + 2, 18))),
-    col('Descripcion', 'description', 32),
+  const stockTotal = (product: Product) =>
+    Object.entries(product.stock ?? {})
+      .filter(([id]) => listed.size === 0 || listed.has(id))
+      .reduce((sum, [, units]) => sum + finiteOrZero(units), 0);
+  const columns: DatasetColumn<Product>[] = [
+    col('Producto', 'name', 28, (p) => p.name),
+    col('SKU', 'sku', 18, (p) => p.sku),
+    col('Codigo de barras', 'barcode', 22, (p) => p.barcode || p.sku),
+    col('Categoria', 'category', 18, (p) => p.category),
+    col('Fecha Alta', 'createdAt', 18, (p) => documentDate(p.createdAt)),
+    col('Costo', 'cost', 14, (p) => documentMoney(p.cost)),
+    col('Precio', 'price', 14, (p) => documentMoney(p.price)),
+    col('Stock Total', 'stockTotal', 14, stockTotal),
+    ...branches.map((branch) =>
+      col<Product>(branch.name, `stock:${branch.id}`, Math.max(branch.name.length + 2, 18), (p) =>
+        finiteOrZero((p.stock ?? {})[branch.id]),
+      ),
+    ),
+    col('Descripcion', 'description', 32, (p) => p.description),
   ];
-  const rows = products.map((product): ReportRow => {
-    const stock = product.stock ?? {};
-    const entries = Object.entries(stock).filter(([id]) => listed.size === 0 || listed.has(id));
-    const row: ReportRow = {
-      name: product.name,
-      sku: product.sku,
-      barcode: product.barcode || product.sku,
-      category: product.category,
-      createdAt: documentDate(product.createdAt),
-      cost: documentMoney(product.cost),
-      price: documentMoney(product.price),
-      stockTotal: entries.reduce((sum, [, units]) => sum + finiteOrZero(units), 0),
-      description: product.description,
-    };
-    for (const branch of branches) row[branchKey(branch)] = finiteOrZero(stock[branch.id]);
-    return row;
-  });
-  return { title: 'Reporte de Inventario', filename: 'inventario', sheetName: 'Inventario', pdfOrientation: 'landscape', columns, rows };
+  return buildDataset(
+    { title: 'Reporte de Inventario', filename: 'inventario', sheetName: 'Inventario', pdfOrientation: 'landscape' },
+    columns,
+    products,
+  );
 }
 
 // ---- sales and cancelled sales ----
@@ -99,6 +122,12 @@ function sellerName(sale: Sale): string {
   return present(sale.userName) ? sale.userName : sale.userId;
 }
 
+/** The columns both sales datasets open with. */
+const saleStart = (dateHeader: string): DatasetColumn<SaleView>[] => [
+  col('Folio', 'id', 16, (v) => v.sale.id),
+  col(dateHeader, 'date', 18, (v) => documentDate(v.sale.date)),
+];
+
 export function salesDataset(
   sales: readonly Sale[],
   branches: readonly Branch[],
@@ -107,48 +136,30 @@ export function salesDataset(
   filename = 'ventas',
 ): ReportDataset {
   const branchName = branchNamer(listOf<Branch>(branches));
-  const columns = [
-    col('Folio', 'id', 16),
-    col('Fecha', 'date', 18),
-    col('Sucursal', 'branch', 18),
-    col('Articulos', 'articles', 12),
-    col('Productos', 'products', 40),
-    col('Total', 'total', 14),
-    col('Costo', 'cost', 14),
-    col('Ganancia', 'profit', 14),
-    col('Margen', 'margin', 10),
-    col('Metodo de Pago', 'method', 16),
-    col('Referencia', 'reference', 18),
-    col('Efectivo', 'cash', 14),
-    col('Tarjeta', 'card', 14),
-    col('Recibido', 'received', 14),
-    col('Cambio', 'change', 14),
-    col('Usuario', 'user', 12),
-  ];
-  const rows = listOf<Sale>(sales).map((sale): ReportRow => {
+  type Sold = SaleView & { cost: number; profit: number };
+  const sold = listOf<Sale>(sales).map((sale): Sold => {
     const view = viewSale(sale);
     const cost = saleCostExact({ ...sale, items: view.items });
-    const profit = view.total - cost;
-    return {
-      id: sale.id,
-      date: documentDate(sale.date),
-      branch: branchName(sale.branchId),
-      articles: articleCount(view),
-      products: productsText(view),
-      total: documentMoney(view.total),
-      cost: documentMoney(cost),
-      profit: documentMoney(profit),
-      margin: marginText(view.total, profit),
-      method: paymentMethodText(sale.paymentMethod),
-      reference: sale.paymentReference || '-',
-      cash: documentMoney(sale.cashAmount),
-      card: documentMoney(sale.cardAmount),
-      received: documentMoney(sale.amountReceived),
-      change: documentMoney(sale.change),
-      user: sellerName(sale),
-    };
+    return { ...view, cost, profit: view.total - cost };
   });
-  return { title, filename, sheetName: 'Ventas', pdfOrientation: 'landscape', columns, rows };
+  const columns: DatasetColumn<Sold>[] = [
+    ...saleStart('Fecha'),
+    col('Sucursal', 'branch', 18, (v) => branchName(v.sale.branchId)),
+    col('Articulos', 'articles', 12, articleCount),
+    col('Productos', 'products', 40, productsText),
+    col('Total', 'total', 14, (v) => documentMoney(v.total)),
+    col('Costo', 'cost', 14, (v) => documentMoney(v.cost)),
+    col('Ganancia', 'profit', 14, (v) => documentMoney(v.profit)),
+    col('Margen', 'margin', 10, (v) => marginText(v.total, v.profit)),
+    col('Metodo de Pago', 'method', 16, (v) => paymentMethodText(v.sale.paymentMethod)),
+    col('Referencia', 'reference', 18, (v) => v.sale.paymentReference || '-'),
+    col('Efectivo', 'cash', 14, (v) => documentMoney(v.sale.cashAmount)),
+    col('Tarjeta', 'card', 14, (v) => documentMoney(v.sale.cardAmount)),
+    col('Recibido', 'received', 14, (v) => documentMoney(v.sale.amountReceived)),
+    col('Cambio', 'change', 14, (v) => documentMoney(v.sale.change)),
+    col('Usuario', 'user', 12, (v) => sellerName(v.sale)),
+  ];
+  return buildDataset({ title, filename, sheetName: 'Ventas', pdfOrientation: 'landscape' }, columns, sold);
 }
 
 export function cancelledSalesDataset(
@@ -158,38 +169,24 @@ export function cancelledSalesDataset(
   filename = 'ventas-canceladas',
 ): ReportDataset {
   const branchName = branchNamer(listOf<Branch>(branches));
-  const columns = [
-    col('Folio', 'id', 16),
-    col('Fecha Venta', 'date', 18),
-    col('Fecha Cancelacion', 'cancelledAt', 18),
-    col('Sucursal', 'branch', 18),
-    col('Articulos', 'articles', 12),
-    col('Productos', 'products', 40),
-    col('Total Cancelado', 'total', 16),
-    col('Metodo de Pago', 'method', 16),
-    col('Referencia', 'reference', 18),
-    col('Usuario Venta', 'user', 18),
-    col('Cancelado Por', 'cancelledBy', 18),
-    col('Motivo', 'reason', 24),
+  const columns: DatasetColumn<SaleView>[] = [
+    ...saleStart('Fecha Venta'),
+    col('Fecha Cancelacion', 'cancelledAt', 18, (v) => documentDate(v.sale.cancelledAt)),
+    col('Sucursal', 'branch', 18, (v) => branchName(v.sale.branchId)),
+    col('Articulos', 'articles', 12, articleCount),
+    col('Productos', 'products', 40, productsText),
+    col('Total Cancelado', 'total', 16, (v) => documentMoney(v.total)),
+    col('Metodo de Pago', 'method', 16, (v) => paymentMethodText(v.sale.paymentMethod)),
+    col('Referencia', 'reference', 18, (v) => v.sale.paymentReference || '-'),
+    col('Usuario Venta', 'user', 18, (v) => sellerName(v.sale)),
+    col('Cancelado Por', 'cancelledBy', 18, (v) => v.sale.cancelledByName || v.sale.cancelledBy || 'N/A'),
+    col('Motivo', 'reason', 24, (v) => v.sale.cancelReason || '-'),
   ];
-  const rows = listOf<Sale>(sales).map((sale): ReportRow => {
-    const view = viewSale(sale);
-    return {
-      id: sale.id,
-      date: documentDate(sale.date),
-      cancelledAt: documentDate(sale.cancelledAt),
-      branch: branchName(sale.branchId),
-      articles: articleCount(view),
-      products: productsText(view),
-      total: documentMoney(view.total),
-      method: paymentMethodText(sale.paymentMethod),
-      reference: sale.paymentReference || '-',
-      user: sellerName(sale),
-      cancelledBy: sale.cancelledByName || sale.cancelledBy || 'N/A',
-      reason: sale.cancelReason || '-',
-    };
-  });
-  return { title, filename, sheetName: 'Ventas Canceladas', pdfOrientation: 'landscape', columns, rows };
+  return buildDataset(
+    { title, filename, sheetName: 'Ventas Canceladas', pdfOrientation: 'landscape' },
+    columns,
+    listOf<Sale>(sales).map(viewSale),
+  );
 }
 
 // ---- transfers, shifts, branches, layaways ----
@@ -201,64 +198,54 @@ const TRANSFER_STATUS = new Map([
 
 export function transfersDataset(transfers: readonly Transfer[], branches: readonly Branch[]): ReportDataset {
   const branchName = branchNamer(branches);
-  const columns = [
-    col('Folio', 'id', 16),
-    col('Fecha', 'date', 18),
-    col('Producto', 'product', 28),
-    col('Cantidad', 'quantity', 12),
-    col('Origen', 'from', 20),
-    col('Destino', 'to', 20),
-    col('Estado', 'status', 14),
+  const columns: DatasetColumn<Transfer>[] = [
+    col('Folio', 'id', 16, (t) => t.id),
+    col('Fecha', 'date', 18, (t) => documentDate(t.date)),
+    col('Producto', 'product', 28, (t) => t.productName),
+    col('Cantidad', 'quantity', 12, (t) => t.quantity),
+    col('Origen', 'from', 20, (t) => branchName(t.fromBranchId)),
+    col('Destino', 'to', 20, (t) => branchName(t.toBranchId)),
+    col('Estado', 'status', 14, (t) => TRANSFER_STATUS.get(t.status) ?? 'Cancelado'),
   ];
-  const rows = transfers.map(
-    (transfer): ReportRow => ({
-      id: transfer.id,
-      date: documentDate(transfer.date),
-      product: transfer.productName,
-      quantity: transfer.quantity,
-      from: branchName(transfer.fromBranchId),
-      to: branchName(transfer.toBranchId),
-      status: TRANSFER_STATUS.get(transfer.status) ?? 'Cancelado',
-    }),
+  return buildDataset(
+    { title: 'Reporte de Traspasos', filename: 'traspasos', sheetName: 'Traspasos', pdfOrientation: 'landscape' },
+    columns,
+    transfers,
   );
-  return { title: 'Reporte de Traspasos', filename: 'traspasos', sheetName: 'Traspasos', pdfOrientation: 'landscape', columns, rows };
 }
 
 export function shiftsDataset(shifts: readonly Shift[], branches: readonly Branch[]): ReportDataset {
   const branchName = branchNamer(branches);
-  const columns = [
-    col('Folio', 'id', 16),
-    col('Cajero', 'user', 18),
-    col('Sucursal', 'branch', 18),
-    col('Inicio', 'start', 18),
-    col('Fin', 'end', 18),
-    col('Estado', 'status', 12),
-    col('Ventas Totales', 'total', 16),
-    col('Transacciones', 'transactions', 14),
-    col('Efectivo', 'cash', 14),
-    col('Tarjeta', 'card', 14),
+  const columns: DatasetColumn<Shift>[] = [
+    col('Folio', 'id', 16, (s) => s.id),
+    col('Cajero', 'user', 18, (s) => s.userName),
+    col('Sucursal', 'branch', 18, (s) => branchName(s.branchId)),
+    col('Inicio', 'start', 18, (s) => documentDate(s.startTime)),
+    col('Fin', 'end', 18, (s) => documentDate(s.endTime)),
+    col('Estado', 'status', 12, (s) => (s.status === 'active' ? 'Activo' : 'Cerrado')),
+    col('Ventas Totales', 'total', 16, (s) => documentMoney(s.totalSales)),
+    col('Transacciones', 'transactions', 14, (s) => s.transactions),
+    col('Efectivo', 'cash', 14, (s) => documentMoney(s.cashAmount)),
+    col('Tarjeta', 'card', 14, (s) => documentMoney(s.cardAmount)),
   ];
-  const rows = shifts.map(
-    (shift): ReportRow => ({
-      id: shift.id,
-      user: shift.userName,
-      branch: branchName(shift.branchId),
-      start: documentDate(shift.startTime),
-      end: documentDate(shift.endTime),
-      status: shift.status === 'active' ? 'Activo' : 'Cerrado',
-      total: documentMoney(shift.totalSales),
-      transactions: shift.transactions,
-      cash: documentMoney(shift.cashAmount),
-      card: documentMoney(shift.cardAmount),
-    }),
+  return buildDataset(
+    { title: 'Reporte de Corte de Venta', filename: 'corte-de-venta', sheetName: 'Corte', pdfOrientation: 'landscape' },
+    columns,
+    shifts,
   );
-  return { title: 'Reporte de Corte de Venta', filename: 'corte-de-venta', sheetName: 'Corte', pdfOrientation: 'landscape', columns, rows };
 }
 
 export function branchesDataset(branches: readonly Branch[]): ReportDataset {
-  const columns = [col('Nombre', 'name', 24), col('Direccion', 'address', 34), col('Telefono', 'phone', 18)];
-  const rows = branches.map((branch): ReportRow => ({ name: branch.name, address: branch.address, phone: branch.phone }));
-  return { title: 'Reporte de Sucursales', filename: 'sucursales', sheetName: 'Sucursales', pdfOrientation: 'portrait', columns, rows };
+  const columns: DatasetColumn<Branch>[] = [
+    col('Nombre', 'name', 24, (b) => b.name),
+    col('Direccion', 'address', 34, (b) => b.address),
+    col('Telefono', 'phone', 18, (b) => b.phone),
+  ];
+  return buildDataset(
+    { title: 'Reporte de Sucursales', filename: 'sucursales', sheetName: 'Sucursales', pdfOrientation: 'portrait' },
+    columns,
+    branches,
+  );
 }
 
 const LAYAWAY_STATUS = new Map([
@@ -274,36 +261,25 @@ function instantMs(instant: string | undefined): number {
 
 /** Layaways, newest first. */
 export function layawaysDataset(layaways: readonly Layaway[]): ReportDataset {
-  const columns = [
-    col('Folio', 'folio', 16),
-    col('Fecha', 'date', 18),
-    col('Cliente', 'customer', 24),
-    col('Sucursal', 'branch', 18),
-    col('Vendedor', 'seller', 18),
-    col('Estado', 'status', 14),
-    col('Total', 'total', 14),
-    col('Abonado', 'paid', 14),
-    col('Restante', 'balance', 14),
-    col('Productos', 'products', 38),
+  const columns: DatasetColumn<Layaway>[] = [
+    col('Folio', 'folio', 16, (l) => l.folio),
+    col('Fecha', 'date', 18, (l) => documentDate(l.date)),
+    col('Cliente', 'customer', 24, (l) => l.customerName),
+    col('Sucursal', 'branch', 18, (l) => l.branchName),
+    col('Vendedor', 'seller', 18, (l) => l.userName),
+    col('Estado', 'status', 14, (l) => LAYAWAY_STATUS.get(l.status) ?? 'Cancelado'),
+    col('Total', 'total', 14, (l) => documentMoney(l.total)),
+    col('Abonado', 'paid', 14, (l) => documentMoney(l.amountPaid)),
+    col('Restante', 'balance', 14, (l) => documentMoney(l.balance)),
+    col('Productos', 'products', 38, (l) => lineSummary(listOf<SaleItem>(l.items))),
   ];
-  const rows = [...layaways]
-    .sort((a, b) => {
-      const diff = instantMs(b.date) - instantMs(a.date);
-      return Number.isNaN(diff) ? 0 : diff;
-    })
-    .map(
-      (layaway): ReportRow => ({
-        folio: layaway.folio,
-        date: documentDate(layaway.date),
-        customer: layaway.customerName,
-        branch: layaway.branchName,
-        seller: layaway.userName,
-        status: LAYAWAY_STATUS.get(layaway.status) ?? 'Cancelado',
-        total: documentMoney(layaway.total),
-        paid: documentMoney(layaway.amountPaid),
-        balance: documentMoney(layaway.balance),
-        products: lineSummary(listOf<SaleItem>(layaway.items)),
-      }),
-    );
-  return { title: 'Reporte de Apartados', filename: 'apartados', sheetName: 'Apartados', pdfOrientation: 'landscape', columns, rows };
+  const newestFirst = [...layaways].sort((a, b) => {
+    const diff = instantMs(b.date) - instantMs(a.date);
+    return Number.isNaN(diff) ? 0 : diff;
+  });
+  return buildDataset(
+    { title: 'Reporte de Apartados', filename: 'apartados', sheetName: 'Apartados', pdfOrientation: 'landscape' },
+    columns,
+    newestFirst,
+  );
 }
