@@ -15,6 +15,11 @@ export interface BaseHeader {
   key: string;
   /** Format 2: the last journal record the base holds. */
   seq?: number;
+  /**
+   * The last record the journal held when the base was written: a journal that ends before it lost records.
+   * Bases of older versions have none.
+   */
+  journal?: number;
   kind: 'text' | 'list';
   count?: number;
   /** A list's normal-form mark, when its writer set one. */
@@ -63,8 +68,9 @@ export function writeBaseTemp(
   key: string,
   value: StoredValue,
   seq: number,
+  journal: number,
 ): { temp: string; bytes: number; named: Set<string> } {
-  const header: BaseHeader = { format: 2, key, seq, kind: value.kind };
+  const header: BaseHeader = { format: 2, key, seq, journal, kind: value.kind };
   if (value.kind === 'list') header.count = value.records.length;
   if (value.kind === 'list' && value.normal !== undefined) header.normal = value.normal;
   if (value.kind === 'list') header.hash = HASH_PLACEHOLDER;

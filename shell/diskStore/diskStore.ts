@@ -69,6 +69,10 @@ export class DiskStore {
   /** Keys whose value is not (or no longer) what their base file holds. */
   private readonly dirty = new Set<string>();
   private seq = 0;
+  /** The last record the journal file holds. */
+  private journalSeq = 0;
+  /** The furthest the journal reached by what the bases recorded when they were written. */
+  private journalReached = 0;
   /** Bytes of each key's base file, to weigh the journal against. */
   private readonly baseSizes = new Map<string, number>();
   private journalFd: number | null = null;
@@ -299,6 +303,7 @@ export class DiskStore {
     }
     this.journalBytes += frame.length;
     this.seq += 1;
+    this.journalSeq = this.seq;
   }
 
   private openJournal(): number {
@@ -361,6 +366,7 @@ export class DiskStore {
       this.seq,
       () => this.close(),
     );
+    this.journalSeq = this.seq;
     this.tornJournalFrom = null;
   }
 
@@ -378,7 +384,15 @@ export class DiskStore {
     const old = this.entries.get(key);
     const name = old?.name ?? keyFileName(key);
     const basePath = join(this.folder, name + BASE);
-    const { temp, bytes, named } = writeBaseTemp(this.files, this.large, basePath, key, value, seq);
+    const { temp, bytes, named } = writeBaseTemp(
+      this.files,
+      this.large,
+      basePath,
+      key,
+      value,
+      seq,
+      this.journalSeq,
+    );
     this.files.renameReplacing(temp, basePath);
     this.files.syncFolder();
     if (old?.legacyJournal) this.files.tryUnlink(join(this.folder, name + LEGACY_JOURNAL));
@@ -484,6 +498,8 @@ export class DiskStore {
     const seq = Number.isInteger(header.seq) ? (header.seq as number) : 0;
     this.baseSeq.set(key, seq);
     this.seq = Math.max(this.seq, seq);
+    if (Number.isInteger(header.journal))
+      this.journalReached = Math.max(this.journalReached, header.journal as number);
   }
 
   /** The journal of one key as an older version kept it: whole lines of its generation, up to the first broken one. */
@@ -497,13 +513,18 @@ export class DiskStore {
   /** Applies the journal's records that are newer than each key's base; returns whether any part was damaged. */
   private replayJournal(): boolean {
     const path = join(this.folder, JOURNAL_FILE);
-    if (!this.fs.existsSync(path)) return false;
+    if (!this.fs.existsSync(path)) {
+      this.reportShortJournal(false);
+      return false;
+    }
     const replayed = replayJournal(this.fs.readFileSync(path), this.large, {
       baseSeqOf: (key) => this.baseSeq.get(key) ?? 0,
       replay: (seq, change, afterDamage) => this.replayChange(seq, change, afterDamage),
       damage: (line) => this.damage.push(line),
     });
     this.seq = Math.max(this.seq, replayed.lastSeq);
+    this.journalSeq = replayed.lastSeq;
+    this.reportShortJournal(true);
     this.tornJournalFrom = replayed.tornFrom;
     this.journalBytes = replayed.bytes;
     if (replayed.damaged.length === 0) return false;
@@ -511,6 +532,26 @@ export class DiskStore {
     for (const line of journalDamageLines(replayed, copy)) this.damage.push(line);
     // Without a copy the damaged journal must stay as it is: new records go after it.
     return copy !== null;
+  }
+
+  /**
+   * A journal that ends before the record the bases saw in it was emptied or cut short on disk: what the
+   * bases hold is older than what was saved, so it is reported, with the journal copied aside.
+   */
+  private reportShortJournal(exists: boolean): void {
+    if (this.journalSeq >= this.journalReached) return;
+    const copy = exists ? this.files.copyAside(JOURNAL_FILE) : null;
+    const found =
+      this.journalSeq === 0 ? 'vacio o ausente' : `recortado (termina en el registro ${this.journalSeq})`;
+    this.damage.push(
+      `El diario del almacen esta ${found}, pero llego al menos al registro ${this.journalReached}: ` +
+        'faltan cambios guardados y lo que se abre puede ser anterior; revisa los datos recientes. ' +
+        (copy
+          ? `Copia del diario en ${copy}`
+          : exists
+            ? 'No se pudo hacer una copia del diario'
+            : 'No hay diario que copiar'),
+    );
   }
 
   /** Applies one change read back from the journal; false when it did not fit what is stored. */
