@@ -35,7 +35,7 @@ export async function startCompanyServer(
   const pool = createPool(config.databaseUrl);
   pool.on('error', (error) => logger.error(`[CompanyServer] base de datos: ${error.message}`));
   const log = new CompanyLog(pool, env);
-  const handler = createSyncHandler(log, logger);
+  const handler = createSyncHandler(log, logger, { now: () => env.now().getTime() });
   const server: Server =
     verdict === 'tls'
       ? createHttpsServer(

@@ -1,6 +1,6 @@
 // The company server's HTTP face: pairing, push and pull, each a JSON request answered with JSON.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { BodyTooLargeError, readBody } from '../node';
+import { BodyTooLargeError, parseJsonBody, readBody } from '../node';
 import {
   SYNC_LIMITS,
   syncRouteOf,
@@ -10,8 +10,10 @@ import {
   type SyncRoutes,
 } from '../shared';
 import { SyncRefusal, readSyncEvent, type CompanyLog, type Device } from './companyLog';
+import { PAIRING_ATTEMPT_LIMITS, createPairingAttempts } from './pairingAttempts';
 
 export interface ApiLogger {
+  warn(message: string): void;
   error(message: string): void;
 }
 
@@ -42,11 +44,12 @@ async function readJson(req: IncomingMessage): Promise<unknown> {
     throw error;
   }
   if (text.trim() === '') return null;
-  try {
-    return JSON.parse(text);
-  } catch {
-    throw new SyncRefusal(400, 'La solicitud no es JSON valido');
-  }
+  const parsed = parseJsonBody(text);
+  if (parsed.ok) return parsed.value;
+  throw new SyncRefusal(
+    400,
+    parsed.reason === 'tooDeep' ? 'La solicitud anida demasiados niveles' : 'La solicitud no es JSON valido',
+  );
 }
 
 type RequestOf<R extends SyncRoute> = SyncRoutes[R]['request'];
@@ -93,6 +96,18 @@ export function parsePushRequest(body: unknown, deviceId: string): Parsed<Reques
   return { ok: true, value: { events } };
 }
 
+/**
+ * The position a pull reads after: a whole number the log's bigint holds, 0 when not given. Anything else
+ * (a fraction, an exponent, a number past 2^53) is the client's mistake, not a reason to ask PostgreSQL.
+ */
+export function parsePullPosition(after: string | null): Parsed<number> {
+  if (after === null) return { ok: true, value: 0 };
+  const value = /^\d{1,16}$/.test(after) ? Number(after) : NaN;
+  return Number.isSafeInteger(value)
+    ? { ok: true, value }
+    : refused(400, 'La posicion de lectura no es valida: se espera un numero entero de evento');
+}
+
 function accepted<T>(parsed: Parsed<T>): T {
   if (!parsed.ok) throw new SyncRefusal(parsed.status, parsed.error);
   return parsed.value;
@@ -109,15 +124,30 @@ interface SyncCall {
   body(): Promise<unknown>;
   device(): Promise<Device>;
   query: URLSearchParams;
+  /** The client's network address. */
+  address: string;
 }
 
 /** One handler per route of the contract, each answering with that route's reply. */
 export type SyncHandlers = { [R in SyncRoute]: (call: SyncCall) => Promise<SyncRoutes[R]['reply']> };
 
-function syncHandlers(log: CompanyLog): SyncHandlers {
+function syncHandlers(log: CompanyLog, attempts: ReturnType<typeof createPairingAttempts>): SyncHandlers {
   return {
     'GET /v1/health': async () => ({ ok: true }),
-    'POST /v1/pair': async (call) => log.pair(accepted(parsePairRequest(await call.body()))),
+    'POST /v1/pair': async (call) => {
+      const request = accepted(parsePairRequest(await call.body()));
+      const verdict = attempts.begin(call.address);
+      if (!verdict.ok) throw new SyncRefusal(429, verdict.error);
+      try {
+        const reply = await log.pair(request);
+        verdict.release();
+        return reply;
+      } catch (error) {
+        // Only a code the log did not take counts; any other refusal or failure says nothing of the code.
+        if (!(error instanceof SyncRefusal && error.status === 403)) verdict.release();
+        throw error;
+      }
+    },
     'POST /v1/pairing-codes': async (call) => log.createPairingCode((await call.device()).companyId),
     'POST /v1/push': async (call) => {
       const caller = await call.device();
@@ -126,14 +156,33 @@ function syncHandlers(log: CompanyLog): SyncHandlers {
     'GET /v1/pull': async (call) =>
       log.pull(
         await call.device(),
-        Number(call.query.get('after') ?? 0),
+        accepted(parsePullPosition(call.query.get('after'))),
         Number(call.query.get('limit') ?? SYNC_LIMITS.maxPullEvents),
       ),
   };
 }
 
-export function createSyncHandler(log: CompanyLog, logger: ApiLogger = console) {
-  const handlers = syncHandlers(log);
+export interface SyncHandlerOptions {
+  /** The clock of the pairing limits, in milliseconds. */
+  now?: () => number;
+}
+
+export function createSyncHandler(
+  log: CompanyLog,
+  logger: ApiLogger = console,
+  options: SyncHandlerOptions = {},
+) {
+  const attempts = createPairingAttempts(
+    options.now ?? Date.now,
+    PAIRING_ATTEMPT_LIMITS,
+    (scope, address, seconds) =>
+      logger.warn(
+        scope === 'address'
+          ? `[CompanyServer] vinculacion: demasiados codigos equivocados desde ${address}; se rechazan sus intentos por ${seconds} s`
+          : `[CompanyServer] vinculacion: demasiados codigos equivocados en total; se rechazan los intentos de todas las direcciones por ${seconds} s (el primero rechazado vino de ${address})`,
+      ),
+  );
+  const handlers = syncHandlers(log, attempts);
 
   async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = new URL(req.url ?? '/', 'http://company.invalid');
@@ -147,6 +196,7 @@ export function createSyncHandler(log: CompanyLog, logger: ApiLogger = console) 
         return found;
       },
       query: url.searchParams,
+      address: req.socket.remoteAddress ?? '',
     };
     return send(res, 200, await handlers[key](call));
   }

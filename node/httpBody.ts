@@ -81,3 +81,41 @@ export function readBody(request: IncomingMessage, limits: BodyLimits): Promise<
     request.on('close', () => reject(new Error('la solicitud se interrumpio')));
   });
 }
+
+/**
+ * Deepest nesting a JSON body may have. Real bodies nest a few levels; JSON.parse takes any depth, but the
+ * recursive steps after it (JSON.stringify, the parsers of events and changes) overflow the stack on a
+ * body nested a few thousand deep, which would answer a client's mistake with a server error.
+ */
+export const MAX_JSON_DEPTH = 100;
+
+/** Whether `text` opens more than `maxDepth` arrays or objects inside each other, strings skipped. */
+export function nestsDeeperThan(text: string, maxDepth: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i += 1) {
+    const char = text.charCodeAt(i);
+    if (inString) {
+      if (char === 0x5c)
+        i += 1; // backslash: the next character is escaped
+      else if (char === 0x22) inString = false;
+    } else if (char === 0x22) inString = true;
+    else if (char === 0x5b || char === 0x7b) {
+      depth += 1;
+      if (depth > maxDepth) return true;
+    } else if (char === 0x5d || char === 0x7d) depth -= 1;
+  }
+  return false;
+}
+
+export type JsonBodyResult = { ok: true; value: unknown } | { ok: false; reason: 'invalid' | 'tooDeep' };
+
+/** A body's text parsed as JSON, refused when it is not JSON or nests deeper than `maxDepth`. */
+export function parseJsonBody(text: string, maxDepth = MAX_JSON_DEPTH): JsonBodyResult {
+  if (nestsDeeperThan(text, maxDepth)) return { ok: false, reason: 'tooDeep' };
+  try {
+    return { ok: true, value: JSON.parse(text) as unknown };
+  } catch {
+    return { ok: false, reason: 'invalid' };
+  }
+}

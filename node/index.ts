@@ -1,3 +1,12 @@
 // Node-side helpers the three Node programs share (the verification service, the shell with browser mode's
 // process, the company server). Never imported by code that runs in the browser.
-export { BodyTooLargeError, readBody, unreadBodyHeaders, type BodyLimits } from './httpBody';
+export {
+  BodyTooLargeError,
+  MAX_JSON_DEPTH,
+  nestsDeeperThan,
+  parseJsonBody,
+  readBody,
+  unreadBodyHeaders,
+  type BodyLimits,
+  type JsonBodyResult,
+} from './httpBody';
