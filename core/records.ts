@@ -157,6 +157,7 @@ export const NOTIFICATION_TYPES = [
   'cyclical-reminder',
   'missing-stock-reminder',
   'stock-oversold',
+  'sync-event-set-aside',
 ] as const;
 
 export type NotificationType = (typeof NOTIFICATION_TYPES)[number];

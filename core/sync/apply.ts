@@ -67,6 +67,8 @@ export interface ApplyOutcome {
   oversold: SyncConflict[];
   /** The business settings when a later edit of them came. */
   settings?: BusinessSettings;
+  /** Positions in `changes` of those whose rule failed on them; the others are applied all the same. */
+  failed: number[];
 }
 
 export const markKey = (entity: string, id: string) => `${entity}:${id}`;
@@ -472,7 +474,16 @@ export function applyChanges(
   context: { workspaceId: string; env: Pick<Env, 'uuid'> },
 ): ApplyOutcome {
   const w = new Working(collections, marks, context.workspaceId, context.env);
-  for (const change of changes) applyOne(w, change);
+  const failed: number[] = [];
+  for (const [index, change] of changes.entries()) {
+    // Bodies are checked before they get here; a rule that still fails does so the same way on every
+    // computer, so what it left half done is the same everywhere too.
+    try {
+      applyOne(w, change);
+    } catch {
+      failed.push(index);
+    }
+  }
   const out: Partial<Record<(typeof NAMES)[number], unknown>> = {};
   for (const name of NAMES) if (w[name].changed) out[name] = w[name].result();
   const oversold: SyncConflict[] = [];
@@ -488,6 +499,7 @@ export function applyChanges(
     marksChanged: w.marksChanged,
     oversold,
     settings: w.settings,
+    failed,
   };
 }
 

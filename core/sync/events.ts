@@ -10,6 +10,7 @@ import type {
   Shift,
   Transfer,
 } from '../records';
+import { SYNC_BODY_CHECKS } from '../../shared';
 import type { BusinessSettings } from '../settings/businessSettings';
 import type { Stamp } from './stamps';
 import type { SyncedUser, UserField } from './users';
@@ -92,6 +93,9 @@ export type StampedBody<K extends SyncKind> = SyncBodies[K] & { stamp: Stamp };
 
 /** One recorded change with its kind and stamped body, as the store applies it. */
 export type SyncChange = { [K in SyncKind]: { kind: K; body: StampedBody<K> } }[SyncKind];
+
+/** Each kind's body check, the one the company server uses too: a kind added here without one does not compile. */
+export const SYNC_KIND_CHECKS: { readonly [K in SyncKind]: (typeof SYNC_BODY_CHECKS)[K] } = SYNC_BODY_CHECKS;
 
 export function isSyncKind(kind: string): kind is SyncKind {
   return (SYNC_KINDS as readonly string[]).includes(kind);

@@ -1,7 +1,9 @@
 export { SyncRecorder, importChanges, saveAccounts, onPulledAccounts, ownClockId } from './recorder';
-export type { UnstampedChange, UserUnstampedChange, SyncStart } from './recorder';
+export type { UnstampedChange, UserUnstampedChange, SyncStart, PulledOutcome } from './recorder';
 export { USER_FIELDS, syncedUser } from './users';
 export type { SyncedUser, UserField } from './users';
+export { SET_ASIDE_LABEL, SET_ASIDE_KEPT, setAsideNotice } from './setAside';
+export type { SetAsideEvent } from './setAside';
 export { applyChanges, markLocalChange, markKey } from './apply';
 export type {
   SyncMark,

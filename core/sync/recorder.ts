@@ -1,7 +1,7 @@
 // The operations store's side of the sync: every operation's changes become events in the outbox, written
 // in the same all-or-nothing batch as the collections; pulled events are applied by the same rules, and the
 // last applied server sequence is stored in that batch too, so each lands exactly once.
-import type { StoredSyncEvent, SyncEvent } from '../../shared';
+import { eventOwnerKey, syncBodyProblem, type StoredSyncEvent, type SyncEvent } from '../../shared';
 import type { Env } from '../env';
 import { loadBusinessSettings, type BusinessSettings } from '../settings/businessSettings';
 import { AUTH_USERS_KEY, BUSINESS_SETTINGS_KEY } from '../storage/keys';
@@ -26,6 +26,7 @@ import {
   type SyncKind,
 } from './events';
 import { outboxKey, syncMarksKey, syncStateKey } from './keys';
+import { SET_ASIDE_KEPT, type SetAsideEvent } from './setAside';
 import { SyncClock } from './stamps';
 import { deviceTag, parseSyncState, type SyncState } from './state';
 import {
@@ -37,6 +38,14 @@ import {
   type StoredAccount,
   type UserChange,
 } from './users';
+
+/** What applying a pulled batch did, with the events of it that were set aside. */
+export type PulledOutcome = ApplyOutcome & { setAside: SetAsideEvent[] };
+
+function asideOf(event: StoredSyncEvent, reason: string): SetAsideEvent {
+  const text = (value: unknown) => (typeof value === 'string' ? value.slice(0, 120) : String(value));
+  return { seq: event.seq, id: text(event.id), kind: text(event.kind), reason };
+}
 
 /** A change as an operation hands it over; the recorder stamps it. */
 export type UnstampedChange = { [K in SyncKind]: { kind: K; body: SyncBodies[K] } }[SyncKind];
@@ -179,23 +188,35 @@ export class SyncRecorder {
    * Applies pulled events after the last applied sequence (this computer's own are skipped: they are in its
    * collections already). Returns what changed, for the store to keep and to tell.
    */
-  applyPulled(collections: SyncedCollections, events: readonly StoredSyncEvent[]): ApplyOutcome | null {
+  applyPulled(collections: SyncedCollections, events: readonly StoredSyncEvent[]): PulledOutcome | null {
     const state = this.current();
     if (!state || !this.clock) return null;
-    const own = `${state.deviceKey}.`;
     let last = state.appliedSeq;
     const changes: SyncChange[] = [];
+    const changeEvents: StoredSyncEvent[] = [];
     const userChanges: UserChange[] = [];
+    const setAside: SetAsideEvent[] = [];
     for (const event of [...events].sort((a, b) => a.seq - b.seq)) {
       if (!(event.seq > last)) continue;
       last = event.seq;
-      if (event.id.startsWith(own) || !isSyncKind(event.kind)) continue;
-      const body = event.body as { stamp?: unknown };
-      if (typeof body !== 'object' || body === null || typeof body.stamp !== 'string') continue;
+      const owner = eventOwnerKey(String(event.id));
+      if (owner === state.deviceKey) continue;
+      const problem =
+        owner === null
+          ? 'su identificador no dice de que equipo es'
+          : syncBodyProblem(String(event.kind), event.body);
+      if (problem || !isSyncKind(event.kind)) {
+        setAside.push(asideOf(event, problem ?? 'tipo de evento desconocido'));
+        continue;
+      }
+      const body = event.body as { stamp: string };
       this.clock.observe(body.stamp);
       const change = { kind: event.kind, body } as SyncChange;
       if (change.kind === 'user.put' || change.kind === 'user.deleted') userChanges.push(change);
-      else changes.push(change);
+      else {
+        changes.push(change);
+        changeEvents.push(event);
+      }
     }
     if (last === state.appliedSeq) return null;
     const marks = new Map(this.stagedMarks ?? this.marks);
@@ -203,14 +224,24 @@ export class SyncRecorder {
       workspaceId: this.workspaceId,
       env: this.env,
     });
+    for (const index of outcome.failed)
+      setAside.push(asideOf(changeEvents[index], 'este equipo no pudo aplicarlo'));
+    setAside.sort((a, b) => a.seq - b.seq);
     if (userChanges.length > 0) {
       const accounts = applyUserChanges(readAccounts(this.storage), marks, userChanges, this.workspaceId);
       if (accounts) this.stagedAccounts = accounts;
     }
     if (outcome.marksChanged || userChanges.length > 0) this.stagedMarks = marks;
     if (outcome.settings) this.stagedSettings = outcome.settings;
-    this.stagedState = { ...state, appliedSeq: last, clock: this.clock.last };
-    return outcome;
+    this.stagedState = {
+      ...state,
+      appliedSeq: last,
+      clock: this.clock.last,
+      ...(setAside.length > 0
+        ? { setAside: [...(state.setAside ?? []), ...setAside].slice(-SET_ASIDE_KEPT) }
+        : {}),
+    };
+    return { ...outcome, setAside };
   }
 
   /**

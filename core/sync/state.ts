@@ -1,4 +1,5 @@
 import { storedOutSeq } from '../../shared';
+import { readSetAside, type SetAsideEvent } from './setAside';
 import type { Stamp } from './stamps';
 
 /** A workspace's sync state as stored; absent while the computer is not paired. */
@@ -13,6 +14,8 @@ export interface SyncState {
   outSeq: number;
   /** The last stamp issued or seen. */
   clock: Stamp;
+  /** Pulled events passed over because they could not be applied here, latest last. */
+  setAside?: SetAsideEvent[];
 }
 
 export function parseSyncState(text: string | null): SyncState | null {
@@ -33,6 +36,7 @@ export function parseSyncState(text: string | null): SyncState | null {
     appliedSeq: Number.isSafeInteger(v.appliedSeq) ? (v.appliedSeq as number) : 0,
     outSeq: storedOutSeq(v),
     clock: typeof v.clock === 'string' ? v.clock : '',
+    ...(Array.isArray(v.setAside) ? { setAside: readSetAside(v.setAside) } : {}),
   };
 }
 

@@ -4,12 +4,16 @@ import { createServer } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startCompanyServer, type RunningCompanyServer } from '../../company/companyServer';
 import { startTestPostgres, type TestPostgres } from '../../company/testing/postgres';
-import { writeCollection } from '../../core';
+import pgModule from 'pg';
+import { syncStateKey, writeCollection } from '../../core';
 import { admin, cashier, branch, product } from '../../core/pos/testing/fixtures';
 import { comparableOf, replicaEnv } from '../../core/sync/testing/replicas';
 import type { FetchLike } from './companyClient';
 import { OTHER_COMPANY } from '../../ui/frame/syncRunner';
+import { readPairing } from './pairingFile';
 import { Computer } from './testing/computer';
+
+const pgClient = pgModule.Client;
 
 const quiet = { info: () => undefined, warn: () => undefined, error: () => undefined };
 let pg: TestPostgres;
@@ -286,5 +290,114 @@ describe('counters over the company server', () => {
         deviceName: 'X',
       }),
     ).toMatchObject({ ok: false });
+  });
+});
+
+describe('a computer that misbehaves', () => {
+  /** What `from` pushes with its own token, as someone holding it could, past its engine. */
+  async function pushAs(from: Computer, event: { id: string; kind: string; body: unknown }) {
+    const pairing = readPairing(from.pairingFile)!;
+    const response = await fetch(`${server.url}/v1/push`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${pairing.token}` },
+      body: JSON.stringify({
+        events: [{ ...event, deviceId: pairing.deviceId, createdAt: '2026-03-05T15:00:00.000Z' }],
+      }),
+    });
+    return { status: response.status, body: (await response.json()) as unknown };
+  }
+
+  const forgedSale = {
+    kind: 'sale.added',
+    body: {
+      sale: { id: 'venta-ajena', branchId: 'b1', items: [{ productId: 'p1', quantity: 1 }] },
+      moves: [{ productId: 'p1', branchId: 'b1', delta: -1 }],
+      stamp: '2026-03-05T15:00:00.000Z-0000-ZZZZZZ',
+    },
+  };
+
+  it("cannot push under another computer's ids: refused, and no computer applies it", async () => {
+    const { ws, computers: list } = await shop(2);
+    const [a, b] = list;
+    a.signIn(cashierAt(a, 'b1'));
+    a.sell('p1', 1);
+    for (const c of list) await c.sync();
+    const aKey = a.store.syncStatus.deviceKey;
+    expect(await pushAs(b, { ...forgedSale, id: `${aKey}.0.1` })).toEqual({
+      status: 400,
+      body: { error: 'El identificador del evento no dice de que equipo es' },
+    });
+    expect(await pushAs(b, { ...forgedSale, id: `${aKey}.99` })).toEqual({
+      status: 403,
+      body: { error: 'Los eventos llevan el identificador de otro equipo' },
+    });
+    for (const c of list) await c.sync();
+    expect(
+      (await serverLog(ws)).some(
+        (e) => e.id.startsWith(aKey) && e.deviceId !== readPairing(a.pairingFile)!.deviceId,
+      ),
+    ).toBe(false);
+    for (const c of list) {
+      expect(c.stock('p1', 'b1'), c.options.name).toBe(4999);
+      expect(
+        c.store.getSnapshot().sales.map((s) => s.id),
+        c.options.name,
+      ).not.toContain('venta-ajena');
+    }
+    await expectAgreement(ws, list);
+  });
+
+  it('an event in the log that no computer can apply is set aside on each, told once, and later events still land', async () => {
+    const { ws, computers: list } = await shop(2);
+    const [a, b, c] = list;
+    // Written past the server's checks, as an older server kept them: a malformed body and a newer kind.
+    const db = new pgClient({ connectionString: pg.url });
+    await db.connect();
+    try {
+      for (const [id, kind, body] of [
+        ['equipo-viejo.1', 'counts.added', { counts: 5, stamp: '2026-03-05T15:00:00.000Z-0000-VIEJO0' }],
+        ['equipo-nuevo.1', 'sale.refunded', { stamp: '2026-03-05T15:00:00.000Z-0000-NUEVO0' }],
+      ] as const)
+        await db.query(
+          `WITH next AS (UPDATE companies SET last_seq = last_seq + 1 WHERE id = $1 RETURNING last_seq)
+           INSERT INTO events (company_id, seq, event_id, device_id, kind, body, created_at)
+           SELECT $1, last_seq, $2, 'otro', $3, $4, '' FROM next`,
+          [ws, id, kind, JSON.stringify(body)],
+        );
+    } finally {
+      await db.end();
+    }
+    a.signIn(cashierAt(a, 'b1'));
+    a.sell('p1', 2);
+    for (const computer of list) {
+      const round = await computer.runner.round();
+      expect(round.ok, computer.options.name).toBe(true);
+      expect(round.status.paired).toBe(true);
+    }
+    await b.sync();
+    c.restart();
+    await c.sync();
+    for (const computer of [b, c]) {
+      const told = computer.store
+        .getSnapshot()
+        .notifications.filter((n) => n.type === 'sync-event-set-aside')
+        .map((n) => n.message);
+      expect(told, computer.options.name).toEqual([
+        expect.stringContaining('El evento equipo-nuevo.1 (sale.refunded'),
+        expect.stringContaining('El evento equipo-viejo.1 (counts.added'),
+      ]);
+      expect(told[1]).toContain('counts no es una lista de registros');
+      expect(computer.stock('p1', 'b1'), computer.options.name).toBe(4998);
+    }
+    const aside = (computer: Computer) =>
+      JSON.parse(computer.storage.persistent.getItem(syncStateKey(computer.user.workspaceId))!) as {
+        setAside: Array<{ id: string }>;
+      };
+    for (const computer of list)
+      expect(
+        aside(computer).setAside.map((e) => e.id),
+        computer.options.name,
+      ).toEqual(['equipo-viejo.1', 'equipo-nuevo.1']);
+    await expectAgreement(ws, list);
   });
 });

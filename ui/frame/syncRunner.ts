@@ -64,8 +64,10 @@ export class SyncRunner {
   private async exchange(): Promise<SyncRound> {
     let applied = 0;
     let error: string | undefined;
+    let known: SyncLinkStatus | null = null;
     try {
       let status = await this.link.status();
+      known = status;
       const store = this.target();
       if (status.paired && store) {
         const workspaceId = store.getSnapshot().currentUser.workspaceId;
@@ -114,7 +116,8 @@ export class SyncRunner {
         ok: false,
         applied,
         error: text,
-        status: { paired: false, waiting: 0, lastError: text },
+        // A failure inside the round says nothing about the pairing: a paired computer stays shown paired.
+        status: { ...(known ?? { paired: false, waiting: 0 }), lastError: text },
       };
       this.tell(round);
       return round;

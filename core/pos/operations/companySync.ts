@@ -2,7 +2,7 @@
 import type { StoredSyncEvent } from '../../../shared';
 import type { OperationResult } from '../../records';
 import { mergeBusinessSettings, type BusinessSettings } from '../../settings/businessSettings';
-import { oversoldNotice, type SyncStart } from '../../sync';
+import { oversoldNotice, setAsideNotice, type SyncStart } from '../../sync';
 import type { OperationContext } from '../operationContext';
 import { notify } from '../reactions';
 import type { CollectionName, PosCollections } from '../types';
@@ -44,5 +44,6 @@ export function applySyncEvents(ctx: OperationContext, events: readonly StoredSy
   for (const [name, list] of Object.entries(outcome.collections))
     ctx.put(name as CollectionName, list as PosCollections[CollectionName]);
   for (const item of outcome.oversold) notify(ctx, oversoldNotice(item, ctx.state.data.branches));
+  for (const event of outcome.setAside) notify(ctx, setAsideNotice(event));
   ctx.changes.state = true;
 }
