@@ -6,7 +6,6 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFailed } from 'vitest';
-import { build } from 'vite';
 import type { Browser, Page } from 'playwright-core';
 import {
   codeFromMail,
@@ -20,6 +19,7 @@ import { startStaticServer } from '../../scripts/staticServer.mjs';
 import { contentSecurityPolicy, inlineScriptHashes } from '../../shell/rules';
 import { createE2eStores } from './storeServer';
 import { launchBrowser, newInstallation, screenshot, type AppRun, toast } from './harness';
+import { buildUi } from './buildUi';
 import {
   fillField,
   signInAdmin,
@@ -32,7 +32,6 @@ import {
 } from './flows';
 import { goTo } from './sellingShop';
 
-const ROOT = path.resolve(__dirname, '../..');
 const OWNER: AdminAccount = { username: 'SILVIA', email: 'silvia@merceriaalba.mx', password: 'Alba-2026!' };
 const CASHIER = { username: 'CAJA ALBA', password: 'Caja-Alba-1' };
 
@@ -42,29 +41,6 @@ let service: RunningService;
 let ui: { url: string; close(): Promise<void> };
 let stores: ReturnType<typeof createE2eStores>;
 let workDir: string;
-
-/** Builds the production UI into `outDir`, pointed at `serviceUrl`. */
-async function buildUi(outDir: string, serviceUrl: string): Promise<void> {
-  const previous = { url: process.env.VERIFICATION_API_URL, nodeEnv: process.env.NODE_ENV };
-  process.env.VERIFICATION_API_URL = serviceUrl;
-  process.env.NODE_ENV = 'production';
-  try {
-    await build({
-      configFile: path.join(ROOT, 'vite.config.ts'),
-      mode: 'production',
-      logLevel: 'warn',
-      build: { outDir, emptyOutDir: true },
-    });
-  } finally {
-    for (const [name, value] of [
-      ['VERIFICATION_API_URL', previous.url],
-      ['NODE_ENV', previous.nodeEnv],
-    ] as const) {
-      if (value === undefined) delete process.env[name];
-      else process.env[name] = value;
-    }
-  }
-}
 
 beforeAll(async () => {
   workDir = mkdtempSync(path.join(os.tmpdir(), 'kestran-e2e-real-mail-'));

@@ -7,8 +7,8 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { TestProject } from 'vitest/node';
+import { buildUi } from './buildUi';
 import { build as esbuild } from 'esbuild';
-import { build } from 'vite';
 import { waitForHttp } from './waitForHttp';
 import { startStaticServer } from '../../scripts/staticServer.mjs';
 import { contentSecurityPolicy, inlineScriptHashes } from '../../shell/rules';
@@ -127,22 +127,7 @@ export default async function setup(project: TestProject) {
     serviceUrl = await service.address;
     serviceOrigin = new URL(serviceUrl).origin;
     await waitForHttp(`${serviceUrl}/health`);
-    // The UI's verification address is fixed when it is built. Vitest sets NODE_ENV=test, which would give
-    // React's development build; the tests drive the production build that the application ships.
-    const previous = { url: process.env.VERIFICATION_API_URL, nodeEnv: process.env.NODE_ENV };
-    process.env.VERIFICATION_API_URL = serviceUrl;
-    process.env.NODE_ENV = 'production';
-    try {
-      await build({
-        configFile: path.join(ROOT, 'vite.config.ts'),
-        mode: 'production',
-        logLevel: 'warn',
-        build: { outDir: UI_DIR, emptyOutDir: true },
-      });
-    } finally {
-      restoreEnv('VERIFICATION_API_URL', previous.url);
-      restoreEnv('NODE_ENV', previous.nodeEnv);
-    }
+    await buildUi(UI_DIR, serviceUrl);
   } catch (error) {
     await cleanUp();
     throw new Error(`No se pudo preparar la prueba: ${String(error)}\n${service.log()}`);
@@ -155,7 +140,3 @@ export default async function setup(project: TestProject) {
   return cleanUp;
 }
 
-function restoreEnv(name: string, value: string | undefined): void {
-  if (value === undefined) delete process.env[name];
-  else process.env[name] = value;
-}

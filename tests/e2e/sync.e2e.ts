@@ -8,7 +8,6 @@ import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, onTestFailed } from 'vitest';
-import { build } from 'vite';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startService, type RunningService } from '../../accounts/testing/harness';
 import { startCompanyServer, type RunningCompanyServer } from '../../company/companyServer';
@@ -19,10 +18,10 @@ import { DiskStore } from '../../shell/diskStore/diskStore';
 import { contentSecurityPolicy, inlineScriptHashes } from '../../shell/rules';
 import type { Sale } from '../../core';
 import { WINDOW, launchBrowser, screenshot, toast } from './harness';
+import { buildUi } from './buildUi';
 import { registerAdmin, signInCashier, signOut, type AdminAccount } from './flows';
 import { goTo, typeCode } from './sellingShop';
 
-const ROOT = path.resolve(__dirname, '../..');
 const OWNER_A: AdminAccount = { username: 'TERESA', email: 'teresa@abarrotesluz.mx', password: 'Luz-2026!' };
 const OWNER_B: AdminAccount = { username: 'TERESA', email: 'caja2@abarrotesluz.mx', password: 'Luz-Caja-2' };
 const PHONE = { name: 'Telefono Astra X12 128 GB', barcode: '750100000012' };
@@ -80,28 +79,6 @@ async function startInstance(name: string, port: number): Promise<Instance> {
   };
 }
 
-async function buildUi(serviceUrl: string): Promise<void> {
-  const previous = { url: process.env.VERIFICATION_API_URL, nodeEnv: process.env.NODE_ENV };
-  process.env.VERIFICATION_API_URL = serviceUrl;
-  process.env.NODE_ENV = 'production';
-  try {
-    await build({
-      configFile: path.join(ROOT, 'vite.config.ts'),
-      mode: 'production',
-      logLevel: 'warn',
-      build: { outDir: uiDir, emptyOutDir: true },
-    });
-  } finally {
-    for (const [name, value] of [
-      ['VERIFICATION_API_URL', previous.url],
-      ['NODE_ENV', previous.nodeEnv],
-    ] as const) {
-      if (value === undefined) delete process.env[name];
-      else process.env[name] = value;
-    }
-  }
-}
-
 beforeAll(async () => {
   workDir = mkdtempSync(path.join(os.tmpdir(), 'kestran-e2e-sync-'));
   uiDir = path.join(workDir, 'ui');
@@ -110,7 +87,7 @@ beforeAll(async () => {
     UI_ORIGINS: ports.map((port) => `http://127.0.0.1:${port}`).join(','),
   });
   serviceOrigin = new URL(verification.base).origin;
-  await buildUi(verification.base);
+  await buildUi(uiDir, verification.base);
   pg = await startTestPostgres();
   companyPort = await freePort();
   company = await startCompanyServer({ databaseUrl: pg.url, host: '127.0.0.1', port: companyPort }, quiet);

@@ -1,0 +1,31 @@
+// The production build of the UI that the end-to-end tests drive, pointed at a verification service.
+import path from 'node:path';
+import { build } from 'vite';
+
+const ROOT = path.resolve(__dirname, '../..');
+
+/**
+ * Builds the UI into `outDir`. Its verification address is fixed when it is built, and Vitest sets
+ * NODE_ENV=test, which would give React's development build: both are set for the build and put back after.
+ */
+export async function buildUi(outDir: string, serviceUrl: string): Promise<void> {
+  const previous = { url: process.env.VERIFICATION_API_URL, nodeEnv: process.env.NODE_ENV };
+  process.env.VERIFICATION_API_URL = serviceUrl;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({
+      configFile: path.join(ROOT, 'vite.config.ts'),
+      mode: 'production',
+      logLevel: 'warn',
+      build: { outDir, emptyOutDir: true },
+    });
+  } finally {
+    restoreEnv('VERIFICATION_API_URL', previous.url);
+    restoreEnv('NODE_ENV', previous.nodeEnv);
+  }
+}
+
+function restoreEnv(name: string, value: string | undefined): void {
+  if (value === undefined) delete process.env[name];
+  else process.env[name] = value;
+}
