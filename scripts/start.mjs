@@ -142,7 +142,14 @@ async function runBrowser() {
     // The page may be opened under either loopback name.
     const uiOrigins = [`http://127.0.0.1:${uiPort}`, `http://localhost:${uiPort}`];
     const origins = [process.env.UI_ORIGINS, ...uiOrigins].filter(Boolean).join(',');
-    const env = { ...process.env, AUTH_SERVER_PORT: servicePort, UI_ORIGINS: origins, [SECRET_SETTING]: secret };
+    // The service ends when this process does, however it ends (server/parentWatch.ts).
+    const env = {
+      ...process.env,
+      AUTH_SERVER_PORT: servicePort,
+      UI_ORIGINS: origins,
+      [SECRET_SETTING]: secret,
+      KESTRAN_PARENT_PID: String(process.pid),
+    };
     if (!env.VERIFICATION_CONFIG_PATH && existsSync(join(root, '.env'))) env.VERIFICATION_CONFIG_PATH = join(root, '.env');
     service = spawn(process.execPath, [join(root, 'dist', 'server', 'main.cjs')], { cwd: root, env, stdio: ['ignore', 'inherit', 'inherit'] });
     service.on('exit', (code, signal) => {

@@ -12,32 +12,43 @@ const reachable = (url: string) =>
     () => null,
   );
 
+/** `npm start -- --browser` on these ports and data folder, with what it prints. */
+function startBrowserMode(uiPort: number, servicePort: number, dataDir: string) {
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    KESTRAN_UI_PORT: String(uiPort),
+    AUTH_SERVER_PORT: String(servicePort),
+    KESTRAN_DATA_DIR: dataDir,
+  };
+  delete env.VERIFICATION_API_URL;
+  delete env.VERIFICATION_SERVICE_SECRET;
+  const child = spawn(process.execPath, ['scripts/start.mjs', '--browser'], {
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const exited = new Promise<number | null>((done) => child.once('exit', (code) => done(code)));
+  const opened = async () => {
+    const start = Date.now();
+    while (!output.includes('abre http')) {
+      if (Date.now() - start > 110_000 || child.exitCode !== null)
+        throw new Error(`no address printed:\n${output}`);
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  };
+  return { child, exited, opened, output: () => output };
+}
+
 describe('npm start in browser mode', () => {
   it('serves the built UI, the store on disk and the verification service, and Ctrl-C stops both', async () => {
     const [uiPort, servicePort] = [await freePort(), await freePort()];
     const dataDir = join(mkdtempSync(join(tmpdir(), 'kestran-start-')), 'datos');
-    const env: NodeJS.ProcessEnv = {
-      ...process.env,
-      KESTRAN_UI_PORT: String(uiPort),
-      AUTH_SERVER_PORT: String(servicePort),
-      KESTRAN_DATA_DIR: dataDir,
-    };
-    delete env.VERIFICATION_API_URL;
-    const child = spawn(process.execPath, ['scripts/start.mjs', '--browser'], {
-      env,
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    const exited = new Promise<number | null>((done) => child.once('exit', (code) => done(code)));
+    const { child, exited, opened, output } = startBrowserMode(uiPort, servicePort, dataDir);
     try {
-      const start = Date.now();
-      while (!output.includes('abre http')) {
-        if (Date.now() - start > 110_000) throw new Error(`no address printed:\n${output}`);
-        await new Promise((r) => setTimeout(r, 100));
-      }
-      expect(output).toContain(`abre http://127.0.0.1:${uiPort}/`);
+      await opened();
+      expect(output()).toContain(`abre http://127.0.0.1:${uiPort}/`);
       const health = await fetch(`http://127.0.0.1:${servicePort}/health`);
       expect(await health.json()).toEqual({ ok: true, service: 'kestran-verification-server' });
       const page = await fetch(`http://127.0.0.1:${uiPort}/inventario`);
@@ -51,7 +62,7 @@ describe('npm start in browser mode', () => {
       expect(page.headers.get('content-security-policy')).toContain(
         `connect-src 'self' http://127.0.0.1:${servicePort}`,
       );
-      expect(output).toContain(`Datos guardados en ${dataDir}`);
+      expect(output()).toContain(`Datos guardados en ${dataDir}`);
 
       const origin = `http://127.0.0.1:${uiPort}`;
       const post = (path: string, body: unknown, headers: Record<string, string> = {}) =>
@@ -84,6 +95,36 @@ describe('npm start in browser mode', () => {
     expect(await reachable(`http://127.0.0.1:${servicePort}/health`)).toBeNull();
     // The folder is let go at the end.
     expect(existsSync(join(dataDir, 'almacen.bloqueo'))).toBe(false);
+    rmSync(join(dataDir, '..'), { recursive: true, force: true });
+  }, 120_000);
+
+  it('starts again after it was killed: the service it started ends with it', async () => {
+    const [uiPort, servicePort] = [await freePort(), await freePort()];
+    const dataDir = join(mkdtempSync(join(tmpdir(), 'kestran-start-')), 'datos');
+    const health = `http://127.0.0.1:${servicePort}/health`;
+    const first = startBrowserMode(uiPort, servicePort, dataDir);
+    let second: ReturnType<typeof startBrowserMode> | null = null;
+    try {
+      await first.opened();
+      expect(await reachable(health)).toBe(200);
+      first.child.kill('SIGKILL');
+      await first.exited;
+      const killedAt = Date.now();
+      while ((await reachable(health)) !== null) {
+        if (Date.now() - killedAt > 5000)
+          throw new Error(`the service outlived its parent:\n${first.output()}`);
+        await new Promise((r) => setTimeout(r, 100));
+      }
+      second = startBrowserMode(uiPort, servicePort, dataDir);
+      await second.opened();
+      expect(second.output()).not.toContain('Otro programa responde');
+      expect(await reachable(health)).toBe(200);
+    } finally {
+      first.child.kill('SIGKILL');
+      second?.child.kill('SIGINT');
+    }
+    if (second) expect(await second.exited).toBe(0);
+    expect(await reachable(health)).toBeNull();
     rmSync(join(dataDir, '..'), { recursive: true, force: true });
   }, 120_000);
 });

@@ -1,5 +1,6 @@
 // Starts the verification service in the foreground; the shell runs this file as its child process.
 import { LOG_PREFIX, LOOPBACK, createSystemEnv, createVerificationService, loadSettings, readServiceConfig } from './index';
+import { parentPidOf, watchParent } from './parentWatch';
 
 async function main(): Promise<void> {
   const { settings } = loadSettings(process.env, process.cwd());
@@ -22,6 +23,12 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+  const parent = parentPidOf(process.env);
+  if (parent !== null)
+    watchParent(parent, () => {
+      console.log(`${LOG_PREFIX}el programa que lo inicio termino; se detiene`);
+      stop();
+    });
 }
 
 main().catch((error: unknown) => {

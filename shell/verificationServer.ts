@@ -10,6 +10,9 @@ const PAUSE_MS = 350;
 // The service's side is server/serviceProof.ts; the two must compute the same value.
 export const SERVICE_SECRET_SETTING = 'VERIFICATION_SERVICE_SECRET';
 const NONCE_HEADER = 'x-kestran-nonce';
+// The service's side is server/parentWatch.ts: a child that names its parent ends when the shell does,
+// even when the shell is killed and runs no clean-up.
+const PARENT_PID_SETTING = 'KESTRAN_PARENT_PID';
 const PROOF_HEADER = 'x-kestran-proof';
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -154,7 +157,12 @@ export async function ensureVerificationServer(
     host.log.error(`${LOG_PREFIX}No se encontro el backend empaquetado en ${setup.serviceScript}`);
     return 'missing';
   }
-  const env: NodeJS.ProcessEnv = { ...host.env, ELECTRON_RUN_AS_NODE: '1', [SERVICE_SECRET_SETTING]: secret };
+  const env: NodeJS.ProcessEnv = {
+    ...host.env,
+    ELECTRON_RUN_AS_NODE: '1',
+    [SERVICE_SECRET_SETTING]: secret,
+    [PARENT_PID_SETTING]: String(process.pid),
+  };
   if (existsSync(setup.configFile)) env.VERIFICATION_CONFIG_PATH = setup.configFile;
   else delete env.VERIFICATION_CONFIG_PATH;
 
