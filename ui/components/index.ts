@@ -7,6 +7,13 @@ export { ProductImage, PRODUCT_PLACEHOLDER, type ProductImageProps } from './Pro
 export { ScreenHeader, type ScreenHeaderProps } from './ScreenHeader';
 export { Field, filterFieldValue, type FieldKind, type FieldProps } from './Field';
 export {
+  PaymentFields,
+  type MethodChooser,
+  type PaymentFieldsProps,
+  type PaymentMethodOption,
+  type PaymentTextField,
+} from './PaymentFields';
+export {
   PeriodPresetButtons,
   PeriodPanel,
   type PeriodPresetButtonsProps,

@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react';
 import { Banknote, CreditCard, Shuffle } from 'lucide-react';
 import { plainAmount, readAmount } from '../../core';
 import type { PaymentMethod } from '../../core';
-import { Dialog, Field } from '../components';
+import { Dialog, Field, PaymentFields, type PaymentMethodOption } from '../components';
 import { cashHint, mixedHint, type CheckoutForm } from './checkout';
 import { amountText } from './sellingModel';
 
@@ -16,10 +16,10 @@ export interface CheckoutDialogProps {
 }
 
 // Function keys, since every letter and digit may be typed into the amounts and the reference.
-const METHODS: Array<{ method: PaymentMethod; label: string; key: string; Icon: typeof Banknote }> = [
-  { method: 'cash', label: 'Efectivo', key: 'F1', Icon: Banknote },
-  { method: 'card', label: 'Tarjeta', key: 'F2', Icon: CreditCard },
-  { method: 'mixed', label: 'Mixto', key: 'F3', Icon: Shuffle },
+const METHODS: PaymentMethodOption[] = [
+  { method: 'cash', label: 'Efectivo', shortcut: 'F1', Icon: Banknote },
+  { method: 'card', label: 'Tarjeta', shortcut: 'F2', Icon: CreditCard },
+  { method: 'mixed', label: 'Mixto', shortcut: 'F3', Icon: Shuffle },
 ];
 
 /** Where the typing goes once a method is chosen. */
@@ -49,7 +49,7 @@ export function CheckoutDialog({ open, total, form, onChange, onConfirm, onClose
   useEffect(() => {
     if (!open) return;
     const onKey = (event: KeyboardEvent) => {
-      const entry = METHODS.find((item) => item.key === event.key);
+      const entry = METHODS.find((item) => item.shortcut === event.key);
       if (!entry) return;
       event.preventDefault();
       chooseRef.current(entry.method);
@@ -102,24 +102,12 @@ export function CheckoutDialog({ open, total, form, onChange, onConfirm, onClose
           <p className="text-xs text-brand-600">Precio incluye IVA</p>
         </div>
 
-        <fieldset>
-          <legend className="field-label">Metodo de Pago</legend>
-          <div className="grid grid-cols-3 gap-2">
-            {METHODS.map(({ method, label, key, Icon }) => (
-              <button
-                key={method}
-                type="button"
-                aria-pressed={form.method === method}
-                onClick={() => choose(method)}
-                // Narrow padding keeps "Efectivo (F1)" on one line in a medium dialog.
-                className={`btn border px-2 whitespace-nowrap ${form.method === method ? 'border-brand-600 bg-brand-600 text-white' : 'border-slate-300 bg-white text-slate-700 hover:bg-slate-50'}`}
-              >
-                <Icon className="h-4 w-4" aria-hidden="true" />
-                {label} ({key})
-              </button>
-            ))}
-          </div>
-        </fieldset>
+        <PaymentFields
+          methods={METHODS}
+          method={form.method}
+          onMethod={choose}
+          chooser={{ kind: 'buttons', legend: 'Metodo de Pago' }}
+        />
 
         {form.method === 'cash' ? (
           <div className="space-y-2">

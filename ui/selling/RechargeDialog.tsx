@@ -1,5 +1,11 @@
-import { Dialog, Field } from '../components';
+import { Dialog, Field, PaymentFields, type PaymentMethodOption } from '../components';
 import type { RechargeForm } from './checkout';
+
+// A recharge is paid whole one way or the other.
+const RECHARGE_METHODS: PaymentMethodOption<RechargeForm['method']>[] = [
+  { method: 'cash', label: 'Efectivo' },
+  { method: 'card', label: 'Tarjeta' },
+];
 
 export interface RechargeDialogProps {
   open: boolean;
@@ -68,27 +74,12 @@ export function RechargeDialog({ open, form, onChange, onSave, onClose }: Rechar
           value={form.amount}
           onChange={(amount) => set({ amount })}
         />
-        <fieldset>
-          <legend className="field-label">Metodo de cobro *</legend>
-          <div className="grid grid-cols-2 gap-2">
-            {(
-              [
-                ['cash', 'Efectivo'],
-                ['card', 'Tarjeta'],
-              ] as const
-            ).map(([method, label]) => (
-              <button
-                key={method}
-                type="button"
-                aria-pressed={form.method === method}
-                onClick={() => set({ method })}
-                className={`btn border ${form.method === method ? 'border-brand-600 bg-brand-600 text-white' : 'border-slate-300 bg-white text-slate-700 hover:bg-slate-50'}`}
-              >
-                {label}
-              </button>
-            ))}
-          </div>
-        </fieldset>
+        <PaymentFields
+          methods={RECHARGE_METHODS}
+          method={form.method}
+          onMethod={(method) => set({ method })}
+          chooser={{ kind: 'buttons', legend: 'Metodo de cobro *' }}
+        />
       </form>
     </Dialog>
   );

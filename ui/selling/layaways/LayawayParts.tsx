@@ -1,7 +1,7 @@
 // Small pieces the layaways screen and its dialogs share.
 import type { ReactNode } from 'react';
-import type { LayawayStatus, PaymentMethod } from '../../../core';
-import { PAYMENT_METHODS, statusBadge, type BadgeTone } from './layawaysModel';
+import type { LayawayStatus } from '../../../core';
+import { statusBadge, type BadgeTone } from './layawaysModel';
 
 const BADGE_TONES: Record<BadgeTone, string> = {
   amber: 'bg-amber-100 text-amber-800 ring-amber-200',
@@ -54,36 +54,6 @@ export function FigureCard({
       >
         {children}
       </div>
-    </div>
-  );
-}
-
-export function MethodSelect({
-  id,
-  value,
-  onChange,
-}: {
-  id: string;
-  value: PaymentMethod;
-  onChange: (method: PaymentMethod) => void;
-}) {
-  return (
-    <div>
-      <label className="field-label" htmlFor={id}>
-        Metodo de pago
-      </label>
-      <select
-        id={id}
-        className="field-input"
-        value={value}
-        onChange={(event) => onChange(event.target.value as PaymentMethod)}
-      >
-        {PAYMENT_METHODS.map((method) => (
-          <option key={method.value} value={method.value}>
-            {method.label}
-          </option>
-        ))}
-      </select>
     </div>
   );
 }

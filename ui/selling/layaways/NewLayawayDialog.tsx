@@ -1,9 +1,9 @@
 import { Plus, Save, Trash2 } from 'lucide-react';
 import { formatMoney } from '../../../core';
 import type { Branch, Product, SaleItem } from '../../../core';
-import { BranchSelect, Dialog, Field } from '../../components';
-import { FigureCard, MethodSelect } from './LayawayParts';
-import { formTotals, lineAmount, type LayawayForm } from './layawaysModel';
+import { BranchSelect, Dialog, Field, PaymentFields } from '../../components';
+import { FigureCard } from './LayawayParts';
+import { PAYMENT_METHODS, formTotals, lineAmount, type LayawayForm } from './layawaysModel';
 
 export interface NewLayawayDialogProps {
   open: boolean;
@@ -164,24 +164,22 @@ export function NewLayawayDialog({
 
         {/* The reference gets the room its placeholder needs at the minimum window. */}
         <div className="grid grid-cols-[1fr_1fr_1.5fr] gap-4">
-          <Field
-            label="Anticipo"
-            kind="amount"
-            value={form.initialPayment}
-            onChange={(initialPayment) => set({ initialPayment })}
-            selectOnFocus
-          />
-          <MethodSelect
-            id="layaway-method"
-            value={form.paymentMethod}
-            onChange={(paymentMethod) => set({ paymentMethod })}
-          />
-          <Field
-            label="Referencia"
-            value={form.paymentReference}
-            onChange={(paymentReference) => set({ paymentReference })}
-            placeholder="OBLIGATORIA PARA TARJETA O MIXTO CON ANTICIPO"
-            upperCase
+          <PaymentFields
+            methods={PAYMENT_METHODS}
+            method={form.paymentMethod}
+            onMethod={(paymentMethod) => set({ paymentMethod })}
+            chooser={{ kind: 'list', id: 'layaway-method', label: 'Metodo de pago' }}
+            amount={{
+              label: 'Anticipo',
+              value: form.initialPayment,
+              onChange: (initialPayment) => set({ initialPayment }),
+            }}
+            reference={{
+              label: 'Referencia',
+              value: form.paymentReference,
+              onChange: (paymentReference) => set({ paymentReference }),
+              placeholder: 'OBLIGATORIA PARA TARJETA O MIXTO CON ANTICIPO',
+            }}
           />
         </div>
 

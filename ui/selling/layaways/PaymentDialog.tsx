@@ -1,9 +1,8 @@
 import { Check } from 'lucide-react';
 import { formatMoney } from '../../../core';
 import type { Layaway } from '../../../core';
-import { Dialog, Field } from '../../components';
-import { MethodSelect } from './LayawayParts';
-import { paymentDialogTexts, type PaymentForm, type PaymentMode } from './layawaysModel';
+import { Dialog, Field, PaymentFields } from '../../components';
+import { PAYMENT_METHODS, paymentDialogTexts, type PaymentForm, type PaymentMode } from './layawaysModel';
 
 export interface PaymentDialogProps {
   open: boolean;
@@ -54,24 +53,18 @@ export function PaymentDialog({ open, mode, layaway, form, onForm, onSubmit, onC
             <span className="font-semibold text-brand-800">Saldo {formatMoney(layaway.balance)}</span>
           </div>
         ) : null}
-        <Field
-          label="Monto"
-          kind="amount"
-          value={form.amount}
-          onChange={(amount) => set({ amount })}
-          selectOnFocus
-        />
-        <MethodSelect
-          id="layaway-payment-method"
-          value={form.paymentMethod}
-          onChange={(paymentMethod) => set({ paymentMethod })}
-        />
-        <Field
-          label="Referencia"
-          value={form.reference}
-          onChange={(reference) => set({ reference })}
-          placeholder="OBLIGATORIA PARA TARJETA O MIXTO"
-          upperCase
+        <PaymentFields
+          methods={PAYMENT_METHODS}
+          method={form.paymentMethod}
+          onMethod={(paymentMethod) => set({ paymentMethod })}
+          chooser={{ kind: 'list', id: 'layaway-payment-method', label: 'Metodo de pago' }}
+          amount={{ label: 'Monto', value: form.amount, onChange: (amount) => set({ amount }) }}
+          reference={{
+            label: 'Referencia',
+            value: form.reference,
+            onChange: (reference) => set({ reference }),
+            placeholder: 'OBLIGATORIA PARA TARJETA O MIXTO',
+          }}
         />
         <Field
           label="Nota"

@@ -25,10 +25,10 @@ export function statusBadge(status: LayawayStatus | string): { text: string; ton
 }
 
 /** Every method selector offers them in this order, cash first and chosen. */
-export const PAYMENT_METHODS: ReadonlyArray<{ value: PaymentMethod; label: string }> = [
-  { value: 'cash', label: 'Efectivo' },
-  { value: 'card', label: 'Tarjeta' },
-  { value: 'mixed', label: 'Mixto' },
+export const PAYMENT_METHODS: ReadonlyArray<{ method: PaymentMethod; label: string }> = [
+  { method: 'cash', label: 'Efectivo' },
+  { method: 'card', label: 'Tarjeta' },
+  { method: 'mixed', label: 'Mixto' },
 ];
 
 /** Payments and settling are offered only while something is still owed and the layaway stands. */
