@@ -21,6 +21,20 @@ export function unreadBodyHeaders(request: IncomingMessage, limit: number): Reco
   return length !== null && length <= limit ? {} : { connection: 'close' };
 }
 
+/**
+ * Reads and drops a body the answer does not need, for an answer given before it: closing with the body
+ * unread makes the system reset the connection, and a client still sending then never reads the answer.
+ * Past `maxBytes` the connection is cut all the same, so nobody is made to read without end.
+ */
+export function discardBody(request: IncomingMessage, maxBytes: number): void {
+  let size = 0;
+  request.on('data', (chunk: Buffer) => {
+    size += chunk.length;
+    if (size > maxBytes) request.destroy();
+  });
+  request.resume();
+}
+
 export interface BodyLimits {
   /** Largest body, in bytes. */
   limit: number;

@@ -3,6 +3,7 @@
 export {
   BodyTooLargeError,
   MAX_JSON_DEPTH,
+  discardBody,
   nestsDeeperThan,
   parseJsonBody,
   readBody,

@@ -1,5 +1,6 @@
 import { constants } from 'node:buffer';
 import { request as httpRequest, type OutgoingHttpHeaders } from 'node:http';
+import { connect as connectSocket } from 'node:net';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -112,11 +113,38 @@ describe('the served store', () => {
         else if (options.chunked) sent.write(options.body, () => sent.end());
         else sent.end(options.body);
       });
+    /**
+     * A client that sends its whole request before it reads anything, as many do: it gets an answer only
+     * if the service read the body, since closing on unread data resets the connection.
+     */
+    const sendThenRead = (path: string, headers: Record<string, string>, body: string) =>
+      new Promise<{ status: number; body: unknown } | string>((resolve) => {
+        const { port } = new URL(origin);
+        const socket = connectSocket(Number(port), '127.0.0.1');
+        const head = Object.entries({ host: `127.0.0.1:${port}`, origin, ...headers })
+          .map(([name, value]) => `${name}: ${value}\r\n`)
+          .join('');
+        socket.pause();
+        socket.write(`POST ${path} HTTP/1.1\r\n${head}content-length: ${Buffer.byteLength(body)}\r\n\r\n`);
+        socket.write(body, () => setTimeout(() => socket.resume(), 50));
+        let text = '';
+        socket.on('data', (chunk: Buffer) => {
+          text += chunk.toString('utf8');
+          const [top, rest] = text.split('\r\n\r\n');
+          const length = /content-length: (\d+)/i.exec(top)?.[1];
+          if (rest !== undefined && length !== undefined && Buffer.byteLength(rest) >= Number(length)) {
+            socket.destroy();
+            resolve({ status: Number(top.split(' ')[1]), body: JSON.parse(rest) as unknown });
+          }
+        });
+        socket.on('error', (error) => resolve(`${error.message}, answer read: ${JSON.stringify(text)}`));
+        socket.on('close', () => resolve(`closed, answer read: ${JSON.stringify(text)}`));
+      });
     /** The program started again on the same folder: a fresh writer, which knows no token. */
     const restart = () => {
       served = servedStore(store);
     };
-    return { store, post, postText, claim, connect, raw, restart };
+    return { store, post, postText, claim, connect, raw, sendThenRead, restart };
   }
 
   it('lets one page write; a second waits, takes over, and the first one is told and refused', async () => {
@@ -345,6 +373,14 @@ describe('the served store', () => {
       { ok: false, error: 'Solicitud mal formada' },
     ],
     [
+      'a write nested deeper than any change',
+      STORE_SERVICE_PATHS.write,
+      { body: `{"change":${'['.repeat(150)}${']'.repeat(150)}}` },
+      'token',
+      400,
+      { ok: false, error: 'Solicitud mal formada: anida demasiados niveles' },
+    ],
+    [
       'a claim that is not JSON',
       STORE_SERVICE_PATHS.claim,
       { body: 'reclamar' },
@@ -398,6 +434,29 @@ describe('the served store', () => {
     ).toEqual({ ok: true });
     expect(store.get('k')).toEqual({ kind: 'text', text: 'x'.repeat(LIMIT - 100) });
   });
+
+  it.each<[string, 'token' | 'wrong', number, unknown]>([
+    ['a write over the limit', 'token', 413, tooLarge],
+    ['a write over the limit with a wrong token', 'wrong', 200, taken],
+  ])(
+    'answers %s to a client that reads only after sending it whole',
+    async (_name, carries, status, reply) => {
+      const { claim, sendThenRead } = await serve(LIMIT);
+      const page = await claim('ventana-1');
+      if (!page.ok) throw new Error('no claim');
+      const token = carries === 'token' ? page.token : 'otro';
+      expect(
+        await sendThenRead(
+          STORE_SERVICE_PATHS.write,
+          { 'x-kestran-token': token },
+          setK('x'.repeat(8 << 20)),
+        ),
+      ).toEqual({
+        status,
+        body: reply,
+      });
+    },
+  );
 
   const restarted = {
     ok: false,

@@ -15,7 +15,7 @@ import {
   type StoreClaimReply,
   type StoreWriteReply,
 } from '../../shared';
-import { BodyTooLargeError, readBody, unreadBodyHeaders } from '../../node';
+import { BodyTooLargeError, discardBody, parseJsonBody, readBody } from '../../node';
 import type { DiskStore } from '../diskStore/diskStore';
 import { snapshotJson } from './snapshotWire';
 import { WriterLease } from './storeLease';
@@ -115,30 +115,42 @@ const errorText = (error: unknown) => (error instanceof Error ? error.message : 
 const sizeText = (bytes: number) =>
   bytes >= 1 << 20 ? `${Math.floor(bytes / (1 << 20))} MB` : `${Math.floor(bytes / 1024)} KB`;
 
+/**
+ * Past its limit, or when answered unread, a body is still read and dropped up to this much more, so that
+ * the page (or any client still sending) reads the answer instead of a reset connection.
+ */
+export const DRAINED_BYTES = 64 << 20;
+
 /** Parses a body read with `readBody`; answers 413 or 400 and resolves to null when it cannot. */
 export async function readJsonBody(
   request: IncomingMessage,
   response: ServerResponse,
   limit: number,
 ): Promise<Record<string, unknown> | null> {
-  let value: unknown;
+  let text: string;
   try {
-    const text = await readBody(request, { limit });
-    value = JSON.parse(text === '' ? '{}' : text);
+    text = await readBody(request, { limit, drainBytes: limit + DRAINED_BYTES });
   } catch (error) {
     if (error instanceof BodyTooLargeError)
-      sendJson(
-        response,
-        413,
-        {
-          ok: false,
-          error: `Los datos enviados pasan de ${sizeText(limit)}, lo mas que el programa recibe de una vez; no se guardo nada`,
-        },
-        { connection: 'close' },
-      );
+      sendJson(response, 413, {
+        ok: false,
+        error: `Los datos enviados pasan de ${sizeText(limit)}, lo mas que el programa recibe de una vez; no se guardo nada`,
+      });
     else sendJson(response, 400, { ok: false, error: 'Solicitud mal formada' });
     return null;
   }
+  const parsed = parseJsonBody(text === '' ? '{}' : text);
+  if (!parsed.ok) {
+    sendJson(response, 400, {
+      ok: false,
+      error:
+        parsed.reason === 'tooDeep'
+          ? 'Solicitud mal formada: anida demasiados niveles'
+          : 'Solicitud mal formada',
+    });
+    return null;
+  }
+  const { value } = parsed;
   return value && typeof value === 'object' ? (value as Record<string, unknown>) : {};
 }
 
@@ -169,8 +181,10 @@ export function createStoreService(options: StoreServiceOptions) {
     )
       return false;
     const isWrite = request.method === 'POST';
-    const refuseUnread = (status: number, body: unknown, limit = SMALL_BODY_BYTES) =>
-      sendJson(response, status, body, unreadBodyHeaders(request, limit));
+    const refuseUnread = (status: number, body: unknown, limit = SMALL_BODY_BYTES) => {
+      discardBody(request, limit + DRAINED_BYTES);
+      sendJson(response, status, body);
+    };
     if (!isOwnOriginRequest(request.headers, port, isWrite)) {
       refuseUnread(403, { ok: false, error: 'Solicitud no permitida' });
       return true;
