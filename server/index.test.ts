@@ -4,6 +4,7 @@ import { VERIFICATION_ROUTES as R } from '../shared';
 import type { Settings } from './config';
 import { MAX_BODY_BYTES } from './index';
 import { MAX_FAILED_ATTEMPTS, MAX_FAILED_PER_WINDOW, MAX_SENDS_PER_WINDOW } from './verificationStore';
+import { sendThenRead } from '../node/testing/sendThenRead';
 import { post, request } from './testing/http';
 import { startService } from './testing/service';
 import type { RunningService } from './testing/service';
@@ -311,6 +312,24 @@ describe('requests the service does not take', () => {
     const reply = await post(port, path, '{"purpose": ', { 'Content-Type': 'application/json' });
     expect(reply.status).toBe(400);
     expect(reply.json).toEqual(expected);
+  });
+
+  it.each([
+    [R.start, { ok: false, error: 'Solicitud invalida' }],
+    [R.emailSend, { success: false, message: 'Solicitud invalida' }],
+  ])('answers 400 to a body nested deeper than any request on %s', async (path, expected) => {
+    const deep = '['.repeat(30_000) + ']'.repeat(30_000);
+    const body = `{"purpose":"registration","email":"ana@tienda.mx","metadata":{"folio":${deep}}}`;
+    const reply = await post(port, path, body, { 'Content-Type': 'application/json' });
+    expect([reply.status, reply.json]).toEqual([400, expected]);
+  });
+
+  it('answers 413 to a client that reads only after sending its whole oversized body', async () => {
+    const body = JSON.stringify({ purpose: 'registration', email: 'ana@tienda.mx', pad: 'x'.repeat(4 << 20) });
+    expect(await sendThenRead(port, R.start, { 'Content-Type': 'application/json' }, body)).toEqual({
+      status: 413,
+      body: { ok: false, error: 'La solicitud es demasiado grande' },
+    });
   });
 
   it.each([

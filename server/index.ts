@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { BodyTooLargeError, readBody } from '../node';
+import { BodyTooLargeError, parseJsonBody, readBody } from '../node';
 import { VERIFICATION_ROUTES } from '../shared';
 import type { ServiceConfig } from './config';
 import { createEmailProvider } from './emailProvider';
@@ -71,12 +71,15 @@ function withoutSecrets(reply: RouteReply, redact: (text: string) => string): Ro
   return reply;
 }
 
+/** Past the limit a body is still read and dropped up to this much more, so its client gets the 413 answer. */
+const DRAINED_BYTES = 16 << 20;
+
 type BodyResult = { kind: 'ok'; body: JsonBody } | { kind: 'invalid' } | { kind: 'too-large' };
 
 async function readJsonBody(request: IncomingMessage): Promise<BodyResult> {
   let text: string;
   try {
-    text = await readBody(request, { limit: MAX_BODY_BYTES });
+    text = await readBody(request, { limit: MAX_BODY_BYTES, drainBytes: MAX_BODY_BYTES + DRAINED_BYTES });
   } catch (error) {
     if (error instanceof BodyTooLargeError) return { kind: 'too-large' };
     throw error;
@@ -84,12 +87,9 @@ async function readJsonBody(request: IncomingMessage): Promise<BodyResult> {
   // A body of another content type counts as empty.
   if (!isJsonContentType(request.headers['content-type']) || text.trim() === '')
     return { kind: 'ok', body: {} };
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return { kind: 'invalid' };
-  }
+  const read = parseJsonBody(text);
+  if (!read.ok) return { kind: 'invalid' };
+  const parsed = read.value;
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return { kind: 'invalid' };
   return { kind: 'ok', body: parsed as JsonBody };
 }
@@ -222,10 +222,7 @@ export function createVerificationService(options: VerificationServiceOptions): 
     if (route.method === 'POST') {
       const read = await readJsonBody(request);
       if (read.kind === 'too-large') {
-        send(response, refusalFor(route.refusalStyle, 413, 'La solicitud es demasiado grande'), {
-          ...corsHeaders,
-          Connection: 'close',
-        });
+        send(response, refusalFor(route.refusalStyle, 413, 'La solicitud es demasiado grande'), corsHeaders);
         return;
       }
       if (read.kind === 'invalid') {

@@ -11,7 +11,13 @@ import { MAX_BACKUP_FILE_BYTES } from '../../ui/admin/backup/backupModel';
 import { PageStore } from '../../ui/storage/pageStore';
 import { parsedListsWhole } from '../../ui/storage/servedStore';
 import { DiskStore } from '../diskStore/diskStore';
-import { MAX_BODY_BYTES, createStoreService, isOwnOriginRequest, servedStore } from './storeService';
+import {
+  MAX_BODY_BYTES,
+  addressRefusal,
+  createStoreService,
+  isOwnOriginRequest,
+  servedStore,
+} from './storeService';
 import { serveRoutes } from '../testing/serveRoutes';
 
 describe('isOwnOriginRequest', () => {
@@ -33,6 +39,26 @@ describe('isOwnOriginRequest', () => {
     ['another port in the host', { host: '127.0.0.1:9999', origin: 'http://127.0.0.1:9999' }, true, false],
   ])('%s', (_name, headers, write, allowed) => {
     expect(isOwnOriginRequest(headers, 4173, write)).toBe(allowed);
+  });
+
+  it.each<[string, string | undefined, string | null]>([
+    ['the loopback address', '127.0.0.1:4173', null],
+    ['localhost', 'localhost:4173', null],
+    ['a rebound name', 'pos.local:4173', 'la direccion pos.local:4173'],
+    ['every address of the machine', '0.0.0.0:4173', 'la direccion 0.0.0.0:4173'],
+    ['the loopback on another port', '127.0.0.1:9999', 'la direccion 127.0.0.1:9999'],
+    ['no host at all', undefined, 'una direccion sin nombre'],
+  ])('tells a page under %s why and where to open it', (_name, host, named) => {
+    const refusal = addressRefusal({ host }, 4173);
+    if (named === null) expect(refusal).toBeNull();
+    else
+      expect(refusal).toEqual({
+        ok: false,
+        error: expect.stringContaining(
+          `se abrio con ${named}; los datos guardados solo se abren en http://127.0.0.1:4173/`,
+        ),
+        openAt: 'http://127.0.0.1:4173/',
+      });
   });
 });
 

@@ -12,6 +12,7 @@ import {
   type ClaimRefusal,
   type DiskStoreSnapshot,
   type SnapshotForm,
+  type StoreAddressRefusal,
   type StoreClaimReply,
   type StoreWriteReply,
 } from '../../shared';
@@ -67,6 +68,25 @@ export function isOwnOriginRequest(
   const origin = headers.origin;
   if (origin === undefined) return !needsOrigin && headers['sec-fetch-site'] !== 'cross-site';
   return origin === `http://${host}`;
+}
+
+/**
+ * A page under a name that is not the loopback's (a rebound name, another host, 0.0.0.0) is told why, and
+ * where it reaches its store, rather than left to keep its data in the page; null for the loopback names.
+ */
+export function addressRefusal(
+  headers: IncomingMessage['headers'],
+  port: number,
+): StoreAddressRefusal | null {
+  const host = headers.host;
+  if (host === `127.0.0.1:${port}` || host === `localhost:${port}`) return null;
+  const openAt = `http://127.0.0.1:${port}/`;
+  const named = host ? `la direccion ${host.slice(0, 100)}` : 'una direccion sin nombre';
+  return {
+    ok: false,
+    error: `Esta pagina se abrio con ${named}; los datos guardados solo se abren en ${openAt}, para que ninguna otra pagina pueda leerlos ni cambiarlos.`,
+    openAt,
+  };
 }
 
 export function sendJson(
@@ -186,7 +206,7 @@ export function createStoreService(options: StoreServiceOptions) {
       sendJson(response, status, body);
     };
     if (!isOwnOriginRequest(request.headers, port, isWrite)) {
-      refuseUnread(403, { ok: false, error: 'Solicitud no permitida' });
+      refuseUnread(403, addressRefusal(request.headers, port) ?? { ok: false, error: 'Solicitud no permitida' });
       return true;
     }
     let served: ServedStore;
