@@ -302,6 +302,23 @@ export type StoreClaimReply =
   { ok: true; token: string; snapshot: DiskStoreSnapshot } | { ok: false; busy: true };
 
 /**
+ * The answer to a page opened under a name the store does not serve (a rebound name, another host or
+ * 0.0.0.0): why, and the address where the page reaches its store.
+ */
+export type StoreAddressRefusal = { ok: false; error: string; openAt: string };
+
+export function isStoreAddressRefusal(value: unknown): value is StoreAddressRefusal {
+  const reply = value as Partial<StoreAddressRefusal> | null;
+  return (
+    typeof reply === 'object' &&
+    reply !== null &&
+    reply.ok === false &&
+    typeof reply.error === 'string' &&
+    typeof reply.openAt === 'string'
+  );
+}
+
+/**
  * Why a page's token no longer holds the store: another claim holds it (another window), or the service
  * knows no claim of this page (it started again, or the claim lapsed).
  */

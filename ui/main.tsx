@@ -11,7 +11,12 @@ import { installErrorToasts } from './boot/errorToasts';
 import { App } from './frame/App';
 import { setSyncStoreToken } from './frame/syncLinkClient';
 import { showError } from './components';
-import { OtherWindowNotice, StartupStorageError, showOtherWindowNotice } from './storage/StorageNotices';
+import {
+  OtherWindowNotice,
+  StartupStorageError,
+  WrongAddressNotice,
+  showOtherWindowNotice,
+} from './storage/StorageNotices';
 import './index.css';
 
 const host = window as Window & ShellGlobals;
@@ -20,6 +25,14 @@ const root = createRoot(document.getElementById('root') as HTMLElement);
 // Another window taking the store over covers this one with the notice and its button.
 const start = startUiStorage(host, (useHere) => showOtherWindowNotice(document, useHere));
 if (start.kind === 'otherWindow') root.render(<OtherWindowNotice onUseHere={start.useHere} />);
+else if (start.kind === 'refused')
+  root.render(
+    start.openAt ? (
+      <WrongAddressNotice reason={start.reason} openAt={start.openAt} />
+    ) : (
+      <StartupStorageError error={new Error(start.reason)} />
+    ),
+  );
 else {
   try {
     startApp(start.storage, start.storeToken);

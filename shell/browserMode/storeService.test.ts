@@ -1,6 +1,5 @@
 import { constants } from 'node:buffer';
 import { request as httpRequest, type OutgoingHttpHeaders } from 'node:http';
-import { connect as connectSocket } from 'node:net';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -18,6 +17,7 @@ import {
   isOwnOriginRequest,
   servedStore,
 } from './storeService';
+import { sendThenRead as sendWholeThenRead } from '../../node/testing/sendThenRead';
 import { serveRoutes } from '../testing/serveRoutes';
 
 describe('isOwnOriginRequest', () => {
@@ -139,33 +139,9 @@ describe('the served store', () => {
         else if (options.chunked) sent.write(options.body, () => sent.end());
         else sent.end(options.body);
       });
-    /**
-     * A client that sends its whole request before it reads anything, as many do: it gets an answer only
-     * if the service read the body, since closing on unread data resets the connection.
-     */
+    /** A client that reads only after it sent its whole request. */
     const sendThenRead = (path: string, headers: Record<string, string>, body: string) =>
-      new Promise<{ status: number; body: unknown } | string>((resolve) => {
-        const { port } = new URL(origin);
-        const socket = connectSocket(Number(port), '127.0.0.1');
-        const head = Object.entries({ host: `127.0.0.1:${port}`, origin, ...headers })
-          .map(([name, value]) => `${name}: ${value}\r\n`)
-          .join('');
-        socket.pause();
-        socket.write(`POST ${path} HTTP/1.1\r\n${head}content-length: ${Buffer.byteLength(body)}\r\n\r\n`);
-        socket.write(body, () => setTimeout(() => socket.resume(), 50));
-        let text = '';
-        socket.on('data', (chunk: Buffer) => {
-          text += chunk.toString('utf8');
-          const [top, rest] = text.split('\r\n\r\n');
-          const length = /content-length: (\d+)/i.exec(top)?.[1];
-          if (rest !== undefined && length !== undefined && Buffer.byteLength(rest) >= Number(length)) {
-            socket.destroy();
-            resolve({ status: Number(top.split(' ')[1]), body: JSON.parse(rest) as unknown });
-          }
-        });
-        socket.on('error', (error) => resolve(`${error.message}, answer read: ${JSON.stringify(text)}`));
-        socket.on('close', () => resolve(`closed, answer read: ${JSON.stringify(text)}`));
-      });
+      sendWholeThenRead(Number(new URL(origin).port), path, { origin, ...headers }, body);
     /** The program started again on the same folder: a fresh writer, which knows no token. */
     const restart = () => {
       served = servedStore(store);

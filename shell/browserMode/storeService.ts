@@ -206,7 +206,10 @@ export function createStoreService(options: StoreServiceOptions) {
       sendJson(response, status, body);
     };
     if (!isOwnOriginRequest(request.headers, port, isWrite)) {
-      refuseUnread(403, addressRefusal(request.headers, port) ?? { ok: false, error: 'Solicitud no permitida' });
+      refuseUnread(
+        403,
+        addressRefusal(request.headers, port) ?? { ok: false, error: 'Solicitud no permitida' },
+      );
       return true;
     }
     let served: ServedStore;

@@ -34,7 +34,9 @@ export type UiStorageStart =
       storeToken: string | null;
     }
   /** Another window writes the store; `useHere` reloads this one to take it over. */
-  | { kind: 'otherWindow'; useHere: () => void };
+  | { kind: 'otherWindow'; useHere: () => void }
+  /** The served store refused this page (`openAt`: the address where it opens); the page stores nothing. */
+  | { kind: 'refused'; reason: string; openAt?: string };
 
 function windowId(win: HostWindow): string {
   let id = win.sessionStorage.getItem(WINDOW_ID_KEY);
@@ -79,6 +81,7 @@ export function startUiStorage(
         ? claimServedStore(win as ServedStoreHost, { page, takeOver, onTaken: lost, onChanged: changed })
         : ({ kind: 'none' } as const);
     if (served.kind === 'busy') return { kind: 'otherWindow', useHere };
+    if (served.kind === 'refused') return served;
     if (served.kind === 'ready') {
       store = new PageStore(served.bridge);
       persistent = store;

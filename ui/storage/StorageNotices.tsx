@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { AppWindow, CircleHelp, DatabaseZap, RotateCcw, type LucideIcon } from 'lucide-react';
+import { AppWindow, CircleHelp, DatabaseZap, Unlink, RotateCcw, type LucideIcon } from 'lucide-react';
 import { createRoot } from 'react-dom/client';
 import { MessageCard } from '../frame/MessageCard';
 import {
@@ -81,6 +81,23 @@ export function OtherWindowNotice({ onUseHere }: { onUseHere: () => void }) {
 function WatchedNotice({ watch, onUseHere }: { watch: StoreLossWatch; onUseHere: () => void }) {
   const loss = useSyncExternalStore(watch.subscribe, watch.current);
   return <StoreLostNotice loss={loss ?? { kind: 'otherWindow' }} onUseHere={onUseHere} />;
+}
+
+/** The title of the page opened under an address its store refuses. */
+export const wrongAddressTitle = (openAt: string) => `Abre KESTRAN POS en ${openAt}`;
+
+/**
+ * In place of the application on a page opened under a name its store refuses (a rebound name, 0.0.0.0):
+ * whatever it did here would be kept nowhere, so it says why and links to the address that works.
+ */
+export function WrongAddressNotice({ reason, openAt }: { reason: string; openAt: string }) {
+  return (
+    <MessageCard icon={Unlink} tone="danger" place="window" title={wrongAddressTitle(openAt)} text={reason}>
+      <a className="btn-primary mt-6" href={openAt}>
+        Abrir {openAt}
+      </a>
+    </MessageCard>
+  );
 }
 
 /** In place of the application when the stored data could not be opened or a write at start was refused. */

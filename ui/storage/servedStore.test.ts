@@ -25,7 +25,7 @@ import {
 } from '../../core/pos/testing/fixtures';
 import { STORE_SERVICE_PATHS, type DiskStoreChange } from '../../shared';
 import { DiskStore } from '../../shell/diskStore/diskStore';
-import { claimRefusal } from '../../shell/browserMode/storeService';
+import { addressRefusal, claimRefusal } from '../../shell/browserMode/storeService';
 import { PageStore } from './pageStore';
 import {
   NoAnswerError,
@@ -327,4 +327,53 @@ describe('a page whose claim the program no longer knows', () => {
     expect(world.requests.length).toBe(sent);
     expect(world.disk.get('k')).toBeUndefined();
   });
+});
+
+describe('a page whose claim the program refuses', () => {
+  /** A host whose every request gets `answer` (null: the connection breaks). */
+  const answering = (answer: Answer): ServedStoreHost =>
+    ({
+      location: { protocol: 'http:' },
+      XMLHttpRequest: class {
+        status = 0;
+        responseText = '';
+        open() {}
+        setRequestHeader() {}
+        send() {
+          if (answer === null) throw new DOMException('Failed to execute send', 'NetworkError');
+          this.status = answer.status;
+          this.responseText = answer.text;
+        }
+      },
+    }) as unknown as ServedStoreHost;
+  const claim = (answer: Answer) =>
+    claimServedStore(answering(answer), { page: 'p', takeOver: false, onTaken: () => undefined });
+
+  it.each<[string, Answer, ReturnType<typeof claim>]>([
+    [
+      'opened under another name',
+      { status: 403, text: JSON.stringify(addressRefusal({ host: 'pos.local:4173' }, 4173)) },
+      {
+        kind: 'refused',
+        reason: expect.stringContaining('pos.local:4173') as unknown as string,
+        openAt: 'http://127.0.0.1:4173/',
+      },
+    ],
+    [
+      'whose data could not be opened',
+      { status: 500, text: '{"ok":false,"error":"No fue posible abrir los datos guardados: EACCES"}' },
+      { kind: 'refused', reason: 'No fue posible abrir los datos guardados: EACCES' },
+    ],
+    [
+      'served where no store is (a page alone)',
+      { status: 404, text: '<html>Not found</html>' },
+      { kind: 'none' },
+    ],
+    ['that does not answer', null, { kind: 'none' }],
+  ])(
+    'is told so when %s, and keeps its data in the page only where no store answers',
+    (_name, answer, expected) => {
+      expect(claim(answer)).toEqual(expected);
+    },
+  );
 });

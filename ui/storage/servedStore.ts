@@ -3,6 +3,7 @@ import {
   STORE_CONNECTION_EVENTS,
   STORE_SERVICE_PATHS,
   claimLossReason,
+  isStoreAddressRefusal,
   isWholeParsedList,
   type DiskStoreBridge,
   type DiskStoreSnapshot,
@@ -71,6 +72,11 @@ export type ServedStoreClaim =
   | { kind: 'none' }
   /** Another window writes the store. */
   | { kind: 'busy' }
+  /**
+   * A store is served here but refuses this page (`openAt` when it was opened under another name): it must
+   * not keep its data in the page instead.
+   */
+  | { kind: 'refused'; reason: string; openAt?: string }
   /** `token` is the claim's, which the backups folder beside the store asks for too. */
   | { kind: 'ready'; bridge: DiskStoreBridge; token: string };
 
@@ -105,6 +111,10 @@ function post(host: ServedStoreHost, path: string, body: unknown, token?: string
   }
   return { status: request.status, body: parsed };
 }
+
+/** The store's own refusal: only it answers these paths with a JSON `{ ok: false, error }`. */
+const isStoreRefusal = (value: unknown): value is { ok: false; error: string } =>
+  isClaimReply(value) && !value.ok && typeof (value as { error?: unknown }).error === 'string';
 
 const isClaimReply = (value: unknown): value is StoreClaimReply =>
   Boolean(value) && typeof value === 'object' && typeof (value as { ok?: unknown }).ok === 'boolean';
@@ -169,6 +179,10 @@ export function claimServedStore(
     page: options.page,
     takeOver: options.takeOver,
   });
+  if (reply && isStoreAddressRefusal(reply.body))
+    return { kind: 'refused', reason: reply.body.error, openAt: reply.body.openAt };
+  if (reply && reply.status !== 200 && isStoreRefusal(reply.body))
+    return { kind: 'refused', reason: reply.body.error };
   if (!reply || reply.status !== 200 || !isClaimReply(reply.body)) return { kind: 'none' };
   const claim = reply.body;
   if (!claim.ok) return { kind: 'busy' };
