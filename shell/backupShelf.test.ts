@@ -340,6 +340,17 @@ describe('the backups folder served in browser mode', () => {
     expect(refused).toMatchObject({ ok: false, error: expect.stringContaining('ruta completa') });
   });
 
+  it('refuses a status request nested deeper than any request as malformed', async () => {
+    const { origin, token } = await serve();
+    const deep = '['.repeat(30_000) + ']'.repeat(30_000);
+    const answer = await fetch(`${origin}${BACKUP_SERVICE_PATHS.status}`, {
+      method: 'POST',
+      headers: { origin, 'x-kestran-token': token },
+      body: `{"workspaceId":${deep}}`,
+    }).then(async (r) => [r.status, await r.json()]);
+    expect(answer).toEqual([400, { ok: false, error: 'Solicitud mal formada' }]);
+  });
+
   it('tells a page whose claim the restarted program does not know that it restarted, not of another window', async () => {
     const { origin, token } = await serve(false);
     const answer = await fetch(`${origin}${BACKUP_SERVICE_PATHS.status}`, {

@@ -4,7 +4,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { BACKUP_SERVICE_PATHS, type BridgeReply } from '../../shared';
 import type { BackupShelf } from '../backupShelf';
 import type { WriterLease } from './storeLease';
-import { readBody } from '../../node';
+import { parseJsonBody, readBody } from '../../node';
 import { isOwnOriginRequest, sendJson } from './storeService';
 
 export interface BackupServiceOptions {
@@ -66,13 +66,12 @@ export function createBackupService(options: BackupServiceOptions) {
         reply(response, 200, { ok: true, value });
         return true;
       }
-      let body: unknown;
-      try {
-        body = JSON.parse(await readBody(request, { limit: 64 << 10 }));
-      } catch {
+      const parsed = parseJsonBody(await readBody(request, { limit: 64 << 10 }).catch(() => ''));
+      if (!parsed.ok) {
         reply(response, 400, { ok: false, error: 'Solicitud mal formada' });
         return true;
       }
+      const body = parsed.value;
       const value =
         url.pathname === BACKUP_SERVICE_PATHS.status
           ? served.shelf.status(body)
