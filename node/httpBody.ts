@@ -13,15 +13,6 @@ function declaredLength(request: IncomingMessage): number | null {
 }
 
 /**
- * Headers for an answer given without reading the body: Node then reads and drops a body this route would
- * have read, keeping the connection; a bigger one, or one of unknown size, closes the connection instead.
- */
-export function unreadBodyHeaders(request: IncomingMessage, limit: number): Record<string, string> {
-  const length = declaredLength(request);
-  return length !== null && length <= limit ? {} : { connection: 'close' };
-}
-
-/**
  * Reads and drops a body the answer does not need, for an answer given before it: closing with the body
  * unread makes the system reset the connection, and a client still sending then never reads the answer.
  * Past `maxBytes` the connection is cut all the same, so nobody is made to read without end.

@@ -7,7 +7,6 @@ export {
   nestsDeeperThan,
   parseJsonBody,
   readBody,
-  unreadBodyHeaders,
   type BodyLimits,
   type JsonBodyResult,
 } from './httpBody';

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { SYNC_LINK_PATHS, type SyncLink } from '../../shared';
 import { setSyncStoreToken, syncLinkFor } from '../../ui/frame/syncLinkClient';
 import { WriterLease } from '../browserMode/storeLease';
+import { sendThenRead } from '../../node/testing/sendThenRead';
 import { serveRoutes } from '../testing/serveRoutes';
 import { SYNC_REFUSED, createSyncLinkService } from './browserSync';
 
@@ -145,4 +146,26 @@ describe("browser mode's sync routes", () => {
     });
     expect(await again.json()).toEqual({ ok: true, waiting: 0 });
   });
+
+  it.each<[string, string | undefined, number, string]>([
+    ['without the token', undefined, 403, SYNC_REFUSED],
+    [
+      'with the token, past the limit',
+      'holder',
+      413,
+      expect.stringContaining('no se guardo nada') as unknown as string,
+    ],
+  ])(
+    'answers a pairing sent whole %s to a client that reads only after sending it',
+    async (_name, carries, status, error) => {
+      const { origin, claim } = await serve();
+      const token = claim('ventana-1');
+      const headers = { origin, ...(carries ? { 'x-kestran-token': token } : {}) };
+      const body = JSON.stringify({ code: 'x'.repeat(8 << 20) });
+      expect(await sendThenRead(Number(new URL(origin).port), SYNC_LINK_PATHS.pair, headers, body)).toEqual({
+        status,
+        body: { ok: false, error },
+      });
+    },
+  );
 });

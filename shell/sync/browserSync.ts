@@ -5,8 +5,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { basename, dirname, join } from 'node:path';
 import { SYNC_LINK_PATHS, type SyncLinkEnd } from '../../shared';
 import type { WriterLease } from '../browserMode/storeLease';
-import { unreadBodyHeaders } from '../../node';
-import { isOwnOriginRequest, readJsonBody, sendJson } from '../browserMode/storeService';
+import { discardBody } from '../../node';
+import { DRAINED_BYTES, isOwnOriginRequest, readJsonBody, sendJson } from '../browserMode/storeService';
 import { SyncEngine, type EngineStore } from './syncEngine';
 
 /** The pairing file of a store folder: beside it, never inside (a copy of the folder must not carry the token). */
@@ -32,8 +32,10 @@ export function createSyncLinkService(link: SyncLinkEnd, lease: Pick<WriterLease
     const path = new URL(request.url ?? '/', 'http://127.0.0.1').pathname;
     if (!PATHS.has(path)) return false;
     const isWrite = request.method === 'POST';
-    const refuse = (error: string) =>
-      sendJson(response, 403, { ok: false, error }, unreadBodyHeaders(request, MAX_BODY));
+    const refuse = (error: string) => {
+      discardBody(request, MAX_BODY + DRAINED_BYTES);
+      sendJson(response, 403, { ok: false, error });
+    };
     if (
       !isOwnOriginRequest(request.headers, port, isWrite) ||
       (!isWrite && path !== SYNC_LINK_PATHS.status)
