@@ -107,7 +107,19 @@ function openStore(serviceBase) {
   });
   // The UI calls the service at the address configured now, whatever address it was built with.
   const pageText = (html) => browserMode.withVerificationAddress(html, serviceBase);
-  return { ...served, pageText, pageHeaders };
+  // Which service this installation started, so that a later start can stop it if it is left behind.
+  const services = {
+    stopStale: (health) => browserMode.stopStaleVerificationServer(folder, health),
+    record: (pid, health, secret) => {
+      try {
+        browserMode.writeServiceRecord(folder, { pid, parent: process.pid, health, secret });
+      } catch {
+        // Without the record a service left behind is only refused, as before.
+      }
+    },
+    forget: (pid) => browserMode.removeServiceRecord(folder, pid),
+  };
+  return { ...served, pageText, pageHeaders, services };
 }
 
 async function runBrowser() {
@@ -133,7 +145,11 @@ async function runBrowser() {
     store.close();
     process.exit(1);
   };
-  const found = await answers(health, secret, 1200, true);
+  let found = await answers(health, secret, 1200, true);
+  if (found === 'unproven' && (await store.services.stopStale(health)) === 'stopped') {
+    console.log(`Se detuvo el servicio de verificacion que un inicio anterior dejo en marcha en ${health}`);
+    found = 'silent';
+  }
   if (found === 'proven') {
     console.log(`Servicio de verificacion ya en marcha: ${health}`);
   } else if (found === 'unproven') {
@@ -152,8 +168,11 @@ async function runBrowser() {
     };
     if (!env.VERIFICATION_CONFIG_PATH && existsSync(join(root, '.env'))) env.VERIFICATION_CONFIG_PATH = join(root, '.env');
     service = spawn(process.execPath, [join(root, 'dist', 'server', 'main.cjs')], { cwd: root, env, stdio: ['ignore', 'inherit', 'inherit'] });
+    const { pid } = service;
+    if (pid) store.services.record(pid, health, secret);
     service.on('exit', (code, signal) => {
       console.log(`Servicio de verificacion finalizado (code=${code} signal=${signal})`);
+      if (pid) store.services.forget(pid);
       service = null;
     });
     const answer = await answers(health, secret, 12000);

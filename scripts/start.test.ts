@@ -1,10 +1,13 @@
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { STORE_SERVICE_PATHS, type StoreClaimReply } from '../shared';
 import { freePort } from '../server/testing/freePort';
+import { SERVICE_RECORD_FILE, writeServiceRecord } from '../shell/serviceRecord';
+import { builtServiceScript, serviceEnv } from '../shell/testing/serviceScript';
+import { waitForProvenServer } from '../shell/verificationServer';
 
 const reachable = (url: string) =>
   fetch(url, { signal: AbortSignal.timeout(1000) }).then(
@@ -125,6 +128,43 @@ describe('npm start in browser mode', () => {
     }
     if (second) expect(await second.exited).toBe(0);
     expect(await reachable(health)).toBeNull();
+    rmSync(join(dataDir, '..'), { recursive: true, force: true });
+  }, 120_000);
+
+  it('stops a service an earlier start of this installation left running, and starts its own', async () => {
+    const [uiPort, servicePort] = [await freePort(), await freePort()];
+    const dataDir = join(mkdtempSync(join(tmpdir(), 'kestran-start-')), 'datos');
+    mkdirSync(dataDir, { recursive: true });
+    const health = `http://127.0.0.1:${servicePort}/health`;
+    // As an older version left it: no parent to watch, its start killed, its record in the data folder.
+    const left = spawn(process.execPath, [await builtServiceScript()], {
+      env: serviceEnv(servicePort, { VERIFICATION_SERVICE_SECRET: 'secreto-anterior' }),
+      stdio: 'ignore',
+    });
+    const leftExited = new Promise((done) => left.once('exit', done));
+    const ended = spawn(process.execPath, ['-e', '']);
+    await new Promise((done) => ended.once('exit', done));
+    expect(await waitForProvenServer(health, 'secreto-anterior', 12000)).toBe('proven');
+    writeServiceRecord(dataDir, {
+      pid: left.pid ?? 0,
+      parent: ended.pid ?? 0,
+      health,
+      secret: 'secreto-anterior',
+    });
+    const start = startBrowserMode(uiPort, servicePort, dataDir);
+    try {
+      await start.opened();
+      expect(start.output()).toContain(
+        `Se detuvo el servicio de verificacion que un inicio anterior dejo en marcha en ${health}`,
+      );
+      await leftExited;
+      expect(await reachable(health)).toBe(200);
+    } finally {
+      left.kill('SIGKILL');
+      start.child.kill('SIGINT');
+    }
+    expect(await start.exited).toBe(0);
+    expect(existsSync(join(dataDir, SERVICE_RECORD_FILE))).toBe(false);
     rmSync(join(dataDir, '..'), { recursive: true, force: true });
   }, 120_000);
 });

@@ -111,7 +111,13 @@ export class Shell {
       return { html, policy };
     });
     host.setPermissionPolicy(isGrantedPermission);
-    const outcome = await ensureVerificationServer(host, { healthAddress, serviceScript: this.paths.serviceScript, configFile: this.paths.configFile }, this.service, this.serviceWaits);
+    const setup = {
+      healthAddress,
+      serviceScript: this.paths.serviceScript,
+      configFile: this.paths.configFile,
+      recordFolder: this.paths.storeFolder,
+    };
+    const outcome = await ensureVerificationServer(host, setup, this.service, this.serviceWaits);
     // A program that holds the service's port without proving itself must get no address or code from the page.
     if (outcome === 'refused') serviceReachable = false;
     host.removeApplicationMenu();

@@ -7,7 +7,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { freePort } from '../server/testing/freePort';
 import { FakeHost } from './testing/fakeHost';
 import { appFolder, builtServiceScript, serviceEnv } from './testing/serviceScript';
-import { ensureVerificationServer, stopVerificationServer, type ServiceState } from './verificationServer';
+import { readServiceRecord, writeServiceRecord } from './serviceRecord';
+import { ensureVerificationServer, stopVerificationServer, waitForProvenServer, type ServiceState } from './verificationServer';
 
 const cleanups: Array<() => void | Promise<void>> = [];
 afterEach(async () => {
@@ -37,14 +38,14 @@ async function squatter(port: number, proof: (request: IncomingMessage) => Recor
 }
 
 /** Runs the shell's start-up of the service on a fake host whose application folder holds the built service. */
-async function ensure(port: number, env: NodeJS.ProcessEnv = {}, configText?: string) {
+async function ensure(port: number, env: NodeJS.ProcessEnv = {}, configText?: string, recordFolder?: string) {
   const folder = await appFolder(true);
   const configFile = join(folder, '.env');
   if (configText !== undefined) writeFileSync(configFile, configText);
   const host = new FakeHost({ appFolder: folder, env: serviceEnv(port, env) });
   const state: ServiceState = { child: null };
   cleanups.push(() => stopChild(state.child));
-  const setup = { healthAddress: `http://127.0.0.1:${port}/health`, serviceScript: join(folder, 'dist', 'server', 'main.cjs'), configFile };
+  const setup = { healthAddress: `http://127.0.0.1:${port}/health`, serviceScript: join(folder, 'dist', 'server', 'main.cjs'), configFile, recordFolder };
   const outcome = await ensureVerificationServer(host, setup, state);
   return { host, state, outcome };
 }
@@ -105,5 +106,27 @@ describe('the verification service the shell relies on', () => {
     expect(outcome).toBe('found');
     expect(host.spawned).toEqual([]);
     expect(host.lines).toEqual([]);
+  });
+
+  it('replaces a service that an earlier launch of this installation left running, and records its own', async () => {
+    const port = await freePort();
+    const health = `http://127.0.0.1:${port}/health`;
+    const left = spawn(process.execPath, [await builtServiceScript()], {
+      env: serviceEnv(port, { VERIFICATION_SERVICE_SECRET: 'secreto-anterior' }),
+      stdio: 'ignore',
+    });
+    cleanups.push(() => stopChild(left));
+    const leftExited = new Promise((done) => left.once('exit', done));
+    expect(await waitForProvenServer(health, 'secreto-anterior', 12000)).toBe('proven');
+    const ended = spawn(process.execPath, ['-e', '']);
+    await new Promise((done) => ended.once('exit', done));
+    const data = await appFolder(false);
+    writeServiceRecord(data, { pid: left.pid ?? 0, parent: ended.pid ?? 0, health, secret: 'secreto-anterior' });
+
+    const { state, outcome } = await ensure(port, {}, undefined, data);
+    expect(outcome).toBe('started');
+    await leftExited;
+    expect(readServiceRecord(data)).toMatchObject({ pid: state.child?.pid, parent: process.pid, health });
+    stopVerificationServer(state);
   });
 });

@@ -3,6 +3,7 @@ import type { ChildProcess } from 'node:child_process';
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { LOG_PREFIX } from './config';
 import type { ShellHost } from './host';
+import { removeServiceRecord, stopStaleService, writeServiceRecord } from './serviceRecord';
 
 const PROBE_TIMEOUT_MS = 1500;
 const PAUSE_MS = 350;
@@ -115,6 +116,13 @@ export interface ServiceSetup {
   healthAddress: string;
   serviceScript: string;
   configFile: string;
+  /** The installation's data folder, where the service it started is recorded (shell/serviceRecord.ts). */
+  recordFolder?: string;
+}
+
+/** Stops a service that an earlier start of the installation in `folder` left running on `health`. */
+export function stopStaleVerificationServer(folder: string, health: string): Promise<'stopped' | 'kept'> {
+  return stopStaleService(folder, health, probeVerificationServer);
 }
 
 /** How long start-up looks for a running service, and then waits for the one it started. */
@@ -146,8 +154,16 @@ export async function ensureVerificationServer(
   waits: ServiceWaits = SERVICE_WAITS,
 ): Promise<ServiceOutcome> {
   const secret = serviceSecret(host.env, setup.configFile);
-  const found = await waitForProvenServer(setup.healthAddress, secret, waits.findMs, true);
+  let found = await waitForProvenServer(setup.healthAddress, secret, waits.findMs, true);
   if (found === 'proven') return 'found';
+  if (
+    found === 'unproven' &&
+    setup.recordFolder &&
+    (await stopStaleVerificationServer(setup.recordFolder, setup.healthAddress)) === 'stopped'
+  ) {
+    host.log.info(`${LOG_PREFIX}se detuvo el servicio que un inicio anterior dejo en marcha`);
+    found = 'silent';
+  }
   if (found === 'unproven') {
     // The port is taken: a child could not listen on it.
     host.log.error(refusedLine(setup.healthAddress));
@@ -171,8 +187,18 @@ export async function ensureVerificationServer(
   child.stdout?.on('data', (chunk: Buffer) => host.log.info(`${LOG_PREFIX}${chunk.toString().trim()}`));
   child.stderr?.on('data', (chunk: Buffer) => host.log.error(`${LOG_PREFIX}${chunk.toString().trim()}`));
   child.on('error', (error) => host.log.error(`${LOG_PREFIX}${error.message}`));
+  const { pid } = child;
+  const folder = setup.recordFolder;
+  if (folder && pid) {
+    try {
+      writeServiceRecord(folder, { pid, parent: process.pid, health: setup.healthAddress, secret });
+    } catch {
+      // Without the record a service left behind is only refused, as before.
+    }
+  }
   child.on('exit', (code, signal) => {
     host.log.info(`${LOG_PREFIX}finalizado con code=${code ?? 'null'} signal=${signal ?? 'null'}`);
+    if (folder && pid) removeServiceRecord(folder, pid);
     if (state.child === child) state.child = null;
   });
 

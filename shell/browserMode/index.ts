@@ -11,6 +11,8 @@ import { openBrowserSync } from '../sync/browserSync';
 import { lockStoreFolder } from '../diskStore/folderLock';
 import { contentSecurityPolicy, inlineScriptHashes, withVerificationAddress } from '../rules';
 import { createStoreService, servedStore } from './storeService';
+import { removeServiceRecord, writeServiceRecord } from '../serviceRecord';
+import { stopStaleVerificationServer } from '../verificationServer';
 
 export {
   contentSecurityPolicy,
@@ -20,6 +22,9 @@ export {
   servedStore,
   DiskStore,
   lockStoreFolder,
+  removeServiceRecord,
+  stopStaleVerificationServer,
+  writeServiceRecord,
 };
 
 /** `KESTRAN_DATA_DIR`, else the `almacen` folder in the user's data folder, where the desktop application keeps it. */

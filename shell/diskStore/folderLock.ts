@@ -3,7 +3,8 @@ import { join } from 'node:path';
 
 const LOCK_FILE = 'almacen.bloqueo';
 
-function isRunning(pid: number): boolean {
+/** Whether a process with this id exists (signal 0 only asks); EPERM: it does, under another user. */
+export function isRunning(pid: number): boolean {
   try {
     process.kill(pid, 0);
     return true;
