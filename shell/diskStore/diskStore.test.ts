@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { DiskStoreChange, StoredValue } from '../../shared';
-import { DiskStore, JOURNAL_FILE, type StoreFs } from './diskStore';
+import { DiskStore, JOURNAL_FILE, JOURNAL_REACH_FILE, type StoreFs } from './diskStore';
 import { keyFileName } from './keyFileName';
 
 const folders: string[] = [];
@@ -251,6 +251,8 @@ describe('DiskStore', () => {
       const long = JSON.stringify('2'.repeat(400));
       store.apply({ op: 'list', key: 'ventas', segments: [{ from: 0, count: 2 }, { records: [long] }] });
       store.close();
+      // A killed writer runs no close: it leaves no record of how far its journal reached.
+      fs.rmSync(join(folder, JOURNAL_REACH_FILE), { force: true });
       const raw = fs.readFileSync(journal);
       const last = raw.subarray(acknowledged);
       if (keep === 0) last[last.length - 2] ^= 0xff;
@@ -427,8 +429,11 @@ describe('DiskStore', () => {
   });
 
   describe('a journal emptied or cut short on disk', () => {
-    /** A store folded once (its bases know the journal reached record 2), with two records after it. */
-    function foldedThenWritten() {
+    /**
+     * A store folded once (its bases know the journal reached record 2), with two records after it; closed,
+     * it also kept that the journal reached record 4, which a killed writer does not.
+     */
+    function foldedThenWritten(ended: 'closed' | 'killed' = 'closed') {
       const folder = tempFolder();
       const first = DiskStore.open(folder);
       first.apply({
@@ -463,33 +468,46 @@ describe('DiskStore', () => {
           { op: 'set', key: 'b', text: '4' },
         ],
       });
+      const reach = join(folder, JOURNAL_REACH_FILE);
+      const atOpening = fs.readFileSync(reach);
       folding.close();
+      if (ended === 'killed') fs.writeFileSync(reach, atOpening);
       return { folder, journal, foldedBytes };
     }
     const copiesAside = (folder: string) =>
       readdirSync(folder).filter((f) => f.startsWith(`${JOURNAL_FILE}.danado-`));
 
-    it.each<[string, (journal: string, foldedBytes: number) => void, RegExp, boolean]>([
+    it.each<[string, 'closed' | 'killed', (journal: string, foldedBytes: number) => void, RegExp, boolean]>([
       [
         'emptied',
+        'closed',
         (journal) => fs.truncateSync(journal, 0),
-        /esta vacio o ausente, pero llego al menos al registro 2/,
+        /esta vacio o ausente, pero llego al menos al registro 4/,
         true,
       ],
       [
         'removed',
+        'closed',
         (journal) => fs.unlinkSync(journal),
-        /esta vacio o ausente, pero llego al menos al registro 2/,
+        /esta vacio o ausente, pero llego al menos al registro 4/,
         false,
       ],
       [
-        "cut before the fold's own record",
-        (journal, foldedBytes) => fs.truncateSync(journal, foldedBytes - 1),
-        /vacio o ausente/,
+        'cut after its first record',
+        'closed',
+        (journal, foldedBytes) => fs.truncateSync(journal, foldedBytes),
+        /esta recortado \(termina en el registro 2\), pero llego al menos al registro 4/,
         true,
       ],
-    ])('is reported when %s, and the journal is kept aside', (_name, damage, line, copied) => {
-      const { folder, journal, foldedBytes } = foldedThenWritten();
+      [
+        'emptied after its writer was killed',
+        'killed',
+        (journal) => fs.truncateSync(journal, 0),
+        /esta vacio o ausente, pero llego al menos al registro 2/,
+        true,
+      ],
+    ])('is reported when %s, and the journal is kept aside', (_name, ended, damage, line, copied) => {
+      const { folder, journal, foldedBytes } = foldedThenWritten(ended);
       damage(journal, foldedBytes);
       const store = DiskStore.open(folder);
       expect(store.get('a')).toEqual({ kind: 'text', text: '2' });
@@ -521,6 +539,7 @@ describe('DiskStore', () => {
         const { journal: _reached, ...older } = JSON.parse(header) as Record<string, unknown>;
         fs.writeFileSync(join(folder, file), [JSON.stringify(older), ...body].join('\n'));
       }
+      fs.unlinkSync(join(folder, JOURNAL_REACH_FILE));
       fs.truncateSync(journal, 0);
       const old = DiskStore.open(folder);
       expect(old.damageFound).toEqual([]);

@@ -52,6 +52,12 @@ interface Entry {
 const malformed = () => new Error('Cambio mal formado');
 
 /**
+ * How far the journal reached when the store was last opened or closed. Written then, not at each write: a
+ * journal emptied or cut short between two runs is noticed without a second flush per write.
+ */
+export const JOURNAL_REACH_FILE = 'almacen.alcance';
+
+/**
  * The persistent store on disk. Each key has a base file (a header line, then the text or one record per
  * line) written as a new file that replaces the old one by rename. Changes go to one journal for the whole
  * store: each write is one framed record (length and checksum) holding every change of that write, so an
@@ -71,8 +77,10 @@ export class DiskStore {
   private seq = 0;
   /** The last record the journal file holds. */
   private journalSeq = 0;
-  /** The furthest the journal reached by what the bases recorded when they were written. */
+  /** The furthest the journal reached by what the bases and the reach file recorded. */
   private journalReached = 0;
+  /** What the reach file holds. */
+  private reachKept = 0;
   /** Bytes of each key's base file, to weigh the journal against. */
   private readonly baseSizes = new Map<string, number>();
   private journalFd: number | null = null;
@@ -201,6 +209,11 @@ export class DiskStore {
   }
 
   close(): void {
+    this.keepReach();
+    this.closeFiles();
+  }
+
+  private closeFiles(): void {
     if (this.foldTimer !== null) clearTimeout(this.foldTimer);
     this.foldTimer = null;
     if (this.journalFd !== null) this.files.tryClose(this.journalFd);
@@ -364,7 +377,7 @@ export class DiskStore {
       this.large,
       join(this.folder, JOURNAL_FILE),
       this.seq,
-      () => this.close(),
+      () => this.closeFiles(),
     );
     this.journalSeq = this.seq;
     this.tornJournalFrom = null;
@@ -422,6 +435,8 @@ export class DiskStore {
         this.files.tryUnlink(join(this.folder, file));
       }
     }
+    this.reachKept = this.readReach();
+    this.journalReached = Math.max(this.journalReached, this.reachKept);
     const damaged = this.replayJournal();
     const fold = foldAtOpening(this.compaction, this.journalBytes, this.basesTotal(), damaged || legacy);
     if (fold === 'now') this.compactQuietly();
@@ -429,6 +444,34 @@ export class DiskStore {
       this.foldDue = true;
       this.foldTimer = setTimeout(() => this.foldIfDue(), this.compaction.foldAfterOpenMs);
       this.foldTimer.unref?.();
+    }
+    this.keepReach();
+  }
+
+  private readReach(): number {
+    try {
+      const value = JSON.parse(this.fs.readFileSync(join(this.folder, JOURNAL_REACH_FILE), 'utf8')) as {
+        journal?: unknown;
+      } | null;
+      return Number.isInteger(value?.journal) ? (value?.journal as number) : 0;
+    } catch {
+      // None (an older version's store, or a new one), or unreadable: the bases' own record still holds.
+      return 0;
+    }
+  }
+
+  /** Records how far the journal reaches now; a failure costs only that later check. */
+  private keepReach(): void {
+    if (this.journalSeq <= this.reachKept) return;
+    const path = join(this.folder, JOURNAL_REACH_FILE);
+    try {
+      const text = Buffer.from(JSON.stringify({ journal: this.journalSeq }), 'utf8');
+      const temp = this.files.writeTemp(path, (fd) => void this.files.writeAll(fd, text, 0));
+      this.files.renameReplacing(temp, path);
+      this.files.syncFolder();
+      this.reachKept = this.journalSeq;
+    } catch {
+      // As above.
     }
   }
 
@@ -540,6 +583,8 @@ export class DiskStore {
    */
   private reportShortJournal(exists: boolean): void {
     if (this.journalSeq >= this.journalReached) return;
+    // New records are numbered past what was lost, so that the next opening does not report it again.
+    this.seq = Math.max(this.seq, this.journalReached);
     const copy = exists ? this.files.copyAside(JOURNAL_FILE) : null;
     const found =
       this.journalSeq === 0 ? 'vacio o ausente' : `recortado (termina en el registro ${this.journalSeq})`;
