@@ -158,6 +158,7 @@ export const NOTIFICATION_TYPES = [
   'missing-stock-reminder',
   'stock-oversold',
   'sync-event-set-aside',
+  'sync-silent',
 ] as const;
 
 export type NotificationType = (typeof NOTIFICATION_TYPES)[number];

@@ -7,7 +7,7 @@ export type PreferenceGroup = 'systemAlerts' | 'importantNotices' | 'operational
 
 export function preferenceGroupOf(type: NotificationType): PreferenceGroup {
   if (type === 'cyclical-reminder' || type === 'missing-stock-reminder') return 'operationalReminders';
-  if (type === 'sale-cancelled' || type === 'shift-closed') return 'importantNotices';
+  if (type === 'sale-cancelled' || type === 'shift-closed' || type === 'sync-silent') return 'importantNotices';
   return 'systemAlerts';
 }
 

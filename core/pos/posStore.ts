@@ -379,6 +379,11 @@ export class PosStore implements PosOperations {
     return this.run(() => companySync.saveBusinessSettings(this.runner, settings));
   }
 
+  /** After a sync round: the owner is told when the last exchange that reached the server is too old. */
+  noteSyncSilence(lastSyncAt: string | undefined): void {
+    this.run(() => companySync.noteSyncSilence(this.runner, lastSyncAt));
+  }
+
   /** Applies events pulled from the company server, with the last applied sequence, in one write. */
   applySyncEvents(events: readonly StoredSyncEvent[]): void {
     this.run(() => companySync.applySyncEvents(this.runner, events));

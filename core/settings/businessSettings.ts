@@ -3,6 +3,7 @@
 import { BUSINESS_SETTINGS_CHANGED_EVENT } from '../storage/keys';
 import type { StorageContext } from '../storage/keyValueStore';
 import { readBusinessSettingsText, writeBusinessSettingsText } from '../storage/workspaceStorage';
+import { DEFAULT_SYNC_SILENCE_HOURS, syncSilenceHoursOf } from '../sync/silence';
 import { detectTimeZone, resolveTimeZone } from './timeZones';
 
 export const CURRENCY_OPTIONS = ['MXN', 'USD', 'EUR'] as const;
@@ -33,6 +34,8 @@ export interface BusinessSettings {
   /** Always "es". */
   language: string;
   notifications: NotificationPreferences;
+  /** Hours a paired computer may go without reaching the company server before the owner is told; 0 = never. */
+  syncSilenceHours: number;
 }
 
 function defaultNotifications(): NotificationPreferences {
@@ -53,6 +56,7 @@ export function defaultBusinessSettings(): BusinessSettings {
     dateFormat: 'DD/MM/YYYY',
     language: 'es',
     notifications: defaultNotifications(),
+    syncSilenceHours: DEFAULT_SYNC_SILENCE_HOURS,
   };
 }
 
@@ -75,6 +79,7 @@ export function mergeBusinessSettings(partial?: Partial<BusinessSettings> | null
     timezone: resolveTimeZone(zone),
     language: 'es',
     notifications: { ...defaultNotifications(), ...plainObject(given.notifications) },
+    syncSilenceHours: syncSilenceHoursOf(given.syncSilenceHours ?? defaults.syncSilenceHours),
   } as BusinessSettings;
 }
 

@@ -2,6 +2,14 @@ export { SyncRecorder, importChanges, saveAccounts, onPulledAccounts, ownClockId
 export type { UnstampedChange, UserUnstampedChange, SyncStart, PulledOutcome } from './recorder';
 export { USER_FIELDS, syncedUser } from './users';
 export type { SyncedUser, UserField } from './users';
+export {
+  DEFAULT_SYNC_SILENCE_HOURS,
+  MAX_SYNC_SILENCE_HOURS,
+  SYNC_SILENCE_LABEL,
+  silentHours,
+  syncSilenceHoursOf,
+  syncSilenceNotice,
+} from './silence';
 export { SET_ASIDE_LABEL, SET_ASIDE_KEPT, setAsideNotice } from './setAside';
 export type { SetAsideEvent } from './setAside';
 export { applyChanges, markLocalChange, markKey } from './apply';

@@ -87,7 +87,7 @@ export function Sidebar() {
 
       <NotificationPanel />
 
-      <SyncStatus />
+      <SyncStatus silenceHours={settings.syncSilenceHours} />
 
       <div className="border-t border-slate-200 p-2">
         <div

@@ -14,19 +14,20 @@ const TONES = {
 } as const;
 
 /** Runs this window's sync in the background and says how it goes; nothing on a computer without an engine. */
-export function SyncStatus() {
+export function SyncStatus({ silenceHours }: { silenceHours: number }) {
   const { store } = usePOS();
   const link = useMemo(() => syncLinkFor(window), []);
-  const [status, setStatus] = useState<SyncLinkStatus | null>(null);
+  // Taken with each round, which comes every few seconds: "hace 2 min" stays current without a timer of its own.
+  const [seen, setSeen] = useState<{ status: SyncLinkStatus; at: number } | null>(null);
 
   useEffect(() => {
     const runner = new SyncRunner(() => (store.isDisposed ? null : store), link);
-    runner.onRound((round) => setStatus(round.status));
+    runner.onRound((round) => setSeen({ status: round.status, at: Date.now() }));
     runner.start();
     return () => runner.stop();
   }, [store, link]);
 
-  const view = syncStatusView(status);
+  const view = seen && syncStatusView(seen.status, seen.at, silenceHours);
   if (!view) return null;
   return (
     <div

@@ -24,9 +24,39 @@ describe('a round that fails while applying', () => {
         throw new Error('El almacen rechazo la escritura');
       },
       startSync: () => ({ ok: true }),
+      noteSyncSilence: () => undefined,
     };
     const round = await new SyncRunner(() => target, link).round();
     expect(round).toMatchObject({ ok: false, error: 'El almacen rechazo la escritura' });
     expect(round.status).toEqual({ ...paired, lastError: 'El almacen rechazo la escritura' });
+  });
+});
+
+describe('the silence of a computer', () => {
+  const LAST = '2026-03-04T10:00:00.000Z';
+  const offline = (status: SyncLinkStatus): SyncLink => ({
+    status: async () => status,
+    pair: async () => ({ ok: false, error: 'x' }),
+    push: async () => ({ ok: false, error: 'No hay conexion con el servidor de la empresa' }),
+    pull: async () => ({ ok: false, error: 'No hay conexion con el servidor de la empresa' }),
+    pairingCode: async () => ({ ok: false, error: 'x' }),
+  });
+
+  it.each([
+    ['a failed round of this workspace', { ...paired, lastSyncAt: LAST }, [LAST]],
+    ['another company of the installation', { ...paired, workspaceId: 'otro', lastSyncAt: LAST }, []],
+    ['a computer that is not paired', { paired: false, waiting: 0 }, []],
+  ])('is noted after %s', async (_, status: SyncLinkStatus, noted) => {
+    const seen: (string | undefined)[] = [];
+    const target: SyncTarget = {
+      syncStatus: { paired: true, appliedSeq: 0 },
+      getSnapshot: () => ({ currentUser: { workspaceId: 'ws' } }),
+      applySyncEvents: () => undefined,
+      startSync: () => ({ ok: true }),
+      noteSyncSilence: (lastSyncAt) => seen.push(lastSyncAt),
+    };
+    const round = await new SyncRunner(() => target, offline(status)).round();
+    expect(seen).toEqual(noted);
+    if (status.workspaceId === 'ws') expect(round.ok).toBe(false);
   });
 });

@@ -9,6 +9,8 @@ export interface SyncTarget {
   readonly getSnapshot: () => { currentUser: { workspaceId: string } };
   applySyncEvents(events: readonly StoredSyncEvent[]): void;
   startSync(start: { companyId: string; newCompany: boolean }): { ok: boolean; error?: string };
+  /** Told after every round of a paired computer, so a long silence reaches the owner's inbox. */
+  noteSyncSilence(lastSyncAt: string | undefined): void;
 }
 
 export interface SyncRound {
@@ -126,6 +128,19 @@ export class SyncRunner {
 
   private tell(round: SyncRound): void {
     this.last = round;
+    this.noteSilence(round.status);
     for (const listener of [...this.listeners]) listener(round);
+  }
+
+  // Failed rounds count most here: the silence is measured from the engine's last success.
+  private noteSilence(status: SyncLinkStatus): void {
+    const store = this.target();
+    if (!status.paired || !store?.syncStatus.paired) return;
+    if (status.workspaceId !== store.getSnapshot().currentUser.workspaceId) return;
+    try {
+      store.noteSyncSilence(status.lastSyncAt);
+    } catch {
+      // A store that cannot write now is told again at the next round.
+    }
   }
 }

@@ -1,8 +1,8 @@
 // Joining a company and taking in what its other computers recorded.
 import type { StoredSyncEvent } from '../../../shared';
 import type { OperationResult } from '../../records';
-import { mergeBusinessSettings, type BusinessSettings } from '../../settings/businessSettings';
-import { oversoldNotice, setAsideNotice, type SyncStart } from '../../sync';
+import { loadBusinessSettings, mergeBusinessSettings, type BusinessSettings } from '../../settings/businessSettings';
+import { oversoldNotice, setAsideNotice, silentHours, syncSilenceNotice, type SyncStart } from '../../sync';
 import type { OperationContext } from '../operationContext';
 import { notify } from '../reactions';
 import type { CollectionName, PosCollections } from '../types';
@@ -46,4 +46,12 @@ export function applySyncEvents(ctx: OperationContext, events: readonly StoredSy
   for (const item of outcome.oversold) notify(ctx, oversoldNotice(item, ctx.state.data.branches));
   for (const event of outcome.setAside) notify(ctx, setAsideNotice(event));
   ctx.changes.state = true;
+}
+
+/** Tells the owner once when this paired computer has not reached the server for the settings' hours. */
+export function noteSyncSilence(ctx: OperationContext, lastSyncAt: string | undefined): void {
+  if (!ctx.sync.paired || !lastSyncAt) return;
+  const limit = loadBusinessSettings(ctx.storage, ctx.state.user.workspaceId).syncSilenceHours;
+  const hours = silentHours(lastSyncAt, ctx.env.now(), limit);
+  if (hours !== null) notify(ctx, syncSilenceNotice(lastSyncAt, hours));
 }

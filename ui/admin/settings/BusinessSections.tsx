@@ -10,6 +10,7 @@ import {
   LOGO_TYPE_REFUSED,
   masterSwitchOn,
   NOTIFICATION_GROUPS,
+  silenceHoursFromText,
   toggleMasterSwitch,
   type ZoneDisplay,
 } from './settingsModel';
@@ -228,6 +229,14 @@ export function NotificationsSection({ copy, edit }: { copy: BusinessSettings; e
           />
         ))}
       </div>
+      <Field
+        label="Avisar si un equipo no sincroniza en (horas)"
+        value={String(copy.syncSilenceHours)}
+        onChange={(text) => edit({ syncSilenceHours: silenceHoursFromText(text) })}
+        inputMode="numeric"
+        maxLength={3}
+        hint="Cada equipo vinculado avisa al administrador (aviso importante) cuando pasa ese tiempo sin llegar al servidor de la empresa. 0 = nunca."
+      />
     </SectionCard>
   );
 }

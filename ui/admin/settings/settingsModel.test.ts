@@ -13,6 +13,7 @@ import {
   isAcceptedLogoType,
   mailWarning,
   masterSwitchOn,
+  silenceHoursFromText,
   toggleMasterSwitch,
   withDetectedZone,
   zoneDisplay,
@@ -164,5 +165,17 @@ describe('the mail warning', () => {
       /^El correo no esta configurado: .*restablecer su contrasena.*EMAIL_PROVIDER.*README/,
     );
     expect(mailWarning(runtime({}))?.title).toBe('El servicio de verificacion no responde');
+  });
+});
+
+describe('the hours without sync before the owner is told', () => {
+  it.each([
+    ['', 0],
+    ['0', 0],
+    ['06', 6],
+    ['12h', 12],
+    ['999', 720],
+  ])('"%s" is kept as %i', (text, hours) => {
+    expect(silenceHoursFromText(text)).toBe(hours);
   });
 });

@@ -1,5 +1,6 @@
 // Rules of the settings screen, pure so that each one is tested without a browser.
 import {
+  MAX_SYNC_SILENCE_HOURS,
   mergeBusinessSettings,
   type BusinessSettings,
   type NotificationPreferences,
@@ -132,4 +133,10 @@ export function mailWarning(runtime: VerificationRuntime): MailWarning | null {
     title: 'Correo en modo local de prueba',
     text: `El correo no esta configurado: los codigos de verificacion se muestran en pantalla, asi que cualquiera que conozca el correo del administrador puede restablecer su contrasena desde esta computadora, y no es posible generar un nuevo folio. ${setUp}`,
   };
+}
+
+/** The hours field as typed: digits only, empty as 0 (never tell), cut to the longest wait accepted. */
+export function silenceHoursFromText(text: string): number {
+  const digits = text.replace(/\D/g, '');
+  return Math.min(digits === '' ? 0 : Number(digits), MAX_SYNC_SILENCE_HOURS);
 }
