@@ -1,7 +1,7 @@
 // Which verification service this installation started, kept in its data folder: a service left running by
 // a start that was killed (a version whose service did not end with its parent, or one that hung) holds the
 // port, and the next start must tell it from another program's before it stops it.
-import { readFileSync, unlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { isRunning } from './diskStore/folderLock';
 
@@ -31,6 +31,8 @@ function isRecord(value: unknown): value is ServiceRecord {
 
 /** Readable by this user alone: it holds the service's secret. */
 export function writeServiceRecord(folder: string, record: ServiceRecord): void {
+  // The service may start before the store first opens its folder.
+  mkdirSync(folder, { recursive: true });
   writeFileSync(join(folder, SERVICE_RECORD_FILE), JSON.stringify(record), { mode: 0o600 });
 }
 
