@@ -1,10 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { createFixedEnv } from '../core';
 import {
+  adminForSignIn,
   deriveStage,
+  keepBothAccounts,
   findSignedInUser,
   generateFolio,
   migrateStoredUsers,
+  restoredAdminClashes,
   sameEmail,
   toCurrentUser,
 } from './accountRules';
@@ -154,5 +157,68 @@ describe('toCurrentUser', () => {
       currentWorkspaceFolio: null,
     });
     expect(current).toMatchObject({ branchId: expected, folio: '', name: 'ANA', username: 'ANA' });
+  });
+});
+
+describe('two shops of one owner', () => {
+  // Same name and address, another company and another password.
+  const first = account({ id: '1', workspaceId: 'ws-a', email: 'dueno@tienda.mx', passwordHash: 'hash-a' });
+  const second = account({ id: '2', workspaceId: 'ws-b', email: 'dueno@tienda.mx', passwordHash: 'hash-b' });
+
+  it.each([
+    ['first listed first', [first, second]],
+    ['second listed first', [second, first]],
+  ])('signs each shop in by its own password whatever the order (%s)', (_, users) => {
+    const login = { username: ' admin', email: 'DUENO@tienda.mx' };
+    expect(adminForSignIn(users, { ...login, passwordHash: 'hash-a' })?.workspaceId).toBe('ws-a');
+    expect(adminForSignIn(users, { ...login, passwordHash: 'hash-b' })?.workspaceId).toBe('ws-b');
+    // No password matches: a candidate is still named, so that its refusal is told.
+    expect(adminForSignIn(users, { ...login, passwordHash: 'otra' })).toBe(users[0]);
+    expect(adminForSignIn(users, { ...login, username: 'OTRO', passwordHash: 'hash-a' })).toBeUndefined();
+  });
+
+  it('prefers the active account when two share the password', () => {
+    const inactive = { ...first, passwordHash: 'hash-b', isActive: false };
+    expect(
+      adminForSignIn([inactive, second], {
+        username: 'ADMIN',
+        email: 'dueno@tienda.mx',
+        passwordHash: 'hash-b',
+      }),
+    ).toBe(second);
+  });
+
+  it.each([
+    ['same name and address', {}, { sameName: true, sameEmail: true, keptAs: 'ADMIN 2' }],
+    ['same name only', { email: 'otro@tienda.mx' }, { sameName: true, sameEmail: false, keptAs: 'ADMIN 2' }],
+    ['same address only', { username: 'DUENA' }, { sameName: false, sameEmail: true, keptAs: 'DUENA' }],
+  ])('tells a restored administrator that clashes with another company (%s)', (_, change, expected) => {
+    const restored = { ...second, ...change };
+    expect(restoredAdminClashes([first], [restored], 'ws-b')).toEqual([
+      expect.objectContaining({ accountId: '2', ...expected }),
+    ]);
+  });
+
+  it('finds no clash within the same company nor with another name and address', () => {
+    expect(restoredAdminClashes([first], [{ ...first, passwordHash: 'nueva' }], 'ws-a')).toEqual([]);
+    expect(
+      restoredAdminClashes([first], [{ ...second, username: 'OTRO', email: 'otro@tienda.mx' }], 'ws-b'),
+    ).toEqual([]);
+  });
+
+  it('renames past every name in use and keeps the rest of the restored accounts as they are', () => {
+    const taken = account({ id: '3', workspaceId: 'ws-c', username: 'ADMIN 2', role: 'cashier' });
+    const cashier = account({ id: '4', workspaceId: 'ws-b', username: 'ADMIN 3', role: 'cashier' });
+    const clashes = restoredAdminClashes([first, taken], [second, cashier], 'ws-b');
+    expect(clashes.map((clash) => clash.keptAs)).toEqual(['ADMIN 4']);
+    const kept = keepBothAccounts([second, cashier], clashes);
+    expect(kept).toEqual([{ ...second, username: 'ADMIN 4' }, cashier]);
+    // The renamed one signs in under its new name, the other shop under the old one.
+    const installed = [first, taken, ...kept];
+    const login = { email: 'dueno@tienda.mx' };
+    expect(adminForSignIn(installed, { ...login, username: 'ADMIN 4', passwordHash: 'hash-b' })?.id).toBe(
+      '2',
+    );
+    expect(adminForSignIn(installed, { ...login, username: 'ADMIN', passwordHash: 'hash-a' })?.id).toBe('1');
   });
 });

@@ -167,3 +167,82 @@ export function toCurrentUser(signedIn: {
     registrationDate: user.createdAt,
   };
 }
+
+/**
+ * The administrator a sign-in opens. One owner may keep several shops under one name and address, each with
+ * its own password, so the password decides among them (the active, verified one first), never the order of
+ * the list; with no password matching, the first candidate, whose refusal is then told.
+ */
+export function adminForSignIn(
+  users: readonly AuthUser[],
+  login: { username: string; email: string; passwordHash: string },
+): AuthUser | undefined {
+  const candidates = users.filter(
+    (user) =>
+      user.role === 'admin' &&
+      normalizeText(user.username) === normalizeText(login.username) &&
+      sameEmail(user.email, login.email),
+  );
+  const matching = candidates.filter((user) => user.passwordHash === login.passwordHash);
+  return matching.find((user) => user.isActive && user.isVerified) ?? matching[0] ?? candidates[0];
+}
+
+/** A restored administrator whose user name or address another company of the installation already uses. */
+export interface AdminClash {
+  accountId: string;
+  username: string;
+  email?: string;
+  sameName: boolean;
+  sameEmail: boolean;
+  /** The user name it keeps once both are kept: suffixed when the name was taken, else its own. */
+  keptAs: string;
+}
+
+/**
+ * The restored company's administrators that clash with another company's accounts: a name used by any
+ * account elsewhere (names are unique in an installation), or an address of another administrator.
+ */
+export function restoredAdminClashes(
+  installed: readonly AuthUser[],
+  restored: readonly AuthUser[],
+  workspaceId: string,
+): AdminClash[] {
+  const elsewhere = installed.filter((user) => user.workspaceId !== workspaceId);
+  const taken = new Set([...elsewhere, ...restored].map((user) => normalizeText(user.username)));
+  const clashes: AdminClash[] = [];
+  for (const admin of restored) {
+    if (admin.role !== 'admin') continue;
+    const name = normalizeText(admin.username);
+    const sameName = elsewhere.some((user) => normalizeText(user.username) === name);
+    const sameAddress =
+      normalizeEmail(admin.email) !== '' &&
+      elsewhere.some((user) => user.role === 'admin' && sameEmail(user.email, admin.email));
+    if (!sameName && !sameAddress) continue;
+    let keptAs = name;
+    if (sameName) {
+      let n = 2;
+      while (taken.has(`${name} ${n}`)) n += 1;
+      keptAs = `${name} ${n}`;
+      taken.add(keptAs);
+    }
+    clashes.push({
+      accountId: admin.id,
+      username: name,
+      ...(admin.email ? { email: normalizeEmail(admin.email) } : {}),
+      sameName,
+      sameEmail: sameAddress,
+      keptAs,
+    });
+  }
+  return clashes;
+}
+
+/** The restored accounts with each clashing administrator under the name it keeps; the rest as they are. */
+export function keepBothAccounts(restored: readonly AuthUser[], clashes: readonly AdminClash[]): AuthUser[] {
+  return restored.map((user) => {
+    const clash = clashes.find((entry) => entry.accountId === user.id && user.role === 'admin');
+    return clash && clash.keptAs !== normalizeText(user.username)
+      ? { ...user, username: clash.keptAs }
+      : user;
+  });
+}

@@ -99,6 +99,31 @@ describe('loginAdmin', () => {
   });
 });
 
+describe('two shops of one owner', () => {
+  it.each([['first shop listed first'], ['second shop listed first']])(
+    'opens each shop by its own password under one name and address (%s)',
+    async (order) => {
+      const h = await twoCompanies();
+      // Company B restored from another installation where its owner used A's name and address.
+      const [a, b] = h.manager.getSnapshot().users;
+      const shops = [a, { ...b, username: a.username, email: a.email }];
+      if (order.startsWith('second')) shops.reverse();
+      h.storage.persistent.setItem(AUTH_USERS_KEY, JSON.stringify(shops));
+      const { manager } = await h.restart();
+      expect(await manager.loginAdmin({ ...ADMIN_A, password: ADMIN_B.password })).toEqual({ ok: true });
+      expect(manager.getSnapshot().currentUser?.workspaceId).toBe(b.workspaceId);
+      manager.logout();
+      expect(await manager.loginAdmin(ADMIN_A)).toEqual({ ok: true });
+      expect(manager.getSnapshot().currentUser?.workspaceId).toBe(a.workspaceId);
+      manager.logout();
+      expect(await manager.loginAdmin({ ...ADMIN_A, password: 'otra-clave' })).toEqual({
+        ok: false,
+        error: 'Usuario o contrasena incorrectos',
+      });
+    },
+  );
+});
+
 describe('password recovery', () => {
   it('asks for the recovery key instead of showing a code, refuses a wrong one, and sets the new password', async () => {
     const h = await startManager(service.base);

@@ -1,7 +1,7 @@
 // Registration of an administrator (a new company) with its e-mail code, and the administrator's sign-in.
 import { normalizeText } from '../core';
 import { isValidEmail, normalizeEmail } from '../shared';
-import { adminFolios, generateFolio, sameEmail } from './accountRules';
+import { adminFolios, adminForSignIn, generateFolio, sameEmail } from './accountRules';
 import { ensureDefaultBranch } from './branches';
 import { runtimeFromDelivery } from './deliveries';
 import { adminPasswordRefusal, digestPassword, isBlank } from './password';
@@ -157,19 +157,13 @@ export async function loginAdmin(ctx: AccountContext, input: AdminLoginInput): P
   if (!username) return refuse('Ingresa tu usuario');
   if (!email || !isValidEmail(email)) return refuse('Ingresa un correo valido');
   if (isBlank(input.password)) return refuse('Ingresa tu contrasena');
-  const account = ctx
-    .state()
-    .users.find(
-      (user) =>
-        user.role === 'admin' && normalizeText(user.username) === username && sameEmail(user.email, email),
-    );
+  const passwordHash = await digestPassword(input.password);
+  const account = adminForSignIn(ctx.state().users, { username, email, passwordHash });
   if (!account)
     return refuse('La cuenta administrativa no existe, fue eliminada o las credenciales no coinciden');
   if (!account.isActive) return refuse('Este usuario esta desactivado');
   if (!account.isVerified) return refuse('La cuenta principal aun no esta verificada');
-  if ((await digestPassword(input.password)) !== account.passwordHash) {
-    return refuse('Usuario o contrasena incorrectos');
-  }
+  if (passwordHash !== account.passwordHash) return refuse('Usuario o contrasena incorrectos');
   ctx.commit({
     session: {
       userId: account.id,
