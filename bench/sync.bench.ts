@@ -2,7 +2,9 @@
 // sales pushed by one counter and pulled into a new one; one sale's round trip in steady state (sold at one
 // counter, at the other after its push and the other's pull); a sale recorded while the counter syncs. Then
 // an in-process simulation of 50 counters with 10,000 sales each: the log they push, applied in full by
-// counters that each hold their own 10,000 sales (the applying rules alone: no network, no disk).
+// counters that each hold their own 10,000 sales (the applying rules alone: no network, no disk). Last, one
+// server holding 5 companies of 4 computers each: events per second pushed and pulled by all 20 at once,
+// beside one computer alone on the same server.
 import { performance } from 'node:perf_hooks';
 import { startCompanyServer } from '../company/companyServer';
 import { startTestPostgres } from '../company/testing/postgres';
@@ -106,6 +108,126 @@ export async function run(): Promise<void> {
     await pg.stop();
   }
   simulateFiftyCounters();
+  await fiveCompanies();
+}
+
+type CompanyServer = Awaited<ReturnType<typeof startCompanyServer>>;
+
+/** A company's computers: the first brings a branch and two products, the rest join empty; all caught up. */
+async function companyOf(server: CompanyServer, index: number, size: number): Promise<Computer[]> {
+  const ws = `empresa-${index}`;
+  const first = new Computer({
+    name: `E${index}A`,
+    env: replicaEnv(index * size),
+    user: admin({ workspaceId: ws }),
+    seed: (storage) => {
+      writeCollection(storage, 'pos_branches', ws, [branch('b1', 'CENTRO', { workspaceId: ws })]);
+      writeCollection(storage, 'pos_products', ws, [
+        product('p1', 'CABLE', { b1: 1_000_000 }),
+        product('p2', 'FOCO', { b1: 1_000_000 }),
+      ]);
+    },
+  });
+  const computers = [first];
+  await first.pair(server.url, (await server.log.createPairingCode(null)).code);
+  await first.sync();
+  for (let i = 1; i < size; i += 1) {
+    const own = `${ws}-${i}`;
+    const c = new Computer({
+      name: `E${index}${i}`,
+      env: replicaEnv(index * size + i),
+      user: admin({ workspaceId: own }),
+    });
+    computers.push(c);
+    await c.pair(server.url, (await server.log.createPairingCode(ws)).code);
+    await c.sync();
+  }
+  computers.forEach((c, i) =>
+    c.signIn(cashier({ id: `u-${index}-${i}`, branchId: 'b1', workspaceId: c.user.workspaceId })),
+  );
+  for (const c of computers) await c.sync();
+  return computers;
+}
+
+/** Pulls until caught up; the events applied. */
+async function pullAll(c: Computer): Promise<number> {
+  let applied = 0;
+  for (let i = 0; i < 100; i += 1) {
+    const round = await c.runner.round();
+    if (!round.ok) throw new Error(round.error);
+    applied += round.applied;
+    if (round.applied === 0) return applied;
+  }
+  return applied;
+}
+
+/** The sellers each record `each` sales, push all at once, then the pullers all pull at once. */
+async function exchange(sellers: Computer[], pullers: Computer[], each: number) {
+  for (const c of sellers) for (let n = 0; n < each; n += 1) c.sell(n % 2 ? 'p1' : 'p2', 1);
+  const waiting = (await Promise.all(sellers.map((c) => c.engine.status()))).reduce(
+    (s, st) => s + st.waiting,
+    0,
+  );
+  let start = performance.now();
+  const pushes = await Promise.all(sellers.map((c) => c.engine.push()));
+  const pushMs = performance.now() - start;
+  const refused = pushes.find((r) => !r.ok);
+  if (refused && !refused.ok) throw new Error(refused.error);
+  start = performance.now();
+  const pulled = (await Promise.all(pullers.map(pullAll))).reduce((s, n) => s + n, 0);
+  const pullMs = performance.now() - start;
+  return { pushed: waiting, pushPerS: waiting / (pushMs / 1000), pulled, pullPerS: pulled / (pullMs / 1000) };
+}
+
+/** 20 computers of 5 companies on one server, against one computer alone; says nothing of a budget. */
+async function fiveCompanies(): Promise<void> {
+  const COMPANIES = 5;
+  const SIZE = 4;
+  const EACH = Number(process.env.EACH ?? 500);
+  const pg = await startTestPostgres();
+  const server = await startCompanyServer({ databaseUrl: pg.url, host: '127.0.0.1', port: 0 }, quiet);
+  const companies: Computer[][] = [];
+  try {
+    for (let i = 0; i < COMPANIES; i += 1) companies.push(await companyOf(server, i, SIZE));
+    const all = companies.flat();
+    const [alone, peer] = companies[0];
+    const baseline = await exchange([alone], [peer], EACH);
+    for (const c of all) await pullAll(c);
+    const load = await exchange(all, all, EACH);
+    const line = (what: string, events: number, perS: number, base: number) =>
+      console.log(
+        what.padEnd(64),
+        `${Math.round(perS)} eventos/s (${events} eventos; un equipo solo: ${Math.round(base)} eventos/s)`,
+      );
+    line(
+      `${all.length} equipos de ${COMPANIES} empresas envian a la vez`,
+      load.pushed,
+      load.pushPerS,
+      baseline.pushPerS,
+    );
+    line(
+      `${all.length} equipos de ${COMPANIES} empresas reciben a la vez`,
+      load.pulled,
+      load.pullPerS,
+      baseline.pullPerS,
+    );
+    // Each company sees its own sales only: the server keeps the companies apart under load.
+    // The first company also holds the sales of the computer measured alone.
+    const expected = (i: number) => EACH * SIZE + (i === 0 ? EACH : 0);
+    const mixed = companies.flatMap((cs, i) =>
+      cs
+        .filter((c) => c.store.getSnapshot().sales.length !== expected(i))
+        .map((c) => `${c.options.name} (empresa ${i})`),
+    );
+    console.log(
+      'ventas de cada equipo tras el intercambio'.padEnd(64),
+      mixed.length === 0 ? 'las de su empresa, ninguna ajena' : `DISTINTAS en ${mixed.join(', ')}`,
+    );
+  } finally {
+    for (const c of companies.flat()) c.remove();
+    await server.close();
+    await pg.stop();
+  }
 }
 
 /** 50 counters, 10,000 sales each, all pushed to one log; counters that hold their own sales apply the rest. */
