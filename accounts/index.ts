@@ -25,8 +25,10 @@ export {
   findSignedInUser,
   folioRotationText,
   toCurrentUser,
+  restoredAdminClashes,
+  keepBothAccounts,
 } from './accountRules';
-export type { MigrationInput, MigrationResult } from './accountRules';
+export type { MigrationInput, MigrationResult, AdminClash } from './accountRules';
 export { activeBranches, defaultBranch, ensureDefaultBranch } from './branches';
 export {
   resetNeedsAdminCredentials,

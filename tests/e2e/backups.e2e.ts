@@ -1,8 +1,8 @@
 // Backups in Chromium, in browser mode against the served store and its backups folder: a backup file made
 // from the settings, the data changed, the backup restored and every screen back on the old data; the day's
 // automatic backup and the one before a restore written into the folder; every bad file refused with nothing
-// changed; a new installation restored from the sign-in screen; and the backups before an account deletion
-// and a total reset.
+// changed; a new installation restored from the sign-in screen; the backups before an account deletion
+// and a total reset; and two shops of one owner restored in either order, each opening by its own password.
 import {
   closeSync,
   existsSync,
@@ -28,7 +28,8 @@ import {
 } from '../../core';
 import { scratchFolder } from '../../scripts/testing/scratch';
 import { launchBrowser, newInstallation, openApp, screenshot, type AppRun, toast } from './harness';
-import { signOut, type AdminAccount } from './flows';
+import { signOut, storedAccounts, submitAdminSignIn, type AdminAccount } from './flows';
+import { digestPassword } from '../../accounts';
 import { BACKUPS_SUFFIX } from './storeServer';
 import {
   goTo,
@@ -414,6 +415,97 @@ describe('backups', () => {
     expect(JSON.parse(newestText())).toMatchObject({ workspaceId: shop.workspaceId, businessName: OLD_NAME });
     expect(run.errors).toEqual([]);
   });
+});
+
+describe('two shops of one owner', () => {
+  // The same owner's name and address in both shops, each with its own password.
+  const SHOPS = [
+    { name: 'PRIMERA TIENDA', workspaceId: 'ws-primera', id: '1767000000001', password: 'Primera-2026!' },
+    { name: 'SEGUNDA TIENDA', workspaceId: 'ws-segunda', id: '1767000000002', password: 'Segunda-2026!' },
+  ];
+
+  /** The shop's backup as its own installation would have made it. */
+  async function shopBackup(shopIndex: number): Promise<string> {
+    const { name, workspaceId, id, password } = SHOPS[shopIndex];
+    const ctx = createMemoryStorageContext();
+    const account = {
+      id,
+      username: OWNER.username,
+      email: OWNER.email,
+      folio: `KSN-00000${shopIndex}`,
+      workspaceId,
+      passwordHash: await digestPassword(password),
+      role: 'admin',
+      isPrimary: true,
+      isVerified: true,
+      isActive: true,
+      createdAt: '2026-01-01T00:00:00.000Z',
+    };
+    ctx.persistent.setItem(AUTH_USERS_KEY, JSON.stringify([account]));
+    ctx.persistent.setItem(
+      scopedKey('pos_business_settings', workspaceId),
+      JSON.stringify({ businessName: name }),
+    );
+    const file = path.join(files, `tienda-${shopIndex}.json`);
+    writeFileSync(
+      file,
+      serializeBackup(buildBackup(ctx, workspaceId, { appVersion: '1.0.0', now: new Date() })),
+    );
+    return file;
+  }
+
+  async function opensShop(here: Page, username: string, shopIndex: number): Promise<void> {
+    await signInAsOwner(here, { ...OWNER, username, password: SHOPS[shopIndex].password });
+    await here.getByRole('complementary').getByText(SHOPS[shopIndex].name, { exact: true }).waitFor();
+    await signOut(here);
+  }
+
+  it.each([
+    ['first shop, then the second', 0, 1],
+    ['second shop, then the first', 1, 0],
+  ])(
+    'asks how to proceed on a clashing restore, and opens both shops by their own passwords (%s)',
+    async (_, first, second) => {
+      const fresh = await newInstallation(browser);
+      const here = await openApp(fresh);
+      try {
+        onTestFailed(async () => {
+          await screenshot(here, `backups-two-shops-${first}-failed`);
+        });
+        await chooseBackup(here, await shopBackup(first));
+        await here.getByRole('button', { name: 'Si, restaurar' }).click();
+        await here.getByRole('button', { name: 'Administrador', exact: true }).waitFor();
+
+        // The second shop's owner has the same name and address: the question says so, and cancelling keeps nothing.
+        const secondFile = await shopBackup(second);
+        await chooseBackup(here, secondFile);
+        const clash = here.getByTestId('backup-clash');
+        await clash
+          .getByText(
+            `El administrador ELENA (${OWNER.email}) del respaldo ya existe en otra empresa de esta instalacion. Si conservas ambas, la empresa restaurada entrara con el usuario ELENA 2, el mismo correo y su propia contrasena.`,
+          )
+          .waitFor();
+        await screenshot(here, `backups-two-shops-question-${first}`);
+        await here.getByRole('button', { name: 'Cancelar' }).click();
+        await clash.waitFor({ state: 'detached' });
+        expect((await storedAccounts(here)).map((account) => account.workspaceId)).toEqual([
+          SHOPS[first].workspaceId,
+        ]);
+
+        await chooseBackup(here, secondFile);
+        await here.getByRole('button', { name: 'Conservar ambas' }).click();
+        await here.getByRole('button', { name: 'Administrador', exact: true }).waitFor();
+        await opensShop(here, 'ELENA 2', second);
+        await opensShop(here, OWNER.username, first);
+        // The old name with the other shop's password opens nothing.
+        await submitAdminSignIn(here, { ...OWNER, password: SHOPS[second].password });
+        await here.getByText('Usuario o contrasena incorrectos').first().waitFor();
+        expect(fresh.errors).toEqual([]);
+      } finally {
+        await fresh.context.close();
+      }
+    },
+  );
 });
 
 describe('backups in the desktop window', () => {

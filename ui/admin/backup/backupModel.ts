@@ -1,5 +1,6 @@
 // The rules of making and restoring backups as the screens show them: which file is refused before it is
 // read, which backup may be restored where, what the question shows, and when the day's backup is due.
+import type { AdminClash } from '../../../accounts';
 import { formatDateTime, type BackupSummary } from '../../../core';
 
 /** The largest backup file read: a year of a busy shop with its pictures fits, and the page stays within memory. */
@@ -59,6 +60,20 @@ export function restoreQuestion(place: RestorePlace['kind']): string {
     ? 'Todos los datos de esta empresa en esta instalacion se reemplazaran por los del respaldo. Antes se hara un respaldo automatico de los datos actuales. Restaurar el respaldo?'
     : 'La empresa del respaldo se agregara a esta instalacion con sus cuentas de usuario. Restaurar el respaldo?';
 }
+
+/** Why each clashing administrator needs the question, and the name it signs in with once both are kept. */
+export function clashLines(clashes: readonly AdminClash[]): string[] {
+  return clashes.map((clash) => {
+    if (clash.sameName && clash.sameEmail)
+      return `El administrador ${clash.username} (${clash.email}) del respaldo ya existe en otra empresa de esta instalacion. Si conservas ambas, la empresa restaurada entrara con el usuario ${clash.keptAs}, el mismo correo y su propia contrasena.`;
+    if (clash.sameName)
+      return `El usuario ${clash.username} del respaldo ya existe en otra empresa de esta instalacion. Si conservas ambas, la empresa restaurada entrara con el usuario ${clash.keptAs}, su correo y su contrasena.`;
+    return `El correo ${clash.email} del administrador ${clash.username} ya es de otra empresa de esta instalacion. Si conservas ambas, la empresa restaurada entrara con el usuario ${clash.keptAs}, ese correo y su propia contrasena.`;
+  });
+}
+
+export const CLASH_QUESTION =
+  'Conservar ambas empresas, con el administrador restaurado renombrado, o cancelar sin restaurar nada?';
 
 const localDay = (date: Date) => `${date.getFullYear()}-${date.getMonth()}-${date.getDate()}`;
 

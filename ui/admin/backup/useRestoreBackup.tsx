@@ -3,11 +3,25 @@
 // in one write and the UI starts again on the restored data.
 import { useRef, useState, type ReactNode } from 'react';
 import { ArchiveRestore } from 'lucide-react';
-import { restoreBackup, type BackupFile, type BackupSummary } from '../../../core';
+import { keepBothAccounts, restoredAdminClashes, type AdminClash } from '../../../accounts';
+import {
+  isAccountRecord,
+  readAccountList,
+  restoreBackup,
+  type BackupFile,
+  type BackupSummary,
+} from '../../../core';
 import { useServices } from '../../boot/services';
 import { Dialog, showError } from '../../components';
 import { useOpenPosStore } from '../../state/POSProvider';
-import { restoreQuestion, restoreRefusal, summaryLines, type RestorePlace } from './backupModel';
+import {
+  CLASH_QUESTION,
+  clashLines,
+  restoreQuestion,
+  restoreRefusal,
+  summaryLines,
+  type RestorePlace,
+} from './backupModel';
 import { readBackupFile, type ChosenFile } from './readBackupFile';
 import { useBackupBefore } from './useBackupBefore';
 
@@ -27,7 +41,11 @@ export function useRestoreBackup(place: RestorePlace): RestoreBackup {
   const openStore = useOpenPosStore();
   const backupBefore = useBackupBefore();
   const [progress, setProgress] = useState<number | null>(null);
-  const [pending, setPending] = useState<{ backup: BackupFile; summary: BackupSummary } | null>(null);
+  const [pending, setPending] = useState<{
+    backup: BackupFile;
+    summary: BackupSummary;
+    clashes: AdminClash[];
+  } | null>(null);
   const [busy, setBusy] = useState(false);
   // A second file or a second tap while one is under way is ignored.
   const running = useRef(false);
@@ -48,7 +66,13 @@ export function useRestoreBackup(place: RestorePlace): RestoreBackup {
           showError(refusal);
           return;
         }
-        setPending({ backup: reading.backup, summary: reading.summary });
+        const installed = readAccountList(storage.persistent).filter(isAccountRecord);
+        const clashes = restoredAdminClashes(
+          installed,
+          reading.backup.data.accounts,
+          reading.backup.workspaceId,
+        );
+        setPending({ backup: reading.backup, summary: reading.summary, clashes });
       } finally {
         setProgress(null);
         running.current = false;
@@ -63,7 +87,10 @@ export function useRestoreBackup(place: RestorePlace): RestoreBackup {
     try {
       if (place.kind === 'settings' && !(await backupBefore([place.workspaceId], 'restaurar'))) return;
       try {
-        restoreBackup(storage, pending.backup, openStore);
+        // Both companies are kept: the restored administrators go in under the names the question showed.
+        const { backup, clashes } = pending;
+        const accounts = keepBothAccounts(backup.data.accounts, clashes);
+        restoreBackup(storage, { ...backup, data: { ...backup.data, accounts } }, openStore);
       } catch (error) {
         showError(`No fue posible restaurar el respaldo: ${errorText(error)}. No se cambio nada`);
         return;
@@ -79,6 +106,7 @@ export function useRestoreBackup(place: RestorePlace): RestoreBackup {
     if (!busy) setPending(null);
   };
 
+  const clashing = (pending?.clashes.length ?? 0) > 0;
   const dialog = (
     <Dialog
       open={pending !== null}
@@ -88,10 +116,10 @@ export function useRestoreBackup(place: RestorePlace): RestoreBackup {
       footer={
         <>
           <button type="button" className="btn-secondary" onClick={close} disabled={busy}>
-            No
+            {clashing ? 'Cancelar' : 'No'}
           </button>
           <button type="button" className="btn-danger" onClick={() => void confirm()} disabled={busy}>
-            {busy ? 'Restaurando...' : 'Si, restaurar'}
+            {busy ? 'Restaurando...' : clashing ? 'Conservar ambas' : 'Si, restaurar'}
           </button>
         </>
       }
@@ -106,9 +134,19 @@ export function useRestoreBackup(place: RestorePlace): RestoreBackup {
               </div>
             ))}
           </dl>
+          {clashing ? (
+            <div
+              className="space-y-2 rounded-lg border border-amber-200 bg-amber-50 p-3 text-sm text-amber-900"
+              data-testid="backup-clash"
+            >
+              {clashLines(pending.clashes).map((line) => (
+                <p key={line}>{line}</p>
+              ))}
+            </div>
+          ) : null}
           <p className="flex gap-2 text-sm text-slate-700">
             <ArchiveRestore className="mt-0.5 h-4 w-4 shrink-0 text-brand-600" aria-hidden="true" />
-            {restoreQuestion(place.kind)}
+            {clashing ? CLASH_QUESTION : restoreQuestion(place.kind)}
           </p>
         </div>
       ) : null}
