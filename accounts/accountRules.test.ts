@@ -199,6 +199,12 @@ describe('two shops of one owner', () => {
     ]);
   });
 
+  it('gives the same name again when the company is restored over its renamed self', () => {
+    const renamed = { ...second, username: 'ADMIN 2' };
+    const clashes = restoredAdminClashes([first, renamed], [second], 'ws-b');
+    expect(clashes.map((clash) => clash.keptAs)).toEqual(['ADMIN 2']);
+  });
+
   it('finds no clash within the same company nor with another name and address', () => {
     expect(restoredAdminClashes([first], [{ ...first, passwordHash: 'nueva' }], 'ws-a')).toEqual([]);
     expect(
