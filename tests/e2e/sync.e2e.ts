@@ -126,7 +126,10 @@ async function pair(page: Page, code: string, toastText: string): Promise<void> 
   await section.getByLabel('Codigo de vinculacion', { exact: true }).fill(code.toLowerCase());
   await section.getByRole('button', { name: 'Vincular equipo' }).click();
   await toast(page, toastText);
-  await expect.poll(() => syncStatus(page).textContent(), { timeout: 20000 }).toContain('Sincronizado');
+  await expect
+    .poll(() => syncStatus(page).textContent(), { timeout: 20000 })
+    .toContain('Sincronizado ahoraSin cambios por enviar');
+  await screenshot(page, 'sync-status-paired');
 }
 
 /** Sells units of a product, one scan each, at the counter, in cash. */

@@ -42,14 +42,14 @@ describe('the sidebar sync status', () => {
   });
 
   it.each([
-    [20_000, 'hace un momento'],
+    [20_000, 'ahora'],
     [MIN, 'hace 1 min'],
     [59 * MIN, 'hace 59 min'],
     [HOUR, 'hace 1 h'],
     [47 * HOUR, 'hace 47 h'],
     [50 * HOUR, 'hace 2 dias'],
     // A clock set back shows no negative time.
-    [-5 * MIN, 'hace un momento'],
+    [-5 * MIN, 'ahora'],
   ])('%i ms ago reads "%s"', (ms, text) => {
     expect(agoText(ago(ms), NOW)).toBe(text);
   });

@@ -11,12 +11,12 @@ export interface SyncStatusView {
 
 const MINUTE_MS = 60_000;
 
-/** How long ago, in the words a counter reads at a glance: "hace 2 min", "hace 3 h", "hace 2 dias". */
+/** How long ago, short enough for the sidebar: "ahora", "hace 2 min", "hace 3 h", "hace 2 dias". */
 export function agoText(iso: string, now: number): string {
   const elapsed = now - Date.parse(iso);
-  if (!Number.isFinite(elapsed)) return 'hace un momento';
+  if (!Number.isFinite(elapsed)) return 'ahora';
   const minutes = Math.floor(elapsed / MINUTE_MS);
-  if (minutes < 1) return 'hace un momento';
+  if (minutes < 1) return 'ahora';
   if (minutes < 60) return `hace ${minutes} min`;
   const hours = Math.floor(minutes / 60);
   if (hours < 48) return `hace ${hours} h`;
