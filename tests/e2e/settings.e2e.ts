@@ -128,6 +128,19 @@ describe('the business identity', () => {
     await page.getByTestId('time-zone').getByText('Mexico City (America, UTC-6)').waitFor();
   });
 
+  it('stores the hours a computer may go without syncing, an emptied field as 0 (never)', async () => {
+    const hours = page.getByLabel('Avisar si un equipo no sincroniza en (horas)', { exact: true });
+    expect(await hours.inputValue()).toBe('24');
+    await hours.fill('6');
+    await page.getByRole('button', { name: 'Guardar cambios' }).click();
+    await toast(page, 'Configuracion guardada');
+    expect(await storedSettings(page, shop.workspaceId)).toMatchObject({ syncSilenceHours: 6 });
+    await hours.scrollIntoViewIfNeeded();
+    await screenshot(page, 'settings-sync-silence-hours');
+    await hours.fill('');
+    expect(await hours.inputValue()).toBe('0');
+  });
+
   // "no es correo" and a telephone "abc" were once saved.
   it('refuses a business e-mail or telephone that is not one, storing nothing until both are', async () => {
     const before = await storedSettings(page, shop.workspaceId);
