@@ -15,12 +15,12 @@ import { createHash } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, type Page } from 'playwright-core';
-import { build } from 'vite';
 import { AUTH_USERS_KEY } from '../core';
 import { DiskStore } from '../shell/diskStore/diskStore';
 import { contentSecurityPolicy, inlineScriptHashes } from '../shell/rules';
 import { createStoreService, servedStore } from '../shell/browserMode/storeService';
 import { startStaticServer } from '../scripts/staticServer.mjs';
+import { buildUi } from '../tests/e2e/buildUi';
 import { submitAdminSignIn, waitForFrame } from '../tests/e2e/flows';
 import type { ModelTime } from '../ui/components/modelTiming';
 import { PageStore } from '../ui/storage/pageStore';
@@ -46,23 +46,6 @@ const SCREENS: Array<[screen: string, link: string, heading: string]> = [
   ['exportar', 'Exportar Datos', 'Exportar Datos'],
   ['inventario', 'Inventario', 'Inventario'],
 ];
-
-async function buildUi(outDir: string): Promise<void> {
-  const previous = process.env.NODE_ENV;
-  // React's production build, the one the application ships.
-  process.env.NODE_ENV = 'production';
-  try {
-    await build({
-      configFile: path.join(ROOT, 'vite.config.ts'),
-      mode: 'production',
-      logLevel: 'warn',
-      build: { outDir, emptyOutDir: true },
-    });
-  } finally {
-    if (previous === undefined) delete process.env.NODE_ENV;
-    else process.env.NODE_ENV = previous;
-  }
-}
 
 /** A store folder holding the workspace and its administrator, written as the page writes it. */
 function seedFolder(folder: string, sales: number): void {
