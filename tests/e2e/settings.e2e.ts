@@ -128,7 +128,7 @@ describe('the business identity', () => {
     await page.getByTestId('time-zone').getByText('Mexico City (America, UTC-6)').waitFor();
   });
 
-  it('stores the hours a computer may go without syncing, an emptied field as 0 (never)', async () => {
+  it('stores the hours a computer may go without syncing, an emptied field as 0 (never), and refuses what is no number of hours', async () => {
     const hours = page.getByLabel('Avisar si un equipo no sincroniza en (horas)', { exact: true });
     expect(await hours.inputValue()).toBe('24');
     await hours.fill('6');
@@ -137,8 +137,20 @@ describe('the business identity', () => {
     expect(await storedSettings(page, shop.workspaceId)).toMatchObject({ syncSilenceHours: 6 });
     await hours.scrollIntoViewIfNeeded();
     await screenshot(page, 'settings-sync-silence-hours');
+    // "-5" and "999" were once rewritten as typed into 5 and 720 hours.
+    for (const typed of ['-5', '999']) {
+      await hours.fill(typed);
+      await toastsGone(page);
+      await page.getByRole('button', { name: 'Guardar cambios' }).click();
+      await toast(page, 'Ingresa un numero de horas valido, de 0 a 720');
+      expect(await hours.inputValue()).toBe(typed);
+      expect(await storedSettings(page, shop.workspaceId)).toMatchObject({ syncSilenceHours: 6 });
+    }
     await hours.fill('');
-    expect(await hours.inputValue()).toBe('0');
+    expect(await hours.inputValue()).toBe('');
+    await page.getByRole('button', { name: 'Guardar cambios' }).click();
+    await toast(page, 'Configuracion guardada');
+    expect(await storedSettings(page, shop.workspaceId)).toMatchObject({ syncSilenceHours: 0 });
   });
 
   // "no es correo" and a telephone "abc" were once saved.

@@ -10,7 +10,6 @@ import {
   LOGO_TYPE_REFUSED,
   masterSwitchOn,
   NOTIFICATION_GROUPS,
-  silenceHoursFromText,
   toggleMasterSwitch,
   type ZoneDisplay,
 } from './settingsModel';
@@ -207,7 +206,18 @@ export function LocaleSection({
   );
 }
 
-export function NotificationsSection({ copy, edit }: { copy: BusinessSettings; edit: Edit }) {
+export function NotificationsSection({
+  copy,
+  edit,
+  hoursTyped,
+  onHoursTyped,
+}: {
+  copy: BusinessSettings;
+  edit: Edit;
+  /** The hours field as typed, null while it shows the stored value; the save reads it. */
+  hoursTyped: string | null;
+  onHoursTyped: (text: string) => void;
+}) {
   const preferences = copy.notifications;
   return (
     <SectionCard icon={Bell} title="Notificaciones">
@@ -231,10 +241,9 @@ export function NotificationsSection({ copy, edit }: { copy: BusinessSettings; e
       </div>
       <Field
         label="Avisar si un equipo no sincroniza en (horas)"
-        value={String(copy.syncSilenceHours)}
-        onChange={(text) => edit({ syncSilenceHours: silenceHoursFromText(text) })}
+        value={hoursTyped ?? String(copy.syncSilenceHours)}
+        onChange={onHoursTyped}
         inputMode="numeric"
-        maxLength={3}
         hint="Cada equipo vinculado avisa al administrador (aviso importante) cuando pasa ese tiempo sin llegar al servidor de la empresa. 0 = nunca."
       />
     </SectionCard>

@@ -18,7 +18,15 @@ import { DeletionSection, FolioSection, RecoveryKeySection } from './AccountSect
 import { BusinessSection, LocaleSection, NotificationsSection } from './BusinessSections';
 import { SyncPairingSection } from '../sync';
 import { BackupSection } from '../backup/BackupSection';
-import { contactError, editSettings, mailWarning, withDetectedZone, zoneDisplay } from './settingsModel';
+import {
+  contactError,
+  editSettings,
+  mailWarning,
+  SILENCE_HOURS_REFUSAL,
+  silenceHoursFromText,
+  withDetectedZone,
+  zoneDisplay,
+} from './settingsModel';
 
 const RESET_QUESTION =
   'Esto eliminara todos los datos locales de todas las empresas en esta instalacion y reiniciara KESTRAN POS. Continuar?';
@@ -52,16 +60,22 @@ function SettingsEditor({ workspaceId }: { workspaceId: string | null }) {
   );
 
   const edit = (changes: Partial<BusinessSettings>) => setCopy((state) => editSettings(state, changes));
+  // The hours field as typed, read only on saving; null while it shows the copy's own value.
+  const [hoursTyped, setHoursTyped] = useState<string | null>(null);
 
   const save = () => {
-    const refusal = contactError(copy);
-    if (refusal) {
-      showError(refusal);
+    const hours = hoursTyped === null ? copy.syncSilenceHours : silenceHoursFromText(hoursTyped);
+    const refusal = contactError(copy) ?? (hours === null ? SILENCE_HOURS_REFUSAL : null);
+    if (refusal || hours === null) {
+      showError(refusal ?? SILENCE_HOURS_REFUSAL);
       return;
     }
-    const done = attempt(() => store.saveBusinessSettings(withDetectedZone(copy, detectedZone)));
+    const done = attempt(() =>
+      store.saveBusinessSettings(withDetectedZone({ ...copy, syncSilenceHours: hours }, detectedZone)),
+    );
     if (!done.stored) return;
     setCopy(done.value);
+    setHoursTyped(null);
     showSuccess('Configuracion guardada');
   };
 
@@ -69,6 +83,7 @@ function SettingsEditor({ workspaceId }: { workspaceId: string | null }) {
     const done = attempt(() => store.saveBusinessSettings(defaultBusinessSettings()));
     if (!done.stored) return;
     setCopy(done.value);
+    setHoursTyped(null);
     showSuccess('Configuracion restablecida');
   };
 
@@ -118,7 +133,12 @@ function SettingsEditor({ workspaceId }: { workspaceId: string | null }) {
         <BusinessSection copy={copy} edit={edit} />
         <div className="space-y-6">
           <LocaleSection copy={copy} edit={edit} zone={zoneDisplay(copy.timezone, zones)} />
-          <NotificationsSection copy={copy} edit={edit} />
+          <NotificationsSection
+            copy={copy}
+            edit={edit}
+            hoursTyped={hoursTyped}
+            onHoursTyped={setHoursTyped}
+          />
         </div>
         <FolioSection businessEmail={stored.businessEmail} />
         <RecoveryKeySection businessEmail={stored.businessEmail} />

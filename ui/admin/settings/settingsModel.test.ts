@@ -162,7 +162,7 @@ describe('the mail warning', () => {
   it('is shown in local-preview and when the service is down, never with real mail', () => {
     expect(mailWarning(runtime({ mode: 'real-email', provider: 'smtp', available: true }))).toBeNull();
     expect(mailWarning(runtime({ mode: 'local-preview', provider: 'none', available: true }))?.text).toMatch(
-      /^El correo no esta configurado: .*restablecer su contrasena.*EMAIL_PROVIDER.*README/,
+      /^El correo no esta configurado: .*llave de recuperacion.*EMAIL_PROVIDER.*README/,
     );
     expect(mailWarning(runtime({}))?.title).toBe('El servicio de verificacion no responde');
   });
@@ -173,9 +173,14 @@ describe('the hours without sync before the owner is told', () => {
     ['', 0],
     ['0', 0],
     ['06', 6],
-    ['12h', 12],
-    ['999', 720],
-  ])('"%s" is kept as %i', (text, hours) => {
+    [' 24 ', 24],
+    ['720', 720],
+  ])('"%s" reads as %i', (text, hours) => {
     expect(silenceHoursFromText(text)).toBe(hours);
+  });
+
+  // Each was once rewritten into hours the owner never typed (12, 5, 720, 13).
+  it.each(['12h', '-5', '999', '1e3', '2.5'])('"%s" is no number of hours', (text) => {
+    expect(silenceHoursFromText(text)).toBeNull();
   });
 });

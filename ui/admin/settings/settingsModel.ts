@@ -2,6 +2,7 @@
 import {
   MAX_SYNC_SILENCE_HOURS,
   mergeBusinessSettings,
+  readQuantity,
   type BusinessSettings,
   type NotificationPreferences,
   type TimeZoneOption,
@@ -131,12 +132,17 @@ export function mailWarning(runtime: VerificationRuntime): MailWarning | null {
   }
   return {
     title: 'Correo en modo local de prueba',
-    text: `El correo no esta configurado: los codigos de verificacion se muestran en pantalla, asi que cualquiera que conozca el correo del administrador puede restablecer su contrasena desde esta computadora, y no es posible generar un nuevo folio. ${setUp}`,
+    text: `El correo no esta configurado: los codigos de verificacion se muestran en pantalla, asi que cualquiera en esta computadora puede registrar otra empresa; la contrasena del administrador solo se recupera con su llave de recuperacion, y no es posible generar un nuevo folio. ${setUp}`,
   };
 }
 
-/** The hours field as typed: digits only, empty as 0 (never tell), cut to the longest wait accepted. */
-export function silenceHoursFromText(text: string): number {
-  const digits = text.replace(/\D/g, '');
-  return Math.min(digits === '' ? 0 : Number(digits), MAX_SYNC_SILENCE_HOURS);
+export const SILENCE_HOURS_REFUSAL = `Ingresa un numero de horas valido, de 0 a ${MAX_SYNC_SILENCE_HOURS}`;
+
+/**
+ * The hours field read as whole hours, empty as 0 (never tell); null for what is not a number of hours
+ * within the longest wait accepted ("-5", "12h", "999"), which the save refuses instead of rewriting.
+ */
+export function silenceHoursFromText(text: string): number | null {
+  const hours = readQuantity(text, 0);
+  return hours !== null && hours <= MAX_SYNC_SILENCE_HOURS ? hours : null;
 }
