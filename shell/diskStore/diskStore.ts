@@ -28,18 +28,14 @@ import {
   replayJournal,
   type StoreChange,
 } from './journalReplay';
+import { checkChanges, malformed } from './changeCheck';
+import { JOURNAL_REACH_FILE, keepJournalReach, readJournalReach, shortJournalLine } from './journalReach';
 import { keyFileName, keyOfFileName } from './keyFileName';
 import { LargeValues } from './largeValues';
-import {
-  applySegments,
-  applySegmentsLoosely,
-  checkSegments,
-  isFullRewrite,
-  lengthAfter,
-} from './listSegments';
+import { applySegments, applySegmentsLoosely, checkSegments, isFullRewrite } from './listSegments';
 import { SafeFiles, TEMP, type StoreFs } from './safeFiles';
 
-export { DEFAULT_COMPACTION, JOURNAL_FILE, type CompactionRule, type StoreFs };
+export { DEFAULT_COMPACTION, JOURNAL_FILE, JOURNAL_REACH_FILE, type CompactionRule, type StoreFs };
 
 interface Entry {
   key: string;
@@ -48,14 +44,6 @@ interface Entry {
   /** A base file written by an older version, with a journal of its own beside it. */
   legacyJournal: boolean;
 }
-
-const malformed = () => new Error('Cambio mal formado');
-
-/**
- * How far the journal reached when the store was last opened or closed. Written then, not at each write: a
- * journal emptied or cut short between two runs is noticed without a second flush per write.
- */
-export const JOURNAL_REACH_FILE = 'almacen.alcance';
 
 /**
  * The persistent store on disk. Each key has a base file (a header line, then the text or one record per
@@ -168,7 +156,11 @@ export class DiskStore {
     }
     const changes = change.op === 'batch' ? change.changes : [change];
     if (!Array.isArray(changes)) throw malformed();
-    const checked = this.check(changes);
+    const checked = checkChanges(
+      changes,
+      (key) => this.entries.get(key)?.value,
+      (key) => this.unreadable.has(key),
+    );
     if (checked.length === 0) return;
     const single = checked.length === 1 ? checked[0] : null;
     if (single && (single.op === 'set' || (single.op === 'list' && isFullRewrite(single.segments)))) {
@@ -221,56 +213,6 @@ export class DiskStore {
   }
 
   // ---- writing ----
-
-  /**
-   * Checks every change against the values as they will be when the ones before it are applied, without
-   * changing anything; drops texts that are stored already.
-   */
-  private check(changes: readonly unknown[]): KeyChange[] {
-    const shapes = new Map<
-      string,
-      { kind: 'text'; text: string } | { kind: 'list'; length: number } | null
-    >();
-    const shapeOf = (key: string) => {
-      if (shapes.has(key)) return shapes.get(key) ?? null;
-      const value = this.entries.get(key)?.value;
-      if (!value) return null;
-      return value.kind === 'text' ? value : { kind: 'list' as const, length: value.records.length };
-    };
-    const out: KeyChange[] = [];
-    for (const raw of changes) {
-      if (!raw || typeof raw !== 'object') throw malformed();
-      const item = raw as KeyChange;
-      if (typeof item.key !== 'string') throw malformed();
-      const readError = this.unreadable.get(item.key);
-      if (readError)
-        throw new Error(
-          `No se puede guardar ${item.key}: lo guardado antes no se pudo leer y se conserva como esta`,
-        );
-      const shape = shapeOf(item.key);
-      switch (item.op) {
-        case 'set':
-          if (typeof item.text !== 'string') throw malformed();
-          if (shape?.kind === 'text' && shape.text === item.text) continue;
-          shapes.set(item.key, { kind: 'text', text: item.text });
-          break;
-        case 'list': {
-          const current = shape?.kind === 'list' ? shape.length : null;
-          const segments = checkSegments(item.segments, current ?? 0, current !== null);
-          shapes.set(item.key, { kind: 'list', length: lengthAfter(segments) });
-          break;
-        }
-        case 'remove':
-          if (shape === null) continue;
-          shapes.set(item.key, null);
-          break;
-        default:
-          throw malformed();
-      }
-      out.push(item);
-    }
-    return out;
-  }
 
   /** Applies a change that is durable already to what is held in memory. */
   private applyChecked(item: KeyChange): void {
@@ -435,7 +377,7 @@ export class DiskStore {
         this.files.tryUnlink(join(this.folder, file));
       }
     }
-    this.reachKept = this.readReach();
+    this.reachKept = readJournalReach(this.files);
     this.journalReached = Math.max(this.journalReached, this.reachKept);
     const damaged = this.replayJournal();
     const fold = foldAtOpening(this.compaction, this.journalBytes, this.basesTotal(), damaged || legacy);
@@ -448,31 +390,10 @@ export class DiskStore {
     this.keepReach();
   }
 
-  private readReach(): number {
-    try {
-      const value = JSON.parse(this.fs.readFileSync(join(this.folder, JOURNAL_REACH_FILE), 'utf8')) as {
-        journal?: unknown;
-      } | null;
-      return Number.isInteger(value?.journal) ? (value?.journal as number) : 0;
-    } catch {
-      // None (an older version's store, or a new one), or unreadable: the bases' own record still holds.
-      return 0;
-    }
-  }
-
-  /** Records how far the journal reaches now; a failure costs only that later check. */
+  /** Records how far the journal reaches now. */
   private keepReach(): void {
-    if (this.journalSeq <= this.reachKept) return;
-    const path = join(this.folder, JOURNAL_REACH_FILE);
-    try {
-      const text = Buffer.from(JSON.stringify({ journal: this.journalSeq }), 'utf8');
-      const temp = this.files.writeTemp(path, (fd) => void this.files.writeAll(fd, text, 0));
-      this.files.renameReplacing(temp, path);
-      this.files.syncFolder();
+    if (this.journalSeq > this.reachKept && keepJournalReach(this.files, this.journalSeq))
       this.reachKept = this.journalSeq;
-    } catch {
-      // As above.
-    }
   }
 
   /** Reads one base file; a file that cannot be read whole makes its key unreadable and is copied aside. */
@@ -585,18 +506,8 @@ export class DiskStore {
     if (this.journalSeq >= this.journalReached) return;
     // New records are numbered past what was lost, so that the next opening does not report it again.
     this.seq = Math.max(this.seq, this.journalReached);
-    const copy = exists ? this.files.copyAside(JOURNAL_FILE) : null;
-    const found =
-      this.journalSeq === 0 ? 'vacio o ausente' : `recortado (termina en el registro ${this.journalSeq})`;
-    this.damage.push(
-      `El diario del almacen esta ${found}, pero llego al menos al registro ${this.journalReached}: ` +
-        'faltan cambios guardados y lo que se abre puede ser anterior; revisa los datos recientes. ' +
-        (copy
-          ? `Copia del diario en ${copy}`
-          : exists
-            ? 'No se pudo hacer una copia del diario'
-            : 'No hay diario que copiar'),
-    );
+    const path = exists ? this.files.copyAside(JOURNAL_FILE) : null;
+    this.damage.push(shortJournalLine(this.journalSeq, this.journalReached, { exists, path }));
   }
 
   /** Applies one change read back from the journal; false when it did not fit what is stored. */
