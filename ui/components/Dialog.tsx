@@ -31,7 +31,8 @@ const openStack: symbol[] = [];
 // opened the dialog (a sale's "Confirmar Venta" opens "Venta registrada"), not a wish to close it.
 const BACKDROP_GRACE_MS = 500;
 
-const FOCUSABLE = 'button:not(:disabled), [href], input:not(:disabled), select:not(:disabled), textarea:not(:disabled), [tabindex]:not([tabindex="-1"])';
+const FOCUSABLE =
+  'button:not(:disabled), [href], input:not(:disabled), select:not(:disabled), textarea:not(:disabled), [tabindex]:not([tabindex="-1"])';
 
 /**
  * The standard dialog: a title, a close button and a dimmed backdrop that closes it when clicked.
@@ -55,7 +56,9 @@ export function Dialog({ open, title, onClose, size = 'medium', children, footer
     const previous = document.activeElement as HTMLElement | null;
     const panel = panelRef.current;
     // Focus the first field when there is one, else the panel itself (not the close button).
-    const first = panel?.querySelector<HTMLElement>('[data-autofocus], input:not(:disabled), select, textarea');
+    const first = panel?.querySelector<HTMLElement>(
+      '[data-autofocus], input:not(:disabled), select, textarea',
+    );
     (first ?? panel)?.focus();
 
     const onKey = (event: KeyboardEvent) => {
@@ -110,14 +113,43 @@ export function Dialog({ open, title, onClose, size = 'medium', children, footer
           <h2 id={titleId} className="text-base font-semibold text-slate-900">
             {title}
           </h2>
-          <button type="button" className="rounded-md p-1 text-slate-500 hover:bg-slate-100 hover:text-slate-800" aria-label="Cerrar" onClick={onClose}>
+          <button
+            type="button"
+            className="rounded-md p-1 text-slate-500 hover:bg-slate-100 hover:text-slate-800"
+            aria-label="Cerrar"
+            onClick={onClose}
+          >
             <X className="h-5 w-5" aria-hidden="true" />
           </button>
         </div>
         <div className="min-h-0 flex-1 overflow-y-auto px-5 py-4">{children}</div>
-        {footer ? <div className="flex justify-end gap-2 border-t border-slate-200 px-5 py-3">{footer}</div> : null}
+        {footer ? (
+          <div className="flex justify-end gap-2 border-t border-slate-200 px-5 py-3">{footer}</div>
+        ) : null}
       </div>
     </div>,
     document.body,
+  );
+}
+
+/** The footer of a dialog that holds a form: "Cancelar" and the button that submits the form by its id. */
+export function FormFooter({
+  formId,
+  submitLabel,
+  onCancel,
+}: {
+  formId: string;
+  submitLabel: string;
+  onCancel: () => void;
+}) {
+  return (
+    <>
+      <button type="button" className="btn-secondary" onClick={onCancel}>
+        Cancelar
+      </button>
+      <button type="submit" form={formId} className="btn-primary">
+        {submitLabel}
+      </button>
+    </>
   );
 }

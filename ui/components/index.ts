@@ -1,5 +1,5 @@
 // Pieces every screen shares. Mount <AppToaster/> and <RequestHost/> once (the application does).
-export { Dialog, type DialogProps, type DialogSize } from './Dialog';
+export { Dialog, FormFooter, type DialogProps, type DialogSize } from './Dialog';
 export { AppToaster, showError, showInfo, showSuccess } from './toasts';
 export { confirmAction, promptText, type ConfirmOptions, type PromptOptions } from './requests';
 export { RequestHost } from './RequestHost';
@@ -33,4 +33,10 @@ export {
   IMAGE_JPEG_QUALITY,
   IMAGE_NOT_AN_IMAGE,
 } from './prepareImage';
-export { ExportButtons, EXPORT_FAILED, useReportExport, type ExportKind, type ExportTexts } from './ExportButtons';
+export {
+  ExportButtons,
+  EXPORT_FAILED,
+  useReportExport,
+  type ExportKind,
+  type ExportTexts,
+} from './ExportButtons';

@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react';
 import { Banknote, CreditCard, Shuffle } from 'lucide-react';
 import { plainAmount, readAmount } from '../../core';
 import type { PaymentMethod } from '../../core';
-import { Dialog, Field, PaymentFields, type PaymentMethodOption } from '../components';
+import { Dialog, Field, PaymentFields, type PaymentMethodOption, FormFooter } from '../components';
 import { cashHint, mixedHint, type CheckoutForm } from './checkout';
 import { amountText } from './sellingModel';
 
@@ -75,16 +75,7 @@ export function CheckoutDialog({ open, total, form, onChange, onConfirm, onClose
       title="Finalizar Venta"
       onClose={onClose}
       // In the footer, so that "Confirmar Venta" stays in view however long the mixed payment's form grows.
-      footer={
-        <>
-          <button type="button" className="btn-secondary" onClick={onClose}>
-            Cancelar
-          </button>
-          <button type="submit" form="checkout-form" className="btn-primary">
-            Confirmar Venta
-          </button>
-        </>
-      }
+      footer={<FormFooter formId="checkout-form" submitLabel="Confirmar Venta" onCancel={onClose} />}
     >
       <form
         id="checkout-form"

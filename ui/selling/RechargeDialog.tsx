@@ -1,4 +1,4 @@
-import { Dialog, Field, PaymentFields, type PaymentMethodOption } from '../components';
+import { Dialog, Field, PaymentFields, type PaymentMethodOption, FormFooter } from '../components';
 import type { RechargeForm } from './checkout';
 
 // A recharge is paid whole one way or the other.
@@ -22,16 +22,7 @@ export function RechargeDialog({ open, form, onChange, onSave, onClose }: Rechar
       open={open}
       title="Registrar Recarga"
       onClose={onClose}
-      footer={
-        <>
-          <button type="button" className="btn-secondary" onClick={onClose}>
-            Cancelar
-          </button>
-          <button type="submit" form="recharge-form" className="btn-primary">
-            Guardar Recarga
-          </button>
-        </>
-      }
+      footer={<FormFooter formId="recharge-form" submitLabel="Guardar Recarga" onCancel={onClose} />}
     >
       <form
         id="recharge-form"

@@ -1,6 +1,6 @@
 import { useId, type FormEvent } from 'react';
 import type { Branch, Product } from '../../../core';
-import { BranchSelect, Dialog, Field } from '../../components';
+import { BranchSelect, Dialog, Field, FormFooter } from '../../components';
 import { productLabel, type TransferForm } from './transfersModel';
 
 export interface TransferDialogProps {
@@ -38,16 +38,7 @@ export function TransferDialog({
       open={open}
       title="Nuevo Traspaso"
       onClose={onClose}
-      footer={
-        <>
-          <button type="button" className="btn-secondary" onClick={onClose}>
-            Cancelar
-          </button>
-          <button type="submit" form={FORM_ID} className="btn-primary">
-            Crear Traspaso
-          </button>
-        </>
-      }
+      footer={<FormFooter formId={FORM_ID} submitLabel="Crear Traspaso" onCancel={onClose} />}
     >
       <form id={FORM_ID} noValidate onSubmit={submit} className="space-y-4">
         <div>
