@@ -323,7 +323,8 @@ describe('backups', () => {
     expect(backupsIn(run, shop.workspaceId)).toEqual(beside);
 
     await goTo(page, 'Configuracion', 'Configuracion');
-    expect(await automatic.getByLabel('Carpeta de respaldos').inputValue()).toBe(chosen);
+    // The folder is asked of the shell as the screen opens; on a busy machine it lands a moment later.
+    await expect.poll(() => automatic.getByLabel('Carpeta de respaldos').inputValue()).toBe(chosen);
     await automatic.getByRole('button', { name: 'Usar la carpeta junto a los datos' }).click();
     await toastClosed(/Carpeta de respaldos actualizada/);
     expect(await automatic.getByLabel('Carpeta de respaldos').inputValue()).toBe(
